@@ -1,0 +1,334 @@
+// Every platform service the app uses, behind one interface each. `web/` implements them for a
+// browser, `testing/` fakes them for unit tests.
+
+/* ---------- navigation ---------- */
+
+export type Query = Record<string, string>
+
+export interface WindowSettings {
+  /** system title text; ignored when `customNav` */
+  title: string
+  /** the page draws its own navigation bar */
+  customNav: boolean
+  pullDown: boolean
+  /** index in the tab bar, or undefined for a normal page */
+  tab?: number
+  /** the system back key leaves the app on this page */
+  exitOnBack: boolean
+  /** the page opens without animation */
+  noAnimation?: boolean
+}
+
+export interface PageEntry {
+  id: number
+  /** absolute route without leading slash: `pages/chat/chat` */
+  route: string
+  query: Query
+  settings: WindowSettings
+  /** the page model once created; null for a page without model */
+  model: PageModel | null
+  /** set by the navigator when the model factory has run */
+  ready: boolean
+}
+
+export interface Navigator {
+  push(url: string): Promise<void>
+  redirect(url: string): Promise<void>
+  relaunch(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  back(n?: number): Promise<void>
+  /** the page stack, bottom first */
+  pages(): PageEntry[]
+  current(): PageEntry | undefined
+  /** pushes an editor and resolves with what it hands back (undefined on a plain back) */
+  pushForResult<T = unknown>(url: string): Promise<T | undefined>
+  /** goes back one page, handing `value` to the page that pushed this one for a result */
+  backWithResult(value: unknown): Promise<void>
+  /** a link the app was opened with (reload, shared link), opened once after the entry gate */
+  openPendingLink(): Promise<void>
+}
+
+/* ---------- UI ---------- */
+
+export type ToastIcon = 'none' | 'success'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** milliseconds */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface Ui {
+  toast(options: ToastOptions): void
+  showLoading(options: { title: string; mask: boolean }): void
+  hideLoading(): void
+  /** resolves true on confirm, false on cancel */
+  modal(options: ModalOptions): Promise<boolean>
+  /** resolves with the tapped index, or null when cancelled */
+  actionSheet(items: string[]): Promise<number | null>
+  stopPullDownRefresh(): void
+  setTabDot(index: number, shown: boolean): void
+}
+
+/* ---------- storage ---------- */
+
+export interface KeyValueStore {
+  /** the stored value parsed from JSON, or undefined when absent or unreadable */
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+/* ---------- HTTP ---------- */
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequest {
+  method: HttpMethod
+  url: string
+  headers: Record<string, string>
+  /** sent as is; the caller sets the content type */
+  body?: string
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  header: Record<string, string>
+  /** parsed JSON when the body is JSON, else the text */
+  data: unknown
+}
+
+/** `null` when no answer arrived (network down, time-out) */
+export type HttpResult = HttpResponse | null
+
+export interface UploadRequest {
+  url: string
+  field: string
+  file: Blob
+  fileName: string
+  headers: Record<string, string>
+  timeoutMs: number
+  onProgress?: (fraction: number) => void
+}
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResult>
+  upload(req: UploadRequest): Promise<HttpResult>
+}
+
+/* ---------- IM ---------- */
+
+export type ImMessageType = 'TIMTextElem' | 'TIMImageElem' | 'TIMCustomElem'
+
+export interface ImImageInfo {
+  /** 0 original, 1 large, 2 thumbnail */
+  type: 0 | 1 | 2
+  url: string
+  width: number
+  height: number
+  size: number
+}
+
+export interface ImMessagePayload {
+  text?: string
+  data?: string
+  description?: string
+  extension?: string
+  imageInfoArray?: ImImageInfo[]
+}
+
+export interface ImMessage {
+  ID: string
+  type: ImMessageType
+  flow: 'in' | 'out'
+  /** seconds */
+  time: number
+  from: string
+  to: string
+  conversationID: string
+  conversationType: string
+  payload: ImMessagePayload
+  /** a custom message's data once parsed (set by the conversation store) */
+  parsed?: unknown
+  /** client-generated id, the service de-duplicates by it */
+  clientSeq?: string
+  status?: 'unSend' | 'success' | 'fail'
+}
+
+export interface ImUserProfile {
+  userID: string
+  nick: string
+  avatar: string
+  gender?: string
+  selfSignature?: string
+}
+
+export interface ImConversation {
+  conversationID: string
+  type: string
+  userProfile: ImUserProfile
+  unreadCount: number
+  lastMessage: {
+    type?: ImMessageType
+    messageForShow: string
+    payload?: { text?: string; data?: string }
+    lastTime: number
+    fromAccount?: string
+  }
+}
+
+export interface ImMessageListPage {
+  messageList: ImMessage[]
+  nextReqMessageID: string
+  isCompleted: boolean
+}
+
+export interface ImEventMap {
+  ready: void
+  notReady: void
+  error: { code?: number; message?: string }
+  conversationListUpdated: ImConversation[]
+  messageReceived: { name: 'onMessageReceived'; data: ImMessage[] }
+  kickedOut: void
+}
+
+export type ImEventName = keyof ImEventMap
+
+export interface ImClient {
+  login(userID: string, userSig: string): Promise<void>
+  logout(): Promise<void>
+  updateMyProfile(profile: { nick: string; avatar: string }): Promise<void>
+  getConversationList(): Promise<ImConversation[]>
+  getConversationProfile(conversationID: string): Promise<ImConversation>
+  setMessageRead(conversationID: string): Promise<void>
+  getMessageList(options: {
+    conversationID: string
+    nextReqMessageID?: string
+    count: number
+  }): Promise<ImMessageListPage>
+  createTextMessage(options: { to: string; conversationType: string; text: string }): ImMessage
+  createImageMessage(options: {
+    to: string
+    conversationType: string
+    file: Blob
+    onProgress?: (fraction: number) => void
+  }): ImMessage
+  createCustomMessage(options: { to: string; conversationType: string; data: string }): ImMessage
+  /** resolves with the stored message; rejects when it could not be sent */
+  sendMessage(message: ImMessage): Promise<ImMessage>
+  on<E extends ImEventName>(event: E, handler: (payload: ImEventMap[E]) => void): void
+  off<E extends ImEventName>(event: E, handler: (payload: ImEventMap[E]) => void): void
+  readonly isReady: boolean
+}
+
+/* ---------- push and local notifications ---------- */
+
+export interface Push {
+  bindAlias(alias: string): void
+  /** tap on a push or local notification; the payload text */
+  onClick(handler: (payload: string) => void): void
+  /** a push that arrived while the app runs; the payload text */
+  onReceive(handler: (payload: string) => void): void
+  createLocalNotification(options: { title: string; content: string; payload: string }): void
+}
+
+/* ---------- native companion ---------- */
+
+export interface LiveRoomExtra {
+  userName: string
+  userImg: string
+  signStr: string
+  roomId: string
+  userId: string
+  mAnchorId: string
+  specialty: string
+  lectureRoomName?: string
+  videoUrl?: string
+  videoPic?: string
+  videoImg?: string
+}
+
+export interface Native {
+  chatManager: {
+    login(realName: string, avatar: string, userId: string, userSig: string): void
+    logout(): void
+  }
+  share: {
+    shareWXApplet(title: string, pictureUrl: string, pagePath: string, miniProgramId: string): void
+  }
+  liveRoom: {
+    open(replay: boolean, extra: LiveRoomExtra): void
+  }
+  /** the launch extra of the main screen (`uniapp`, `timeStamp`), or null */
+  launchExtra(key: string): string | null
+  /** may the app post notifications; null where the system cannot say */
+  notificationsAllowed(): Promise<boolean | null>
+  openNotificationSettings(): void
+}
+
+/* ---------- device ---------- */
+
+export interface SystemInfo {
+  platform: string
+  osName: string
+  model: string
+  windowWidth: number
+  windowHeight: number
+  [key: string]: unknown
+}
+
+export type Picked<T> = { kind: 'picked'; value: T } | { kind: 'cancelled' }
+
+export interface Device {
+  systemInfo(): SystemInfo
+  lockPortrait(): void
+  setClipboard(text: string): Promise<boolean>
+  makePhoneCall(phone: string): void
+  /** opens an http(s) address; refuses anything else */
+  openUrl(url: string): boolean
+}
+
+/* ---------- social sign-in ---------- */
+
+export type SocialProvider = 'weixin' | 'qq'
+
+export type SocialResult =
+  | { kind: 'ok'; userInfo: Record<string, unknown> }
+  | { kind: 'cancelled' }
+
+export interface Social {
+  login(provider: SocialProvider): Promise<SocialResult>
+}
+
+/* ---------- clock ---------- */
+
+export interface Clock {
+  now(): number
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+}
+
+/* ---------- page model ---------- */
+
+export interface PageHooks {
+  onLoad?(query: Query): void | Promise<void>
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+  /** receives what an editor pushed for a result handed back */
+  [key: string]: unknown
+}
+
+export type PageModel = PageHooks & Record<string, unknown>

@@ -1,0 +1,32 @@
+// Deployment settings, fixed at build from VITE_* variables. The defaults are same-origin paths that
+// the dev server and the preview server proxy to the sandbox, so the app works on any port.
+
+export interface Settings {
+  /** prefix of every server path; ends in /school-app */
+  requestUrl: string
+  /** prefix of stored files */
+  requestImgUrl: string
+  imUrl: string
+  pushUrl: string
+  imAppId: string
+  clientId: string
+  clientSecret: string
+  miniProgramId: string
+  mapTiles: string
+  appName: string
+}
+
+const env = import.meta.env ?? {}
+
+export const settings: Settings = {
+  requestUrl: env.VITE_API_BASE || '/school-app',
+  requestImgUrl: env.VITE_FILE_BASE || '/files/',
+  imUrl: env.VITE_IM_URL || '/im',
+  pushUrl: env.VITE_PUSH_URL || '/push',
+  imAppId: env.VITE_IM_APP_ID || '1400000001',
+  clientId: env.VITE_CLIENT_ID || 'corvalt-student',
+  clientSecret: env.VITE_CLIENT_SECRET || 'corvalt-dev-secret',
+  miniProgramId: env.VITE_MP_ID || 'gh_corvalt_dev',
+  mapTiles: env.VITE_MAP_TILES || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  appName: 'Corvalt',
+}

@@ -1,0 +1,43 @@
+// Sandbox settings: development defaults, each overridable from the environment. Secrets are never logged.
+
+export interface SandboxSettings {
+  host: string
+  port: number
+  /** SQLite file, or ':memory:' */
+  dbPath: string
+  /** HTTP Basic client credential the app presents when it has no token */
+  clientId: string
+  clientSecret: string
+  /** signs access tokens' storage key space and IM user signatures */
+  imSecret: string
+  imAppId: string
+  /** seconds */
+  accessTokenTtl: number
+  imSigTtl: number
+  /** password of the seeded demo students */
+  demoPassword: string
+  uploadDir: string
+  /** bytes */
+  maxUploadBytes: number
+  log: boolean
+}
+
+export function loadSettings(overrides: Partial<SandboxSettings> = {}): SandboxSettings {
+  const env = process.env
+  return {
+    host: env.SANDBOX_HOST || '127.0.0.1',
+    port: Number(env.SANDBOX_PORT || 8080),
+    dbPath: env.SANDBOX_DB || '.sandbox/sandbox.db',
+    clientId: env.SANDBOX_CLIENT_ID || 'corvalt-student',
+    clientSecret: env.SANDBOX_CLIENT_SECRET || 'corvalt-dev-secret',
+    imSecret: env.SANDBOX_IM_SECRET || 'corvalt-im-dev-secret',
+    imAppId: env.SANDBOX_IM_APP_ID || '1400000001',
+    accessTokenTtl: Number(env.SANDBOX_TOKEN_TTL || 7 * 24 * 3600),
+    imSigTtl: Number(env.SANDBOX_IM_SIG_TTL || 7 * 24 * 3600),
+    demoPassword: env.SANDBOX_DEMO_PASSWORD || 'abc123',
+    uploadDir: env.SANDBOX_UPLOADS || '.sandbox/files',
+    maxUploadBytes: Number(env.SANDBOX_MAX_UPLOAD || 10 * 1024 * 1024),
+    log: env.SANDBOX_LOG !== '0',
+    ...overrides,
+  }
+}

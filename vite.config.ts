@@ -1,0 +1,30 @@
+import { fileURLToPath, URL } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { VantResolver } from '@vant/auto-import-resolver'
+import Components from 'unplugin-vue-components/vite'
+import { defineConfig } from 'vite'
+
+// The app talks to same-origin paths; both the dev server and the preview server forward them to the sandbox.
+const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT || 8080}`
+const proxy = {
+  '/school-app': { target: sandbox, changeOrigin: false },
+  '/files': { target: sandbox },
+  '/im': { target: sandbox, ws: true },
+  '/push': { target: sandbox, ws: true },
+  '/social': { target: sandbox },
+}
+
+export default defineConfig({
+  root: fileURLToPath(new URL('./app', import.meta.url)),
+  envDir: fileURLToPath(new URL('.', import.meta.url)),
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./app/src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+    },
+  },
+  server: { host: '127.0.0.1', port: Number(process.env.APP_PORT || 5173), strictPort: true, proxy },
+  preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT || 4173), strictPort: true, proxy },
+  build: { outDir: fileURLToPath(new URL('./dist', import.meta.url)), emptyOutDir: true, target: 'es2022' },
+})
