@@ -1,0 +1,69 @@
+// Start-up: services first, then the application with its launch hook; the entry page opens last.
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/notify/style'
+import 'vant/es/action-sheet/style'
+import './styles.css'
+import { createApp, h } from 'vue'
+import App from './App.vue'
+import { createAppHooks } from './appHooks'
+import { boot } from './boot'
+import { PAGES, ENTRY_ROUTE } from './pages'
+import { webClock } from './platform/web/clock'
+import { createWebDevice } from './platform/web/device'
+import { createHashHistory } from './platform/web/history'
+import { createWebHttp } from './platform/web/http'
+import { createWebIm } from './platform/web/im'
+import { createWebNative } from './platform/web/native'
+import { createWebPush } from './platform/web/push'
+import { createWebSocial } from './platform/web/social'
+import { createWebStorage } from './platform/web/storage'
+import { createWebUi } from './platform/web/ui'
+import { settings } from './settings'
+import { shell } from './shell'
+import { subscribeImEvents } from './store/imEvents'
+import type { AppNavigator } from './platform/navigator'
+
+const storage = createWebStorage()
+let navRef: AppNavigator | null = null
+let hooks: ReturnType<typeof createAppHooks> | null = null
+
+// Steps 1–3: the IM client, with its picture upload, reachable app-wide through the services.
+const im = createWebIm({ url: settings.imUrl, appId: settings.imAppId, uploadUrl: `${settings.requestUrl}/file/uploadImageAndCrtThumbImages` })
+const native = createWebNative({ onShow: () => hooks?.onShow(), appOrigin: () => `${location.origin}${location.pathname}` })
+const platform = {
+  ui: createWebUi({ tabDots: shell.tabDots, stopPullDownRefresh: () => navRef?.stopPullDownRefresh() }),
+  storage,
+  http: createWebHttp(),
+  im,
+  push: createWebPush({ url: settings.pushUrl, getToken: () => storage.get<string>('token') }),
+  native,
+  device: createWebDevice(),
+  social: createWebSocial(),
+  clock: webClock,
+}
+const { services, nav, pinia } = boot({ platform, settings, pages: PAGES, history: createHashHistory() })
+navRef = nav
+
+// Step 4: IM events.
+subscribeImEvents(services)
+// Step 5: system information.
+services.stores.global.setSystemInfo(platform.device.systemInfo())
+
+// Steps 6–7: the application, its launch hook, then the entry page.
+hooks = createAppHooks(services)
+const app = createApp({ render: () => h(App, { nav, onLiveRoomHandBack: (c: Record<string, unknown>) => native.handBack(c) }) })
+app.use(pinia)
+app.mount('#app')
+hooks.onLaunch()
+void nav.relaunch(`/${ENTRY_ROUTE}`).then(() => hooks?.onShow())
+
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') {
+    hooks?.onShow()
+    nav.appShow()
+  } else {
+    hooks?.onHide()
+    nav.appHide()
+  }
+})

@@ -1,0 +1,27 @@
+// The URL hash mirrors the top page. Above a base entry the app keeps at most one pushed entry, so the
+// browser's back button pops it and the navigator goes back one page.
+import type { HistoryAdapter } from '../navigator'
+
+const TOP = 'corvalt-top'
+
+export function createHashHistory(): HistoryAdapter {
+  return {
+    read() {
+      return decodeURI(location.hash.replace(/^#/, ''))
+    },
+    write(hash, mode) {
+      const url = `${location.pathname}${location.search}#${hash}`
+      if (mode === 'push') history.pushState({ [TOP]: true }, '', url)
+      else history.replaceState(history.state, '', url)
+    },
+    onTop() {
+      return Boolean(history.state && history.state[TOP])
+    },
+    dropTop() {
+      history.back()
+    },
+    onPop(handler) {
+      window.addEventListener('popstate', handler)
+    },
+  }
+}

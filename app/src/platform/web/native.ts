@@ -1,0 +1,55 @@
+// The native companion's web form: the chat manager has nothing to hold in a browser, a share card
+// becomes Web Share or a copied link, and the live room is a full-screen web room (LiveRoom.vue) that
+// hands a posting back through the same launch extra the native room uses.
+import { reactive } from 'vue'
+import type { LiveRoomExtra, Native } from '../types'
+
+export const liveRoom = reactive({
+  open: false,
+  replay: false,
+  extra: null as LiveRoomExtra | null,
+})
+
+export function createWebNative(deps: { onShow: () => void; appOrigin: () => string }): Native & {
+  handBack(context: Record<string, unknown>): void
+} {
+  const extras = new Map<string, string>()
+  return {
+    chatManager: {
+      login() {
+        /* the browser's own IM connection serves the chat */
+      },
+      logout() {},
+    },
+    share: {
+      shareWXApplet(title, _pictureUrl, pagePath) {
+        const url = `${deps.appOrigin()}#${pagePath.startsWith('/') ? pagePath : `/${pagePath}`}`
+        const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> }
+        if (nav.share) void nav.share({ title, url }).catch(() => undefined)
+        else void navigator.clipboard?.writeText(url).catch(() => undefined)
+      },
+    },
+    liveRoom: {
+      open(replay, extra) {
+        liveRoom.replay = replay
+        liveRoom.extra = extra
+        liveRoom.open = true
+      },
+    },
+    launchExtra(key) {
+      return extras.get(key) ?? null
+    },
+    async notificationsAllowed() {
+      if (typeof Notification === 'undefined') return null
+      return Notification.permission === 'granted'
+    },
+    openNotificationSettings() {
+      if (typeof Notification !== 'undefined') void Notification.requestPermission().catch(() => undefined)
+    },
+    handBack(context) {
+      liveRoom.open = false
+      extras.set('uniapp', JSON.stringify(context))
+      deps.onShow()
+    },
+  }
+}

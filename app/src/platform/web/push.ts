@@ -1,0 +1,84 @@
+// Pushes over the sandbox's push channel; local notifications through the Notification API, or an
+// in-app notice where the browser may not post them. Taps of either route through onClick.
+import { showNotify } from 'vant'
+import type { Push } from '../types'
+
+export function createWebPush(deps: { url: string; getToken: () => string | null | undefined }): Push {
+  const clickHandlers: ((payload: string) => void)[] = []
+  const receiveHandlers: ((payload: string) => void)[] = []
+  let socket: WebSocket | null = null
+  let alias: string | null = null
+  let retry = 0
+
+  const emit = (list: ((p: string) => void)[], payload: string) => {
+    for (const h of list) {
+      try {
+        h(payload)
+      } catch (e) {
+        console.warn('push handler failed', e)
+      }
+    }
+  }
+
+  function connect() {
+    const token = deps.getToken()
+    if (!alias || !token) return
+    const abs = new URL(deps.url, location.href)
+    abs.protocol = abs.protocol === 'https:' ? 'wss:' : 'ws:'
+    const ws = new WebSocket(abs.href)
+    socket = ws
+    ws.onopen = () => {
+      retry = 0
+      ws.send(JSON.stringify({ op: 'bind', token, alias }))
+    }
+    ws.onmessage = (ev) => {
+      try {
+        const frame = JSON.parse(String(ev.data)) as { op?: string; payload?: unknown }
+        if (frame.op === 'push' && typeof frame.payload === 'string') emit(receiveHandlers, frame.payload)
+      } catch {
+        /* a malformed frame is dropped */
+      }
+    }
+    ws.onclose = (ev) => {
+      if (socket !== ws) return
+      socket = null
+      // 4001: the channel refused the binding; retrying would not help
+      if (ev.code === 4001) return
+      retry = Math.min(retry + 1, 6)
+      setTimeout(connect, 500 * 2 ** retry)
+    }
+  }
+
+  return {
+    bindAlias(a) {
+      alias = a
+      const old = socket
+      socket = null
+      old?.close()
+      connect()
+    },
+    onClick(h) {
+      clickHandlers.push(h)
+    },
+    onReceive(h) {
+      receiveHandlers.push(h)
+    },
+    createLocalNotification({ title, content, payload }) {
+      if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
+        const n = new Notification(title || 'Corvalt', { body: content, tag: payload, data: payload })
+        n.onclick = () => {
+          window.focus()
+          n.close()
+          emit(clickHandlers, payload)
+        }
+        return
+      }
+      showNotify({
+        message: [title, content].filter(Boolean).join('\n'),
+        type: 'primary',
+        duration: 4000,
+        onClick: () => emit(clickHandlers, payload),
+      })
+    },
+  }
+}

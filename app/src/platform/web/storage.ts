@@ -1,0 +1,25 @@
+// The app's key-value store: localStorage under an app prefix, values as JSON.
+import type { KeyValueStore } from '../types'
+
+const PREFIX = 'corvalt:'
+
+export function createWebStorage(area: Storage = localStorage): KeyValueStore {
+  return {
+    get<T>(key: string) {
+      const raw = area.getItem(PREFIX + key)
+      if (raw === null) return undefined
+      try {
+        return JSON.parse(raw) as T
+      } catch {
+        return undefined
+      }
+    },
+    set(key, value) {
+      if (value === undefined) area.removeItem(PREFIX + key)
+      else area.setItem(PREFIX + key, JSON.stringify(value))
+    },
+    remove(key) {
+      area.removeItem(PREFIX + key)
+    },
+  }
+}

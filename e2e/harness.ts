@@ -1,0 +1,95 @@
+// Browser test helpers: a phone-sized Chromium page on the built app, the sandbox's control API,
+// and stored values the app reads at start.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+
+export const appUrl = () => inject('appUrl')
+export const sandboxUrl = () => inject('sandboxUrl')
+
+const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD || 'abc123'
+export const DEMO = { complete: '13800138000', noMajor: '13800138001', password: DEMO_PASSWORD }
+
+let browser: Browser | null = null
+
+export async function launch(): Promise<Browser> {
+  if (browser) return browser
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || 'chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  return browser
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close()
+  browser = null
+}
+
+export interface PhoneOptions {
+  /** values stored under the app's keys before the app starts */
+  storage?: Record<string, unknown>
+  /** hash route to open, e.g. '/pages/signIn/signIn' */
+  hash?: string
+  notifications?: boolean
+}
+
+export async function openPhone(opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const b = await launch()
+  const context = await b.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+  })
+  if (opts.notifications !== false) await context.grantPermissions(['notifications'], { origin: appUrl() })
+  if (opts.storage) {
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('corvalt-e2e-seeded')) return
+      sessionStorage.setItem('corvalt-e2e-seeded', '1')
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`corvalt:${k}`, JSON.stringify(v))
+    }, opts.storage)
+  }
+  const page = await context.newPage()
+  await page.goto(appUrl() + (opts.hash ? `#${opts.hash}` : ''))
+  return { context, page }
+}
+
+export async function control(path: string, body?: unknown): Promise<any> {
+  const res = await fetch(`${sandboxUrl()}/__sandbox${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const text = await res.text()
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+export const resetSandbox = () => control('/reset', {})
+
+/** the app's route as the URL hash shows it */
+export async function currentRoute(page: Page): Promise<string> {
+  return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''))
+}
+
+/** signs in over the API like the app does and returns what it would store */
+export async function signedInStorage(phone: string, password = DEMO_PASSWORD): Promise<Record<string, unknown>> {
+  const basic = Buffer.from(`${process.env.VITE_CLIENT_ID || 'corvalt-student'}:${process.env.VITE_CLIENT_SECRET || 'corvalt-dev-secret'}`).toString('base64')
+  const base = `${sandboxUrl()}/school-app`
+  const tok = await fetch(`${base}/oauth/token`, {
+    method: 'POST',
+    headers: { authorization: `Basic ${basic}`, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: phone, password, grant_type: 'password', type: '1' }).toString(),
+  }).then((r) => r.json())
+  const auth = { authorization: `bearer ${tok.access_token}` }
+  const rec = await fetch(`${base}/v1/studentInfo/userDetail`, { headers: auth }).then((r) => r.json())
+  const sig = await fetch(`${base}/v1/loginIM/getUserSign?username=${rec.data.userId}`, { headers: auth }).then((r) => r.json())
+  return { token: tok.access_token, refresh: tok.refresh_token, userInfor: rec.data, userSig: sig.msg }
+}

@@ -1,0 +1,42 @@
+// npm start: the sandbox and the app's dev server on loopback; Ctrl-C stops both.
+import { spawn } from 'node:child_process'
+import { ensureDependencies, root } from './lib.mjs'
+
+ensureDependencies()
+const appPort = Number(process.env.APP_PORT || 5173)
+const sandboxPort = Number(process.env.SANDBOX_PORT || 8080)
+const env = { ...process.env, APP_PORT: String(appPort), SANDBOX_PORT: String(sandboxPort), SANDBOX_HOST: '127.0.0.1' }
+
+const children = [
+  spawn('npx', ['tsx', 'sandbox/src/main.ts'], { cwd: root, env, stdio: 'inherit' }),
+  spawn('npx', ['vite', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  }),
+]
+
+let stopping = false
+function stop(code = 0) {
+  if (stopping) return
+  stopping = true
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM')
+  setTimeout(() => process.exit(code), 300)
+}
+for (const c of children) c.on('exit', (code) => !stopping && (console.error('a server stopped; stopping'), stop(code ?? 1)))
+process.on('SIGINT', () => stop(0))
+process.on('SIGTERM', () => stop(0))
+
+setTimeout(() => {
+  console.log(`
+  Corvalt is running.
+    App:      http://127.0.0.1:${appPort}/
+    Sandbox:  http://127.0.0.1:${sandboxPort}/  (control page: http://127.0.0.1:${sandboxPort}/__sandbox/)
+
+  Demo accounts (password abc123):
+    13800138000  complete record
+    13800138001  record without a major
+
+  Ctrl-C stops both.
+`)
+}, 2500)
