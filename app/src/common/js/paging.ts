@@ -94,6 +94,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     options.ui?.stopPullDownRefresh()
   }
 
+  type State = Omit<PagedList<T>, 'loading'> & { loading: boolean }
   const state = reactive({
     page: 1,
     status: 'loading' as LoadMoreStatus,
@@ -118,6 +119,6 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       state.list = []
       return start()
     },
-  })
-  return state as PagedList<T>
+  }) as unknown as State
+  return state
 }

@@ -1,0 +1,155 @@
+// Fakes of every platform service and the app's services wired over them as the app wires them, for
+// unit tests of stores and page models. Never imported by the app.
+import { createPinia, type Pinia } from 'pinia'
+import { reactive } from 'vue'
+import type { StudentRecord } from '@contract/index'
+import { createApi } from '../../common/js/api'
+import { createThrottle } from '../../common/js/throttle'
+import { createUtil } from '../../common/js/util'
+import type { ApiClient, AppSettingsState, Platform, Util } from '../../services'
+import type { Settings } from '../../settings'
+import { createStores, type Stores } from '../../store'
+import type { PageContext, PageFactory } from '../page'
+import type { Clock, PageModel, SystemInfo } from '../types'
+import { createFakeClock } from './fakeClock'
+import { createFakeDevice, type FakeDevice } from './fakeDevice'
+import { createFakeHttp, type FakeHttp } from './fakeHttp'
+import { createFakeNative, type FakeNative } from './fakeNative'
+import { createFakeNav, type FakeNav } from './fakeNav'
+import { createFakePush, type FakePush } from './fakePush'
+import { createFakeSocial, type FakeSocial } from './fakeSocial'
+import { createFakeStorage, type FakeStorage } from './fakeStorage'
+import { createFakeUi, type FakeUi } from './fakeUi'
+import { createStubIm as createTestIm } from './stubIm'
+
+export * from './fakeHttp'
+export * from './fakeNav'
+export * from './fakeUi'
+export * from './fakeStorage'
+export * from './fakeNative'
+export * from './fakePush'
+export * from './fakeDevice'
+export * from './fakeSocial'
+export * from './fakeClock'
+export * from './fixtures'
+export * from './stubIm'
+
+export type TestIm = ReturnType<typeof createTestIm>
+
+export interface TestPlatform extends Platform {
+  nav: FakeNav
+  ui: FakeUi
+  storage: FakeStorage
+  http: FakeHttp
+  im: TestIm
+  push: FakePush
+  native: FakeNative
+  device: FakeDevice
+  social: FakeSocial
+  clock: Clock
+}
+
+export const testSettings: Settings = {
+  requestUrl: '/school-app',
+  requestImgUrl: '/files/',
+  imUrl: '/im',
+  pushUrl: '/push',
+  imAppId: '1400000001',
+  clientId: 'corvalt-student',
+  clientSecret: 'corvalt-dev-secret',
+  miniProgramId: 'gh_corvalt_test',
+  mapTiles: 'https://tiles.test/{z}/{x}/{y}.png',
+  appName: 'Corvalt',
+}
+
+export interface TestPlatformOptions {
+  /** storage entries present when the app starts */
+  storage?: Record<string, unknown>
+  device?: Partial<SystemInfo>
+}
+
+export function createTestPlatform(o: TestPlatformOptions = {}): TestPlatform {
+  return {
+    nav: createFakeNav(),
+    ui: createFakeUi(),
+    storage: createFakeStorage(o.storage),
+    http: createFakeHttp({ base: testSettings.requestUrl }),
+    im: createTestIm(),
+    push: createFakePush(),
+    native: createFakeNative(),
+    device: createFakeDevice(o.device),
+    social: createFakeSocial(),
+    clock: createFakeClock(),
+  }
+}
+
+export interface TestServices extends TestPlatform {
+  settings: Settings
+  app: AppSettingsState
+  api: ApiClient
+  util: Util
+  stores: Stores
+  pinia: Pinia
+  /** a page's context, for a page at `route` on top of the fake stack */
+  pageContext(query?: Record<string, string>, route?: string): PageContext
+  /** creates a page model at `route` on top of the fake stack (no hook is called) */
+  openPage<M extends PageModel>(factory: PageFactory<M>, query?: Record<string, string>, route?: string): M
+}
+
+export interface TestServicesOptions extends TestPlatformOptions {
+  /** signs this student in before the stores start: token, record and IM signature are stored */
+  student?: StudentRecord
+}
+
+export const TEST_TOKEN = 'test-access-token'
+export const TEST_USER_SIG = 'test-user-sig'
+
+export function createTestServices(o: TestServicesOptions = {}): TestServices {
+  const seeded = o.student
+    ? { token: TEST_TOKEN, refresh: 'test-refresh-token', userInfor: o.student, userSig: TEST_USER_SIG, ...o.storage }
+    : o.storage
+  const platform = createTestPlatform({ ...o, storage: seeded })
+  const pinia = createPinia()
+  const app: AppSettingsState = reactive({
+    requestUrl: testSettings.requestUrl,
+    requestImgUrl: testSettings.requestImgUrl,
+    timeStamp: '',
+    appStatus: false,
+  })
+
+  // As the app wires them: a 401 runs the forced sign-out of the stores.
+  let stores: Stores | null = null
+  const api = createApi({
+    http: platform.http,
+    storage: platform.storage,
+    ui: platform.ui,
+    settings: testSettings,
+    clock: platform.clock,
+    onUnauthorized: () => void stores?.signOut({ forced: true }),
+  })
+  stores = createStores(pinia, { ...platform, settings: testSettings, app, api })
+  const util = createUtil({ ui: platform.ui, storage: platform.storage, nav: platform.nav, clock: platform.clock })
+
+  const services: TestServices = {
+    ...platform,
+    settings: testSettings,
+    app,
+    api,
+    util,
+    stores,
+    pinia,
+    pageContext(query = {}, route = 'pages/test/test') {
+      const entry = platform.nav.open(route)
+      entry.query = { ...query }
+      const { pageContext: _p, openPage: _o, pinia: _pinia, ...rest } = services
+      return { ...rest, query: entry.query, throttle: createThrottle(platform.clock), entry }
+    },
+    openPage(factory, query = {}, route = 'pages/test/test') {
+      const ctx = services.pageContext(query, route)
+      const model = factory(ctx)
+      ctx.entry.model = model
+      return model
+    },
+  }
+  return services
+}

@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia } from 'pinia'
+import { aStudent, createTestServices, type TestServices } from '@/platform/testing'
+import { createStores } from '.'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const signedIn = () =>
+  createTestServices({ student: aStudent(), storage: { isFirstStudentLogin: true, openId: 'x' } })
+
+/** records the sign-out steps as they happen, with whether a token was still stored */
+function watchSignOut(s: TestServices): string[] {
+  const steps: string[] = []
+  const imLogout = s.im.logout
+  s.im.logout = () => {
+    steps.push(`im.logout token=${s.storage.has('token')}`)
+    return imLogout()
+  }
+  const cmLogout = s.native.chatManager.logout
+  s.native.chatManager.logout = () => {
+    steps.push('chatManager.logout')
+    cmLogout()
+  }
+  const relaunch = s.nav.relaunch
+  s.nav.relaunch = (url) => {
+    steps.push(`relaunch ${url}`)
+    return relaunch(url)
+  }
+  return steps
+}
+
+describe('LoginOut', () => {
+  it('empties the five values in order and removes their keys, keeping isFirstStudentLogin', async () => {
+    const s = signedIn()
+    s.stores.user.SET_OPENID('open-1')
+    const order: string[] = []
+    s.stores.user.$onAction(({ name, args }) => void order.push(`${name}(${args[0]})`))
+    await s.stores.LoginOut()
+    expect(order).toEqual(['SET_TOKEN(null)', 'SET_USERINFOR(null)', 'SET_REFRESH(null)', 'SET_USERSIG(null)', 'SET_OPENID(null)'])
+    expect(s.storage.keys()).toEqual(['isFirstStudentLogin'])
+    expect(s.im.calls).toEqual([])
+
+    const restarted = createStores(createPinia(), { ...s, api: s.api })
+    expect([restarted.user.token, restarted.user.userInfor]).toEqual([null, null])
+  })
+})
+
+describe('signOut', () => {
+  it.each([
+    [{ forced: true }, '/pages/signIn/signIn?type=401'],
+    [{}, '/pages/signIn/signIn'],
+  ])('with %j clears the store, signs IM and chat manager out, then relaunches after 200 ms', async (options, url) => {
+    const s = signedIn()
+    const steps = watchSignOut(s)
+    await s.stores.signOut(options)
+    expect(steps).toEqual(['im.logout token=false', 'chatManager.logout'])
+    await vi.advanceTimersByTimeAsync(199)
+    expect(s.nav.calls).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(steps[2]).toBe(`relaunch ${url}`)
+    expect(s.nav.stack.map((e) => e.route)).toEqual(['pages/signIn/signIn'])
+  })
+
+  it('still relaunches when the IM sign-out fails', async () => {
+    const s = signedIn()
+    s.im.failNext('logout')
+    await s.stores.signOut()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(s.nav.urls('relaunch')).toEqual(['/pages/signIn/signIn'])
+    expect(s.native.ops()).toEqual(['chatManager.logout'])
+  })
+
+  it('runs forced on a 401 answer of any call', async () => {
+    const s = signedIn()
+    s.nav.open('pages/JobDetails/JobDetails')
+    s.http.reply({ status: 401, body: { code: 401, msg: '未登录或登录已过期' } })
+    void s.api.getRequestYesLoading('GET', '/v1/position/x', '加载中')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(s.ui.toasts).toEqual([{ title: '您的账号已被其它设备登录', icon: 'none' }])
+    expect(s.ui.loadingShown).toBe(false)
+    expect(s.storage.keys()).toEqual(['isFirstStudentLogin'])
+    expect(s.im.ops()).toEqual(['logout'])
+    expect(s.native.ops()).toEqual(['chatManager.logout'])
+    expect(s.nav.stack.map((e) => [e.route, e.query])).toEqual([['pages/signIn/signIn', { type: '401' }]])
+  })
+})
+
+describe('global', () => {
+  it.each([
+    ['iPhone X', true],
+    ['iPhone XS Max', true],
+    ['iPhone 15', false],
+    ['Pixel 7', false],
+  ])('isIphoneX for %s is %s', (model, expected) => {
+    const s = createTestServices()
+    s.stores.global.setSystemInfo({ ...s.device.systemInfo(), model })
+    expect(s.stores.global.isIphoneX).toBe(expected)
+  })
+
+  it('is not an iPhone X before system information is stored', () => {
+    expect(createTestServices().stores.global.isIphoneX).toBe(false)
+  })
+
+  it('shows its toast without icon for 800 ms unless told otherwise', () => {
+    const s = createTestServices()
+    s.stores.global.showToast({ title: '已复制' })
+    s.stores.global.showToast({ title: '完成', icon: 'success', duration: 2000 })
+    expect(s.ui.toasts).toEqual([
+      { title: '已复制', icon: 'none', duration: 800 },
+      { title: '完成', icon: 'success', duration: 2000 },
+    ])
+  })
+})

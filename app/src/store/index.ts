@@ -1,0 +1,65 @@
+// The store root: modules `user`, `global` and `conversation` over the injected platform, the root
+// action LoginOut and the one sign-out sequence.
+import type { Pinia } from 'pinia'
+import { chatManagerLogout } from '../native'
+import type { ApiClient, AppSettingsState, Platform, SignOutOptions } from '../services'
+import type { Settings } from '../settings'
+import { defineConversationStore, type ConversationStore } from './modules/conversation'
+import { defineGlobalStore, type GlobalStore } from './modules/global'
+import { defineUserStore, type UserStore } from './modules/user'
+
+export interface StoreDeps extends Platform {
+  settings: Settings
+  app: AppSettingsState
+  api: ApiClient
+}
+
+export interface Stores {
+  user: UserStore
+  global: GlobalStore
+  conversation: ConversationStore
+  /** clears the signed-in student from memory and storage */
+  LoginOut(): Promise<void>
+  /** LoginOut, IM and chat-manager sign-out, then the sign-in page after 200 ms */
+  signOut(options?: SignOutOptions): Promise<void>
+}
+
+export const SIGN_IN_ROUTE = '/pages/signIn/signIn'
+export const SIGN_OUT_DELAY_MS = 200
+/** storage keys LoginOut removes; `isFirstStudentLogin` stays */
+export const PERSISTED_KEYS = ['token', 'userInfor', 'refresh', 'userSig', 'openId'] as const
+
+export function createStores(pinia: Pinia, deps: StoreDeps): Stores {
+  const user = defineUserStore(deps)(pinia)
+  const global = defineGlobalStore(deps)(pinia)
+  const conversation = defineConversationStore(deps, () => user)(pinia)
+
+  async function LoginOut(): Promise<void> {
+    user.SET_TOKEN(null)
+    user.SET_USERINFOR(null)
+    user.SET_REFRESH(null)
+    user.SET_USERSIG(null)
+    user.SET_OPENID(null)
+    for (const key of PERSISTED_KEYS) deps.storage.remove(key)
+  }
+
+  async function signOut(options: SignOutOptions = {}): Promise<void> {
+    await LoginOut()
+    // Neither sign-out may hold up the relaunch.
+    try {
+      void deps.im.logout().catch(() => undefined)
+    } catch {
+      /* the IM client was not signed in */
+    }
+    try {
+      chatManagerLogout(deps.native)
+    } catch {
+      /* no chat manager on this system */
+    }
+    deps.clock.setTimeout(() => {
+      void deps.nav.relaunch(SIGN_IN_ROUTE + (options.forced ? '?type=401' : ''))
+    }, SIGN_OUT_DELAY_MS)
+  }
+
+  return { user, global, conversation, LoginOut, signOut }
+}

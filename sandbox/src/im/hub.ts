@@ -1,0 +1,272 @@
+// The live side of the IM service: one session per signed-in user, request handling and delivery.
+// The WebSocket endpoint and the control API both send through `ImHub.send`, so a message from a
+// test, from the recruiter page or from a real client is stored and delivered the same way.
+import { randomBytes } from 'node:crypto'
+import type { WebSocket } from 'ws'
+import {
+  IM_ERRORS,
+  type ImWireImageInfo,
+  type ImWireMessage,
+  type ImWirePayload,
+  type ImWirePush,
+  type ImWireReply,
+  type ImWireType,
+} from '../../../contract/index'
+import type { SandboxSettings } from '../settings'
+import { verifyUserSig } from './sig'
+import { viewOf, type ImStore, type MessageRow } from './store'
+
+const USER_ID = /^[A-Za-z0-9_-]{1,64}$/
+const CLIENT_SEQ = /^[A-Za-z0-9_-]{1,64}$/
+const MAX_FRAME = 1024 * 1024
+const MAX_TEXT = 10000
+const MAX_DATA = 64 * 1024
+
+export class ImRequestError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+function bad(message: string): never {
+  throw new ImRequestError(IM_ERRORS.badRequest, message)
+}
+
+export function isUserId(v: unknown): v is string {
+  return typeof v === 'string' && USER_ID.test(v)
+}
+
+function optionalText(v: unknown, max: number, name: string): string | undefined {
+  if (v === undefined || v === null) return undefined
+  if (typeof v !== 'string' || v.length > max) bad(`${name} 无效`)
+  return v
+}
+
+function safeUrl(v: unknown): string {
+  // pictures are shown by the other side: only our own files or plain web addresses
+  if (typeof v !== 'string' || v.length > 1024 || !/^(\/files\/|https?:\/\/)/.test(v)) bad('图片地址无效')
+  return v
+}
+
+function size(v: unknown): number {
+  const n = Number(v)
+  if (!Number.isFinite(n) || n < 0) bad('图片尺寸无效')
+  return Math.round(n)
+}
+
+/** a clean payload of the given type, keeping only the fields the type has */
+export function cleanPayload(type: unknown, raw: unknown): { type: ImWireType; payload: ImWirePayload } {
+  const p = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>
+  if (type === 'TIMTextElem') {
+    if (typeof p.text !== 'string' || p.text.length === 0 || p.text.length > MAX_TEXT) bad('文本消息无效')
+    return { type, payload: { text: p.text } }
+  }
+  if (type === 'TIMCustomElem') {
+    if (typeof p.data !== 'string' || p.data.length > MAX_DATA) bad('自定义消息无效')
+    const payload: ImWirePayload = { data: p.data }
+    const description = optionalText(p.description, 1024, 'description')
+    const extension = optionalText(p.extension, 1024, 'extension')
+    if (description !== undefined) payload.description = description
+    if (extension !== undefined) payload.extension = extension
+    return { type, payload }
+  }
+  if (type === 'TIMImageElem') {
+    const list = p.imageInfoArray
+    if (!Array.isArray(list) || list.length === 0 || list.length > 3) bad('图片消息无效')
+    const imageInfoArray: ImWireImageInfo[] = list.map((e: unknown) => {
+      const o = (e && typeof e === 'object' ? e : {}) as Record<string, unknown>
+      if (o.type !== 0 && o.type !== 1 && o.type !== 2) bad('图片消息无效')
+      return { type: o.type, url: safeUrl(o.url), width: size(o.width), height: size(o.height), size: size(o.size) }
+    })
+    return { type, payload: { imageInfoArray } }
+  }
+  return bad('不支持的消息类型')
+}
+
+export interface Outgoing {
+  to: string
+  type: ImWireType
+  payload: ImWirePayload
+  clientSeq: string
+}
+
+export function cleanOutgoing(from: string, raw: unknown): Outgoing {
+  const m = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>
+  if (!isUserId(m.to)) bad('接收方无效')
+  if (m.to === from) bad('不能给自己发消息')
+  if (m.conversationType !== undefined && m.conversationType !== 'C2C') bad('不支持的会话类型')
+  let clientSeq: string
+  if (m.clientSeq === undefined) clientSeq = `srv${randomBytes(8).toString('hex')}`
+  else if (typeof m.clientSeq === 'string' && CLIENT_SEQ.test(m.clientSeq)) clientSeq = m.clientSeq
+  else bad('clientSeq 无效')
+  const { type, payload } = cleanPayload(m.type, m.payload)
+  return { to: m.to, type, payload, clientSeq }
+}
+
+function peerOf(conversationID: unknown): string {
+  if (typeof conversationID !== 'string' || !conversationID.startsWith('C2C')) bad('会话 ID 无效')
+  const peer = conversationID.slice(3)
+  if (!isUserId(peer)) bad('会话 ID 无效')
+  return peer
+}
+
+interface Session {
+  socket: WebSocket
+  userID: string | null
+}
+
+export class ImHub {
+  private readonly sessions = new Map<string, Session>()
+
+  constructor(
+    private readonly store: ImStore,
+    private readonly settings: Pick<SandboxSettings, 'imSecret' | 'imAppId'>,
+  ) {}
+
+  isOnline(userId: string): boolean {
+    return this.sessions.has(userId)
+  }
+
+  attach(socket: WebSocket): void {
+    const session: Session = { socket, userID: null }
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return
+      const text = data.toString()
+      if (text.length > MAX_FRAME) return
+      this.onFrame(session, text)
+    })
+    socket.on('close', () => this.detach(session))
+    socket.on('error', () => this.detach(session))
+  }
+
+  /** stores and delivers a message from `from`; `origin` is the session that asked, if any */
+  send(from: string, raw: unknown, origin?: Session): ImWireMessage {
+    const m = cleanOutgoing(from, raw)
+    const { row, duplicate } = this.store.store(from, m.to, m.type, m.payload, m.clientSeq)
+    if (!duplicate) this.deliver(row, origin)
+    return viewOf(row, from)
+  }
+
+  private deliver(row: MessageRow, origin?: Session): void {
+    const recipient = this.sessions.get(row.to_user)
+    if (recipient) {
+      // the list first, so a notification raised for the message can show it as the last message
+      this.push(recipient, { event: 'conversationListUpdated', data: this.store.conversations(row.to_user) })
+      this.push(recipient, { event: 'messageReceived', cursor: row.seq, data: [viewOf(row, row.to_user)] })
+    }
+    const sender = this.sessions.get(row.from_user)
+    if (sender) {
+      if (sender !== origin) {
+        this.push(sender, { event: 'messageReceived', cursor: row.seq, data: [viewOf(row, row.from_user)] })
+      }
+      this.push(sender, { event: 'conversationListUpdated', data: this.store.conversations(row.from_user) })
+    }
+  }
+
+  private detach(session: Session): void {
+    if (session.userID && this.sessions.get(session.userID) === session) this.sessions.delete(session.userID)
+    session.userID = null
+  }
+
+  private push(session: Session, frame: ImWirePush): void {
+    if (session.socket.readyState === session.socket.OPEN) session.socket.send(JSON.stringify(frame))
+  }
+
+  private answer(session: Session, frame: ImWireReply): void {
+    if (session.socket.readyState === session.socket.OPEN) session.socket.send(JSON.stringify(frame))
+  }
+
+  private onFrame(session: Session, text: string): void {
+    let req: Record<string, unknown>
+    try {
+      const v: unknown = JSON.parse(text)
+      if (!v || typeof v !== 'object') return
+      req = v as Record<string, unknown>
+    } catch {
+      return
+    }
+    const reqId = req.reqId
+    if (typeof reqId !== 'number' || !Number.isSafeInteger(reqId)) return
+    try {
+      const data = this.handle(session, req)
+      this.answer(session, { reqId, ok: true, data })
+    } catch (e) {
+      const err = e instanceof ImRequestError ? e : new ImRequestError(IM_ERRORS.badRequest, '请求无效')
+      this.answer(session, { reqId, ok: false, code: err.code, message: err.message })
+    }
+  }
+
+  private handle(session: Session, req: Record<string, unknown>): unknown {
+    if (req.op === 'ping') return undefined
+    if (req.op === 'login') return this.login(session, req)
+    const user = session.userID
+    if (!user) throw new ImRequestError(IM_ERRORS.notLoggedIn, '未登录')
+    switch (req.op) {
+      case 'logout':
+        this.detach(session)
+        return undefined
+      case 'send':
+        return this.send(user, req.message, session)
+      case 'getConversationList':
+        return this.store.conversations(user)
+      case 'getConversationProfile':
+        return this.store.conversation(user, peerOf(req.conversationID))
+      case 'setMessageRead': {
+        this.store.markRead(user, peerOf(req.conversationID))
+        this.push(session, { event: 'conversationListUpdated', data: this.store.conversations(user) })
+        return undefined
+      }
+      case 'getMessageList': {
+        const count = Number.isInteger(req.count) ? Math.min(Math.max(req.count as number, 1), 100) : 15
+        const cursor = req.nextReqMessageID
+        if (cursor !== undefined && cursor !== '' && typeof cursor !== 'string') bad('消息 ID 无效')
+        const page = this.store.history(user, peerOf(req.conversationID), (cursor as string) || undefined, count)
+        if (!page) bad('消息 ID 无效')
+        return page
+      }
+      case 'updateMyProfile': {
+        const nick = optionalText(req.nick, 64, 'nick') ?? ''
+        const avatar = optionalText(req.avatar, 1024, 'avatar') ?? ''
+        if (avatar && !/^(\/|https?:\/\/)/.test(avatar)) bad('头像地址无效')
+        this.store.setProfile(user, nick, avatar)
+        return undefined
+      }
+      default:
+        return bad('未知操作')
+    }
+  }
+
+  private login(session: Session, req: Record<string, unknown>) {
+    const { userID, userSig, appId, since } = req
+    if (!isUserId(userID) || typeof userSig !== 'string') bad('登录参数无效')
+    if (appId !== this.settings.imAppId) this.refuse(session, IM_ERRORS.appIdMismatch, 'SDKAppID 不匹配')
+    const verdict = verifyUserSig(this.settings.imSecret, this.settings.imAppId, userID, userSig)
+    if (verdict === 'expired') this.refuse(session, IM_ERRORS.sigExpired, 'UserSig 已过期')
+    if (verdict !== 'ok') this.refuse(session, IM_ERRORS.sigInvalid, 'UserSig 校验失败')
+
+    if (session.userID && session.userID !== userID) this.detach(session)
+    const previous = this.sessions.get(userID)
+    if (previous && previous !== session) {
+      this.push(previous, { event: 'kickedOut' })
+      previous.userID = null
+      previous.socket.close(4001, 'kicked out')
+    }
+    session.userID = userID
+    this.sessions.set(userID, session)
+    const backlog =
+      typeof since === 'number' && Number.isSafeInteger(since) && since >= 0
+        ? this.store.receivedSince(userID, since).map((r) => viewOf(r, userID))
+        : []
+    return { cursor: this.store.lastReceivedSeq(userID), backlog }
+  }
+
+  /** answers the error, reports it as an error event and closes the connection */
+  private refuse(session: Session, code: number, message: string): never {
+    this.push(session, { event: 'error', code, message })
+    setImmediate(() => session.socket.close(4003, 'refused'))
+    throw new ImRequestError(code, message)
+  }
+}
