@@ -1,5 +1,6 @@
 // The application hooks: launch, show and hide.
 import { isCompleteRecord } from './common/js/record'
+import { chatManagerLogin as loginChatManager } from './native'
 import type { AppServices } from './platform/page'
 
 export type PushKind = '1' | '2' | '3'
@@ -23,8 +24,7 @@ export function createAppHooks(s: AppServices) {
 
   function chatManagerLogin(): void {
     const rec = user().userInfor
-    if (!rec) return
-    s.native.chatManager.login(rec.realName ?? '', rec.avatar ?? '', String(rec.userId ?? ''), user().userSig ?? '')
+    if (rec) loginChatManager(s.native, rec, user().userSig)
   }
 
   function onPushTap(payload: string): void {

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { aStudent, createFakeDevice, createFakeNative, createFakePush, testSettings } from '@/platform/testing'
+import {
+  aStudent,
+  createFakeDevice,
+  createFakeNative,
+  createFakePush,
+  testSettings,
+} from '@/platform/testing'
 import { bindAliasAndTag, chatManagerLogin, openLiveRoom, shareArticle, shareCompany, shareJob } from '.'
 
 describe('chat manager', () => {
@@ -14,9 +20,24 @@ describe('share cards', () => {
   const deps = () => ({ native: createFakeNative(), settings: testSettings })
 
   it.each([
-    ['job', (d: ReturnType<typeof deps>) => shareJob(d, { positionId: 12, positionName: 'Java开发', firmLogo: 'l.png' }), ['Java开发', 'l.png', '/pages/JobDetails/JobDetails?positionId=12']],
-    ['company', (d: ReturnType<typeof deps>) => shareCompany(d, { firmId: 'f&1', firmFullName: '星河科技', firmLogo: 'f.png' }), ['星河科技', 'f.png', '/pages/companyPages/companyPages?firmId=f%261']],
-    ['article', (d: ReturnType<typeof deps>) => shareArticle(d, { advertId: 5, advertName: '面试技巧', advertPicUrl: 'a.png' }), ['面试技巧', 'a.png', '/pages/workplacedetails/workplacedetails?advertId=5']],
+    [
+      'job',
+      (d: ReturnType<typeof deps>) =>
+        shareJob(d, { positionId: 12, positionName: 'Java开发', firmLogo: 'l.png' }),
+      ['Java开发', 'l.png', '/pages/JobDetails/JobDetails?positionId=12'],
+    ],
+    [
+      'company',
+      (d: ReturnType<typeof deps>) =>
+        shareCompany(d, { firmId: 'f&1', firmFullName: '星河科技', firmLogo: 'f.png' }),
+      ['星河科技', 'f.png', '/pages/companyPages/companyPages?firmId=f%261'],
+    ],
+    [
+      'article',
+      (d: ReturnType<typeof deps>) =>
+        shareArticle(d, { advertId: 5, advertName: '面试技巧', advertPicUrl: 'a.png' }),
+      ['面试技巧', 'a.png', '/pages/workplacedetails/workplacedetails?advertId=5'],
+    ],
   ])('posts a %s card with the mini-program id', (_kind, share, args) => {
     const d = deps()
     share(d)
@@ -26,12 +47,28 @@ describe('share cards', () => {
 
 describe('live room', () => {
   const base = { record: aStudent(), userSig: 'sig', roomId: 88, anchorId: 'firm-3' }
-  const who = { userName: '林小雨', userImg: '/files/avatar/20001.png', signStr: 'sig', roomId: '88', userId: '20001', mAnchorId: 'firm-3', specialty: '软件工程' }
+  const who = {
+    userName: '林小雨',
+    userImg: '/files/avatar/20001.png',
+    signStr: 'sig',
+    roomId: '88',
+    userId: '20001',
+    mAnchorId: 'firm-3',
+    specialty: '软件工程',
+  }
 
   it('opens a replay with its room name and video', () => {
     const native = createFakeNative()
-    openLiveRoom(native, { ...base, replay: true, lectureRoomName: '秋招宣讲', videoUrl: 'v.mp4', videoPic: 'p.png' })
-    expect(native.calls).toEqual([{ op: 'liveRoom.open', args: [true, { ...who, lectureRoomName: '秋招宣讲', videoUrl: 'v.mp4' }] }])
+    openLiveRoom(native, {
+      ...base,
+      replay: true,
+      lectureRoomName: '秋招宣讲',
+      videoUrl: 'v.mp4',
+      videoPic: 'p.png',
+    })
+    expect(native.calls).toEqual([
+      { op: 'liveRoom.open', args: [true, { ...who, lectureRoomName: '秋招宣讲', videoUrl: 'v.mp4' }] },
+    ])
   })
 
   it('opens a live talk with only the pictures it was given', () => {

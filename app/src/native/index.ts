@@ -7,7 +7,11 @@ import type { Settings } from '../settings'
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** signs the chat manager in with the record's realName, avatar and userId and the IM signature */
-export function chatManagerLogin(native: Native, record: StudentRecord, userSig: string | null | undefined): void {
+export function chatManagerLogin(
+  native: Native,
+  record: StudentRecord,
+  userSig: string | null | undefined,
+): void {
   native.chatManager.login(text(record.realName), text(record.avatar), text(record.userId), text(userSig))
 }
 
@@ -23,7 +27,10 @@ function share(deps: ShareDeps, title: unknown, picture: unknown, pagePath: stri
 
 const id = (v: unknown) => encodeURIComponent(text(v))
 
-export function shareJob(deps: ShareDeps, job: { positionId: unknown; positionName?: unknown; firmLogo?: unknown }): void {
+export function shareJob(
+  deps: ShareDeps,
+  job: { positionId: unknown; positionName?: unknown; firmLogo?: unknown },
+): void {
   share(deps, job.positionName, job.firmLogo, `/pages/JobDetails/JobDetails?positionId=${id(job.positionId)}`)
 }
 
@@ -85,7 +92,11 @@ export function openLiveRoom(native: Native, o: LiveRoomOptions): void {
  * the iOS SDK's own call lands on the same channel here, so `iosToo` says whether this sign-in binds on
  * other systems as well (phone binding binds on Android only).
  */
-export function bindAliasAndTag(deps: { device: Device; push: Push }, userId: unknown, opts: { iosToo: boolean }): void {
+export function bindAliasAndTag(
+  deps: { device: Device; push: Push },
+  userId: unknown,
+  opts: { iosToo: boolean },
+): void {
   const alias = text(userId)
   if (!alias) return
   let osName = ''

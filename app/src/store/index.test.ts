@@ -37,7 +37,13 @@ describe('LoginOut', () => {
     const order: string[] = []
     s.stores.user.$onAction(({ name, args }) => void order.push(`${name}(${args[0]})`))
     await s.stores.LoginOut()
-    expect(order).toEqual(['SET_TOKEN(null)', 'SET_USERINFOR(null)', 'SET_REFRESH(null)', 'SET_USERSIG(null)', 'SET_OPENID(null)'])
+    expect(order).toEqual([
+      'SET_TOKEN(null)',
+      'SET_USERINFOR(null)',
+      'SET_REFRESH(null)',
+      'SET_USERSIG(null)',
+      'SET_OPENID(null)',
+    ])
     expect(s.storage.keys()).toEqual(['isFirstStudentLogin'])
     expect(s.im.calls).toEqual([])
 
@@ -50,17 +56,20 @@ describe('signOut', () => {
   it.each([
     [{ forced: true }, '/pages/signIn/signIn?type=401'],
     [{}, '/pages/signIn/signIn'],
-  ])('with %j clears the store, signs IM and chat manager out, then relaunches after 200 ms', async (options, url) => {
-    const s = signedIn()
-    const steps = watchSignOut(s)
-    await s.stores.signOut(options)
-    expect(steps).toEqual(['im.logout token=false', 'chatManager.logout'])
-    await vi.advanceTimersByTimeAsync(199)
-    expect(s.nav.calls).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(steps[2]).toBe(`relaunch ${url}`)
-    expect(s.nav.stack.map((e) => e.route)).toEqual(['pages/signIn/signIn'])
-  })
+  ])(
+    'with %j clears the store, signs IM and chat manager out, then relaunches after 200 ms',
+    async (options, url) => {
+      const s = signedIn()
+      const steps = watchSignOut(s)
+      await s.stores.signOut(options)
+      expect(steps).toEqual(['im.logout token=false', 'chatManager.logout'])
+      await vi.advanceTimersByTimeAsync(199)
+      expect(s.nav.calls).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(steps[2]).toBe(`relaunch ${url}`)
+      expect(s.nav.stack.map((e) => e.route)).toEqual(['pages/signIn/signIn'])
+    },
+  )
 
   it('still relaunches when the IM sign-out fails', async () => {
     const s = signedIn()

@@ -1,10 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import { aStudent, createTestServices, ok, refused, type FakeAnswer, type TestServices } from '@/platform/testing'
+import {
+  aStudent,
+  createTestServices,
+  ok,
+  refused,
+  type FakeAnswer,
+  type TestServices,
+} from '@/platform/testing'
 
 const TOKEN = { body: { access_token: 'acc-1', refresh_token: 'ref-1', token_type: 'bearer' } }
 const SIG: FakeAnswer = { body: { code: 1, msg: 'sig-1', data: null } }
 
-function signInServer(s: TestServices, o: { token?: FakeAnswer; detail?: FakeAnswer; sig?: FakeAnswer } = {}) {
+function signInServer(
+  s: TestServices,
+  o: { token?: FakeAnswer; detail?: FakeAnswer; sig?: FakeAnswer } = {},
+) {
   s.http
     .on('POST', '/oauth/token', o.token ?? TOKEN)
     .on('GET', '/v1/studentInfo/userDetail', o.detail ?? ok(aStudent({ education: 0 })))
@@ -56,7 +66,9 @@ describe('LoginByUsername', () => {
     const s = createTestServices()
     const error = { error: 'invalid_grant', error_description: '用户名或密码错误' }
     signInServer(s, { token: { status: 400, body: error } })
-    await expect(s.stores.user.LoginByUsername({ phoneNumber: '13812345678', password: 'wrong1' })).rejects.toEqual({
+    await expect(
+      s.stores.user.LoginByUsername({ phoneNumber: '13812345678', password: 'wrong1' }),
+    ).rejects.toEqual({
       statusCode: 400,
       header: {},
       data: error,
@@ -68,13 +80,23 @@ describe('LoginByUsername', () => {
   it('rejects with the body when the token answer has no access_token', async () => {
     const s = createTestServices()
     signInServer(s, { token: { body: { error: 'odd' } } })
-    await expect(s.stores.user.LoginByUsername({ phoneNumber: '1', password: '2' })).rejects.toEqual({ error: 'odd' })
+    await expect(s.stores.user.LoginByUsername({ phoneNumber: '1', password: '2' })).rejects.toEqual({
+      error: 'odd',
+    })
     expect(s.stores.user.token).toBeNull()
   })
 
   it.each([
-    ['the record', { detail: refused(0, '无此用户') }, { token: 'acc-1', refresh: 'ref-1', userInfor: undefined, userSig: undefined }],
-    ['the signature', { sig: refused(0, '签名失败') }, { token: 'acc-1', refresh: 'ref-1', userInfor: aStudent({ education: 0 }), userSig: undefined }],
+    [
+      'the record',
+      { detail: refused(0, '无此用户') },
+      { token: 'acc-1', refresh: 'ref-1', userInfor: undefined, userSig: undefined },
+    ],
+    [
+      'the signature',
+      { sig: refused(0, '签名失败') },
+      { token: 'acc-1', refresh: 'ref-1', userInfor: aStudent({ education: 0 }), userSig: undefined },
+    ],
   ])('stays pending when %s is refused, keeping what it fetched', async (_what, server, kept) => {
     const s = createTestServices()
     signInServer(s, server)
@@ -133,7 +155,13 @@ describe('getUserInfo', () => {
 describe('restoring', () => {
   it('starts from storage, keeps education 0 and never restores an open id', () => {
     const s = createTestServices({
-      storage: { token: 'acc', refresh: 'ref', userInfor: aStudent({ education: 0 }), userSig: 'sig', openId: 'stale' },
+      storage: {
+        token: 'acc',
+        refresh: 'ref',
+        userInfor: aStudent({ education: 0 }),
+        userSig: 'sig',
+        openId: 'stale',
+      },
     })
     const u = s.stores.user
     expect([u.token, u.refresh, u.userSig, u.openId]).toEqual(['acc', 'ref', 'sig', null])

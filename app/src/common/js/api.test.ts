@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createFakeHttp, createFakeStorage, createFakeUi, NO_ANSWER, testSettings, type Reply } from '@/platform/testing'
+import {
+  createFakeHttp,
+  createFakeStorage,
+  createFakeUi,
+  NO_ANSWER,
+  testSettings,
+  type Reply,
+} from '@/platform/testing'
 import { createFakeClock } from '@/platform/testing/fakeClock'
 import { basicAuth, createApi } from './api'
 
@@ -9,7 +16,14 @@ function setup(token?: string) {
   const ui = createFakeUi()
   const events: string[] = []
   const onUnauthorized = vi.fn(() => void events.push(`signOut after ${ui.toasts.length} toast(s)`))
-  const api = createApi({ http, storage, ui, settings: testSettings, clock: createFakeClock(), onUnauthorized })
+  const api = createApi({
+    http,
+    storage,
+    ui,
+    settings: testSettings,
+    clock: createFakeClock(),
+    onUnauthorized,
+  })
   return { api, http, storage, ui, onUnauthorized, events }
 }
 
@@ -43,7 +57,11 @@ describe('authorization', () => {
 
 describe('request shape', () => {
   it.each([
-    ['/v1/list', { current: 2, name: '软件 工程', skip: undefined, none: null }, '/school-app/v1/list?current=2&name=%E8%BD%AF%E4%BB%B6%20%E5%B7%A5%E7%A8%8B'],
+    [
+      '/v1/list',
+      { current: 2, name: '软件 工程', skip: undefined, none: null },
+      '/school-app/v1/list?current=2&name=%E8%BD%AF%E4%BB%B6%20%E5%B7%A5%E7%A8%8B',
+    ],
     ['/v1/annex?ids=1,2', { current: 1 }, '/school-app/v1/annex?ids=1,2&current=1'],
     ['/v1/plain', undefined, '/school-app/v1/plain'],
     ['/v1/plain', {}, '/school-app/v1/plain'],
@@ -60,7 +78,12 @@ describe('request shape', () => {
   it.each([
     ['an object as JSON', { a: 1, b: '二' }, '{"a":1,"b":"二"}', 'application/json'],
     ['JSON text unchanged', '{"raw":true}', '{"raw":true}', 'application/json'],
-    ['a form as a form', new URLSearchParams({ username: '13812345678', password: 'p&ss' }), 'username=13812345678&password=p%26ss', 'application/x-www-form-urlencoded'],
+    [
+      'a form as a form',
+      new URLSearchParams({ username: '13812345678', password: 'p&ss' }),
+      'username=13812345678&password=p%26ss',
+      'application/x-www-form-urlencoded',
+    ],
     ['nothing without a body', undefined, undefined, undefined],
   ])('sends %s in the body of a POST', async (_what, data, body, type) => {
     const { api, http } = setup('t')
@@ -73,17 +96,44 @@ describe('request shape', () => {
   })
 
   it.each([
-    ['getRequest', (a: ReturnType<typeof setup>['api']) => a.getRequest('PUT', '/p', { x: 1 }, '提交中'), '{"x":1}', '提交中'],
-    ['dataRequestYesLoading', (a: ReturnType<typeof setup>['api']) => a.dataRequestYesLoading('PUT', '/p', { x: 1 }, '提交中'), '{"x":1}', '提交中'],
-    ['dataRequestNoLoading', (a: ReturnType<typeof setup>['api']) => a.dataRequestNoLoading('PUT', '/p', { x: 1 }), '{"x":1}', null],
-    ['getRequestYesLoading', (a: ReturnType<typeof setup>['api']) => a.getRequestYesLoading('PUT', '/p', '加载中'), undefined, '加载中'],
-    ['getRequestNoLoading', (a: ReturnType<typeof setup>['api']) => a.getRequestNoLoading('PUT', '/p'), undefined, null],
+    [
+      'getRequest',
+      (a: ReturnType<typeof setup>['api']) => a.getRequest('PUT', '/p', { x: 1 }, '提交中'),
+      '{"x":1}',
+      '提交中',
+    ],
+    [
+      'dataRequestYesLoading',
+      (a: ReturnType<typeof setup>['api']) => a.dataRequestYesLoading('PUT', '/p', { x: 1 }, '提交中'),
+      '{"x":1}',
+      '提交中',
+    ],
+    [
+      'dataRequestNoLoading',
+      (a: ReturnType<typeof setup>['api']) => a.dataRequestNoLoading('PUT', '/p', { x: 1 }),
+      '{"x":1}',
+      null,
+    ],
+    [
+      'getRequestYesLoading',
+      (a: ReturnType<typeof setup>['api']) => a.getRequestYesLoading('PUT', '/p', '加载中'),
+      undefined,
+      '加载中',
+    ],
+    [
+      'getRequestNoLoading',
+      (a: ReturnType<typeof setup>['api']) => a.getRequestNoLoading('PUT', '/p'),
+      undefined,
+      null,
+    ],
   ])('%s sends its data and loading text', async (_name, call, body, loading) => {
     const s = setup('t')
     s.http.reply({ body: {} })
     await call(s.api)
     expect(s.http.last()?.body).toBe(body)
-    expect(s.ui.loading[0] ?? null).toEqual(loading === null ? null : { op: 'show', title: loading, mask: true })
+    expect(s.ui.loading[0] ?? null).toEqual(
+      loading === null ? null : { op: 'show', title: loading, mask: true },
+    )
   })
 })
 
@@ -117,9 +167,12 @@ describe('answers', () => {
 
   it.each([
     ['no answer arrives', NO_ANSWER],
-    ['the transport throws', () => {
-      throw new Error('boom')
-    }],
+    [
+      'the transport throws',
+      () => {
+        throw new Error('boom')
+      },
+    ],
   ])('shows "请求繁忙" and never settles when %s', async (_what, reply) => {
     const { api, http, ui, onUnauthorized } = setup('t')
     http.reply(reply as Reply)

@@ -114,7 +114,11 @@ export function createApi(deps: ApiDeps): ApiClient {
       deps.onUnauthorized()
       return never<T>()
     }
-    const raw: HttpResponse = { statusCode: answer.statusCode, header: answer.header ?? {}, data: answer.data }
+    const raw: HttpResponse = {
+      statusCode: answer.statusCode,
+      header: answer.header ?? {},
+      data: answer.data,
+    }
     return Promise.reject(raw)
   }
 

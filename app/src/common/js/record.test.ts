@@ -65,10 +65,19 @@ describe('updateProfile', () => {
   ])('PUTs the student id and the fields %s', async (_how, loading, indicator) => {
     const s = createTestServices({ student: aStudent() })
     s.http.reply(ok(null))
-    const body = await updateProfile(s.api, '20001', { certificate: '["CET-6"]', studentId: '99999' }, loading)
+    const body = await updateProfile(
+      s.api,
+      '20001',
+      { certificate: '["CET-6"]', studentId: '99999' },
+      loading,
+    )
     expect(body.code).toBe(1)
     const req = s.http.last()!
-    expect([req.method, req.path, req.json]).toEqual(['PUT', '/v1/studentInfo', { studentId: '20001', certificate: '["CET-6"]' }])
+    expect([req.method, req.path, req.json]).toEqual([
+      'PUT',
+      '/v1/studentInfo',
+      { studentId: '20001', certificate: '["CET-6"]' },
+    ])
     expect(s.ui.loading).toEqual(indicator)
   })
 })

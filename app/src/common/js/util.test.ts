@@ -6,7 +6,8 @@ import { getDate, getTimeText } from './util'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0) => new Date(y, mo - 1, d, h, mi, s)
+const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0) =>
+  new Date(y, mo - 1, d, h, mi, s)
 /** '2024-03-05 08:00:00' as a local time */
 const local = (t: string) => {
   const [y, mo, d, h, mi, s] = t.split(/\D/).map(Number)
@@ -76,7 +77,11 @@ describe('$util', () => {
 
   it.each([
     ['a plain counter', () => ({ page: 4 }), (m: { page: unknown }) => m.page],
-    ['a ref counter', () => ({ page: ref(4) }), (m: { page: unknown }) => (m.page as { value: number }).value],
+    [
+      'a ref counter',
+      () => ({ page: ref(4) }),
+      (m: { page: unknown }) => (m.page as { value: number }).value,
+    ],
   ])('prevPage resets %s to 1 and reloads the page it returns to', async (_what, make, read) => {
     const { util, nav } = createTestServices()
     const loads: string[] = []

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { PASSWORD_MESSAGE, validateEmail, validateForm, validatePassword, validatePhone, type FormRules } from './validate'
+import {
+  PASSWORD_MESSAGE,
+  validateEmail,
+  validateForm,
+  validatePassword,
+  validatePhone,
+  type FormRules,
+} from './validate'
 
 describe('validators', () => {
   it.each([
@@ -52,8 +59,14 @@ describe('validateForm', () => {
   }
 
   it.each<[Form, Record<string, string>]>([
-    [{ phoneNumber: '', password: '  ' }, { phoneNumber: '请输入手机号码', password: '请输入密码' }],
-    [{ phoneNumber: '12812345678', password: 'abc-123' }, { phoneNumber: '手机号码不正确', password: PASSWORD_MESSAGE }],
+    [
+      { phoneNumber: '', password: '  ' },
+      { phoneNumber: '请输入手机号码', password: '请输入密码' },
+    ],
+    [
+      { phoneNumber: '12812345678', password: 'abc-123' },
+      { phoneNumber: '手机号码不正确', password: PASSWORD_MESSAGE },
+    ],
     [{ phoneNumber: '13812345678', password: 'abc123', email: 'bad' }, { email: '邮箱格式不正确' }],
     [{ phoneNumber: '13812345678', password: 'abc123' }, {}],
   ])('gives the first failing message per field for %j', (form, errors) => {

@@ -6,7 +6,9 @@ export function validatePhone(text: unknown): boolean {
 }
 
 export function validateEmail(text: unknown): boolean {
-  return typeof text === 'string' && /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/.test(text)
+  return (
+    typeof text === 'string' && /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/.test(text)
+  )
 }
 
 /** the account password: 6 to 12 ASCII letters or digits */
@@ -26,14 +28,18 @@ export interface FieldRule {
 export type FormRules<F> = Partial<Record<keyof F & string, FieldRule[]>>
 
 /** the first failing rule's message per field; an empty object when the form is valid */
-export function validateForm<F extends object>(form: F, rules: FormRules<F>): Partial<Record<keyof F & string, string>> {
+export function validateForm<F extends object>(
+  form: F,
+  rules: FormRules<F>,
+): Partial<Record<keyof F & string, string>> {
   const errors: Partial<Record<keyof F & string, string>> = {}
   for (const field of Object.keys(rules) as (keyof F & string)[]) {
     const raw = (form as Record<string, unknown>)[field]
     const value = raw === undefined || raw === null ? '' : String(raw)
     for (const rule of rules[field] ?? []) {
       const empty = value.trim() === ''
-      const failed = (rule.required && empty) || (!empty && rule.validator !== undefined && !rule.validator(value))
+      const failed =
+        (rule.required && empty) || (!empty && rule.validator !== undefined && !rule.validator(value))
       if (failed) {
         errors[field] = rule.message
         break

@@ -9,13 +9,13 @@ describe('the entry gate', () => {
   ] as const)('with %s goes on by %s to %s', async (_name, storage, op, url) => {
     const s = createTestServices({ storage })
     const model = s.openPage(islogin, {}, 'pages/islogin/islogin')
-    await model.onLoad?.({})
+    await model.onLoad?.()
     expect(s.nav.calls[0]).toEqual({ op, url })
   })
 
   it('opens a pending link only after reaching the home tab', async () => {
     const s = createTestServices({ storage: { userInfor: aStudent() } })
-    await s.openPage(islogin).onLoad?.({})
+    await s.openPage(islogin).onLoad?.()
     expect(s.nav.calls.map((c) => c.op)).toEqual(['switchTab', 'openPendingLink'])
   })
 })

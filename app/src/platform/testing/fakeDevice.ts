@@ -12,7 +12,14 @@ export interface FakeDevice extends Device {
 
 export function createFakeDevice(info: Partial<SystemInfo> = {}): FakeDevice {
   const device: FakeDevice = {
-    info: { platform: 'android', osName: 'Android', model: 'Pixel 7', windowWidth: 390, windowHeight: 844, ...info },
+    info: {
+      platform: 'android',
+      osName: 'Android',
+      model: 'Pixel 7',
+      windowWidth: 390,
+      windowHeight: 844,
+      ...info,
+    },
     portraitLocked: false,
     clipboard: [],
     calls: [],

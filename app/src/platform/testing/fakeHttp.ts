@@ -49,11 +49,24 @@ function header(headers: Record<string, string>, name: string): string {
   return key ? headers[key] : ''
 }
 
-function record(base: string, req: HttpRequest | UploadRequest, method: HttpMethod, body?: string): RecordedRequest {
+function record(
+  base: string,
+  req: HttpRequest | UploadRequest,
+  method: HttpMethod,
+  body?: string,
+): RecordedRequest {
   const [beforeQuery, ...rest] = req.url.split('?')
   const path = beforeQuery.startsWith(base) ? beforeQuery.slice(base.length) : beforeQuery
   const query = Object.fromEntries(new URLSearchParams(rest.join('?')))
-  const out: RecordedRequest = { method, url: req.url, path, query, headers: { ...req.headers }, body, timeoutMs: req.timeoutMs }
+  const out: RecordedRequest = {
+    method,
+    url: req.url,
+    path,
+    query,
+    headers: { ...req.headers },
+    body,
+    timeoutMs: req.timeoutMs,
+  }
   const type = header(req.headers, 'content-type')
   if (body !== undefined && type.includes('json')) {
     try {
@@ -83,7 +96,8 @@ export function createFakeHttp(options: { base?: string } = {}): FakeHttp {
   function answer(req: RecordedRequest): Promise<HttpResult> {
     http.requests.push(req)
     const route = routes.find(
-      (r) => r.method === req.method && (typeof r.path === 'string' ? r.path === req.path : r.path.test(req.path)),
+      (r) =>
+        r.method === req.method && (typeof r.path === 'string' ? r.path === req.path : r.path.test(req.path)),
     )
     if (route) return Promise.resolve(settle(route.reply, req))
     if (queue.length) return Promise.resolve(settle(queue.shift() as Reply, req))

@@ -3,7 +3,8 @@
 import { parseQuery } from '../navigator'
 import type { Navigator, PageEntry, PageModel, WindowSettings } from '../types'
 
-export type NavOp = 'push' | 'redirect' | 'relaunch' | 'switchTab' | 'back' | 'backWithResult' | 'openPendingLink'
+export type NavOp =
+  'push' | 'redirect' | 'relaunch' | 'switchTab' | 'back' | 'backWithResult' | 'openPendingLink'
 
 export interface NavCall {
   op: NavOp
@@ -32,14 +33,23 @@ export function createFakeNav(): FakeNav {
     const [path, ...rest] = url.split('?')
     let route = path
     if (!path.startsWith('/')) {
-      const parts = (nav.stack[nav.stack.length - 1]?.route ?? 'pages/islogin/islogin').split('/').slice(0, -1)
+      const parts = (nav.stack[nav.stack.length - 1]?.route ?? 'pages/islogin/islogin')
+        .split('/')
+        .slice(0, -1)
       for (const seg of path.split('/')) {
         if (seg === '..') parts.pop()
         else if (seg !== '.' && seg) parts.push(seg)
       }
       route = parts.join('/')
     }
-    return { id: nextId++, route: route.replace(/^\/+/, ''), query: parseQuery(rest.join('?')), settings, model, ready: true }
+    return {
+      id: nextId++,
+      route: route.replace(/^\/+/, ''),
+      query: parseQuery(rest.join('?')),
+      settings,
+      model,
+      ready: true,
+    }
   }
 
   function pop(n: number): void {

@@ -39,6 +39,9 @@ export function refused(code = 0, msg = '操作失败'): FakeAnswer {
   return { body: envelope(null, code, msg) }
 }
 
-export function aPage<T>(records: T[], o: { current?: number; pages?: number; total?: number } = {}): PageOf<T> {
+export function aPage<T>(
+  records: T[],
+  o: { current?: number; pages?: number; total?: number } = {},
+): PageOf<T> {
   return { records, current: o.current ?? 1, pages: o.pages ?? 1, total: o.total ?? records.length }
 }

@@ -10,7 +10,7 @@ import type { ApiClient, AppSettingsState, Platform, Util } from '../../services
 import type { Settings } from '../../settings'
 import { createStores, type Stores } from '../../store'
 import type { PageContext, PageFactory } from '../page'
-import type { Clock, PageModel, SystemInfo } from '../types'
+import type { Clock, PageHooks, PageModel, SystemInfo } from '../types'
 import { createFakeClock } from './fakeClock'
 import { createFakeDevice, type FakeDevice } from './fakeDevice'
 import { createFakeHttp, type FakeHttp } from './fakeHttp'
@@ -20,7 +20,7 @@ import { createFakePush, type FakePush } from './fakePush'
 import { createFakeSocial, type FakeSocial } from './fakeSocial'
 import { createFakeStorage, type FakeStorage } from './fakeStorage'
 import { createFakeUi, type FakeUi } from './fakeUi'
-import { createStubIm as createTestIm } from './stubIm'
+import { createFakeIm as createTestIm } from './fakeIm'
 
 export * from './fakeHttp'
 export * from './fakeNav'
@@ -32,7 +32,7 @@ export * from './fakeDevice'
 export * from './fakeSocial'
 export * from './fakeClock'
 export * from './fixtures'
-export * from './stubIm'
+export * from './fakeIm'
 
 export type TestIm = ReturnType<typeof createTestIm>
 
@@ -92,8 +92,12 @@ export interface TestServices extends TestPlatform {
   pinia: Pinia
   /** a page's context, for a page at `route` on top of the fake stack */
   pageContext(query?: Record<string, string>, route?: string): PageContext
-  /** creates a page model at `route` on top of the fake stack (no hook is called) */
-  openPage<M extends PageModel>(factory: PageFactory<M>, query?: Record<string, string>, route?: string): M
+  /** creates a page model at `route` on top of the fake stack (no hook is called); its hooks take what the navigator passes */
+  openPage<M extends PageModel>(
+    factory: PageFactory<M>,
+    query?: Record<string, string>,
+    route?: string,
+  ): M & PageHooks
 }
 
 export interface TestServicesOptions extends TestPlatformOptions {
@@ -106,7 +110,13 @@ export const TEST_USER_SIG = 'test-user-sig'
 
 export function createTestServices(o: TestServicesOptions = {}): TestServices {
   const seeded = o.student
-    ? { token: TEST_TOKEN, refresh: 'test-refresh-token', userInfor: o.student, userSig: TEST_USER_SIG, ...o.storage }
+    ? {
+        token: TEST_TOKEN,
+        refresh: 'test-refresh-token',
+        userInfor: o.student,
+        userSig: TEST_USER_SIG,
+        ...o.storage,
+      }
     : o.storage
   const platform = createTestPlatform({ ...o, storage: seeded })
   const pinia = createPinia()
@@ -128,7 +138,12 @@ export function createTestServices(o: TestServicesOptions = {}): TestServices {
     onUnauthorized: () => void stores?.signOut({ forced: true }),
   })
   stores = createStores(pinia, { ...platform, settings: testSettings, app, api })
-  const util = createUtil({ ui: platform.ui, storage: platform.storage, nav: platform.nav, clock: platform.clock })
+  const util = createUtil({
+    ui: platform.ui,
+    storage: platform.storage,
+    nav: platform.nav,
+    clock: platform.clock,
+  })
 
   const services: TestServices = {
     ...platform,

@@ -57,7 +57,12 @@ export function defineUserStore(deps: StoreDeps) {
       /** POST /oauth/token with a form; the credentials never travel in the query string */
       async requestToken(form: URLSearchParams): Promise<void> {
         const body = await api.dataRequestNoLoading<Partial<TokenAnswer> | null>('POST', '/oauth/token', form)
-        if (!body || typeof body !== 'object' || typeof body.access_token !== 'string' || !body.access_token) {
+        if (
+          !body ||
+          typeof body !== 'object' ||
+          typeof body.access_token !== 'string' ||
+          !body.access_token
+        ) {
           return Promise.reject(body)
         }
         this.SET_TOKEN(body.access_token)

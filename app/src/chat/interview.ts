@@ -1,0 +1,32 @@
+// Accepting an interview invitation (a recruiter's 200): the application moves to "interview
+// arranged" on the server, then the recruiter is told with a 201.
+import type { ApiClient } from '../services'
+import type { ConversationStore } from '../store/modules/conversation'
+import type { UserStore } from '../store/modules/user'
+import { buttonData, ChatType, type ChatCustom } from './protocol'
+
+export interface AcceptInterviewDeps {
+  api: ApiClient
+  conversation: ConversationStore
+  user: UserStore
+}
+
+/** true when the 201 went out; any other outcome sends and shows nothing */
+export async function acceptInterview(deps: AcceptInterviewDeps, invitation: ChatCustom): Promise<boolean> {
+  const { api, conversation, user } = deps
+  const body = {
+    firmId: conversation.toAccount,
+    auditionId: invitation.contentId ?? '',
+    studentId: user.userInfor?.userId ?? '',
+    auditionTime: `${typeof invitation.content === 'string' ? invitation.content : ''}:00`,
+    auditionStatus: 2,
+  }
+  const answer = await api.dataRequestYesLoading('PUT', '/v1/audition', body, '请求中')
+  if (!answer || answer.code !== 1) return false
+  try {
+    await conversation.sendCustomMessage(buttonData(ChatType.interviewAccepted))
+    return true
+  } catch {
+    return false
+  }
+}

@@ -1,0 +1,79 @@
+// Opening the database, applying the schema and going back to the seed.
+import Database from 'better-sqlite3'
+import { mkdirSync, readFileSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { seed, type SeedOptions } from './seed'
+
+export type Db = Database.Database
+
+const SCHEMA = readFileSync(fileURLToPath(new URL('./schema.sql', import.meta.url)), 'utf8')
+
+export function openDb(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+  const db = new Database(path)
+  if (path !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  applySchema(db)
+  return db
+}
+
+export function applySchema(db: Db): void {
+  db.exec(SCHEMA)
+}
+
+let tableNames: string[] | null = null
+
+/** the tables this schema owns (other parts of the sandbox keep their own) */
+export function schemaTables(): string[] {
+  if (!tableNames) {
+    const scratch = new Database(':memory:')
+    scratch.exec(SCHEMA)
+    tableNames = (
+      scratch.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
+        name: string
+      }[]
+    ).map((r) => r.name)
+    scratch.close()
+  }
+  return tableNames
+}
+
+export function isEmpty(db: Db): boolean {
+  return !db.prepare('SELECT 1 FROM students LIMIT 1').get()
+}
+
+/** empties every table of the schema and seeds it again, in one transaction */
+export function resetToSeed(db: Db, options: SeedOptions): void {
+  const tables = schemaTables()
+  // foreign keys cannot be switched inside a transaction; rows go in any order while they are off
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      // names come from our own schema, never from a request
+      for (const t of tables) db.exec(`DELETE FROM "${t}"`)
+      const seq = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get()
+      if (seq) {
+        const del = db.prepare('DELETE FROM sqlite_sequence WHERE name = ?')
+        for (const t of tables) del.run(t)
+      }
+      seed(db, options)
+    })()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
+}
+
+/** seeds a database that holds no students yet */
+export function seedIfEmpty(db: Db, options: SeedOptions): boolean {
+  if (!isEmpty(db)) return false
+  resetToSeed(db, options)
+  return true
+}
+
+/** the next free student id: students count up from 100001 */
+export function nextStudentId(db: Db): string {
+  const row = db.prepare('SELECT MAX(CAST(user_id AS INTEGER)) AS top FROM students').get() as { top: number | null }
+  return String(Math.max(100000, row.top ?? 0) + 1)
+}
