@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import sharp from 'sharp'
+import sharp, { type Metadata } from 'sharp'
 import type { ImWireImageInfo } from '../../../contract/index'
 import type { SandboxSettings } from '../settings'
 import { verifyUserSig } from './sig'
@@ -16,11 +16,9 @@ const THUMB = 198
 
 export async function imUploadRoutes(app: FastifyInstance, settings: SandboxSettings): Promise<void> {
   // the picture is the raw body; its kind is decided from its bytes below, not from this header
-  app.addContentTypeParser(
-    [/^image\//, 'application/octet-stream'],
-    { parseAs: 'buffer', bodyLimit: settings.maxUploadBytes },
-    (_req, body, done) => done(null, body),
-  )
+  const raw = { parseAs: 'buffer' as const, bodyLimit: settings.maxUploadBytes }
+  app.addContentTypeParser(/^image\//, raw, (_req, body, done) => done(null, body))
+  app.addContentTypeParser('application/octet-stream', raw, (_req, body, done) => done(null, body))
 
   app.post('/im/upload', async (request, reply) => {
     const user = request.headers['x-im-user']
@@ -35,7 +33,7 @@ export async function imUploadRoutes(app: FastifyInstance, settings: SandboxSett
     const body = request.body
     if (!Buffer.isBuffer(body) || body.length === 0) return reply.code(400).send({ error: '缺少图片' })
 
-    let meta: sharp.Metadata
+    let meta: Metadata
     try {
       meta = await sharp(body).metadata()
     } catch {

@@ -341,9 +341,20 @@ export function createWebIm(opts: WebImOptions): ImClient {
     return request<T>(op, args)
   }
 
-  async function signIn(): Promise<void> {
+  /** one sign-in at a time: a second caller waits for the one under way */
+  let signing: { creds: ImCredentials; promise: Promise<void> } | null = null
+  function signIn(): Promise<void> {
+    if (signing && signing.creds === creds) return signing.promise
     const c = creds
-    if (!c) throw netError()
+    if (!c) return Promise.reject(netError())
+    const promise = signInOnce(c).finally(() => {
+      if (signing?.promise === promise) signing = null
+    })
+    signing = { creds: c, promise }
+    return promise
+  }
+
+  async function signInOnce(c: ImCredentials): Promise<void> {
     const ws = await connect()
     let answer: ImWireLoginAnswer
     try {
@@ -441,7 +452,10 @@ export function createWebIm(opts: WebImOptions): ImClient {
     },
 
     async login(userID, userSig) {
-      if (ready && creds?.userID === userID && creds.userSig === userSig) return
+      if (creds?.userID === userID && creds.userSig === userSig) {
+        if (ready) return
+        if (signing) return signing.promise
+      }
       if (creds && creds.userID !== userID) await client.logout()
       creds = { userID, userSig }
       wantOnline = true

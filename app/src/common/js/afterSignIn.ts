@@ -1,0 +1,52 @@
+// What every sign-in does once the token, record and IM signature are stored: IM sign-in, then the chat
+// manager and the push alias, and after a short pause the landing. Sign-in, registration and phone
+// binding all end here.
+import { bindAliasAndTag, chatManagerLogin } from '../../native'
+import type { PageContext } from '../../platform/page'
+import { isCompleteRecord } from './record'
+
+export const LANDING_DELAY_MS = 500
+export const HOME_ROUTE = '/pages/index/index'
+export const PERSONAL_SIGN_IN_ROUTE = '/pages/personal/personal?type=login'
+
+export type SignInContext = Pick<PageContext, 'stores' | 'im' | 'native' | 'device' | 'push' | 'clock' | 'util' | 'nav'>
+
+export interface AfterSignInOptions {
+  /** binds the push alias on systems other than Android too (phone binding does not) */
+  iosAlias: boolean
+  /** clears the page's busy flag; runs before "已登录" */
+  idle(): void
+  /** empties the page's form; runs after "已登录" */
+  clearForm(): void
+}
+
+/** resolves once the page has landed; rejects when the IM sign-in fails (the page decides what then) */
+export async function afterSignIn(ctx: SignInContext, o: AfterSignInOptions): Promise<void> {
+  const user = ctx.stores.user
+  const record = user.userInfor
+  const userId = record ? String(record.userId ?? '') : ''
+  await ctx.im.login(userId, user.userSig ?? '')
+
+  // Neither the chat manager nor the push SDK may keep the student from landing.
+  try {
+    if (record) chatManagerLogin(ctx.native, record, user.userSig)
+  } catch {
+    /* no chat manager on this system */
+  }
+  try {
+    bindAliasAndTag({ device: ctx.device, push: ctx.push }, userId, { iosToo: o.iosAlias })
+  } catch {
+    /* the alias is bound again at the next sign-in */
+  }
+
+  await new Promise<void>((done) => ctx.clock.setTimeout(done, LANDING_DELAY_MS))
+  o.idle()
+  ctx.util.showSuccessToast('已登录')
+  o.clearForm()
+  // The record as it is now, which the sign-in has just fetched.
+  if (isCompleteRecord(user.userInfor)) await ctx.nav.switchTab(HOME_ROUTE)
+  else await ctx.nav.relaunch(PERSONAL_SIGN_IN_ROUTE)
+}
+
+/** the text shown when the IM sign-in after a successful token request fails */
+export const IM_SIGN_IN_FAILED = '登录失败，请稍后重试'

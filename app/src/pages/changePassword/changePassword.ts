@@ -1,0 +1,61 @@
+// Changing the password with an SMS code sent to the student's own phone; then sign in again.
+import { computed, reactive } from 'vue'
+import { passwordRules, replyCode, replyMsg, required, segment, useAccountForm } from '@/common/js/accountForm'
+import { useSmsCode } from '@/common/js/smsCode'
+import { SIGN_IN_ROUTE, SIGN_OUT_DELAY_MS } from '@/store'
+import { definePage } from '@/platform/page'
+
+export default definePage((ctx) => {
+  const user = ctx.stores.user
+  const userInfo = reactive({ code: '', password: '' })
+  const rules = {
+    code: [required('请输入验证码')],
+    password: passwordRules,
+  }
+  const form = useAccountForm(userInfo, rules)
+  // The code goes to the record's own number, so there is no number to check.
+  const sms = useSmsCode(ctx, { checkPhone: false })
+  const phone = computed(() => {
+    const p = user.userInfor?.phone
+    return typeof p === 'string' ? p : p === undefined || p === null ? '' : String(p)
+  })
+  const state = reactive({ userInfo, phone, codeTips: sms.codeTips, loadingStatus: false, rules, errors: form.errors })
+
+  async function submit(): Promise<void> {
+    if (state.loadingStatus) return
+    if (!form.validate()) return
+    state.loadingStatus = true
+    let reply: unknown
+    try {
+      reply = await ctx.api.dataRequestNoLoading(
+        'POST',
+        `/ignoreAuth/updatePassword/${segment(phone.value)}/${segment(userInfo.code)}/${segment(userInfo.password)}/1`,
+        {},
+      )
+    } catch {
+      state.loadingStatus = false
+      return
+    }
+    state.loadingStatus = false
+    if (replyCode(reply) !== 1) {
+      ctx.util.showToast(replyMsg(reply))
+      return
+    }
+    ctx.util.showSuccessToast('修改成功')
+    form.clear()
+    await ctx.stores.LoginOut()
+    try {
+      void ctx.im.logout().catch(() => undefined)
+    } catch {
+      /* the IM client was not signed in */
+    }
+    ctx.clock.setTimeout(() => void ctx.nav.relaunch(SIGN_IN_ROUTE), SIGN_OUT_DELAY_MS)
+  }
+
+  return {
+    state,
+    getCode: () => sms.getCode(phone.value),
+    submit,
+    onUnload: sms.stop,
+  }
+})

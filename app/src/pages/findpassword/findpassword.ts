@@ -1,0 +1,58 @@
+// Password recovery: a new password confirmed by an SMS code, then back to sign-in.
+import { reactive } from 'vue'
+import { passwordRules, phoneRules, replyCode, replyMsg, required, segment, useAccountForm } from '@/common/js/accountForm'
+import { useSmsCode } from '@/common/js/smsCode'
+import { definePage } from '@/platform/page'
+
+export const BACK_DELAY_MS = 1000
+
+export default definePage((ctx) => {
+  const loginForm = reactive({ username: '', password: '', code: '' })
+  const rules = {
+    username: phoneRules('请输入手机号'),
+    code: [required('请输入验证码')],
+    password: passwordRules,
+  }
+  const form = useAccountForm(loginForm, rules)
+  const sms = useSmsCode(ctx)
+  const state = reactive({ loginForm, codeTips: sms.codeTips, loadingStatus: false, rules, errors: form.errors })
+
+  async function submit(): Promise<void> {
+    if (state.loadingStatus) return
+    if (!form.validate()) return
+    state.loadingStatus = true
+    const { username, password, code } = loginForm
+    let reply: unknown
+    try {
+      reply = await ctx.api.dataRequestNoLoading(
+        'POST',
+        `/ignoreAuth/forgetPassword/${segment(username)}/${segment(password)}/${segment(code)}`,
+        undefined,
+      )
+    } catch {
+      state.loadingStatus = false
+      return
+    }
+    state.loadingStatus = false
+    if (replyCode(reply) !== 1) {
+      ctx.util.showToast(replyMsg(reply))
+      return
+    }
+    ctx.util.showSuccessToast('修改成功')
+    form.clear()
+    ctx.clock.setTimeout(() => void ctx.nav.back(), BACK_DELAY_MS)
+  }
+
+  return {
+    state,
+    // Rules are also checked as a field changes or loses focus.
+    validateField: form.validateField,
+    change(field: keyof typeof loginForm, value: string) {
+      loginForm[field] = value
+      form.validateField(field)
+    },
+    getCode: () => sms.getCode(loginForm.username),
+    submit,
+    onUnload: sms.stop,
+  }
+})

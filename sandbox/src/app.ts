@@ -1,0 +1,133 @@
+// Builds the sandbox: the REST API under /school-app, uploaded files under /files/, the IM service,
+// the push channel and the loopback-only control API under /__sandbox.
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import websocket from '@fastify/websocket'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { controlPlugin, addResetHook, isLoopback, type ResetHook } from './control'
+import { openDb, seedIfEmpty, type Db } from './db/index'
+import { writeSeedFiles } from './db/seedFiles'
+import { imPlugin } from './im/index'
+import { resetIm } from './im/store'
+import { fail } from './lib/http'
+import { PushHub, pushPlugin } from './push'
+import { auditionRoutes } from './routes/audition'
+import { authRoutes, bearerToken, userForToken, type GrantHandler } from './routes/auth'
+import { fileRoutes, MAX_FILES } from './routes/file'
+import { studentRoutes } from './routes/student'
+import { loadSettings, type SandboxSettings } from './settings'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: SandboxSettings
+    push: PushHub
+    /** token grants by `grant_type`; more are added with `app.oauthGrants.set(name, handler)` */
+    oauthGrants: Map<string, GrantHandler>
+    resetHooks: ResetHook[]
+  }
+  interface FastifyRequest {
+    /** the signed-in student of a /v1/ call, set by the bearer check */
+    studentId: string
+  }
+}
+
+export const API_PREFIX = '/school-app'
+
+/** the REST resources; each is a plugin registered under /school-app */
+const restRoutes = [authRoutes, studentRoutes, fileRoutes, auditionRoutes]
+
+/** the path as routed: the matched route's pattern, else the decoded path of the request */
+function routedPath(request: FastifyRequest): string[] {
+  const raw = request.url.split('?')[0]
+  let decoded = raw
+  try {
+    decoded = decodeURIComponent(raw)
+  } catch {
+    /* a malformed escape stays as it came */
+  }
+  return [request.routeOptions.url ?? '', raw, decoded]
+}
+
+export async function buildApp(overrides: Partial<SandboxSettings> = {}): Promise<FastifyInstance> {
+  const settings = loadSettings(overrides)
+  // Fastify's own request log would write URLs, and some account calls carry secrets in their path.
+  const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 1024 * 1024 })
+
+  const db = openDb(settings.dbPath)
+  seedIfEmpty(db, settings)
+  const uploadDir = resolve(settings.uploadDir)
+  mkdirSync(uploadDir, { recursive: true })
+  writeSeedFiles(uploadDir)
+
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('oauthGrants', new Map<string, GrantHandler>())
+  app.decorate('resetHooks', [] as ResetHook[])
+  app.decorate('push', new PushHub())
+  app.decorateRequest('studentId', '')
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+    if (status === 500 && settings.log) {
+      // the route pattern, never the URL: paths of some calls hold secrets
+      console.error(`[sandbox] ${request.method} ${request.routeOptions.url ?? '?'} failed: ${error.message}`)
+    }
+    const msg = status === 413 ? '请求内容过大' : status === 500 ? '服务器繁忙，请稍后重试' : '请求格式不正确'
+    return reply.code(status).send(fail(msg))
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('接口不存在')))
+
+  // the control API answers people and tests on this machine only
+  app.addHook('onRequest', async (request, reply) => {
+    if (!routedPath(request).some((p) => p.startsWith('/__sandbox'))) return
+    if (!isLoopback(request.socket.remoteAddress)) return reply.code(403).send(fail('仅限本机访问'))
+  })
+
+  // every /v1/ call needs a live access token
+  app.addHook('onRequest', async (request, reply) => {
+    if (!routedPath(request).some((p) => p.startsWith(`${API_PREFIX}/v1/`))) return
+    const userId = userForToken(db, bearerToken(request.headers.authorization))
+    if (!userId) return reply.code(401).send({ code: 401, msg: '未登录或登录已过期', data: null })
+    request.studentId = userId
+  })
+
+  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } })
+
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff')
+    },
+  })
+
+  await app.register(
+    async (api) => {
+      await api.register(formbody)
+      await api.register(multipart, {
+        limits: { fileSize: settings.maxUploadBytes, files: MAX_FILES, fields: 10, fieldSize: 1024, parts: 20, headerPairs: 100 },
+      })
+      for (const routes of restRoutes) await api.register(routes)
+    },
+    { prefix: API_PREFIX },
+  )
+
+  await app.register(imPlugin, { prefix: '' })
+  addResetHook(app, () => resetIm(db))
+  addResetHook(app, () => app.push.reset())
+  await app.register(pushPlugin)
+  await app.register(controlPlugin, { prefix: '/__sandbox' })
+
+  return app
+}

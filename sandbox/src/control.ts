@@ -1,0 +1,100 @@
+// The control API under /__sandbox, for people and tests on this machine (the loopback check sits in
+// app.ts so that it covers every /__sandbox route, whoever registers it).
+import type { FastifyInstance } from 'fastify'
+import { resetToSeed } from './db/index'
+import { clearSmsOutbox, lastSmsCode } from './db/sms'
+import { fail, ok, textParam, userIdParam } from './lib/http'
+import { expireTokens } from './routes/auth'
+
+export { recordSmsCode } from './db/sms'
+
+export type ResetHook = () => void | Promise<void>
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+export function isLoopback(address: string | undefined): boolean {
+  return !!address && LOOPBACK.has(address)
+}
+
+/** runs after the database went back to the seed (IM history, pushes, …) */
+export function addResetHook(app: FastifyInstance, hook: ResetHook): void {
+  app.resetHooks.push(hook)
+}
+
+const PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>Corvalt sandbox</title>
+<style>body{font:15px/1.5 system-ui,sans-serif;max-width:760px;margin:24px auto;padding:0 16px}
+code{background:#f2f3f5;padding:1px 4px;border-radius:3px}form{margin:8px 0 20px}input{margin-right:6px}
+pre{background:#f7f8fa;padding:8px;white-space:pre-wrap;min-height:1.5em}</style></head><body>
+<h1>Corvalt sandbox</h1>
+<p>Demo accounts: <code>13800138000</code> (complete record), <code>13800138001</code> (no major).</p>
+<h2>Endpoints</h2>
+<ul>
+<li><code>POST /__sandbox/reset</code> — back to the seed data</li>
+<li><code>GET /__sandbox/sms?phone=P</code> — the last SMS code sent to P</li>
+<li><code>POST /__sandbox/expire-token</code> <code>{ "token" }</code> or <code>{ "userId" }</code> — ends access tokens</li>
+<li><code>POST /__sandbox/push</code> <code>{ "alias", "payload" }</code> — a push, payload <code>kind-title-content</code></li>
+<li><code>GET /__sandbox/pushes?alias=U</code> — what U was pushed</li>
+<li><code>POST /__sandbox/im/send</code>, <code>GET /__sandbox/im/messages?user=U</code> — act as a recruiter in chat</li>
+</ul>
+<h2>Try</h2>
+<form data-method="POST" data-path="/reset"><button>Reset to seed</button></form>
+<form data-method="GET" data-path="/sms"><input name="phone" placeholder="phone"><button>Last SMS code</button></form>
+<form data-method="POST" data-path="/push"><input name="alias" placeholder="user id">
+<input name="payload" placeholder="1-标题-内容" size="30"><button>Push</button></form>
+<form data-method="POST" data-path="/im/send"><input name="from" placeholder="from (firm id)" size="10">
+<input name="to" placeholder="to (user id)" size="10"><input name="kind" value="text" size="6">
+<input name="text" placeholder="text"><input name="data" placeholder="custom data JSON"><button>Send IM</button></form>
+<pre id="out"></pre>
+<script>
+for (const f of document.querySelectorAll('form')) f.addEventListener('submit', async (e) => {
+  e.preventDefault()
+  const fields = Object.fromEntries([...new FormData(f)].filter(([, v]) => v !== ''))
+  const get = f.dataset.method === 'GET'
+  const url = '/__sandbox' + f.dataset.path + (get ? '?' + new URLSearchParams(fields) : '')
+  const res = await fetch(url, get ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fields) })
+  document.getElementById('out').textContent = res.status + ' ' + await res.text()
+})
+</script></body></html>`
+
+export async function controlPlugin(app: FastifyInstance): Promise<void> {
+  const body = (v: unknown) => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {})
+
+  app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(PAGE))
+
+  app.post('/reset', async () => {
+    resetToSeed(app.db, app.settings)
+    clearSmsOutbox(app.db)
+    for (const hook of app.resetHooks) await hook()
+    return ok(null, '已重置')
+  })
+
+  app.get('/sms', async (request, reply) => {
+    const phone = textParam(body(request.query).phone, 20)
+    const code = phone ? lastSmsCode(app.db, phone) : null
+    return code ? { code } : reply.code(404).send({ code: null })
+  })
+
+  app.post('/expire-token', async (request, reply) => {
+    const b = body(request.body)
+    const token = typeof b.token === 'string' && b.token ? b.token : undefined
+    const userId = userIdParam(b.userId) ?? undefined
+    if (!token && !userId) return reply.code(400).send(fail('需要 token 或 userId'))
+    return ok({ expired: expireTokens(app.db, { token, userId }) })
+  })
+
+  app.post('/push', async (request, reply) => {
+    const b = body(request.body)
+    const alias = userIdParam(b.alias)
+    const payload = textParam(b.payload, 2000)
+    if (!alias || payload === null) return reply.code(400).send(fail('需要 alias 和 payload'))
+    return ok(app.push.send(alias, payload))
+  })
+
+  app.get('/pushes', async (request, reply) => {
+    const alias = userIdParam(body(request.query).alias)
+    if (!alias) return reply.code(400).send(fail('需要 alias'))
+    return ok(app.push.received(alias))
+  })
+}

@@ -1,0 +1,28 @@
+// npm run sandbox: the recruitment server with its IM service on settings.host:port.
+// `--memory` keeps the data in memory only.
+import { mkdirSync } from 'node:fs'
+import { buildApp } from './app'
+import { loadSettings } from './settings'
+
+const memory = process.argv.includes('--memory')
+const settings = loadSettings(memory ? { dbPath: ':memory:' } : {})
+mkdirSync('.sandbox', { recursive: true })
+mkdirSync(settings.uploadDir, { recursive: true })
+
+const app = await buildApp(settings)
+await app.listen({ host: settings.host, port: settings.port })
+console.log(
+  `Corvalt sandbox on http://${settings.host}:${settings.port}/ (${memory ? 'in-memory data' : `data in ${settings.dbPath}`}; control page /__sandbox/)`,
+)
+
+let stopping = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return
+    stopping = true
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}

@@ -1,0 +1,108 @@
+// The push channel: a WebSocket at /push that stands in for the vendor push service. A client binds
+// the alias of its own signed-in student only, so nobody receives another student's pushes.
+// Pushes to an alias with no bound client wait and are delivered when one binds, as a push service would.
+import type { FastifyInstance } from 'fastify'
+import type { WebSocket } from 'ws'
+import { userForToken } from './routes/auth'
+
+export interface PushRecord {
+  alias: string
+  /** "kind-title-content" */
+  payload: string
+  /** epoch ms */
+  at: number
+  delivered: boolean
+}
+
+const BIND_TIMEOUT_MS = 10000
+const MAX_FRAME = 4096
+/** close code for a refused binding; the web client does not retry on it */
+export const PUSH_REFUSED = 4001
+
+export class PushHub {
+  private readonly sockets = new Map<string, Set<WebSocket>>()
+  private readonly records = new Map<string, PushRecord[]>()
+
+  /** sends to every client bound to the alias; kept for later delivery when none is */
+  send(alias: string, payload: string): PushRecord {
+    const record: PushRecord = { alias, payload, at: Date.now(), delivered: false }
+    const list = this.records.get(alias) ?? []
+    list.push(record)
+    this.records.set(alias, list)
+    this.deliver(alias)
+    return record
+  }
+
+  /** what the alias was sent, oldest first */
+  received(alias: string): PushRecord[] {
+    return [...(this.records.get(alias) ?? [])]
+  }
+
+  bind(socket: WebSocket, alias: string): void {
+    this.unbind(socket)
+    const set = this.sockets.get(alias) ?? new Set()
+    set.add(socket)
+    this.sockets.set(alias, set)
+    this.deliver(alias)
+  }
+
+  unbind(socket: WebSocket): void {
+    for (const [alias, set] of this.sockets) {
+      if (set.delete(socket) && set.size === 0) this.sockets.delete(alias)
+    }
+  }
+
+  reset(): void {
+    this.records.clear()
+  }
+
+  private deliver(alias: string): void {
+    const open = [...(this.sockets.get(alias) ?? [])].filter((s) => s.readyState === s.OPEN)
+    if (!open.length) return
+    for (const r of this.records.get(alias) ?? []) {
+      if (r.delivered) continue
+      const frame = JSON.stringify({ op: 'push', payload: r.payload })
+      for (const s of open) s.send(frame)
+      r.delivered = true
+    }
+  }
+}
+
+export function sendPush(app: FastifyInstance, alias: string, payload: string): PushRecord {
+  return app.push.send(alias, payload)
+}
+
+export async function pushPlugin(app: FastifyInstance): Promise<void> {
+  const hub = app.push
+
+  app.get('/push', { websocket: true }, (socket) => {
+    let bound = false
+    const timer = setTimeout(() => !bound && socket.close(PUSH_REFUSED, 'bind expected'), BIND_TIMEOUT_MS)
+    const refuse = (reason: string) => {
+      hub.unbind(socket)
+      socket.close(PUSH_REFUSED, reason)
+    }
+
+    socket.on('message', (raw: Buffer, isBinary: boolean) => {
+      if (isBinary || raw.length > MAX_FRAME) return refuse('bad frame')
+      let frame: { op?: unknown; token?: unknown; alias?: unknown }
+      try {
+        frame = JSON.parse(raw.toString('utf8'))
+      } catch {
+        return refuse('bad frame')
+      }
+      if (!frame || typeof frame !== 'object') return refuse('bad frame')
+      if (frame.op === 'ping') return socket.send(JSON.stringify({ op: 'pong' }))
+      if (frame.op !== 'bind') return
+      const userId = userForToken(app.db, typeof frame.token === 'string' ? frame.token : null)
+      if (!userId || typeof frame.alias !== 'string' || frame.alias !== userId) return refuse('alias refused')
+      bound = true
+      socket.send(JSON.stringify({ op: 'bound', alias: userId }))
+      hub.bind(socket, userId)
+    })
+    socket.on('close', () => {
+      clearTimeout(timer)
+      hub.unbind(socket)
+    })
+  })
+}

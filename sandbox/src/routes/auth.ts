@@ -1,0 +1,138 @@
+// OAuth2 token endpoint and the tokens behind the bearer check. Tokens are random; only their SHA-256
+// digests are stored, so a copy of the database signs nobody in.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { TokenAnswer, TokenError } from '../../../contract/index'
+import type { Db } from '../db/index'
+import { randomToken, sameText, sha256, verifyPassword } from '../lib/secrets'
+import type { SandboxSettings } from '../settings'
+
+const REFRESH_TTL_FACTOR = 4
+
+/** what a grant handler decides: the user to sign in, or the OAuth error to answer */
+export type GrantResult = { userId: string } | { status?: number; error: string; description: string }
+
+export interface GrantContext {
+  app: FastifyInstance
+  request: FastifyRequest
+  /** the form fields, texts only */
+  form: Record<string, string>
+}
+
+export type GrantHandler = (ctx: GrantContext) => GrantResult | Promise<GrantResult>
+
+const INVALID_GRANT: GrantResult = { error: 'invalid_grant', description: '用户名或密码错误' }
+
+export const passwordGrant: GrantHandler = ({ app, form }) => {
+  const phone = form.username ?? ''
+  const password = form.password ?? ''
+  if (!phone || !password) return { error: 'invalid_request', description: '请输入手机号和密码' }
+  if (form.type !== undefined && form.type !== '1') return { error: 'invalid_request', description: '不支持的用户类型' }
+  const row = app.db.prepare('SELECT user_id, password_hash FROM students WHERE phone = ?').get(phone) as
+    | { user_id: string; password_hash: string }
+    | undefined
+  // an unknown phone still pays for one scrypt, so timing tells nothing
+  const ok = verifyPassword(password, row?.password_hash ?? null)
+  return ok && row ? { userId: row.user_id } : INVALID_GRANT
+}
+
+/** a fresh access and refresh token for a user, stored as digests */
+export function issueTokens(db: Db, settings: SandboxSettings, userId: string, now = Date.now()): TokenAnswer {
+  const access = randomToken()
+  const refresh = randomToken()
+  const ttl = settings.accessTokenTtl * 1000
+  const insert = db.prepare('INSERT INTO oauth_tokens (token_hash, kind, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+  db.transaction(() => {
+    // expired rows of this user go as new ones arrive
+    db.prepare('DELETE FROM oauth_tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now)
+    insert.run(sha256(access), 'access', userId, now, now + ttl)
+    insert.run(sha256(refresh), 'refresh', userId, now, now + ttl * REFRESH_TTL_FACTOR)
+  })()
+  return { access_token: access, refresh_token: refresh, token_type: 'bearer', expires_in: settings.accessTokenTtl }
+}
+
+/** the user of a live access token, else null */
+export function userForToken(db: Db, token: string | null | undefined, now = Date.now()): string | null {
+  if (!token || token.length > 200) return null
+  const row = db
+    .prepare("SELECT user_id FROM oauth_tokens WHERE token_hash = ? AND kind = 'access' AND expires_at > ?")
+    .get(sha256(token), now) as { user_id: string } | undefined
+  return row?.user_id ?? null
+}
+
+/** ends one token, or every token of a user; returns how many were live */
+export function expireTokens(db: Db, which: { token?: string; userId?: string }, now = Date.now()): number {
+  if (which.token) {
+    return db.prepare('UPDATE oauth_tokens SET expires_at = ? WHERE token_hash = ? AND expires_at > ?').run(now - 1, sha256(which.token), now)
+      .changes
+  }
+  if (which.userId) {
+    return db.prepare('UPDATE oauth_tokens SET expires_at = ? WHERE user_id = ? AND expires_at > ?').run(now - 1, which.userId, now).changes
+  }
+  return 0
+}
+
+/** the token of "bearer <token>" (any case) */
+export function bearerToken(header: string | undefined): string | null {
+  const m = /^bearer\s+([A-Za-z0-9._~+/=-]+)\s*$/i.exec(header ?? '')
+  return m ? m[1] : null
+}
+
+/** the token of an upload: the raw token, or the bearer form */
+export function uploadToken(header: string | undefined): string | null {
+  const raw = (header ?? '').trim()
+  return bearerToken(raw) ?? (/^[A-Za-z0-9._~+/=-]{16,200}$/.test(raw) ? raw : null)
+}
+
+/** whether the request carries the app's client credential as HTTP Basic */
+export function hasClientCredential(header: string | undefined, settings: SandboxSettings): boolean {
+  const m = /^basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header ?? '')
+  if (!m) return false
+  const decoded = Buffer.from(m[1], 'base64').toString('utf8')
+  const colon = decoded.indexOf(':')
+  if (colon < 0) return false
+  // both compared in full, so neither part's correctness shows in the timing
+  const idOk = sameText(decoded.slice(0, colon), settings.clientId)
+  const secretOk = sameText(decoded.slice(colon + 1), settings.clientSecret)
+  return idOk && secretOk
+}
+
+function tokenError(reply: FastifyReply, status: number, error: string, description: string) {
+  const body: TokenError = { error, error_description: description }
+  return reply.code(status).header('Cache-Control', 'no-store').send(body)
+}
+
+function formOf(body: unknown): Record<string, string> {
+  const form: Record<string, string> = {}
+  if (!body || typeof body !== 'object') return form
+  for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
+    if (typeof v === 'string') form[k] = v
+    else if (typeof v === 'number') form[k] = String(v)
+  }
+  return form
+}
+
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  if (!app.oauthGrants.has('password')) app.oauthGrants.set('password', passwordGrant)
+
+  app.post('/oauth/token', async (request, reply) => {
+    if (!hasClientCredential(request.headers.authorization, app.settings)) {
+      return tokenError(reply, 401, 'invalid_client', '客户端认证失败')
+    }
+    const query = (request.query ?? {}) as Record<string, unknown>
+    if ('password' in query) return tokenError(reply, 400, 'invalid_request', '密码不能放在请求地址中')
+
+    const form = formOf(request.body)
+    const handler = app.oauthGrants.get(form.grant_type ?? '')
+    if (!handler) return tokenError(reply, 400, 'unsupported_grant_type', '不支持的授权类型')
+    const result = await handler({ app, request, form })
+    if (!('userId' in result)) return tokenError(reply, result.status ?? 400, result.error, result.description)
+    return reply.header('Cache-Control', 'no-store').send(issueTokens(app.db, app.settings, result.userId))
+  })
+
+  app.route({
+    method: ['GET', 'PUT', 'DELETE', 'PATCH'],
+    url: '/oauth/token',
+    handler: (_request, reply) =>
+      reply.code(405).header('Allow', 'POST').send({ error: 'invalid_request', error_description: '请使用 POST 请求' }),
+  })
+}

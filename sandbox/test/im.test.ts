@@ -1,0 +1,380 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import type { ImWireMessage, ImWirePush } from '../../contract/index'
+import { createWebIm, type SocketLike } from '../../app/src/platform/web/im'
+import type { ImClient, ImMessage } from '../../app/src/platform/types'
+import { buildApp } from '../src/app'
+import { resetIm } from '../src/im'
+import { RecruiterClient } from '../src/im/recruiterClient'
+import { signUser } from '../src/im/sig'
+
+const STUDENT = '100001'
+const OTHER_STUDENT = '100002'
+const FIRM = '1'
+
+let app: FastifyInstance
+let url: string
+let httpBase: string
+let uploadDir: string
+const clients: RecruiterClient[] = []
+const webClients: ImClient[] = []
+
+beforeAll(async () => {
+  uploadDir = mkdtempSync(join(tmpdir(), 'corvalt-im-'))
+  app = await buildApp({ dbPath: ':memory:', uploadDir, log: false })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = app.server.address() as { port: number }
+  url = `ws://127.0.0.1:${port}/im`
+  httpBase = `http://127.0.0.1:${port}`
+})
+
+afterAll(async () => {
+  await app.close()
+  rmSync(uploadDir, { recursive: true, force: true })
+})
+
+beforeEach(() => resetIm(app.db))
+
+afterEach(async () => {
+  await Promise.all(webClients.splice(0).map((c) => c.logout()))
+  await Promise.all(clients.splice(0).map((c) => c.close()))
+})
+
+const sig = (user: string, ttl = app.settings.imSigTtl) => signUser(app.settings.imSecret, app.settings.imAppId, user, ttl)
+
+async function connect(user: string): Promise<RecruiterClient> {
+  const c = await RecruiterClient.connect(url, app.settings, user)
+  clients.push(c)
+  return c
+}
+
+async function open(): Promise<RecruiterClient> {
+  const c = await RecruiterClient.open(url)
+  clients.push(c)
+  return c
+}
+
+function controlSend(body: Record<string, unknown>, remoteAddress?: string) {
+  return app.inject({ method: 'POST', url: '/__sandbox/im/send', payload: body, remoteAddress })
+}
+
+async function messagesOf(user: string): Promise<ImWireMessage[]> {
+  return (await app.inject({ method: 'GET', url: `/__sandbox/im/messages?user=${user}` })).json()
+}
+
+async function until(test: () => boolean, timeoutMs = 5000): Promise<void> {
+  const start = Date.now()
+  while (!test()) {
+    if (Date.now() - start > timeoutMs) throw new Error('condition not met in time')
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
+
+const received = (c: RecruiterClient) => c.events.filter((e): e is Extract<ImWirePush, { event: 'messageReceived' }> => e.event === 'messageReceived')
+
+describe('sign-in', () => {
+  it.each([
+    ['a made-up signature', () => 'not-a-signature', 70003],
+    ["another user's signature", () => sig(OTHER_STUDENT), 70003],
+    ['an expired signature', () => sig(STUDENT, -60), 70001],
+  ])('refuses %s with an error event and closes', async (_name, makeSig, code) => {
+    const c = await open()
+    await expect(c.login(STUDENT, makeSig(), app.settings.imAppId)).rejects.toMatchObject({ code })
+    expect(c.events).toEqual([{ event: 'error', code, message: expect.any(String) }])
+    expect(await c.closed).toBe(4003)
+  })
+
+  it('answers nothing but an error before sign-in', async () => {
+    const c = await open()
+    await expect(c.conversations()).rejects.toMatchObject({ code: 6014 })
+  })
+
+  it('kicks the first connection out when the same user signs in again', async () => {
+    const first = await connect(STUDENT)
+    const second = await connect(STUDENT)
+    expect(await first.closed).toBe(4001)
+    expect(first.events).toEqual([{ event: 'kickedOut' }])
+
+    const firm = await connect(FIRM)
+    const m = await firm.sendText(STUDENT, '在吗')
+    await second.nextMessage((x) => x.ID === m.ID)
+    expect(first.received).toEqual([])
+  })
+})
+
+describe('messages', () => {
+  it('delivers to an online recipient as seen from their side', async () => {
+    const student = await connect(STUDENT)
+    const firm = await connect(FIRM)
+    const sent = await firm.sendCustom(STUDENT, { type: 701, content: '13900000000' })
+    const got = await student.nextMessage((x) => x.ID === sent.ID)
+    expect(sent).toMatchObject({ flow: 'out', conversationID: `C2C${STUDENT}`, from: FIRM })
+    expect(got).toMatchObject({ flow: 'in', conversationID: `C2C${FIRM}`, from: FIRM, to: STUDENT, type: 'TIMCustomElem' })
+    expect(JSON.parse(got.payload.data as string)).toEqual({ type: 701, content: '13900000000' })
+    expect(got.time).toBe(sent.time)
+  })
+
+  it('keeps messages for an offline recipient in the conversation list and history', async () => {
+    const firm = await connect(FIRM)
+    const a = await firm.sendText(STUDENT, '您好')
+    const b = await firm.sendCustom(STUDENT, { type: 200, content: '2026-12-05 14:30', contentId: '12' })
+
+    const student = await connect(STUDENT)
+    const [conversation] = await student.conversations()
+    expect(conversation).toMatchObject({
+      conversationID: `C2C${FIRM}`,
+      unreadCount: 2,
+      lastMessage: { type: 'TIMCustomElem', messageForShow: '[面试邀请]', lastTime: b.time, fromAccount: FIRM },
+    })
+    const page = await student.history(FIRM)
+    expect(page.messageList.map((m) => [m.ID, m.flow])).toEqual([
+      [a.ID, 'in'],
+      [b.ID, 'in'],
+    ])
+    expect(page.isCompleted).toBe(true)
+    expect(received(student)).toEqual([])
+  })
+
+  it('stores a message sent twice with the same client id once and delivers it once', async () => {
+    const student = await connect(STUDENT)
+    const firm = await connect(FIRM)
+    const first = await firm.send({ to: STUDENT, kind: 'text', text: '重发' }, 'retry-1')
+    const again = await firm.send({ to: STUDENT, kind: 'text', text: '重发' }, 'retry-1')
+    expect(again.ID).toBe(first.ID)
+    await firm.sendText(STUDENT, '下一条')
+    await until(() => student.received.length === 2)
+    expect(student.received.map((m) => m.payload.text)).toEqual(['重发', '下一条'])
+    expect((await messagesOf(STUDENT)).map((m) => m.payload.text)).toEqual(['重发', '下一条'])
+  })
+
+  it.each([
+    ['a message to oneself', { to: FIRM, type: 'TIMTextElem', payload: { text: 'x' } }],
+    ['an empty text', { to: STUDENT, type: 'TIMTextElem', payload: { text: '' } }],
+    ['an unknown type', { to: STUDENT, type: 'TIMSoundElem', payload: {} }],
+    ['a recipient id with SQL in it', { to: "1' OR '1'='1", type: 'TIMTextElem', payload: { text: 'x' } }],
+    ['a picture from elsewhere', { to: STUDENT, type: 'TIMImageElem', payload: { imageInfoArray: [{ type: 0, url: 'javascript:alert(1)', width: 1, height: 1, size: 1 }] } }],
+  ])('refuses %s', async (_name, message) => {
+    const firm = await connect(FIRM)
+    await expect(firm.request('send', { message: { clientSeq: 'c1', ...message } })).rejects.toMatchObject({ code: 6017 })
+    expect(await messagesOf(FIRM)).toEqual([])
+  })
+})
+
+describe('history', () => {
+  it.each([
+    [70, [30, 30, 10], [false, false, true]],
+    [60, [30, 30], [false, true]],
+    [0, [0], [true]],
+  ])('pages %i messages as %j, each exactly once, newest last', async (total, sizes, completed) => {
+    for (let i = 0; i < total; i++) {
+      const from = i % 3 === 0 ? STUDENT : FIRM
+      await controlSend({ from, to: from === FIRM ? STUDENT : FIRM, kind: 'text', text: `m${i}` })
+    }
+    const student = await connect(STUDENT)
+    const pages = []
+    let cursor = ''
+    do {
+      const page = await student.history(FIRM, cursor, 30)
+      pages.push(page)
+      cursor = page.nextReqMessageID
+      if (page.isCompleted) break
+    } while (pages.length < 10)
+
+    expect(pages.map((p) => p.messageList.length)).toEqual(sizes)
+    expect(pages.map((p) => p.isCompleted)).toEqual(completed)
+    // pages come newest first, each oldest first: put together they are the whole history in order
+    const all = pages.reverse().flatMap((p) => p.messageList.map((m) => m.payload.text))
+    expect(all).toEqual(Array.from({ length: total }, (_, i) => `m${i}`))
+  })
+
+  it('refuses a cursor from another conversation', async () => {
+    const other = (await controlSend({ from: '2', to: STUDENT, kind: 'text', text: 'x' })).json().message
+    await controlSend({ from: FIRM, to: STUDENT, kind: 'text', text: 'y' })
+    const student = await connect(STUDENT)
+    await expect(student.history(FIRM, other.ID)).rejects.toMatchObject({ code: 6017 })
+  })
+})
+
+describe('conversations', () => {
+  it('counts unread messages for the recipient only and clears them on a read mark', async () => {
+    const student = await connect(STUDENT)
+    const firm = await connect(FIRM)
+    for (const text of ['一', '二', '三']) await firm.sendText(STUDENT, text)
+    await until(() => student.received.length === 3)
+
+    expect((await student.conversations()).map((c) => [c.conversationID, c.unreadCount, c.lastMessage.messageForShow])).toEqual([
+      [`C2C${FIRM}`, 3, '三'],
+    ])
+    expect((await firm.conversations()).map((c) => [c.conversationID, c.unreadCount])).toEqual([[`C2C${STUDENT}`, 0]])
+
+    await student.markRead(FIRM)
+    expect((await student.conversations())[0].unreadCount).toBe(0)
+    const update = await student.nextEvent((e) => e.event === 'conversationListUpdated' && e.data[0]?.unreadCount === 0)
+    expect(update.event).toBe('conversationListUpdated')
+  })
+
+  it('lists the most recent conversation first, with the peer profile the sandbox knows', async () => {
+    await controlSend({ from: FIRM, to: STUDENT, kind: 'text', text: 'a' })
+    await controlSend({ from: '2', to: STUDENT, kind: 'text', text: 'b' })
+    const firmName = (app.db.prepare('SELECT firm_full_name AS name, firm_logo AS logo FROM companies WHERE firm_id = 2').get() as {
+      name: string
+      logo: string
+    })
+    const student = await connect(STUDENT)
+    const list = await student.conversations()
+    expect(list.map((c) => c.conversationID)).toEqual(['C2C2', `C2C${FIRM}`])
+    expect(list[0].userProfile).toMatchObject({ userID: '2', nick: firmName.name, avatar: firmName.logo })
+  })
+
+  it('shows the profile a user set for themselves', async () => {
+    const student = await connect(STUDENT)
+    await student.request('updateMyProfile', { nick: '林小雨', avatar: '/files/a.png' })
+    const firm = await connect(FIRM)
+    const profile = await firm.request<{ userProfile: unknown }>('getConversationProfile', { conversationID: `C2C${STUDENT}` })
+    expect(profile.userProfile).toMatchObject({ userID: STUDENT, nick: '林小雨', avatar: '/files/a.png' })
+  })
+})
+
+describe('control API', () => {
+  it('sends custom data given as an object and lists the messages of a user oldest first', async () => {
+    const sent = await controlSend({ from: FIRM, to: STUDENT, kind: 'custom', data: { type: 701, content: '13900000000' } })
+    expect(sent.statusCode).toBe(200)
+    await controlSend({ from: STUDENT, to: FIRM, kind: 'text', text: '收到' })
+    const list = await messagesOf(STUDENT)
+    expect(list.map((m) => [m.from, m.to, m.flow, m.type])).toEqual([
+      [FIRM, STUDENT, 'in', 'TIMCustomElem'],
+      [STUDENT, FIRM, 'out', 'TIMTextElem'],
+    ])
+    expect(list[0].payload.data).toBe('{"type":701,"content":"13900000000"}')
+    expect(list[1].payload).toEqual({ text: '收到' })
+  })
+
+  it.each([
+    ['an unknown kind', { from: FIRM, to: STUDENT, kind: 'sound' }],
+    ['a bad sender', { from: '../1', to: STUDENT, kind: 'text', text: 'x' }],
+  ])('answers 400 to %s', async (_name, body) => {
+    expect((await controlSend(body)).statusCode).toBe(400)
+  })
+
+  it('refuses callers from outside the machine', async () => {
+    const res = await controlSend({ from: FIRM, to: STUDENT, kind: 'text', text: 'x' }, '10.0.0.2')
+    expect(res.statusCode).toBe(403)
+    const list = await app.inject({ method: 'GET', url: `/__sandbox/im/messages?user=${STUDENT}`, remoteAddress: '10.0.0.2' })
+    expect(list.statusCode).toBe(403)
+    expect(await messagesOf(STUDENT)).toEqual([])
+  })
+})
+
+describe('the web client', () => {
+  function webIm(reconnectMs = 300) {
+    const im = createWebIm({
+      url,
+      appId: app.settings.imAppId,
+      WebSocket: WebSocket as unknown as new (u: string) => SocketLike,
+      reconnect: { baseMs: reconnectMs, maxMs: reconnectMs },
+      heartbeatMs: 0,
+    })
+    webClients.push(im)
+    const events: string[] = []
+    const messages: ImMessage[] = []
+    for (const e of ['ready', 'notReady', 'kickedOut'] as const) im.on(e, () => events.push(e))
+    im.on('messageReceived', (e) => messages.push(...e.data))
+    return { im, events, messages }
+  }
+
+  it('reports a drop, fails sends meanwhile, and after reconnecting delivers what arrived once', async () => {
+    const { im, events, messages } = webIm()
+    await im.login(STUDENT, sig(STUDENT))
+    for (const socket of app.websocketServer.clients) socket.terminate()
+    await until(() => events.includes('notReady'))
+    expect(im.isReady).toBe(false)
+
+    const during = im.createTextMessage({ to: FIRM, conversationType: 'C2C', text: '断线时' })
+    await expect(im.sendMessage(during)).rejects.toMatchObject({ code: 2800 })
+    await controlSend({ from: FIRM, to: STUDENT, kind: 'text', text: '离线时' })
+
+    await until(() => im.isReady)
+    await until(() => messages.length === 1)
+    await controlSend({ from: FIRM, to: STUDENT, kind: 'text', text: '重连后' })
+    await until(() => messages.length === 2)
+    await new Promise((r) => setTimeout(r, 100))
+
+    expect(messages.map((m) => [m.payload.text, m.flow, m.conversationID])).toEqual([
+      ['离线时', 'in', `C2C${FIRM}`],
+      ['重连后', 'in', `C2C${FIRM}`],
+    ])
+    expect(events).toEqual(['ready', 'notReady', 'ready'])
+    expect((await messagesOf(FIRM)).map((m) => m.payload.text)).toEqual(['离线时', '重连后'])
+  })
+
+  it('stores a retried send once', async () => {
+    const firm = await connect(FIRM)
+    const { im } = webIm()
+    await im.login(STUDENT, sig(STUDENT))
+    const message = im.createCustomMessage({ to: FIRM, conversationType: 'C2C', data: '{"type":700,"content":"","contentId":""}' })
+    const first = await im.sendMessage(message)
+    const again = await im.sendMessage(message)
+    expect(again.ID).toBe(first.ID)
+    expect(first).toMatchObject({ flow: 'out', conversationID: `C2C${FIRM}`, from: STUDENT })
+    await firm.nextMessage((m) => m.ID === first.ID)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(firm.received.map((m) => m.ID)).toEqual([first.ID])
+  })
+
+  it('stops after being kicked out, leaving the newer sign-in alone', async () => {
+    const older = webIm(50)
+    const newer = webIm(50)
+    await older.im.login(STUDENT, sig(STUDENT))
+    await newer.im.login(STUDENT, sig(STUDENT))
+    await until(() => older.events.includes('kickedOut'))
+    await new Promise((r) => setTimeout(r, 200))
+    expect(older.im.isReady).toBe(false)
+    expect(newer.im.isReady).toBe(true)
+    expect(newer.events).toEqual(['ready'])
+  })
+
+  it('rejects a sign-in with a bad signature and does not try again', async () => {
+    const { im, events } = webIm(50)
+    const errors: unknown[] = []
+    im.on('error', (e) => errors.push(e))
+    await expect(im.login(STUDENT, 'bad')).rejects.toMatchObject({ code: 70003 })
+    await new Promise((r) => setTimeout(r, 200))
+    expect(errors).toEqual([{ code: 70003, message: 'UserSig 校验失败' }])
+    expect(events).toEqual([])
+  })
+
+  it('uploads a picture first and sends its original, large and thumbnail versions', async () => {
+    const { im } = webIm()
+    await im.login(STUDENT, sig(STUDENT))
+    const png = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#3a7' } }).png().toBuffer()
+    const message = im.createImageMessage({ to: FIRM, conversationType: 'C2C', file: new Blob([png], { type: 'image/png' }) })
+    const sent = await im.sendMessage(message)
+
+    const infos = sent.payload.imageInfoArray ?? []
+    expect(infos.map((i) => [i.type, i.width, i.height])).toEqual([
+      [0, 1600, 1200],
+      [1, 720, 540],
+      [2, 198, 149],
+    ])
+    expect(infos[0].size).toBe(png.length)
+    const thumb = await fetch(`${httpBase}${infos[2].url}`)
+    expect(thumb.status).toBe(200)
+    expect((await thumb.arrayBuffer()).byteLength).toBe(infos[2].size)
+  })
+})
+
+describe('picture upload', () => {
+  it.each([
+    ['without a signature', {}, Buffer.from('x'), 401],
+    ['of something that is no picture', { 'x-im-user': STUDENT }, Buffer.from('<svg onload=alert(1)>'), 415],
+  ])('refuses an upload %s', async (_name, headers: Record<string, string>, body, status) => {
+    const signed = headers['x-im-user'] ? { ...headers, 'x-im-sig': sig(STUDENT) } : headers
+    const res = await app.inject({ method: 'POST', url: '/im/upload', headers: { 'content-type': 'image/png', ...signed }, payload: body })
+    expect(res.statusCode).toBe(status)
+  })
+})
