@@ -233,3 +233,16 @@ export const IM_ERRORS = {
   sigInvalid: 70003,
   appIdMismatch: 70013,
 } as const
+
+/* ---------- push channel (WebSocket at /push, JSON text frames) ---------- */
+
+export type PushClientFrame = { op: 'bind'; token: string; alias: string } | { op: 'ping' }
+
+/** `payload` of a push is "kind-title-content" */
+export type PushServerFrame =
+  | { op: 'bound'; alias: string }
+  | { op: 'push'; payload: string }
+  | { op: 'pong' }
+
+/** close code of a refused binding (bad token, or an alias that is not the token's own student) */
+export const PUSH_REFUSED_CLOSE = 4001

@@ -29,7 +29,8 @@ let navRef: AppNavigator | null = null
 let hooks: ReturnType<typeof createAppHooks> | null = null
 
 // Steps 1–3: the IM client, with its picture upload, reachable app-wide through the services.
-const im = createWebIm({ url: settings.imUrl, appId: settings.imAppId, uploadUrl: `${settings.requestUrl}/file/uploadImageAndCrtThumbImages` })
+// Pictures of image messages go to the IM service's own storage (`/im/upload`) before the message is sent.
+const im = createWebIm({ url: settings.imUrl, appId: settings.imAppId })
 const native = createWebNative({ onShow: () => hooks?.onShow(), appOrigin: () => `${location.origin}${location.pathname}` })
 const platform = {
   ui: createWebUi({ tabDots: shell.tabDots, stopPullDownRefresh: () => navRef?.stopPullDownRefresh() }),

@@ -12,11 +12,9 @@ import type {
   Native,
   Navigator,
   Push,
-  Query,
   Social,
   Ui,
 } from './platform/types'
-import type { Settings } from './settings'
 
 export interface Platform {
   nav: Navigator

@@ -74,7 +74,8 @@ export async function buildApp(overrides: Partial<SandboxSettings> = {}): Promis
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
     if (status === 500 && settings.log) {
       // the route pattern, never the URL: paths of some calls hold secrets
       console.error(`[sandbox] ${request.method} ${request.routeOptions.url ?? '?'} failed: ${error.message}`)
@@ -116,7 +117,14 @@ export async function buildApp(overrides: Partial<SandboxSettings> = {}): Promis
     async (api) => {
       await api.register(formbody)
       await api.register(multipart, {
-        limits: { fileSize: settings.maxUploadBytes, files: MAX_FILES, fields: 10, fieldSize: 1024, parts: 20, headerPairs: 100 },
+        limits: {
+          fileSize: settings.maxUploadBytes,
+          files: MAX_FILES,
+          fields: 10,
+          fieldSize: 1024,
+          parts: 20,
+          headerPairs: 100,
+        },
       })
       for (const routes of restRoutes) await api.register(routes)
     },

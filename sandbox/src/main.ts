@@ -1,13 +1,11 @@
 // npm run sandbox: the recruitment server with its IM service on settings.host:port.
 // `--memory` keeps the data in memory only.
-import { mkdirSync } from 'node:fs'
 import { buildApp } from './app'
 import { loadSettings } from './settings'
 
 const memory = process.argv.includes('--memory')
 const settings = loadSettings(memory ? { dbPath: ':memory:' } : {})
-mkdirSync('.sandbox', { recursive: true })
-mkdirSync(settings.uploadDir, { recursive: true })
+// buildApp creates the database's folder and the upload folder (under .sandbox/ by default)
 
 const app = await buildApp(settings)
 await app.listen({ host: settings.host, port: settings.port })

@@ -3,6 +3,7 @@
 // Pushes to an alias with no bound client wait and are delivered when one binds, as a push service would.
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
+import { PUSH_REFUSED_CLOSE, type PushServerFrame } from '../../contract/index'
 import { userForToken } from './routes/auth'
 
 export interface PushRecord {
@@ -17,7 +18,9 @@ export interface PushRecord {
 const BIND_TIMEOUT_MS = 10000
 const MAX_FRAME = 4096
 /** close code for a refused binding; the web client does not retry on it */
-export const PUSH_REFUSED = 4001
+export const PUSH_REFUSED = PUSH_REFUSED_CLOSE
+
+const frame = (f: PushServerFrame) => JSON.stringify(f)
 
 export class PushHub {
   private readonly sockets = new Map<string, Set<WebSocket>>()
@@ -61,8 +64,8 @@ export class PushHub {
     if (!open.length) return
     for (const r of this.records.get(alias) ?? []) {
       if (r.delivered) continue
-      const frame = JSON.stringify({ op: 'push', payload: r.payload })
-      for (const s of open) s.send(frame)
+      const text = frame({ op: 'push', payload: r.payload })
+      for (const s of open) s.send(text)
       r.delivered = true
     }
   }
@@ -85,19 +88,19 @@ export async function pushPlugin(app: FastifyInstance): Promise<void> {
 
     socket.on('message', (raw: Buffer, isBinary: boolean) => {
       if (isBinary || raw.length > MAX_FRAME) return refuse('bad frame')
-      let frame: { op?: unknown; token?: unknown; alias?: unknown }
+      let msg: { op?: unknown; token?: unknown; alias?: unknown }
       try {
-        frame = JSON.parse(raw.toString('utf8'))
+        msg = JSON.parse(raw.toString('utf8'))
       } catch {
         return refuse('bad frame')
       }
-      if (!frame || typeof frame !== 'object') return refuse('bad frame')
-      if (frame.op === 'ping') return socket.send(JSON.stringify({ op: 'pong' }))
-      if (frame.op !== 'bind') return
-      const userId = userForToken(app.db, typeof frame.token === 'string' ? frame.token : null)
-      if (!userId || typeof frame.alias !== 'string' || frame.alias !== userId) return refuse('alias refused')
+      if (!msg || typeof msg !== 'object') return refuse('bad frame')
+      if (msg.op === 'ping') return socket.send(frame({ op: 'pong' }))
+      if (msg.op !== 'bind') return
+      const userId = userForToken(app.db, typeof msg.token === 'string' ? msg.token : null)
+      if (!userId || typeof msg.alias !== 'string' || msg.alias !== userId) return refuse('alias refused')
       bound = true
-      socket.send(JSON.stringify({ op: 'bound', alias: userId }))
+      socket.send(frame({ op: 'bound', alias: userId }))
       hub.bind(socket, userId)
     })
     socket.on('close', () => {

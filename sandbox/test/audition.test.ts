@@ -28,7 +28,11 @@ const applicationOf = (student: string, status?: number) =>
     )
     .get(student, status ?? null, status ?? null) as Row
 const reload = (id: number) =>
-  app.db.prepare('SELECT audition_id, firm_id, audition_status, audition_time FROM applications WHERE audition_id = ?').get(id) as Row
+  app.db
+    .prepare(
+      'SELECT audition_id, firm_id, audition_status, audition_time FROM applications WHERE audition_id = ?',
+    )
+    .get(id) as Row
 
 beforeAll(async () => {
   uploadDir = mkdtempSync(join(tmpdir(), 'corvalt-audition-'))
@@ -43,7 +47,12 @@ beforeEach(() => {
 })
 
 function put(body: Record<string, unknown>) {
-  return app.inject({ method: 'PUT', url: '/school-app/v1/audition', headers: { authorization: `bearer ${token}` }, payload: body })
+  return app.inject({
+    method: 'PUT',
+    url: '/school-app/v1/audition',
+    headers: { authorization: `bearer ${token}` },
+    payload: body,
+  })
 }
 
 function accept(row: Row, overrides: Record<string, unknown> = {}) {
@@ -62,14 +71,23 @@ describe('PUT /v1/audition', () => {
     const row = applicationOf(STUDENT, 1)
     const res = await accept(row)
     expect(res.json()).toMatchObject({ code: 1 })
-    expect(reload(row.audition_id)).toMatchObject({ audition_status: 2, audition_time: '2026-12-05 14:30:00' })
+    expect(reload(row.audition_id)).toMatchObject({
+      audition_status: 2,
+      audition_time: '2026-12-05 14:30:00',
+    })
   })
 
   it.each([
     ["another student's application", () => ({ row: applicationOf(OTHER), body: { studentId: STUDENT } })],
     ['a body naming another student', () => ({ row: applicationOf(STUDENT, 0), body: { studentId: OTHER } })],
-    ['another stage than interview arranged', () => ({ row: applicationOf(STUDENT, 0), body: { auditionStatus: 3 } })],
-    ['a time that is not a date and time', () => ({ row: applicationOf(STUDENT, 0), body: { auditionTime: "1' OR '1'='1" } })],
+    [
+      'another stage than interview arranged',
+      () => ({ row: applicationOf(STUDENT, 0), body: { auditionStatus: 3 } }),
+    ],
+    [
+      'a time that is not a date and time',
+      () => ({ row: applicationOf(STUDENT, 0), body: { auditionTime: "1' OR '1'='1" } }),
+    ],
     ['another company', () => ({ row: applicationOf(STUDENT, 0), body: { firmId: '99999' } })],
     ['an application already not passed', () => ({ row: applicationOf(STUDENT, 4), body: {} })],
   ])('refuses %s and changes nothing', async (_name, make) => {

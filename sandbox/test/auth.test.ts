@@ -16,7 +16,12 @@ const detail = (headers: Record<string, string> = {}) =>
 
 describe('token endpoint', () => {
   it('grants bearer tokens for the right phone and password and keeps only their digests', async () => {
-    const res = await tokenRequest(t.app, { username: DEMO.complete, password: DEMO.password, grant_type: 'password', type: '1' })
+    const res = await tokenRequest(t.app, {
+      username: DEMO.complete,
+      password: DEMO.password,
+      grant_type: 'password',
+      type: '1',
+    })
     expect(res.statusCode).toBe(200)
     const body = res.json()
     expect(body).toEqual({
@@ -47,8 +52,13 @@ describe('token endpoint', () => {
     ['a bearer header', 'bearer'],
   ])('refuses %s as invalid_client', async (_what, kind) => {
     const s = t.app.settings
-    const header = kind === '' ? '' : kind === 'bearer' ? 'bearer abc' : basicAuth(s, s.clientId, 'not-the-secret')
-    const res = await tokenRequest(t.app, { username: DEMO.complete, password: DEMO.password, grant_type: 'password' }, header)
+    const header =
+      kind === '' ? '' : kind === 'bearer' ? 'bearer abc' : basicAuth(s, s.clientId, 'not-the-secret')
+    const res = await tokenRequest(
+      t.app,
+      { username: DEMO.complete, password: DEMO.password, grant_type: 'password' },
+      header,
+    )
     expect(res.statusCode).toBe(401)
     expect(res.json()).toEqual({ error: 'invalid_client', error_description: '客户端认证失败' })
   })
@@ -67,8 +77,15 @@ describe('token endpoint', () => {
     const res = await t.app.inject({
       method: 'POST',
       url: `/school-app/oauth/token?password=${DEMO.password}`,
-      headers: { authorization: basicAuth(t.app.settings), 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ username: DEMO.complete, password: DEMO.password, grant_type: 'password' }).toString(),
+      headers: {
+        authorization: basicAuth(t.app.settings),
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      payload: new URLSearchParams({
+        username: DEMO.complete,
+        password: DEMO.password,
+        grant_type: 'password',
+      }).toString(),
     })
     expect(res.statusCode).toBe(400)
     expect(res.json().access_token).toBeUndefined()

@@ -28,11 +28,19 @@ export async function makeApp(overrides: Partial<SandboxSettings> = {}): Promise
   }
 }
 
-export function basicAuth(settings: SandboxSettings, id = settings.clientId, secret = settings.clientSecret): string {
+export function basicAuth(
+  settings: SandboxSettings,
+  id = settings.clientId,
+  secret = settings.clientSecret,
+): string {
   return 'Basic ' + Buffer.from(`${id}:${secret}`).toString('base64')
 }
 
-export function tokenRequest(app: FastifyInstance, form: Record<string, string>, authorization = basicAuth(app.settings)) {
+export function tokenRequest(
+  app: FastifyInstance,
+  form: Record<string, string>,
+  authorization = basicAuth(app.settings),
+) {
   return app.inject({
     method: 'POST',
     url: '/school-app/oauth/token',
@@ -42,7 +50,11 @@ export function tokenRequest(app: FastifyInstance, form: Record<string, string>,
 }
 
 /** an access token for a seeded student, got the way the app gets it */
-export async function signIn(app: FastifyInstance, phone = DEMO.complete, password = DEMO.password): Promise<string> {
+export async function signIn(
+  app: FastifyInstance,
+  phone = DEMO.complete,
+  password = DEMO.password,
+): Promise<string> {
   const res = await tokenRequest(app, { username: phone, password, grant_type: 'password', type: '1' })
   if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.body}`)
   return res.json().access_token
@@ -71,5 +83,8 @@ export function multipart(parts: FilePart[]): { payload: Buffer; headers: Record
     )
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
 }

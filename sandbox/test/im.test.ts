@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
+import WebSocket, { WebSocketServer } from 'ws'
 import type { ImWireMessage, ImWirePush } from '../../contract/index'
 import { createWebIm, type SocketLike } from '../../app/src/platform/web/im'
 import type { ImClient, ImMessage } from '../../app/src/platform/types'
@@ -45,7 +45,8 @@ afterEach(async () => {
   await Promise.all(clients.splice(0).map((c) => c.close()))
 })
 
-const sig = (user: string, ttl = app.settings.imSigTtl) => signUser(app.settings.imSecret, app.settings.imAppId, user, ttl)
+const sig = (user: string, ttl = app.settings.imSigTtl) =>
+  signUser(app.settings.imSecret, app.settings.imAppId, user, ttl)
 
 async function connect(user: string): Promise<RecruiterClient> {
   const c = await RecruiterClient.connect(url, app.settings, user)
@@ -75,7 +76,10 @@ async function until(test: () => boolean, timeoutMs = 5000): Promise<void> {
   }
 }
 
-const received = (c: RecruiterClient) => c.events.filter((e): e is Extract<ImWirePush, { event: 'messageReceived' }> => e.event === 'messageReceived')
+const received = (c: RecruiterClient) =>
+  c.events.filter(
+    (e): e is Extract<ImWirePush, { event: 'messageReceived' }> => e.event === 'messageReceived',
+  )
 
 describe('sign-in', () => {
   it.each([
@@ -114,7 +118,13 @@ describe('messages', () => {
     const sent = await firm.sendCustom(STUDENT, { type: 701, content: '13900000000' })
     const got = await student.nextMessage((x) => x.ID === sent.ID)
     expect(sent).toMatchObject({ flow: 'out', conversationID: `C2C${STUDENT}`, from: FIRM })
-    expect(got).toMatchObject({ flow: 'in', conversationID: `C2C${FIRM}`, from: FIRM, to: STUDENT, type: 'TIMCustomElem' })
+    expect(got).toMatchObject({
+      flow: 'in',
+      conversationID: `C2C${FIRM}`,
+      from: FIRM,
+      to: STUDENT,
+      type: 'TIMCustomElem',
+    })
     expect(JSON.parse(got.payload.data as string)).toEqual({ type: 701, content: '13900000000' })
     expect(got.time).toBe(sent.time)
   })
@@ -129,7 +139,12 @@ describe('messages', () => {
     expect(conversation).toMatchObject({
       conversationID: `C2C${FIRM}`,
       unreadCount: 2,
-      lastMessage: { type: 'TIMCustomElem', messageForShow: '[面试邀请]', lastTime: b.time, fromAccount: FIRM },
+      lastMessage: {
+        type: 'TIMCustomElem',
+        messageForShow: '[面试邀请]',
+        lastTime: b.time,
+        fromAccount: FIRM,
+      },
     })
     const page = await student.history(FIRM)
     expect(page.messageList.map((m) => [m.ID, m.flow])).toEqual([
@@ -157,10 +172,19 @@ describe('messages', () => {
     ['an empty text', { to: STUDENT, type: 'TIMTextElem', payload: { text: '' } }],
     ['an unknown type', { to: STUDENT, type: 'TIMSoundElem', payload: {} }],
     ['a recipient id with SQL in it', { to: "1' OR '1'='1", type: 'TIMTextElem', payload: { text: 'x' } }],
-    ['a picture from elsewhere', { to: STUDENT, type: 'TIMImageElem', payload: { imageInfoArray: [{ type: 0, url: 'javascript:alert(1)', width: 1, height: 1, size: 1 }] } }],
+    [
+      'a picture from elsewhere',
+      {
+        to: STUDENT,
+        type: 'TIMImageElem',
+        payload: { imageInfoArray: [{ type: 0, url: 'javascript:alert(1)', width: 1, height: 1, size: 1 }] },
+      },
+    ],
   ])('refuses %s', async (_name, message) => {
     const firm = await connect(FIRM)
-    await expect(firm.request('send', { message: { clientSeq: 'c1', ...message } })).rejects.toMatchObject({ code: 6017 })
+    await expect(firm.request('send', { message: { clientSeq: 'c1', ...message } })).rejects.toMatchObject({
+      code: 6017,
+    })
     expect(await messagesOf(FIRM)).toEqual([])
   })
 })
@@ -207,24 +231,34 @@ describe('conversations', () => {
     for (const text of ['一', '二', '三']) await firm.sendText(STUDENT, text)
     await until(() => student.received.length === 3)
 
-    expect((await student.conversations()).map((c) => [c.conversationID, c.unreadCount, c.lastMessage.messageForShow])).toEqual([
-      [`C2C${FIRM}`, 3, '三'],
+    expect(
+      (await student.conversations()).map((c) => [
+        c.conversationID,
+        c.unreadCount,
+        c.lastMessage.messageForShow,
+      ]),
+    ).toEqual([[`C2C${FIRM}`, 3, '三']])
+    expect((await firm.conversations()).map((c) => [c.conversationID, c.unreadCount])).toEqual([
+      [`C2C${STUDENT}`, 0],
     ])
-    expect((await firm.conversations()).map((c) => [c.conversationID, c.unreadCount])).toEqual([[`C2C${STUDENT}`, 0]])
 
     await student.markRead(FIRM)
     expect((await student.conversations())[0].unreadCount).toBe(0)
-    const update = await student.nextEvent((e) => e.event === 'conversationListUpdated' && e.data[0]?.unreadCount === 0)
+    const update = await student.nextEvent(
+      (e) => e.event === 'conversationListUpdated' && e.data[0]?.unreadCount === 0,
+    )
     expect(update.event).toBe('conversationListUpdated')
   })
 
   it('lists the most recent conversation first, with the peer profile the sandbox knows', async () => {
     await controlSend({ from: FIRM, to: STUDENT, kind: 'text', text: 'a' })
     await controlSend({ from: '2', to: STUDENT, kind: 'text', text: 'b' })
-    const firmName = (app.db.prepare('SELECT firm_full_name AS name, firm_logo AS logo FROM companies WHERE firm_id = 2').get() as {
+    const firmName = app.db
+      .prepare('SELECT firm_full_name AS name, firm_logo AS logo FROM companies WHERE firm_id = 2')
+      .get() as {
       name: string
       logo: string
-    })
+    }
     const student = await connect(STUDENT)
     const list = await student.conversations()
     expect(list.map((c) => c.conversationID)).toEqual(['C2C2', `C2C${FIRM}`])
@@ -235,14 +269,21 @@ describe('conversations', () => {
     const student = await connect(STUDENT)
     await student.request('updateMyProfile', { nick: '林小雨', avatar: '/files/a.png' })
     const firm = await connect(FIRM)
-    const profile = await firm.request<{ userProfile: unknown }>('getConversationProfile', { conversationID: `C2C${STUDENT}` })
+    const profile = await firm.request<{ userProfile: unknown }>('getConversationProfile', {
+      conversationID: `C2C${STUDENT}`,
+    })
     expect(profile.userProfile).toMatchObject({ userID: STUDENT, nick: '林小雨', avatar: '/files/a.png' })
   })
 })
 
 describe('control API', () => {
   it('sends custom data given as an object and lists the messages of a user oldest first', async () => {
-    const sent = await controlSend({ from: FIRM, to: STUDENT, kind: 'custom', data: { type: 701, content: '13900000000' } })
+    const sent = await controlSend({
+      from: FIRM,
+      to: STUDENT,
+      kind: 'custom',
+      data: { type: 701, content: '13900000000' },
+    })
     expect(sent.statusCode).toBe(200)
     await controlSend({ from: STUDENT, to: FIRM, kind: 'text', text: '收到' })
     const list = await messagesOf(STUDENT)
@@ -264,7 +305,11 @@ describe('control API', () => {
   it('refuses callers from outside the machine', async () => {
     const res = await controlSend({ from: FIRM, to: STUDENT, kind: 'text', text: 'x' }, '10.0.0.2')
     expect(res.statusCode).toBe(403)
-    const list = await app.inject({ method: 'GET', url: `/__sandbox/im/messages?user=${STUDENT}`, remoteAddress: '10.0.0.2' })
+    const list = await app.inject({
+      method: 'GET',
+      url: `/__sandbox/im/messages?user=${STUDENT}`,
+      remoteAddress: '10.0.0.2',
+    })
     expect(list.statusCode).toBe(403)
     expect(await messagesOf(STUDENT)).toEqual([])
   })
@@ -312,11 +357,26 @@ describe('the web client', () => {
     expect((await messagesOf(FIRM)).map((m) => m.payload.text)).toEqual(['离线时', '重连后'])
   })
 
+  it('hands a burst of messages over as one batch', async () => {
+    const { im } = webIm()
+    const batches: number[] = []
+    im.on('messageReceived', (e) => batches.push(e.data.length))
+    await im.login(STUDENT, sig(STUDENT))
+    const firm = await connect(FIRM)
+    await Promise.all(Array.from({ length: 20 }, (_, i) => firm.sendText(STUDENT, `m${i}`)))
+    await until(() => batches.reduce((a, b) => a + b, 0) === 20)
+    expect(batches.length).toBeLessThan(5)
+  })
+
   it('stores a retried send once', async () => {
     const firm = await connect(FIRM)
     const { im } = webIm()
     await im.login(STUDENT, sig(STUDENT))
-    const message = im.createCustomMessage({ to: FIRM, conversationType: 'C2C', data: '{"type":700,"content":"","contentId":""}' })
+    const message = im.createCustomMessage({
+      to: FIRM,
+      conversationType: 'C2C',
+      data: '{"type":700,"content":"","contentId":""}',
+    })
     const first = await im.sendMessage(message)
     const again = await im.sendMessage(message)
     expect(again.ID).toBe(first.ID)
@@ -348,11 +408,46 @@ describe('the web client', () => {
     expect(events).toEqual([])
   })
 
+  it('finds a connection that stopped answering dead and reports not ready', async () => {
+    // a peer that signs anyone in and then never answers again, like a half-open mobile connection
+    const silent = new WebSocketServer({ port: 0, host: '127.0.0.1' })
+    silent.on('connection', (socket) =>
+      socket.on('message', (raw) => {
+        const frame = JSON.parse(String(raw))
+        if (frame.op === 'login')
+          socket.send(JSON.stringify({ reqId: frame.reqId, ok: true, data: { cursor: 0, backlog: [] } }))
+      }),
+    )
+    await new Promise((r) => silent.once('listening', r))
+    const im = createWebIm({
+      url: `ws://127.0.0.1:${(silent.address() as { port: number }).port}/im`,
+      appId: app.settings.imAppId,
+      WebSocket: WebSocket as unknown as new (u: string) => SocketLike,
+      heartbeatMs: 50,
+      requestTimeoutMs: 100,
+      reconnect: { baseMs: 60000, maxMs: 60000 },
+    })
+    webClients.push(im)
+    const events: string[] = []
+    im.on('notReady', () => events.push('notReady'))
+    await im.login(STUDENT, 'any')
+    await until(() => events.length > 0)
+    expect(im.isReady).toBe(false)
+    await expect(im.getConversationList()).rejects.toMatchObject({ code: 2800 })
+    await new Promise((r) => silent.close(r))
+  })
+
   it('uploads a picture first and sends its original, large and thumbnail versions', async () => {
     const { im } = webIm()
     await im.login(STUDENT, sig(STUDENT))
-    const png = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#3a7' } }).png().toBuffer()
-    const message = im.createImageMessage({ to: FIRM, conversationType: 'C2C', file: new Blob([png], { type: 'image/png' }) })
+    const png = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#3a7' } })
+      .png()
+      .toBuffer()
+    const message = im.createImageMessage({
+      to: FIRM,
+      conversationType: 'C2C',
+      file: new Blob([png], { type: 'image/png' }),
+    })
     const sent = await im.sendMessage(message)
 
     const infos = sent.payload.imageInfoArray ?? []
@@ -374,7 +469,12 @@ describe('picture upload', () => {
     ['of something that is no picture', { 'x-im-user': STUDENT }, Buffer.from('<svg onload=alert(1)>'), 415],
   ])('refuses an upload %s', async (_name, headers: Record<string, string>, body, status) => {
     const signed = headers['x-im-user'] ? { ...headers, 'x-im-sig': sig(STUDENT) } : headers
-    const res = await app.inject({ method: 'POST', url: '/im/upload', headers: { 'content-type': 'image/png', ...signed }, payload: body })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/im/upload',
+      headers: { 'content-type': 'image/png', ...signed },
+      payload: body,
+    })
     expect(res.statusCode).toBe(status)
   })
 })

@@ -16,7 +16,8 @@ beforeEach(async () => {
 const get = (url: string, tok = token) => t.app.inject({ url: `/school-app${url}`, headers: bearer(tok) })
 const put = (payload: Record<string, unknown>, tok = token) =>
   t.app.inject({ method: 'PUT', url: '/school-app/v1/studentInfo', headers: bearer(tok), payload })
-const row = (userId = '100001') => t.app.db.prepare('SELECT * FROM students WHERE user_id = ?').get(userId) as Record<string, unknown>
+const row = (userId = '100001') =>
+  t.app.db.prepare('SELECT * FROM students WHERE user_id = ?').get(userId) as Record<string, unknown>
 
 describe('student record', () => {
   it('gives the complete demo student with school and major names and no secrets', async () => {
@@ -71,8 +72,18 @@ describe('IM user signature', () => {
 describe('resume record', () => {
   it('gives the own resume with job expectations and the list fields as JSON text', async () => {
     const data = (await get('/v1/studentInfo/getStudentInfoOrAnnex?studentId=100001')).json().data
-    expect(data).toMatchObject({ realName: '张晓明', schoolName: '江城大学', profession: '计算机科学与技术', professionName: '计算机科学与技术' })
-    expect(data.jobSearches.map((j: { dreamPositionName: string; industryName: string }) => [j.dreamPositionName, j.industryName])).toEqual([
+    expect(data).toMatchObject({
+      realName: '张晓明',
+      schoolName: '江城大学',
+      profession: '计算机科学与技术',
+      professionName: '计算机科学与技术',
+    })
+    expect(
+      data.jobSearches.map((j: { dreamPositionName: string; industryName: string }) => [
+        j.dreamPositionName,
+        j.industryName,
+      ]),
+    ).toEqual([
       ['技术开发', '互联网/IT'],
       ['产品经理', '互联网/IT'],
     ])
@@ -81,7 +92,9 @@ describe('resume record', () => {
   })
 
   it.each(['100002', "1' OR '1'='1", '100001 OR 1=1'])('refuses another student id %j', async (studentId) => {
-    const body = (await get(`/v1/studentInfo/getStudentInfoOrAnnex?studentId=${encodeURIComponent(studentId)}`)).json()
+    const body = (
+      await get(`/v1/studentInfo/getStudentInfoOrAnnex?studentId=${encodeURIComponent(studentId)}`)
+    ).json()
     expect(body).toEqual({ code: 0, msg: '无权查看该简历', data: null })
   })
 })
@@ -91,11 +104,28 @@ describe('profile update', () => {
     const tok = await signIn(t.app, DEMO.noMajor)
     const record = (await get('/v1/studentInfo/userDetail', tok)).json().data
     const res = await put(
-      { ...record, studentId: '100002', professionId: 5, education: '0', sex: '1', email: 'lsy@example.com', phone: '13999999999', schoolId: 1, schoolName: '江城大学', type: 0 },
+      {
+        ...record,
+        studentId: '100002',
+        professionId: 5,
+        education: '0',
+        sex: '1',
+        email: 'lsy@example.com',
+        phone: '13999999999',
+        schoolId: 1,
+        schoolName: '江城大学',
+        type: 0,
+      },
       tok,
     )
     expect(res.json()).toEqual({ code: 1, msg: '修改成功', data: null })
-    expect(row('100002')).toMatchObject({ profession_id: 5, education: 0, sex: 1, email: 'lsy@example.com', phone: DEMO.noMajor })
+    expect(row('100002')).toMatchObject({
+      profession_id: 5,
+      education: 0,
+      sex: 1,
+      email: 'lsy@example.com',
+      phone: DEMO.noMajor,
+    })
   })
 
   it('writes a section field alone and leaves the others as they were', async () => {
@@ -110,8 +140,16 @@ describe('profile update', () => {
   it.each([
     ['another student id', { studentId: '100002', email: 'x@example.com' }, '无权修改'],
     ['no student id', { email: 'x@example.com' }, '无权修改'],
-    ['a strengths text over 150 characters', { studentId: '100001', selfDescription: '长'.repeat(151) }, '个人优势不能超过150字'],
-    ['a list that is not an array', { studentId: '100001', workExperience: '{"companyName":"x"}' }, '工作经历格式不正确'],
+    [
+      'a strengths text over 150 characters',
+      { studentId: '100001', selfDescription: '长'.repeat(151) },
+      '个人优势不能超过150字',
+    ],
+    [
+      'a list that is not an array',
+      { studentId: '100001', workExperience: '{"companyName":"x"}' },
+      '工作经历格式不正确',
+    ],
     ['a list that is not JSON', { studentId: '100001', certificate: '[unclosed' }, '资格证书格式不正确'],
     ['a changed name once one is set', { studentId: '100001', realName: '张三' }, '姓名不可修改'],
     ['another school once one is set', { studentId: '100001', schoolId: 2 }, '学校不可修改'],
@@ -126,7 +164,7 @@ describe('profile update', () => {
   })
 
   it('keeps SQL metacharacters as plain text', async () => {
-    const text = "'; DROP TABLE students;-- \" OR 1=1"
+    const text = '\'; DROP TABLE students;-- " OR 1=1'
     expect((await put({ studentId: '100001', selfDescription: text })).json().code).toBe(1)
     expect(row().self_description).toBe(text)
     expect(row('100002').self_description).toBe('')
@@ -136,9 +174,12 @@ describe('profile update', () => {
 })
 
 describe('metacharacters in sign-in fields', () => {
-  it.each(["'; DROP TABLE students;--", "13800138000' OR '1'='1"])('refuses the phone %j and keeps the table', async (username) => {
-    const res = await tokenRequest(t.app, { username, password: "' OR '1'='1", grant_type: 'password' })
-    expect(res.statusCode).toBe(400)
-    expect(row().phone).toBe(DEMO.complete)
-  })
+  it.each(["'; DROP TABLE students;--", "13800138000' OR '1'='1"])(
+    'refuses the phone %j and keeps the table',
+    async (username) => {
+      const res = await tokenRequest(t.app, { username, password: "' OR '1'='1", grant_type: 'password' })
+      expect(res.statusCode).toBe(400)
+      expect(row().phone).toBe(DEMO.complete)
+    },
+  )
 })

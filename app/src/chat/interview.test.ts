@@ -20,7 +20,9 @@ describe('acceptInterview', () => {
 
     const put = t.http.to('PUT', '/v1/audition')
     expect(put).toHaveLength(1)
-    expect(put[0].body).toBe('{"firmId":"7","auditionId":"12","studentId":"20001","auditionTime":"2026-12-05 14:30:00","auditionStatus":2}')
+    expect(put[0].body).toBe(
+      '{"firmId":"7","auditionId":"12","studentId":"20001","auditionTime":"2026-12-05 14:30:00","auditionStatus":2}',
+    )
     expect(t.ui.loading[0]).toEqual({ op: 'show', title: '请求中', mask: true })
     expect(t.im.sentData()).toEqual(['{"type":201,"content":"","contentId":""}'])
     expect(t.stores.conversation.currentMessageList.map((m) => m.ID)).toEqual([t.im.sent[0].ID])

@@ -18,7 +18,15 @@ import {
 } from './protocol'
 
 const firmInfo = { firmId: 7, firmFullName: '星河科技有限公司', firmLogo: '/files/logo/7.png' }
-const position = { positionId: 31, positionName: '前端工程师', wageStart: 8, wageEnd: 12, province: '上海市', city: '浦东新区', eduClaim: 1 }
+const position = {
+  positionId: 31,
+  positionName: '前端工程师',
+  wageStart: 8,
+  wageEnd: 12,
+  province: '上海市',
+  city: '浦东新区',
+  eduClaim: 1,
+}
 
 function sent(data: unknown): ImMessage {
   return aCustomIncoming('7', data, { flow: 'out', from: '20001', to: '7' })
@@ -26,16 +34,39 @@ function sent(data: unknown): ImMessage {
 
 describe('builders', () => {
   it.each([
-    ['a delivery', deliveryData('2026-12-01 09:30:00', { firmInfo: { firmId: 7 }, position: { positionId: 31 } }),
-      '{"type":1,"contentId":"","sendTime":"2026-12-01 09:30:00","content":{"firmInfo":{"firmId":7},"position":{"positionId":31}}}'],
-    ['the answer to a 701', autoAnswerData(701, '13812345678'), '{"type":703,"contentId":"","content":"13812345678"}'],
-    ['the answer to an 801', autoAnswerData(801, '13812345678'), '{"type":803,"contentId":"","content":"13812345678"}'],
+    [
+      'a delivery',
+      deliveryData('2026-12-01 09:30:00', { firmInfo: { firmId: 7 }, position: { positionId: 31 } }),
+      '{"type":1,"contentId":"","sendTime":"2026-12-01 09:30:00","content":{"firmInfo":{"firmId":7},"position":{"positionId":31}}}',
+    ],
+    [
+      'the answer to a 701',
+      autoAnswerData(701, '13812345678'),
+      '{"type":703,"contentId":"","content":"13812345678"}',
+    ],
+    [
+      'the answer to an 801',
+      autoAnswerData(801, '13812345678'),
+      '{"type":803,"contentId":"","content":"13812345678"}',
+    ],
     ['an answer without phone', autoAnswerData(701, undefined), '{"type":703,"contentId":"","content":""}'],
-    ['a questionnaire answered', questionnaireAnsweredData(85, 'q9'), '{"type":301,"contentId":"q9","content":85}'],
+    [
+      'a questionnaire answered',
+      questionnaireAnsweredData(85, 'q9'),
+      '{"type":301,"contentId":"q9","content":85}',
+    ],
     ['an offer accepted', answerData(401), '{"type":401,"contentId":"","content":""}'],
     ['an offer refused', answerData(402), '{"type":402,"contentId":"","content":""}'],
-    ['a resume', resumeData('/files/a.pdf', '简历.pdf', '林小雨'), '{"type":101,"content":"/files/a.pdf","contentId":"简历.pdf"}'],
-    ['a resume without name', resumeData('/files/a.pdf', '', '林小雨'), '{"type":101,"content":"/files/a.pdf","contentId":"林小雨的附件简历"}'],
+    [
+      'a resume',
+      resumeData('/files/a.pdf', '简历.pdf', '林小雨'),
+      '{"type":101,"content":"/files/a.pdf","contentId":"简历.pdf"}',
+    ],
+    [
+      'a resume without name',
+      resumeData('/files/a.pdf', '', '林小雨'),
+      '{"type":101,"content":"/files/a.pdf","contentId":"林小雨的附件简历"}',
+    ],
     ['a resume declined', buttonData(102), '{"type":102,"content":"","contentId":""}'],
     ['an interview accepted', buttonData(201), '{"type":201,"content":"","contentId":""}'],
     ['an interview declined', buttonData(202), '{"type":202,"content":"","contentId":""}'],
@@ -46,7 +77,13 @@ describe('builders', () => {
   })
 
   it('answers only the phone and WeChat shares automatically', () => {
-    expect([100, 200, 702, 802, 703].map((t) => autoAnswerData(t, '1'))).toEqual([null, null, null, null, null])
+    expect([100, 200, 702, 802, 703].map((t) => autoAnswerData(t, '1'))).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+    ])
   })
 })
 
@@ -69,8 +106,18 @@ describe('reading', () => {
   })
 
   it('shows the same delivery card whether content came as an object or as JSON text', () => {
-    const asObject = sent({ type: 1, contentId: '', sendTime: '2026-12-01 09:30:00', content: { firmInfo, position } })
-    const asText = sent({ type: 1, contentId: '', sendTime: '2026-12-01 09:30:00', content: JSON.stringify({ firmInfo, position }) })
+    const asObject = sent({
+      type: 1,
+      contentId: '',
+      sendTime: '2026-12-01 09:30:00',
+      content: { firmInfo, position },
+    })
+    const asText = sent({
+      type: 1,
+      contentId: '',
+      sendTime: '2026-12-01 09:30:00',
+      content: JSON.stringify({ firmInfo, position }),
+    })
     const card = {
       kind: 'delivery',
       card: {
@@ -109,37 +156,81 @@ describe('display', () => {
     [{ type: 102 }, { kind: 'text', text: '拒绝发送简历' }],
     [{ type: 201 }, { kind: 'text', text: '接受了面试邀请' }],
     [{ type: 202 }, { kind: 'text', text: '拒绝了面试邀请' }],
-    [{ type: 301, content: 90 }, { kind: 'text', text: '已向对方提交答卷' }],
+    [
+      { type: 301, content: 90 },
+      { kind: 'text', text: '已向对方提交答卷' },
+    ],
     [{ type: 401 }, { kind: 'text', text: '接受了您的offer' }],
     [{ type: 402 }, { kind: 'text', text: '拒绝了您的offer' }],
     [{ type: 700 }, { kind: 'text', text: '您发起了换电话申请' }],
     [{ type: 800 }, { kind: 'text', text: '您发起了换微信申请' }],
-    [{ type: 101, content: '/files/a.pdf', contentId: '简历.pdf' }, { kind: 'resume', name: '简历.pdf', url: '/files/a.pdf' }],
-    [{ type: 703, content: '13812345678' }, { kind: 'contact', value: '13812345678', canCall: true }],
-    [{ type: 803, content: '13812345678' }, { kind: 'contact', value: '13812345678', canCall: false }],
+    [
+      { type: 101, content: '/files/a.pdf', contentId: '简历.pdf' },
+      { kind: 'resume', name: '简历.pdf', url: '/files/a.pdf' },
+    ],
+    [
+      { type: 703, content: '13812345678' },
+      { kind: 'contact', value: '13812345678', canCall: true },
+    ],
+    [
+      { type: 803, content: '13812345678' },
+      { kind: 'contact', value: '13812345678', canCall: false },
+    ],
     [{ type: 100 }, { kind: 'avatar' }],
     [{ type: 200, content: '2026-12-05 14:30' }, { kind: 'avatar' }],
-  ])('shows the student\'s own %j as %j', (data, view) => {
+  ])("shows the student's own %j as %j", (data, view) => {
     expect(customView(sent(data), '7')).toEqual(view)
   })
 
   it.each([
     [{ type: 100 }, { kind: 'resumeRequest', text: '对方请求查看你的简历' }],
-    [{ type: 200, content: '2026-12-05 14:30', contentId: 12 },
-      { kind: 'interview', text: '对方约你面试', time: '时间：2026-12-05 14:30', content: '2026-12-05 14:30', auditionId: '12' }],
-    [{ type: 300, contentId: 'q 9' }, { kind: 'link', text: '前往面试答题', route: '../InterviewQuestions/InterviewQuestions?contentId=q%209&firmId=7' }],
-    [{ type: 400, contentId: 5 }, { kind: 'link', text: '对方向你发送offer', route: '../offer/offer?contentId=5' }],
+    [
+      { type: 200, content: '2026-12-05 14:30', contentId: 12 },
+      {
+        kind: 'interview',
+        text: '对方约你面试',
+        time: '时间：2026-12-05 14:30',
+        content: '2026-12-05 14:30',
+        auditionId: '12',
+      },
+    ],
+    [
+      { type: 300, contentId: 'q 9' },
+      {
+        kind: 'link',
+        text: '前往面试答题',
+        route: '../InterviewQuestions/InterviewQuestions?contentId=q%209&firmId=7',
+      },
+    ],
+    [
+      { type: 400, contentId: 5 },
+      { kind: 'link', text: '对方向你发送offer', route: '../offer/offer?contentId=5' },
+    ],
     [{ type: 500 }, { kind: 'text', text: '不合适' }],
-    [{ type: 600, content: '星河大厦', latitude: '31.2', longitude: 121.5 },
-      { kind: 'location', text: '对方发来企业位置,点击查看', name: '星河大厦', latitude: 31.2, longitude: 121.5 }],
-    [{ type: 701, content: '13900000000' }, { kind: 'contact', value: '13900000000', canCall: true }],
+    [
+      { type: 600, content: '星河大厦', latitude: '31.2', longitude: 121.5 },
+      {
+        kind: 'location',
+        text: '对方发来企业位置,点击查看',
+        name: '星河大厦',
+        latitude: 31.2,
+        longitude: 121.5,
+      },
+    ],
+    [
+      { type: 701, content: '13900000000' },
+      { kind: 'contact', value: '13900000000', canCall: true },
+    ],
     [{ type: 702 }, { kind: 'text', text: '拒绝了交换手机号' }],
-    [{ type: 801, content: 'hr_wx' }, { kind: 'contact', value: 'hr_wx', canCall: false }],
+    [
+      { type: 801, content: 'hr_wx' },
+      { kind: 'contact', value: 'hr_wx', canCall: false },
+    ],
     [{ type: 802 }, { kind: 'text', text: '拒绝了交换微信' }],
     [{ type: 700 }, { kind: 'avatar' }],
     [{ type: 703, content: '1' }, { kind: 'avatar' }],
     [{ type: 999 }, { kind: 'avatar' }],
-  ])('shows the recruiter\'s %j as %j', (data, view) => {
+  ])("shows the recruiter's %j as %j", (data, view) => {
     expect(customView(aCustomIncoming('7', data), '7')).toEqual(view)
   })
 

@@ -49,7 +49,8 @@ export interface DeliveryContent {
 }
 
 const blank = (v: unknown): unknown => (v === undefined || v === null ? '' : v)
-const str = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v))
+const str = (v: unknown): string =>
+  v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v)
 const asObject = (v: unknown): Record<string, unknown> | null =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
 
@@ -61,12 +62,20 @@ export function deliveryData(sendTime: string, content: DeliveryContent): string
 }
 
 /** automatic answers and 301, 401, 402: `type`, `contentId`, `content` */
-export function answerData(type: 301 | 401 | 402 | 703 | 803, content: unknown = '', contentId: unknown = ''): string {
+export function answerData(
+  type: 301 | 401 | 402 | 703 | 803,
+  content: unknown = '',
+  contentId: unknown = '',
+): string {
   return JSON.stringify({ type, contentId: blank(contentId), content: blank(content) })
 }
 
 /** the buttons of the chat screen (101, 102, 201, 202, 700, 800): `type`, `content`, `contentId` */
-export function buttonData(type: 101 | 102 | 201 | 202 | 700 | 800, content: unknown = '', contentId: unknown = ''): string {
+export function buttonData(
+  type: 101 | 102 | 201 | 202 | 700 | 800,
+  content: unknown = '',
+  contentId: unknown = '',
+): string {
   return JSON.stringify({ type, content: blank(content), contentId: blank(contentId) })
 }
 
@@ -126,7 +135,9 @@ export function ensureParsed(message: ImMessage): ChatCustom | null {
 /** the parsed data of a custom message, without changing the message */
 export function customOf(message: ImMessage): ChatCustom | null {
   if (message.type !== 'TIMCustomElem') return null
-  return message.parsed !== undefined ? ((message.parsed as ChatCustom | null) ?? null) : parseCustomData(message.payload?.data)
+  return message.parsed !== undefined
+    ? ((message.parsed as ChatCustom | null) ?? null)
+    : parseCustomData(message.payload?.data)
 }
 
 /* ---------- durations and call records ---------- */
@@ -269,7 +280,13 @@ export function customView(message: ImMessage, peerId: string): CustomView {
     case ChatType.resumeRequest:
       return { kind: 'resumeRequest', text: '对方请求查看你的简历' }
     case ChatType.interview:
-      return { kind: 'interview', text: '对方约你面试', time: `时间：${content}`, content, auditionId: contentId }
+      return {
+        kind: 'interview',
+        text: '对方约你面试',
+        time: `时间：${content}`,
+        content,
+        auditionId: contentId,
+      }
     case ChatType.questionnaire:
       return {
         kind: 'link',

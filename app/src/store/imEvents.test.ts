@@ -35,7 +35,10 @@ describe('IM events', () => {
   })
 
   it.each([
-    [{ code: 70003, message: 'UserSig 校验失败' }, [{ title: 'UserSig 校验失败', icon: 'success', duration: 2000 }]],
+    [
+      { code: 70003, message: 'UserSig 校验失败' },
+      [{ title: 'UserSig 校验失败', icon: 'success', duration: 2000 }],
+    ],
     [{ code: 2800, message: '网络连接已断开' }, []],
     [{ code: 2999, message: '请求超时' }, []],
     [{ message: '没有代码' }, []],

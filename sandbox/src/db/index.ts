@@ -1,5 +1,6 @@
 // Opening the database, applying the schema and going back to the seed.
 import Database from 'better-sqlite3'
+import { createHash } from 'node:crypto'
 import { mkdirSync, readFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -8,6 +9,8 @@ import { seed, type SeedOptions } from './seed'
 export type Db = Database.Database
 
 const SCHEMA = readFileSync(fileURLToPath(new URL('./schema.sql', import.meta.url)), 'utf8')
+// a database file made from another schema text is rebuilt rather than half-matching this one
+const SCHEMA_VERSION = parseInt(createHash('sha256').update(SCHEMA).digest('hex').slice(0, 7), 16)
 
 export function openDb(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
@@ -20,7 +23,16 @@ export function openDb(path: string): Db {
 }
 
 export function applySchema(db: Db): void {
+  const version = db.pragma('user_version', { simple: true }) as number
+  if (version !== SCHEMA_VERSION && version !== 0) {
+    // table names come from our own schema; the seed fills the new tables
+    db.pragma('foreign_keys = OFF')
+    for (const t of schemaTables()) db.exec(`DROP TABLE IF EXISTS "${t}"`)
+    db.pragma('foreign_keys = ON')
+    console.log('[sandbox] the schema changed: its tables were rebuilt and will be seeded again')
+  }
   db.exec(SCHEMA)
+  db.pragma(`user_version = ${SCHEMA_VERSION}`)
 }
 
 let tableNames: string[] | null = null
@@ -31,7 +43,9 @@ export function schemaTables(): string[] {
     const scratch = new Database(':memory:')
     scratch.exec(SCHEMA)
     tableNames = (
-      scratch.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
+      scratch
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+        .all() as {
         name: string
       }[]
     ).map((r) => r.name)
@@ -74,6 +88,8 @@ export function seedIfEmpty(db: Db, options: SeedOptions): boolean {
 
 /** the next free student id: students count up from 100001 */
 export function nextStudentId(db: Db): string {
-  const row = db.prepare('SELECT MAX(CAST(user_id AS INTEGER)) AS top FROM students').get() as { top: number | null }
+  const row = db.prepare('SELECT MAX(CAST(user_id AS INTEGER)) AS top FROM students').get() as {
+    top: number | null
+  }
   return String(Math.max(100000, row.top ?? 0) + 1)
 }

@@ -8,7 +8,8 @@ export interface ImProfile {
   gender: string
 }
 
-const gender = (sex: unknown) => (sex === 0 ? 'Gender_Type_Male' : sex === 1 ? 'Gender_Type_Female' : 'Gender_Type_Unknown')
+const gender = (sex: unknown) =>
+  sex === 0 ? 'Gender_Type_Male' : sex === 1 ? 'Gender_Type_Female' : 'Gender_Type_Unknown'
 
 export function imProfile(db: Db, userId: string): ImProfile | null {
   if (typeof userId !== 'string' || !/^\d{1,12}$/.test(userId)) return null
@@ -22,8 +23,8 @@ export function imProfile(db: Db, userId: string): ImProfile | null {
   if (person) return { userID: userId, nick: person.nick, avatar: person.avatar, gender: gender(person.sex) }
   // company ids are small integers written without leading zeros
   if (!/^[1-9]\d{0,5}$/.test(userId)) return null
-  const firm = db.prepare('SELECT firm_full_name AS nick, firm_logo AS avatar FROM companies WHERE firm_id = ?').get(Number(userId)) as
-    | { nick: string; avatar: string }
-    | undefined
+  const firm = db
+    .prepare('SELECT firm_full_name AS nick, firm_logo AS avatar FROM companies WHERE firm_id = ?')
+    .get(Number(userId)) as { nick: string; avatar: string } | undefined
   return firm ? { userID: userId, nick: firm.nick, avatar: firm.avatar, gender: 'Gender_Type_Unknown' } : null
 }

@@ -23,7 +23,8 @@ const DAY = 86400000
 export const SEED_BASE = fromLocal(2026, 12, 1)
 
 /** a local time text `days` after the base date */
-const at = (days: number, hour = 9, minute = 0) => localTime(SEED_BASE + days * DAY + (hour * 60 + minute) * 60000)
+const at = (days: number, hour = 9, minute = 0) =>
+  localTime(SEED_BASE + days * DAY + (hour * 60 + minute) * 60000)
 
 function mulberry32(seed: number): () => number {
   let a = seed >>> 0
@@ -47,7 +48,18 @@ export interface SeedPicture {
 }
 
 const PICTURES = new Map<string, SeedPicture>()
-const PALETTE = ['#2f7cf6', '#13a88a', '#f0883e', '#8957e5', '#d93f5b', '#1f9bcf', '#b08800', '#3b8a3e', '#c2410c', '#4f46e5']
+const PALETTE = [
+  '#2f7cf6',
+  '#13a88a',
+  '#f0883e',
+  '#8957e5',
+  '#d93f5b',
+  '#1f9bcf',
+  '#b08800',
+  '#3b8a3e',
+  '#c2410c',
+  '#4f46e5',
+]
 
 /** registers a picture while the module loads; the seed only refers to what is registered here */
 function pic(file: string, label: string, index: number, width = 200, height = 200): string {
@@ -100,10 +112,35 @@ const PLACES: Record<string, Place> = {
 const regionName = (code: string) => REGION_NAMES.get(code) ?? ''
 
 /** a full address; in the municipalities the "city" is a district, which the street already names */
-const addressOf = (p: Place) => `${regionName(p.province)}${p.city.length === 4 ? regionName(p.city) : ''}${p.street}`
+const addressOf = (p: Place) =>
+  `${regionName(p.province)}${p.city.length === 4 ? regionName(p.city) : ''}${p.street}`
 
-const POSITION_TYPES = ['技术开发', '产品经理', '设计', '运营', '市场营销', '销售', '人力资源', '财务会计', '行政', '教育培训', '医疗健康', '生产制造']
-const INDUSTRIES = ['互联网/IT', '电子/通信', '金融', '教育', '医疗健康', '制造业', '房地产/建筑', '文化传媒', '消费零售', '能源/环保']
+const POSITION_TYPES = [
+  '技术开发',
+  '产品经理',
+  '设计',
+  '运营',
+  '市场营销',
+  '销售',
+  '人力资源',
+  '财务会计',
+  '行政',
+  '教育培训',
+  '医疗健康',
+  '生产制造',
+]
+const INDUSTRIES = [
+  '互联网/IT',
+  '电子/通信',
+  '金融',
+  '教育',
+  '医疗健康',
+  '制造业',
+  '房地产/建筑',
+  '文化传媒',
+  '消费零售',
+  '能源/环保',
+]
 const NATURES = ['民营企业', '国有企业', '外资企业', '合资企业', '事业单位', '上市公司']
 const SCALES = ['少于50人', '50-150人', '150-500人', '500-1000人', '1000-5000人', '5000人以上']
 
@@ -112,7 +149,8 @@ const DICTIONARY: { id: number; type: number; name: string; sort: number }[] = [
 for (const [type, names] of [POSITION_TYPES, INDUSTRIES, NATURES, SCALES].entries()) {
   names.forEach((name, i) => DICTIONARY.push({ id: DICTIONARY.length + 1, type, name, sort: i + 1 }))
 }
-const deployId = (type: number, name: string) => DICTIONARY.find((d) => d.type === type && d.name === name)!.id
+const deployId = (type: number, name: string) =>
+  DICTIONARY.find((d) => d.type === type && d.name === name)!.id
 
 const SCHOOLS: [string, keyof typeof PLACES][] = [
   ['江城大学', 'wuhan'],
@@ -130,17 +168,48 @@ const SCHOOLS: [string, keyof typeof PLACES][] = [
 const SCHOOL_LOGOS = SCHOOLS.map(([name], i) => pic(`school-${i + 1}.svg`, name.slice(0, 2), i))
 
 const MAJORS: [string, string][] = [
-  ['计算机科学与技术', '工学'], ['软件工程', '工学'], ['网络工程', '工学'], ['信息安全', '工学'],
-  ['数据科学与大数据技术', '工学'], ['人工智能', '工学'], ['电子信息工程', '工学'], ['通信工程', '工学'],
-  ['自动化', '工学'], ['机械设计制造及其自动化', '工学'], ['电气工程及其自动化', '工学'], ['土木工程', '工学'],
-  ['建筑学', '工学'], ['化学工程与工艺', '工学'], ['材料科学与工程', '工学'], ['环境工程', '工学'],
-  ['生物技术', '理学'], ['临床医学', '医学'], ['护理学', '医学'], ['药学', '医学'],
-  ['金融学', '经济学'], ['会计学', '管理学'], ['财务管理', '管理学'], ['国际经济与贸易', '经济学'],
-  ['经济学', '经济学'], ['工商管理', '管理学'], ['市场营销', '管理学'], ['人力资源管理', '管理学'],
-  ['物流管理', '管理学'], ['法学', '法学'], ['汉语言文学', '文学'], ['英语', '文学'],
-  ['日语', '文学'], ['新闻学', '文学'], ['广告学', '文学'], ['视觉传达设计', '艺术学'],
-  ['环境设计', '艺术学'], ['数学与应用数学', '理学'], ['统计学', '理学'], ['物理学', '理学'],
-  ['心理学', '理学'], ['学前教育', '教育学'],
+  ['计算机科学与技术', '工学'],
+  ['软件工程', '工学'],
+  ['网络工程', '工学'],
+  ['信息安全', '工学'],
+  ['数据科学与大数据技术', '工学'],
+  ['人工智能', '工学'],
+  ['电子信息工程', '工学'],
+  ['通信工程', '工学'],
+  ['自动化', '工学'],
+  ['机械设计制造及其自动化', '工学'],
+  ['电气工程及其自动化', '工学'],
+  ['土木工程', '工学'],
+  ['建筑学', '工学'],
+  ['化学工程与工艺', '工学'],
+  ['材料科学与工程', '工学'],
+  ['环境工程', '工学'],
+  ['生物技术', '理学'],
+  ['临床医学', '医学'],
+  ['护理学', '医学'],
+  ['药学', '医学'],
+  ['金融学', '经济学'],
+  ['会计学', '管理学'],
+  ['财务管理', '管理学'],
+  ['国际经济与贸易', '经济学'],
+  ['经济学', '经济学'],
+  ['工商管理', '管理学'],
+  ['市场营销', '管理学'],
+  ['人力资源管理', '管理学'],
+  ['物流管理', '管理学'],
+  ['法学', '法学'],
+  ['汉语言文学', '文学'],
+  ['英语', '文学'],
+  ['日语', '文学'],
+  ['新闻学', '文学'],
+  ['广告学', '文学'],
+  ['视觉传达设计', '艺术学'],
+  ['环境设计', '艺术学'],
+  ['数学与应用数学', '理学'],
+  ['统计学', '理学'],
+  ['物理学', '理学'],
+  ['心理学', '理学'],
+  ['学前教育', '教育学'],
 ]
 
 /* ---------- companies ---------- */
@@ -166,99 +235,252 @@ interface Company {
 
 const COMPANIES: Company[] = [
   {
-    name: '星河互联科技有限公司', short: '星河互联', industry: '互联网/IT', nature: '民营企业', scale: '1000-5000人',
-    financing: 'C轮', place: 'hangzhou', url: 'www.xinghe-tech.example.com', pictures: 3,
+    name: '星河互联科技有限公司',
+    short: '星河互联',
+    industry: '互联网/IT',
+    nature: '民营企业',
+    scale: '1000-5000人',
+    financing: 'C轮',
+    place: 'hangzhou',
+    url: 'www.xinghe-tech.example.com',
+    pictures: 3,
     intro: '星河互联专注于企业协同与在线办公软件，服务超过十万家中小企业，研发团队占比超过六成。',
     welfare: '五险一金、年终奖、免费三餐、带薪年假、弹性工作',
-    products: [['星河协同', '一站式团队协作平台，覆盖审批、文档与即时沟通'], ['星河表单', '零代码数据收集与流程工具']],
-    executives: [['陈立衡 · 创始人兼CEO', '十五年企业软件经验，曾主导多款千万级用户产品'], ['许晴 · CTO', '分布式系统专家，负责公司整体技术架构']],
+    products: [
+      ['星河协同', '一站式团队协作平台，覆盖审批、文档与即时沟通'],
+      ['星河表单', '零代码数据收集与流程工具'],
+    ],
+    executives: [
+      ['陈立衡 · 创始人兼CEO', '十五年企业软件经验，曾主导多款千万级用户产品'],
+      ['许晴 · CTO', '分布式系统专家，负责公司整体技术架构'],
+    ],
   },
   {
-    name: '云帆数据股份有限公司', short: '云帆数据', industry: '互联网/IT', nature: '上市公司', scale: '5000人以上',
-    financing: '已上市', place: 'beijing', url: 'www.yunfan-data.example.com', pictures: 2,
+    name: '云帆数据股份有限公司',
+    short: '云帆数据',
+    industry: '互联网/IT',
+    nature: '上市公司',
+    scale: '5000人以上',
+    financing: '已上市',
+    place: 'beijing',
+    url: 'www.yunfan-data.example.com',
+    pictures: 2,
     intro: '云帆数据是国内领先的数据智能服务商，为金融、零售和政务客户提供数据中台与分析产品。',
     welfare: '六险一金、股票期权、定期体检、技术津贴',
-    products: [['云帆BI', '自助式商业智能分析平台'], ['云帆数据中台', '企业级数据治理与资产管理']],
-    executives: [['王志远 · 董事长', '数据行业资深从业者'], ['李敏 · 副总裁', '负责商业化与客户成功']],
+    products: [
+      ['云帆BI', '自助式商业智能分析平台'],
+      ['云帆数据中台', '企业级数据治理与资产管理'],
+    ],
+    executives: [
+      ['王志远 · 董事长', '数据行业资深从业者'],
+      ['李敏 · 副总裁', '负责商业化与客户成功'],
+    ],
   },
   {
-    name: '蓝海通信设备有限公司', short: '蓝海通信', industry: '电子/通信', nature: '国有企业', scale: '5000人以上',
-    financing: '不需要融资', place: 'shenzhen', url: 'www.lanhai-comm.example.com', pictures: 2,
+    name: '蓝海通信设备有限公司',
+    short: '蓝海通信',
+    industry: '电子/通信',
+    nature: '国有企业',
+    scale: '5000人以上',
+    financing: '不需要融资',
+    place: 'shenzhen',
+    url: 'www.lanhai-comm.example.com',
+    pictures: 2,
     intro: '蓝海通信从事无线通信设备与光传输系统的研发和制造，产品服务于全球四十多个国家和地区。',
     welfare: '五险一金、人才公寓、交通补贴、子女教育补贴',
-    products: [['蓝海5G小基站', '面向室内覆盖的低功耗基站'], ['光传输平台', '大容量城域光网络设备']],
-    executives: [['赵建明 · 总经理', '通信工程博士，三十年行业经验'], ['孙丽 · 研发总监', '负责无线产品线研发']],
+    products: [
+      ['蓝海5G小基站', '面向室内覆盖的低功耗基站'],
+      ['光传输平台', '大容量城域光网络设备'],
+    ],
+    executives: [
+      ['赵建明 · 总经理', '通信工程博士，三十年行业经验'],
+      ['孙丽 · 研发总监', '负责无线产品线研发'],
+    ],
   },
   {
-    name: '华锦证券股份有限公司', short: '华锦证券', industry: '金融', nature: '国有企业', scale: '1000-5000人',
-    financing: '已上市', place: 'shanghai', url: 'www.huajin-sec.example.com', pictures: 1,
+    name: '华锦证券股份有限公司',
+    short: '华锦证券',
+    industry: '金融',
+    nature: '国有企业',
+    scale: '1000-5000人',
+    financing: '已上市',
+    place: 'shanghai',
+    url: 'www.huajin-sec.example.com',
+    pictures: 1,
     intro: '华锦证券是一家综合类证券公司，业务涵盖经纪、投行、资产管理与研究咨询。',
     welfare: '五险一金、补充公积金、年终奖、完善的培训体系',
-    products: [['华锦财富App', '一站式证券交易与理财服务'], ['华锦研究', '覆盖三十个行业的研究报告']],
-    executives: [['周文涛 · 总裁', '二十年证券行业管理经验'], ['钱雅 · 首席经济学家', '宏观经济与资本市场研究']],
+    products: [
+      ['华锦财富App', '一站式证券交易与理财服务'],
+      ['华锦研究', '覆盖三十个行业的研究报告'],
+    ],
+    executives: [
+      ['周文涛 · 总裁', '二十年证券行业管理经验'],
+      ['钱雅 · 首席经济学家', '宏观经济与资本市场研究'],
+    ],
   },
   {
-    name: '启明教育科技有限公司', short: '启明教育', industry: '教育', nature: '民营企业', scale: '500-1000人',
-    financing: 'B轮', place: 'wuhan', url: 'www.qiming-edu.example.com', pictures: 2,
+    name: '启明教育科技有限公司',
+    short: '启明教育',
+    industry: '教育',
+    nature: '民营企业',
+    scale: '500-1000人',
+    financing: 'B轮',
+    place: 'wuhan',
+    url: 'www.qiming-edu.example.com',
+    pictures: 2,
     intro: '启明教育为中小学提供智慧课堂解决方案和优质课程内容，覆盖全国两千余所学校。',
     welfare: '五险一金、寒暑假福利、节日礼品、员工子女课程免费',
-    products: [['启明智慧课堂', '课堂互动与学情分析系统'], ['启明题库', '百万级精选习题与智能组卷']],
-    executives: [['吴启明 · 创始人', '前重点中学特级教师'], ['郑晓 · 教研负责人', '负责课程体系建设']],
+    products: [
+      ['启明智慧课堂', '课堂互动与学情分析系统'],
+      ['启明题库', '百万级精选习题与智能组卷'],
+    ],
+    executives: [
+      ['吴启明 · 创始人', '前重点中学特级教师'],
+      ['郑晓 · 教研负责人', '负责课程体系建设'],
+    ],
   },
   {
-    name: '仁康医疗器械有限公司', short: '仁康医疗', industry: '医疗健康', nature: '合资企业', scale: '500-1000人',
-    financing: '战略投资', place: 'suzhou', url: 'www.renkang-med.example.com', pictures: 1,
+    name: '仁康医疗器械有限公司',
+    short: '仁康医疗',
+    industry: '医疗健康',
+    nature: '合资企业',
+    scale: '500-1000人',
+    financing: '战略投资',
+    place: 'suzhou',
+    url: 'www.renkang-med.example.com',
+    pictures: 1,
     intro: '仁康医疗研发和生产体外诊断设备与耗材，拥有国家认定的企业技术中心。',
     welfare: '五险一金、补充医疗保险、免费班车、员工食堂',
-    products: [['全自动生化分析仪', '每小时可检测八百项'], ['快速检测试剂盒', '十五分钟出结果']],
-    executives: [['冯仁康 · 董事长', '生物医学工程专家'], ['陈蕾 · 质量副总', '负责质量体系与注册']],
+    products: [
+      ['全自动生化分析仪', '每小时可检测八百项'],
+      ['快速检测试剂盒', '十五分钟出结果'],
+    ],
+    executives: [
+      ['冯仁康 · 董事长', '生物医学工程专家'],
+      ['陈蕾 · 质量副总', '负责质量体系与注册'],
+    ],
   },
   {
-    name: '恒力智能制造有限公司', short: '恒力智造', industry: '制造业', nature: '民营企业', scale: '1000-5000人',
-    financing: '不需要融资', place: 'nanjing', url: 'www.hengli-im.example.com', pictures: 2,
+    name: '恒力智能制造有限公司',
+    short: '恒力智造',
+    industry: '制造业',
+    nature: '民营企业',
+    scale: '1000-5000人',
+    financing: '不需要融资',
+    place: 'nanjing',
+    url: 'www.hengli-im.example.com',
+    pictures: 2,
     intro: '恒力智造生产工业机器人和自动化产线，为汽车与电子行业提供整体解决方案。',
     welfare: '五险一金、技能津贴、包住宿、年度旅游',
-    products: [['六轴工业机器人', '负载二十公斤，重复定位精度0.02毫米'], ['柔性装配线', '可快速换型的模块化产线']],
-    executives: [['何力 · 总经理', '机械工程硕士'], ['蒋梅 · 人力总监', '负责人才培养与校园招聘']],
+    products: [
+      ['六轴工业机器人', '负载二十公斤，重复定位精度0.02毫米'],
+      ['柔性装配线', '可快速换型的模块化产线'],
+    ],
+    executives: [
+      ['何力 · 总经理', '机械工程硕士'],
+      ['蒋梅 · 人力总监', '负责人才培养与校园招聘'],
+    ],
   },
   {
-    name: '筑远建设集团有限公司', short: '筑远建设', industry: '房地产/建筑', nature: '国有企业', scale: '5000人以上',
-    financing: '不需要融资', place: 'chengdu', url: 'www.zhuyuan-group.example.com', pictures: 1,
+    name: '筑远建设集团有限公司',
+    short: '筑远建设',
+    industry: '房地产/建筑',
+    nature: '国有企业',
+    scale: '5000人以上',
+    financing: '不需要融资',
+    place: 'chengdu',
+    url: 'www.zhuyuan-group.example.com',
+    pictures: 1,
     intro: '筑远建设是大型综合建筑企业，业务包括房屋建筑、市政道路、桥梁隧道和城市更新。',
     welfare: '五险一金、野外津贴、职称补贴、带薪年假',
-    products: [['装配式建筑', '工厂预制、现场装配的绿色建造方式'], ['智慧工地平台', '工地安全与进度的数字化管理']],
-    executives: [['杨建国 · 董事长', '高级工程师，三十年建筑行业经验'], ['朱琳 · 总工程师', '主持多项重大工程']],
+    products: [
+      ['装配式建筑', '工厂预制、现场装配的绿色建造方式'],
+      ['智慧工地平台', '工地安全与进度的数字化管理'],
+    ],
+    executives: [
+      ['杨建国 · 董事长', '高级工程师，三十年建筑行业经验'],
+      ['朱琳 · 总工程师', '主持多项重大工程'],
+    ],
   },
   {
-    name: '青柠文化传媒有限公司', short: '青柠传媒', industry: '文化传媒', nature: '民营企业', scale: '50-150人',
-    financing: 'A轮', place: 'guangzhou', url: 'www.qingning-media.example.com', pictures: 2,
+    name: '青柠文化传媒有限公司',
+    short: '青柠传媒',
+    industry: '文化传媒',
+    nature: '民营企业',
+    scale: '50-150人',
+    financing: 'A轮',
+    place: 'guangzhou',
+    url: 'www.qingning-media.example.com',
+    pictures: 2,
     intro: '青柠传媒是一家年轻的内容公司，运营多个百万粉丝的短视频账号，并为品牌提供整合营销服务。',
     welfare: '五险一金、下午茶、弹性工作、团建活动',
-    products: [['青柠短视频', '生活方式类短视频矩阵'], ['品牌共创', '从策划到投放的整合营销']],
-    executives: [['林可 · 创始人', '前知名媒体主编'], ['黄涛 · 内容总监', '负责内容策划与账号运营']],
+    products: [
+      ['青柠短视频', '生活方式类短视频矩阵'],
+      ['品牌共创', '从策划到投放的整合营销'],
+    ],
+    executives: [
+      ['林可 · 创始人', '前知名媒体主编'],
+      ['黄涛 · 内容总监', '负责内容策划与账号运营'],
+    ],
   },
   {
-    name: '鲜享生活零售有限公司', short: '鲜享生活', industry: '消费零售', nature: '外资企业', scale: '1000-5000人',
-    financing: '不需要融资', place: 'shanghai', url: 'www.xianxiang-life.example.com', pictures: 1,
+    name: '鲜享生活零售有限公司',
+    short: '鲜享生活',
+    industry: '消费零售',
+    nature: '外资企业',
+    scale: '1000-5000人',
+    financing: '不需要融资',
+    place: 'shanghai',
+    url: 'www.xianxiang-life.example.com',
+    pictures: 1,
     intro: '鲜享生活经营社区生鲜超市和即时配送，在长三角拥有三百余家门店。',
     welfare: '五险一金、员工折扣、管培生轮岗计划、快速晋升通道',
-    products: [['鲜享到家', '三十分钟送达的即时零售服务'], ['鲜享会员', '会员专享价与积分权益']],
-    executives: [['Michael Chen · 中国区总裁', '零售行业二十年经验'], ['宋佳 · 运营副总裁', '负责门店与供应链运营']],
+    products: [
+      ['鲜享到家', '三十分钟送达的即时零售服务'],
+      ['鲜享会员', '会员专享价与积分权益'],
+    ],
+    executives: [
+      ['Michael Chen · 中国区总裁', '零售行业二十年经验'],
+      ['宋佳 · 运营副总裁', '负责门店与供应链运营'],
+    ],
   },
   {
-    name: '绿源新能源科技有限公司', short: '绿源新能源', industry: '能源/环保', nature: '上市公司', scale: '1000-5000人',
-    financing: '已上市', place: 'xian', url: 'www.lvyuan-energy.example.com', pictures: 2,
+    name: '绿源新能源科技有限公司',
+    short: '绿源新能源',
+    industry: '能源/环保',
+    nature: '上市公司',
+    scale: '1000-5000人',
+    financing: '已上市',
+    place: 'xian',
+    url: 'www.lvyuan-energy.example.com',
+    pictures: 2,
     intro: '绿源新能源从事储能系统与光伏电站的研发、建设和运营，致力于清洁能源的普及。',
     welfare: '六险一金、项目奖金、人才公寓、年度体检',
-    products: [['工商业储能柜', '削峰填谷，降低企业用电成本'], ['分布式光伏', '屋顶光伏电站设计与运维']],
-    executives: [['罗晨 · 董事长', '能源工程博士'], ['唐颖 · 技术副总', '负责储能产品研发']],
+    products: [
+      ['工商业储能柜', '削峰填谷，降低企业用电成本'],
+      ['分布式光伏', '屋顶光伏电站设计与运维'],
+    ],
+    executives: [
+      ['罗晨 · 董事长', '能源工程博士'],
+      ['唐颖 · 技术副总', '负责储能产品研发'],
+    ],
   },
   {
-    name: '小象设计工作室', short: '小象设计', industry: '文化传媒', nature: '民营企业', scale: '少于50人',
-    financing: '未融资', place: 'hangzhou', url: '', pictures: 0, noCoordinates: true, noLogo: true,
+    name: '小象设计工作室',
+    short: '小象设计',
+    industry: '文化传媒',
+    nature: '民营企业',
+    scale: '少于50人',
+    financing: '未融资',
+    place: 'hangzhou',
+    url: '',
+    pictures: 0,
+    noCoordinates: true,
+    noLogo: true,
     intro: '小象设计是一家专注品牌视觉和包装设计的小型工作室。',
     welfare: '弹性工作、项目奖金',
-    products: [], executives: [],
+    products: [],
+    executives: [],
   },
 ]
 
@@ -267,32 +489,102 @@ const COMPANY_PICTURES = COMPANIES.map((c, i) => {
   return {
     logo: c.noLogo ? '' : pic(`firm-${id}.svg`, c.short.slice(0, 2), i),
     products: c.products.map(([name], k) => pic(`product-${id}-${k + 1}.svg`, name.slice(0, 2), i + k + 3)),
-    executives: c.executives.map(([name], k) => pic(`executive-${id}-${k + 1}.svg`, name.slice(0, 1), i + k + 5)),
-    photos: Array.from({ length: c.pictures }, (_, k) => pic(`firm-${id}-photo-${k + 1}.svg`, `${c.short} ${k + 1}`, i + k, 750, 400)),
+    executives: c.executives.map(([name], k) =>
+      pic(`executive-${id}-${k + 1}.svg`, name.slice(0, 1), i + k + 5),
+    ),
+    photos: Array.from({ length: c.pictures }, (_, k) =>
+      pic(`firm-${id}-photo-${k + 1}.svg`, `${c.short} ${k + 1}`, i + k, 750, 400),
+    ),
   }
 })
 
 /** titles and the position type each belongs to, by industry */
 const TITLES: Record<string, [string, string][]> = {
   '互联网/IT': [
-    ['Java开发工程师', '技术开发'], ['前端开发工程师', '技术开发'], ['测试工程师', '技术开发'], ['产品经理', '产品经理'],
-    ['UI设计师', '设计'], ['数据分析师', '技术开发'], ['算法工程师', '技术开发'], ['运维工程师', '技术开发'],
+    ['Java开发工程师', '技术开发'],
+    ['前端开发工程师', '技术开发'],
+    ['测试工程师', '技术开发'],
+    ['产品经理', '产品经理'],
+    ['UI设计师', '设计'],
+    ['数据分析师', '技术开发'],
+    ['算法工程师', '技术开发'],
+    ['运维工程师', '技术开发'],
   ],
-  '电子/通信': [['硬件工程师', '技术开发'], ['嵌入式软件工程师', '技术开发'], ['射频工程师', '技术开发'], ['技术支持工程师', '销售'], ['工艺工程师', '生产制造']],
-  金融: [['投资顾问', '销售'], ['风控专员', '财务会计'], ['财务分析师', '财务会计'], ['客户经理', '销售'], ['研究助理', '财务会计']],
-  教育: [['小学数学教师', '教育培训'], ['课程顾问', '销售'], ['教研专员', '教育培训'], ['新媒体运营', '运营'], ['英语教师', '教育培训']],
-  医疗健康: [['医疗器械销售代表', '销售'], ['质量工程师', '生产制造'], ['注册专员', '医疗健康'], ['临床支持专员', '医疗健康'], ['研发助理', '医疗健康']],
-  制造业: [['机械工程师', '生产制造'], ['电气工程师', '生产制造'], ['生产管理培训生', '生产制造'], ['质量检验员', '生产制造'], ['采购专员', '行政']],
-  '房地产/建筑': [['土木工程师', '生产制造'], ['造价工程师', '财务会计'], ['施工员', '生产制造'], ['BIM工程师', '技术开发'], ['行政专员', '行政']],
-  文化传媒: [['视频剪辑师', '设计'], ['文案策划', '市场营销'], ['新媒体运营', '运营'], ['广告销售', '销售'], ['主播助理', '运营']],
-  消费零售: [['管理培训生', '行政'], ['门店运营', '运营'], ['采购专员', '行政'], ['市场专员', '市场营销'], ['人力资源专员', '人力资源']],
-  '能源/环保': [['储能工程师', '技术开发'], ['环境工程师', '生产制造'], ['项目助理', '行政'], ['人力资源专员', '人力资源'], ['电气设计工程师', '技术开发']],
+  '电子/通信': [
+    ['硬件工程师', '技术开发'],
+    ['嵌入式软件工程师', '技术开发'],
+    ['射频工程师', '技术开发'],
+    ['技术支持工程师', '销售'],
+    ['工艺工程师', '生产制造'],
+  ],
+  金融: [
+    ['投资顾问', '销售'],
+    ['风控专员', '财务会计'],
+    ['财务分析师', '财务会计'],
+    ['客户经理', '销售'],
+    ['研究助理', '财务会计'],
+  ],
+  教育: [
+    ['小学数学教师', '教育培训'],
+    ['课程顾问', '销售'],
+    ['教研专员', '教育培训'],
+    ['新媒体运营', '运营'],
+    ['英语教师', '教育培训'],
+  ],
+  医疗健康: [
+    ['医疗器械销售代表', '销售'],
+    ['质量工程师', '生产制造'],
+    ['注册专员', '医疗健康'],
+    ['临床支持专员', '医疗健康'],
+    ['研发助理', '医疗健康'],
+  ],
+  制造业: [
+    ['机械工程师', '生产制造'],
+    ['电气工程师', '生产制造'],
+    ['生产管理培训生', '生产制造'],
+    ['质量检验员', '生产制造'],
+    ['采购专员', '行政'],
+  ],
+  '房地产/建筑': [
+    ['土木工程师', '生产制造'],
+    ['造价工程师', '财务会计'],
+    ['施工员', '生产制造'],
+    ['BIM工程师', '技术开发'],
+    ['行政专员', '行政'],
+  ],
+  文化传媒: [
+    ['视频剪辑师', '设计'],
+    ['文案策划', '市场营销'],
+    ['新媒体运营', '运营'],
+    ['广告销售', '销售'],
+    ['主播助理', '运营'],
+  ],
+  消费零售: [
+    ['管理培训生', '行政'],
+    ['门店运营', '运营'],
+    ['采购专员', '行政'],
+    ['市场专员', '市场营销'],
+    ['人力资源专员', '人力资源'],
+  ],
+  '能源/环保': [
+    ['储能工程师', '技术开发'],
+    ['环境工程师', '生产制造'],
+    ['项目助理', '行政'],
+    ['人力资源专员', '人力资源'],
+    ['电气设计工程师', '技术开发'],
+  ],
 }
 
 /* ---------- content ---------- */
 
 const BANNERS: [string, number, string, number | null, string][] = [
-  ['2027届春季校园招聘正式启动', 1, '', null, '<p>2027届春季校园招聘正式启动，近千家企业将陆续发布岗位。</p><p>同学们请尽快完善在线简历，关注双选会与宣讲会日程。</p>'],
+  [
+    '2027届春季校园招聘正式启动',
+    1,
+    '',
+    null,
+    '<p>2027届春季校园招聘正式启动，近千家企业将陆续发布岗位。</p><p>同学们请尽快完善在线简历，关注双选会与宣讲会日程。</p>',
+  ],
   ['星河互联2027校招进行中', 2, '', 1, ''],
   ['就业指导中心：简历门诊预约', 0, 'https://www.example.com/career/clinic', null, ''],
 ]
@@ -305,8 +597,12 @@ const ARTICLES: [string, string][] = [
   ['职场新人沟通的五个技巧', '先说结论、及时反馈、确认需求、尊重时间、对事不对人。'],
 ]
 
-const BANNER_PICTURES = BANNERS.map(([name], i) => pic(`banner-${i + 1}.svg`, name.slice(0, 8), i + 2, 750, 300))
-const ARTICLE_PICTURES = ARTICLES.map(([name], i) => pic(`article-${i + 1}.svg`, name.slice(0, 6), i + 4, 750, 420))
+const BANNER_PICTURES = BANNERS.map(([name], i) =>
+  pic(`banner-${i + 1}.svg`, name.slice(0, 8), i + 2, 750, 300),
+)
+const ARTICLE_PICTURES = ARTICLES.map(([name], i) =>
+  pic(`article-${i + 1}.svg`, name.slice(0, 6), i + 4, 750, 420),
+)
 
 const TALKS: [number, number, number, number, number][] = [
   // firm, school, day, type (0 recorded, 1 live), state
@@ -318,7 +614,9 @@ const TALKS: [number, number, number, number, number][] = [
   [5, 1, -14, 1, 2],
   [7, 2, 0, 1, 1],
 ]
-const TALK_PICTURES = TALKS.map(([firm, , , type], i) => (type === 0 ? pic(`talk-${i + 1}.svg`, COMPANIES[firm - 1].short, i, 640, 360) : ''))
+const TALK_PICTURES = TALKS.map(([firm, , , type], i) =>
+  type === 0 ? pic(`talk-${i + 1}.svg`, COMPANIES[firm - 1].short, i, 640, 360) : '',
+)
 
 /* ---------- people ---------- */
 
@@ -336,15 +634,88 @@ interface Student {
 }
 
 const STUDENTS: Student[] = [
-  { id: '100001', phone: '13800138000', name: '张晓明', sex: 0, school: 1, major: 1, education: 1, number: '2023011201', email: 'zhangxm@example.com' },
+  {
+    id: '100001',
+    phone: '13800138000',
+    name: '张晓明',
+    sex: 0,
+    school: 1,
+    major: 1,
+    education: 1,
+    number: '2023011201',
+    email: 'zhangxm@example.com',
+  },
   { id: '100002', phone: '13800138001', name: '李思雨', sex: 1, school: 1, major: null, education: 1 },
-  { id: '100003', phone: '13800138002', name: '王浩然', sex: 0, school: 1, major: 2, education: 1, number: '2023011305' },
-  { id: '100004', phone: '13800138003', name: '陈佳怡', sex: 1, school: 1, major: 21, education: 1, number: '2023040218' },
-  { id: '100005', phone: '13800138004', name: '刘子轩', sex: 0, school: 1, major: 7, education: 0, number: '2024021107' },
-  { id: '100006', phone: '13800138005', name: '赵雨桐', sex: 1, school: 1, major: 31, education: 2, number: '2022050333' },
-  { id: '100007', phone: '13800138006', name: '孙明哲', sex: 0, school: 1, major: 11, education: 1, number: '2023030412' },
-  { id: '100008', phone: '13800138007', name: '周可欣', sex: 1, school: 2, major: 22, education: 1, number: '2023100209' },
-  { id: '100009', phone: '13800138008', name: '吴俊杰', sex: 0, school: 3, major: 32, education: 3, number: '2024200101' },
+  {
+    id: '100003',
+    phone: '13800138002',
+    name: '王浩然',
+    sex: 0,
+    school: 1,
+    major: 2,
+    education: 1,
+    number: '2023011305',
+  },
+  {
+    id: '100004',
+    phone: '13800138003',
+    name: '陈佳怡',
+    sex: 1,
+    school: 1,
+    major: 21,
+    education: 1,
+    number: '2023040218',
+  },
+  {
+    id: '100005',
+    phone: '13800138004',
+    name: '刘子轩',
+    sex: 0,
+    school: 1,
+    major: 7,
+    education: 0,
+    number: '2024021107',
+  },
+  {
+    id: '100006',
+    phone: '13800138005',
+    name: '赵雨桐',
+    sex: 1,
+    school: 1,
+    major: 31,
+    education: 2,
+    number: '2022050333',
+  },
+  {
+    id: '100007',
+    phone: '13800138006',
+    name: '孙明哲',
+    sex: 0,
+    school: 1,
+    major: 11,
+    education: 1,
+    number: '2023030412',
+  },
+  {
+    id: '100008',
+    phone: '13800138007',
+    name: '周可欣',
+    sex: 1,
+    school: 2,
+    major: 22,
+    education: 1,
+    number: '2023100209',
+  },
+  {
+    id: '100009',
+    phone: '13800138008',
+    name: '吴俊杰',
+    sex: 0,
+    school: 3,
+    major: 32,
+    education: 3,
+    number: '2024200101',
+  },
 ]
 
 const TEACHERS: [string, string, string, number, number, string][] = [
@@ -375,7 +746,9 @@ export function seed(db: Db, options: SeedOptions): void {
   }
 
   // regions: provinces and their cities (districts for the municipalities)
-  const region = db.prepare('INSERT INTO regions (region_id, region_name, parent_id, level) VALUES (?, ?, ?, ?)')
+  const region = db.prepare(
+    'INSERT INTO regions (region_id, region_name, parent_id, level) VALUES (?, ?, ?, ?)',
+  )
   for (const p of DIVISIONS) {
     region.run(Number(p.code), p.name, null, 1)
     for (const c of p.children) region.run(Number(c.code), c.name, Number(p.code), 2)
@@ -397,7 +770,10 @@ export function seed(db: Db, options: SeedOptions): void {
     ]),
   )
 
-  run('INSERT INTO majors (id, name, category) VALUES (?, ?, ?)', MAJORS.map(([name, cat], i) => [i + 1, name, cat]))
+  run(
+    'INSERT INTO majors (id, name, category) VALUES (?, ?, ?)',
+    MAJORS.map(([name, cat], i) => [i + 1, name, cat]),
+  )
 
   // companies with their products, executives and pictures
   const company = db.prepare(
@@ -416,10 +792,23 @@ export function seed(db: Db, options: SeedOptions): void {
     const id = i + 1
     const place = PLACES[c.place]
     company.run(
-      id, c.name, c.short, COMPANY_PICTURES[i].logo, c.nature, c.financing, c.scale,
-      c.industry, c.url, '周一至周五 09:00-18:00', c.welfare, addressOf(place),
-      c.noCoordinates ? null : place.lat, c.noCoordinates ? null : place.lng,
-      c.intro, `0${between(20, 29)}-${between(60000000, 89999999)}`, at(-400 + i * 7),
+      id,
+      c.name,
+      c.short,
+      COMPANY_PICTURES[i].logo,
+      c.nature,
+      c.financing,
+      c.scale,
+      c.industry,
+      c.url,
+      '周一至周五 09:00-18:00',
+      c.welfare,
+      addressOf(place),
+      c.noCoordinates ? null : place.lat,
+      c.noCoordinates ? null : place.lng,
+      c.intro,
+      `0${between(20, 29)}-${between(60000000, 89999999)}`,
+      at(-400 + i * 7),
     )
     const pics = COMPANY_PICTURES[i]
     c.products.forEach(([name, intro], k) => product.run(id, pics.products[k], name, intro, k + 1))
@@ -450,11 +839,24 @@ export function seed(db: Db, options: SeedOptions): void {
       const province = regionName(place.province)
       const city = regionName(place.city)
       posting.run(
-        positionId, f + 1, name, wageStart, wageEnd, Number(place.province), Number(place.city), province, city,
-        pick([0, 1, 1, 1, 2, 3, 9]), deployId(0, type), intern ? 2 : rand() < 0.1 ? 0 : 1, rand() < 0.25 ? 1 : 0,
+        positionId,
+        f + 1,
+        name,
+        wageStart,
+        wageEnd,
+        Number(place.province),
+        Number(place.city),
+        province,
+        city,
+        pick([0, 1, 1, 1, 2, 3, 9]),
+        deployId(0, type),
+        intern ? 2 : rand() < 0.1 ? 0 : 1,
+        rand() < 0.25 ? 1 : 0,
         addressOf(place),
         `岗位职责：\n1. 参与${title}相关的日常工作，协助团队完成项目目标；\n2. 与产品、业务等团队保持沟通，推动问题解决；\n3. 总结工作经验，持续改进工作方法。\n任职要求：\n1. 2027届本科及以上学历，相关专业优先；\n2. 学习能力强，有责任心和团队合作精神；\n3. 有相关实习经历者优先。`,
-        between(1, 10), positionId > 58 ? 0 : 1, at(-between(1, 60), between(8, 18), between(0, 59)),
+        between(1, 10),
+        positionId > 58 ? 0 : 1,
+        at(-between(1, 60), between(8, 18), between(0, 59)),
       )
       const list = postingsByFirm.get(f + 1) ?? []
       list.push({ id: positionId, name })
@@ -473,18 +875,44 @@ export function seed(db: Db, options: SeedOptions): void {
   )
   ARTICLES.forEach(([name, lead], i) =>
     advert.run(
-      10 + i + 1, 2, name, ARTICLE_PICTURES[i], null,
-      i === 4 ? SAMPLE_VIDEO : '', null,
+      10 + i + 1,
+      2,
+      name,
+      ARTICLE_PICTURES[i],
+      null,
+      i === 4 ? SAMPLE_VIDEO : '',
+      null,
       `<p>${lead}</p><p>本文由就业指导中心整理，供同学们求职参考。</p><h3>要点</h3><ul><li>提前准备，心中有数</li><li>真诚表达，展现优势</li><li>复盘总结，持续进步</li></ul>`,
-      i + 1, at(-20 + i * 3, 10),
+      i + 1,
+      at(-20 + i * 3, 10),
     ),
   )
 
   run('INSERT INTO help_texts (help_id, type, title, detail) VALUES (?, ?, ?, ?)', [
-    [1, 0, '用户手册', '<h3>快速上手</h3><p>登录后在“招聘”中浏览职位，在“我的简历”中完善在线简历并上传附件简历。</p><p>投递后可在“云面试”中查看进度，在“协议厅”中处理offer。</p>'],
-    [2, 1, '关于我们', '<p>Corvalt 是面向在校学生的校园招聘平台，连接学校、企业与学生。</p><p>客服电话：400-820-1234</p>'],
-    [3, 2, '用户协议', '<h3>Corvalt 用户协议</h3><p>欢迎使用 Corvalt。您在注册前应仔细阅读本协议，注册即表示您同意遵守本协议的全部条款。</p><p>您应保证所提交简历信息真实、准确。</p>'],
-    [4, 3, '隐私政策', '<h3>Corvalt 隐私政策</h3><p>我们仅在为您提供求职服务所必需的范围内收集和使用您的个人信息，未经您的同意不会向第三方提供。</p>'],
+    [
+      1,
+      0,
+      '用户手册',
+      '<h3>快速上手</h3><p>登录后在“招聘”中浏览职位，在“我的简历”中完善在线简历并上传附件简历。</p><p>投递后可在“云面试”中查看进度，在“协议厅”中处理offer。</p>',
+    ],
+    [
+      2,
+      1,
+      '关于我们',
+      '<p>Corvalt 是面向在校学生的校园招聘平台，连接学校、企业与学生。</p><p>客服电话：400-820-1234</p>',
+    ],
+    [
+      3,
+      2,
+      '用户协议',
+      '<h3>Corvalt 用户协议</h3><p>欢迎使用 Corvalt。您在注册前应仔细阅读本协议，注册即表示您同意遵守本协议的全部条款。</p><p>您应保证所提交简历信息真实、准确。</p>',
+    ],
+    [
+      4,
+      3,
+      '隐私政策',
+      '<h3>Corvalt 隐私政策</h3><p>我们仅在为您提供求职服务所必需的范围内收集和使用您的个人信息，未经您的同意不会向第三方提供。</p>',
+    ],
   ])
 
   run('INSERT INTO sys_params (param_id, param_key, param_value, remark) VALUES (?, ?, ?, ?)', [
@@ -494,7 +922,17 @@ export function seed(db: Db, options: SeedOptions): void {
 
   run(
     'INSERT INTO app_versions (version_id, app_version, terminal_type, package_resource, package_path, remark, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    [[1, '1.2.0', 0, 0, 'https://www.example.com/corvalt/corvalt-1.2.0.apk', '优化简历编辑体验，修复已知问题', at(-10)]],
+    [
+      [
+        1,
+        '1.2.0',
+        0,
+        0,
+        'https://www.example.com/corvalt/corvalt-1.2.0.apk',
+        '优化简历编辑体验，修复已知问题',
+        at(-10),
+      ],
+    ],
   )
 
   // students: the two demo accounts, schoolmates and a few elsewhere
@@ -507,19 +945,51 @@ export function seed(db: Db, options: SeedOptions): void {
   STUDENTS.forEach((s, i) => {
     const first = s.id === '100001'
     student.run(
-      s.id, s.phone, hash, s.name, first ? DEMO_AVATAR : '', s.sex, s.school, s.major, s.education,
-      s.number ?? '', s.email ?? '', first ? deployId(0, '技术开发') : null,
+      s.id,
+      s.phone,
+      hash,
+      s.name,
+      first ? DEMO_AVATAR : '',
+      s.sex,
+      s.school,
+      s.major,
+      s.education,
+      s.number ?? '',
+      s.email ?? '',
+      first ? deployId(0, '技术开发') : null,
       first ? '熟悉Vue3与TypeScript，参与过两个校园小程序项目的开发；沟通能力强，乐于学习新技术。' : '',
       first
         ? JSON.stringify([
-            { companyName: '星河互联科技有限公司', starttime: '2025-7-1', endtime: '2025-8-31', content: '参与运营后台的前端开发，负责表单与列表组件，页面加载时间缩短三成。' },
-            { companyName: '江城大学网络中心', starttime: '2024-3-1', endtime: '2024-12-31', content: '担任学生助理，维护学院网站并处理报修工单。' },
+            {
+              companyName: '星河互联科技有限公司',
+              starttime: '2025-7-1',
+              endtime: '2025-8-31',
+              content: '参与运营后台的前端开发，负责表单与列表组件，页面加载时间缩短三成。',
+            },
+            {
+              companyName: '江城大学网络中心',
+              starttime: '2024-3-1',
+              endtime: '2024-12-31',
+              content: '担任学生助理，维护学院网站并处理报修工单。',
+            },
           ])
         : '',
       first
         ? JSON.stringify([
-            { schoolName: '江城大学', stage: { value: '4', label: '大学' }, starttime: '2023-9-1', endtime: '2027-6-30', content: '校级一等奖学金，ACM程序设计竞赛省赛银奖' },
-            { schoolName: '江城市第一中学', stage: { value: '3', label: '高中' }, starttime: '2020-9-1', endtime: '2023-6-30', content: '三好学生' },
+            {
+              schoolName: '江城大学',
+              stage: { value: '4', label: '大学' },
+              starttime: '2023-9-1',
+              endtime: '2027-6-30',
+              content: '校级一等奖学金，ACM程序设计竞赛省赛银奖',
+            },
+            {
+              schoolName: '江城市第一中学',
+              stage: { value: '3', label: '高中' },
+              starttime: '2020-9-1',
+              endtime: '2023-6-30',
+              content: '三好学生',
+            },
           ])
         : '',
       first ? JSON.stringify(['全国大学英语六级', '计算机技术与软件专业技术资格（初级）']) : '',
@@ -535,15 +1005,26 @@ export function seed(db: Db, options: SeedOptions): void {
   run(
     'INSERT INTO job_searches (student_id, dream_position, position_name, industry, work_city, salary, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
     [
-      ['100001', deployId(0, '技术开发'), '前端开发工程师', deployId(1, '互联网/IT'), '杭州', '8-12K', at(-90)],
+      [
+        '100001',
+        deployId(0, '技术开发'),
+        '前端开发工程师',
+        deployId(1, '互联网/IT'),
+        '杭州',
+        '8-12K',
+        at(-90),
+      ],
       ['100001', deployId(0, '产品经理'), '产品助理', deployId(1, '互联网/IT'), '上海', '10-15K', at(-60)],
     ],
   )
 
-  run('INSERT INTO annexes (student_id, annex_name, annex_url, is_default, create_time) VALUES (?, ?, ?, ?, ?)', [
-    ['100001', '张晓明-前端开发简历.pdf', `/files/seed/${SEED_DOCUMENTS[0].file}`, 1, at(-45, 21, 12)],
-    ['100001', '张晓明-英文简历.pdf', `/files/seed/${SEED_DOCUMENTS[1].file}`, 0, at(-30, 19, 40)],
-  ])
+  run(
+    'INSERT INTO annexes (student_id, annex_name, annex_url, is_default, create_time) VALUES (?, ?, ?, ?, ?)',
+    [
+      ['100001', '张晓明-前端开发简历.pdf', `/files/seed/${SEED_DOCUMENTS[0].file}`, 1, at(-45, 21, 12)],
+      ['100001', '张晓明-英文简历.pdf', `/files/seed/${SEED_DOCUMENTS[1].file}`, 0, at(-30, 19, 40)],
+    ],
+  )
 
   run('INSERT INTO collections (student_id, collect_type, type_id, create_time) VALUES (?, ?, ?, ?)', [
     ['100001', 0, postingOf(1).id, at(-5, 10)],
@@ -593,10 +1074,24 @@ export function seed(db: Db, options: SeedOptions): void {
     const place = PLACES[COMPANIES[firm - 1].place]
     const city = regionName(place.city.length === 4 ? place.city : place.province)
     offer.run(
-      i + 1, '100001', firm, p.id, auditionId || null, section, p.name.replace('（实习）', ''), realWage, `${realWage}元`,
-      '2027-07-01', '本科及以上学历，认同公司文化，能按时到岗', i === 1 ? '' : '入职前需完成体检，报到时携带毕业证书原件',
-      addressOf(place), city, status, 0,
-      at(7 + i, 18), at(-7 + i, 16),
+      i + 1,
+      '100001',
+      firm,
+      p.id,
+      auditionId || null,
+      section,
+      p.name.replace('（实习）', ''),
+      realWage,
+      `${realWage}元`,
+      '2027-07-01',
+      '本科及以上学历，认同公司文化，能按时到岗',
+      i === 1 ? '' : '入职前需完成体检，报到时携带毕业证书原件',
+      addressOf(place),
+      city,
+      status,
+      0,
+      at(7 + i, 18),
+      at(-7 + i, 16),
     )
   })
 
@@ -615,12 +1110,35 @@ export function seed(db: Db, options: SeedOptions): void {
   run(
     `INSERT INTO fairs (double_election_id, election_name, election_type, school_id, election_start_time, election_end_time, address, status, create_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    fairs.map(([name, type, school, start, end, status, address], i) => [i + 1, name, type, school, at(start, 9), at(end, 17), address, status, at(start - 20)]),
+    fairs.map(([name, type, school, start, end, status, address], i) => [
+      i + 1,
+      name,
+      type,
+      school,
+      at(start, 9),
+      at(end, 17),
+      address,
+      status,
+      at(start - 20),
+    ]),
   )
-  const fairFirms: Record<number, number[]> = { 1: [1, 2, 3, 4, 5, 6, 7, 8], 2: [1, 3], 3: [1, 2], 4: [2, 3, 5, 7, 9, 10], 5: [3, 7, 11], 6: [4, 8], 7: [1, 4, 11], 8: [5] }
-  const fairCompany = db.prepare('INSERT INTO fair_companies (double_election_id, firm_id, booth, create_time) VALUES (?, ?, ?, ?)')
+  const fairFirms: Record<number, number[]> = {
+    1: [1, 2, 3, 4, 5, 6, 7, 8],
+    2: [1, 3],
+    3: [1, 2],
+    4: [2, 3, 5, 7, 9, 10],
+    5: [3, 7, 11],
+    6: [4, 8],
+    7: [1, 4, 11],
+    8: [5],
+  }
+  const fairCompany = db.prepare(
+    'INSERT INTO fair_companies (double_election_id, firm_id, booth, create_time) VALUES (?, ?, ?, ?)',
+  )
   for (const [fair, firms] of Object.entries(fairFirms)) {
-    firms.forEach((firm, k) => fairCompany.run(Number(fair), firm, `${String.fromCharCode(65 + (k % 4))}${k + 1}`, at(-30 + k)))
+    firms.forEach((firm, k) =>
+      fairCompany.run(Number(fair), firm, `${String.fromCharCode(65 + (k % 4))}${k + 1}`, at(-30 + k)),
+    )
   }
   run('INSERT INTO fair_signups (double_election_id, student_id, create_time) VALUES (?, ?, ?)', [
     [1, '100001', at(-2, 20)],
@@ -632,8 +1150,15 @@ export function seed(db: Db, options: SeedOptions): void {
     `INSERT INTO career_talks (preach_id, firm_id, school_id, preach_start_time, preach_end_time, preach_type, state, video_url, pic_url, review_url, preach_detail, create_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     TALKS.map(([firm, school, day, type, state], i) => [
-      i + 1, firm, school, at(day, 14), at(day, 16), type, state,
-      type === 0 ? SAMPLE_VIDEO : '', TALK_PICTURES[i],
+      i + 1,
+      firm,
+      school,
+      at(day, 14),
+      at(day, 16),
+      type,
+      state,
+      type === 0 ? SAMPLE_VIDEO : '',
+      TALK_PICTURES[i],
       type === 1 && state === 2 ? SAMPLE_VIDEO : '',
       `${COMPANIES[firm - 1].name}2027届校园招聘宣讲会：公司介绍、岗位解读、校招流程与现场答疑。`,
       at(day - 10),
@@ -642,20 +1167,87 @@ export function seed(db: Db, options: SeedOptions): void {
 
   // questionnaires: the first is waiting for the demo student, the second is answered
   const questionnaires: [number, string, [string, [string, number][]][]][] = [
-    [1, '前端开发岗位面试题', [
-      ['以下哪个不是JavaScript的基本数据类型？', [['String', 0], ['Boolean', 0], ['Float', 10], ['Symbol', 0]]],
-      ['HTTP状态码401表示什么？', [['未授权', 10], ['未找到', 0], ['服务器内部错误', 0]]],
-      ['实现水平居中最常用的布局方式是？', [['Flex布局', 10], ['表格布局', 5], ['浮动', 0]]],
-      ['Vue 3 中用于声明响应式对象的函数是？', [['reactive', 10], ['computed', 5], ['watch', 0]]],
-      ['团队合作中出现分歧时你会？', [['主动沟通寻求共识', 10], ['交给领导决定', 5], ['坚持己见', 0]]],
-    ]],
-    [2, '数据分析岗位面试题', [
-      ['描述数据集中趋势的指标是？', [['平均数', 10], ['方差', 0], ['极差', 0]]],
-      ['SQL中用于分组的关键字是？', [['GROUP BY', 10], ['ORDER BY', 0], ['WHERE', 0]]],
-      ['你更擅长哪种分析工具？', [['Python', 10], ['Excel', 8], ['都不熟悉', 0]]],
-    ]],
+    [
+      1,
+      '前端开发岗位面试题',
+      [
+        [
+          '以下哪个不是JavaScript的基本数据类型？',
+          [
+            ['String', 0],
+            ['Boolean', 0],
+            ['Float', 10],
+            ['Symbol', 0],
+          ],
+        ],
+        [
+          'HTTP状态码401表示什么？',
+          [
+            ['未授权', 10],
+            ['未找到', 0],
+            ['服务器内部错误', 0],
+          ],
+        ],
+        [
+          '实现水平居中最常用的布局方式是？',
+          [
+            ['Flex布局', 10],
+            ['表格布局', 5],
+            ['浮动', 0],
+          ],
+        ],
+        [
+          'Vue 3 中用于声明响应式对象的函数是？',
+          [
+            ['reactive', 10],
+            ['computed', 5],
+            ['watch', 0],
+          ],
+        ],
+        [
+          '团队合作中出现分歧时你会？',
+          [
+            ['主动沟通寻求共识', 10],
+            ['交给领导决定', 5],
+            ['坚持己见', 0],
+          ],
+        ],
+      ],
+    ],
+    [
+      2,
+      '数据分析岗位面试题',
+      [
+        [
+          '描述数据集中趋势的指标是？',
+          [
+            ['平均数', 10],
+            ['方差', 0],
+            ['极差', 0],
+          ],
+        ],
+        [
+          'SQL中用于分组的关键字是？',
+          [
+            ['GROUP BY', 10],
+            ['ORDER BY', 0],
+            ['WHERE', 0],
+          ],
+        ],
+        [
+          '你更擅长哪种分析工具？',
+          [
+            ['Python', 10],
+            ['Excel', 8],
+            ['都不熟悉', 0],
+          ],
+        ],
+      ],
+    ],
   ]
-  const questionnaire = db.prepare('INSERT INTO questionnaires (question_id, firm_id, question_name, create_time) VALUES (?, ?, ?, ?)')
+  const questionnaire = db.prepare(
+    'INSERT INTO questionnaires (question_id, firm_id, question_name, create_time) VALUES (?, ?, ?, ?)',
+  )
   const topic = db.prepare('INSERT INTO topics (question_id, topic_name, sort) VALUES (?, ?, ?)')
   const option = db.prepare('INSERT INTO options (topic_id, options_text, score, sort) VALUES (?, ?, ?, ?)')
   const answer = db.prepare(
@@ -672,7 +1264,9 @@ export function seed(db: Db, options: SeedOptions): void {
   })
 
   // friends, both directions; applications to the first demo student in every answer state
-  const friend = db.prepare('INSERT INTO friends (member_id, friend_id, friend_type, create_time) VALUES (?, ?, ?, ?)')
+  const friend = db.prepare(
+    'INSERT INTO friends (member_id, friend_id, friend_type, create_time) VALUES (?, ?, ?, ?)',
+  )
   const befriend = (a: string, aType: number, b: string, bType: number, day: number) => {
     friend.run(a, b, bType, at(day))
     friend.run(b, a, aType, at(day))
@@ -684,16 +1278,23 @@ export function seed(db: Db, options: SeedOptions): void {
   befriend('100001', 0, '1', 1, -12)
   befriend('100001', 0, '3', 1, -9)
   befriend('100002', 0, '100003', 0, -30)
-  run('INSERT INTO friend_applications (member_id, target_id, member_type, is_agree, create_time) VALUES (?, ?, ?, ?, ?)', [
-    ['100004', '100001', 0, 0, at(-1, 20)],
-    ['100005', '100001', 0, 1, at(-6, 19)],
-    ['100006', '100001', 0, 2, at(-8, 18)],
-  ])
+  run(
+    'INSERT INTO friend_applications (member_id, target_id, member_type, is_agree, create_time) VALUES (?, ?, ?, ?, ?)',
+    [
+      ['100004', '100001', 0, 0, at(-1, 20)],
+      ['100005', '100001', 0, 1, at(-6, 19)],
+      ['100006', '100001', 0, 2, at(-8, 18)],
+    ],
+  )
 
   const messages: [string, string, string][] = [
     ['欢迎使用Corvalt', '<p>欢迎加入Corvalt！完善在线简历后即可投递心仪的职位。</p>', ''],
     ['简历完善提醒', '<p>您的在线简历完整度较低，完善后被企业查看的机会更大。</p>', ''],
-    ['江城大学2027届冬季双选会开幕', '<p>冬季云端双选会已开幕，八家企业等你来投递。</p>', 'https://www.example.com/fair/winter'],
+    [
+      '江城大学2027届冬季双选会开幕',
+      '<p>冬季云端双选会已开幕，八家企业等你来投递。</p>',
+      'https://www.example.com/fair/winter',
+    ],
     ['平台服务协议更新通知', '<p>我们更新了用户协议与隐私政策，请在设置中查看。</p>', ''],
   ]
   run(

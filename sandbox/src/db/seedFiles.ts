@@ -5,7 +5,10 @@ import { join } from 'node:path'
 import { SEED_DOCUMENTS, seedPictures, type SeedPicture } from './seed'
 
 const escapeXml = (s: string) =>
-  s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] as string)
+  s.replace(
+    /[<>&"']/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] as string,
+  )
 
 export function svgPicture(p: SeedPicture): string {
   const size = Math.round(Math.min(p.height * 0.4, (p.width * 0.8) / Math.max(1, [...p.label].length)))

@@ -37,7 +37,11 @@ export function clearSmsOutbox(db: Db): void {
 
 /** how many codes were sent to a phone since `since` (epoch ms), for rate limits */
 export function smsCodesSince(db: Db, phone: string, since: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?').get(phone, since) as { n: number }).n
+  return (
+    db
+      .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?')
+      .get(phone, since) as { n: number }
+  ).n
 }
 
 /**
@@ -58,8 +62,7 @@ export function verifySmsCode(
        ORDER BY created_at DESC, id DESC LIMIT 1`,
     )
     .get(phone, purpose ?? null, purpose ?? null) as
-    | { id: number; code_salt: string; code_hash: string; attempts: number; expires_at: number }
-    | undefined
+    { id: number; code_salt: string; code_hash: string; attempts: number; expires_at: number } | undefined
   if (!row) return 'none'
   if (row.expires_at <= now || row.attempts >= MAX_ATTEMPTS) return 'expired'
   const want = Buffer.from(row.code_hash, 'hex')

@@ -79,7 +79,13 @@ export function cleanPayload(type: unknown, raw: unknown): { type: ImWireType; p
     const imageInfoArray: ImWireImageInfo[] = list.map((e: unknown) => {
       const o = (e && typeof e === 'object' ? e : {}) as Record<string, unknown>
       if (o.type !== 0 && o.type !== 1 && o.type !== 2) bad('图片消息无效')
-      return { type: o.type, url: safeUrl(o.url), width: size(o.width), height: size(o.height), size: size(o.size) }
+      return {
+        type: o.type,
+        url: safeUrl(o.url),
+        width: size(o.width),
+        height: size(o.height),
+        size: size(o.size),
+      }
     })
     return { type, payload: { imageInfoArray } }
   }
@@ -223,7 +229,12 @@ export class ImHub {
         const count = Number.isInteger(req.count) ? Math.min(Math.max(req.count as number, 1), 100) : 15
         const cursor = req.nextReqMessageID
         if (cursor !== undefined && cursor !== '' && typeof cursor !== 'string') bad('消息 ID 无效')
-        const page = this.store.history(user, peerOf(req.conversationID), (cursor as string) || undefined, count)
+        const page = this.store.history(
+          user,
+          peerOf(req.conversationID),
+          (cursor as string) || undefined,
+          count,
+        )
         if (!page) bad('消息 ID 无效')
         return page
       }

@@ -22,10 +22,19 @@ export interface ControlSend {
 }
 
 /** the message a recruiter sends: text, or custom data given as an object or as JSON text */
-export function outgoingOf(input: ControlSend, clientSeq?: string): Omit<ImWireOutgoing, 'clientSeq'> & { clientSeq?: string } {
+export function outgoingOf(
+  input: ControlSend,
+  clientSeq?: string,
+): Omit<ImWireOutgoing, 'clientSeq'> & { clientSeq?: string } {
   const to = typeof input.to === 'string' || typeof input.to === 'number' ? String(input.to) : ''
   if (input.kind === 'text') {
-    return { to, conversationType: 'C2C', type: 'TIMTextElem', payload: { text: String(input.text ?? '') }, clientSeq }
+    return {
+      to,
+      conversationType: 'C2C',
+      type: 'TIMTextElem',
+      payload: { text: String(input.text ?? '') },
+      clientSeq,
+    }
   }
   if (input.kind === 'custom') {
     const data = typeof input.data === 'string' ? input.data : JSON.stringify(input.data ?? {})
@@ -80,7 +89,11 @@ export class RecruiterClient {
     userId: string,
   ): Promise<RecruiterClient> {
     const client = await RecruiterClient.open(url)
-    await client.login(userId, signUser(settings.imSecret, settings.imAppId, userId, settings.imSigTtl), settings.imAppId)
+    await client.login(
+      userId,
+      signUser(settings.imSecret, settings.imAppId, userId, settings.imSigTtl),
+      settings.imAppId,
+    )
     return client
   }
 

@@ -135,7 +135,9 @@ export class ImStore {
         'SELECT peer, unread_count, last_seq FROM im_conversations WHERE owner = ? AND peer = ?',
       ),
       markRead: db.prepare('UPDATE im_conversations SET unread_count = 0 WHERE owner = ? AND peer = ?'),
-      seqOfId: db.prepare<[string, string], { seq: number }>('SELECT seq FROM im_messages WHERE id = ? AND pair = ?'),
+      seqOfId: db.prepare<[string, string], { seq: number }>(
+        'SELECT seq FROM im_messages WHERE id = ? AND pair = ?',
+      ),
       page: db.prepare<[string, number, number], MessageRow>(
         'SELECT * FROM im_messages WHERE pair = ? AND seq < ? ORDER BY seq DESC LIMIT ?',
       ),
@@ -211,9 +213,7 @@ export class ImStore {
       lastMessage: {
         type: lastView?.type,
         messageForShow: lastView ? messageForShow(lastView) : '',
-        payload: lastView
-          ? { text: lastView.payload.text, data: lastView.payload.data }
-          : {},
+        payload: lastView ? { text: lastView.payload.text, data: lastView.payload.data } : {},
         lastTime: lastView?.time ?? 0,
         fromAccount: lastView?.from ?? '',
       },

@@ -13,6 +13,8 @@ import { isUserId } from './hub'
 const FORMATS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' }
 const LARGE = 720
 const THUMB = 198
+// a small file may still decode to a huge picture
+const MAX_PIXELS = 40_000_000
 
 export async function imUploadRoutes(app: FastifyInstance, settings: SandboxSettings): Promise<void> {
   // the picture is the raw body; its kind is decided from its bytes below, not from this header
@@ -35,34 +37,48 @@ export async function imUploadRoutes(app: FastifyInstance, settings: SandboxSett
 
     let meta: Metadata
     try {
-      meta = await sharp(body).metadata()
+      meta = await sharp(body, { limitInputPixels: MAX_PIXELS }).metadata()
     } catch {
       return reply.code(415).send({ error: '不支持的图片格式' })
     }
     const ext = meta.format ? FORMATS[meta.format] : undefined
-    if (!ext || !meta.width || !meta.height) return reply.code(415).send({ error: '不支持的图片格式' })
+    if (!ext || !meta.width || !meta.height || meta.width * meta.height > MAX_PIXELS) {
+      return reply.code(415).send({ error: '不支持的图片格式' })
+    }
+
+    const base = randomUUID()
+    const outFormat = meta.format === 'gif' ? 'png' : (meta.format as 'jpeg' | 'png' | 'webp')
+    const outExt = outFormat === 'jpeg' ? 'jpg' : outFormat
+    const files: { name: string; data: Buffer }[] = [{ name: `${base}.${ext}`, data: body }]
+    const infos: ImWireImageInfo[] = [
+      { type: 0, url: `/files/im/${base}.${ext}`, width: meta.width, height: meta.height, size: body.length },
+    ]
+    try {
+      for (const [type, edge, suffix] of [
+        [1, LARGE, 'large'],
+        [2, THUMB, 'thumb'],
+      ] as const) {
+        const { data, info } = await sharp(body, { limitInputPixels: MAX_PIXELS })
+          .resize({ width: edge, height: edge, fit: 'inside', withoutEnlargement: true })
+          .toFormat(outFormat)
+          .toBuffer({ resolveWithObject: true })
+        const name = `${base}_${suffix}.${outExt}`
+        files.push({ name, data })
+        infos.push({
+          type,
+          url: `/files/im/${name}`,
+          width: info.width,
+          height: info.height,
+          size: data.length,
+        })
+      }
+    } catch {
+      return reply.code(415).send({ error: '不支持的图片格式' })
+    }
 
     const dir = join(settings.uploadDir, 'im')
     await mkdir(dir, { recursive: true })
-    const base = randomUUID()
-    const original = `${base}.${ext}`
-    await writeFile(join(dir, original), body)
-    const infos: ImWireImageInfo[] = [
-      { type: 0, url: `/files/im/${original}`, width: meta.width, height: meta.height, size: body.length },
-    ]
-    const outFormat = meta.format === 'gif' ? 'png' : (meta.format as 'jpeg' | 'png' | 'webp')
-    for (const [type, edge, suffix] of [
-      [1, LARGE, 'large'],
-      [2, THUMB, 'thumb'],
-    ] as const) {
-      const { data, info } = await sharp(body)
-        .resize({ width: edge, height: edge, fit: 'inside', withoutEnlargement: true })
-        .toFormat(outFormat)
-        .toBuffer({ resolveWithObject: true })
-      const name = `${base}_${suffix}.${outFormat === 'jpeg' ? 'jpg' : outFormat}`
-      await writeFile(join(dir, name), data)
-      infos.push({ type, url: `/files/im/${name}`, width: info.width, height: info.height, size: data.length })
-    }
+    for (const f of files) await writeFile(join(dir, f.name), f.data)
     return { imageInfoArray: infos }
   })
 }

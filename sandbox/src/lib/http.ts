@@ -8,7 +8,10 @@ export const DEFAULT_PAGE_SIZE = 10
 const MAX_PAGE_SIZE = 10000
 
 /** `current` from 1 and `size` (capped) of a paged call, with the offset for SQL */
-export function paging(query: unknown, defaultSize = DEFAULT_PAGE_SIZE): { current: number; size: number; offset: number } {
+export function paging(
+  query: unknown,
+  defaultSize = DEFAULT_PAGE_SIZE,
+): { current: number; size: number; offset: number } {
   const q = (query ?? {}) as Record<string, unknown>
   const current = Math.max(1, intOr(q.current, 1))
   const size = Math.min(MAX_PAGE_SIZE, Math.max(1, intOr(q.size, defaultSize)))

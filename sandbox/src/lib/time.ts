@@ -13,7 +13,14 @@ export function localTime(ms: number = Date.now()): string {
 }
 
 /** epoch ms of a local wall-clock time */
-export function fromLocal(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
+export function fromLocal(
+  year: number,
+  month: number,
+  day: number,
+  hour = 0,
+  minute = 0,
+  second = 0,
+): number {
   return Date.UTC(year, month - 1, day, hour, minute, second) - OFFSET_MS
 }
 

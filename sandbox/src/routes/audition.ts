@@ -17,7 +17,10 @@ export async function auditionRoutes(app: FastifyInstance): Promise<void> {
   )
 
   app.put('/v1/audition', async (request) => {
-    const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>
+    const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<
+      string,
+      unknown
+    >
     const me = request.studentId
     if (!me || userIdParam(body.studentId) !== me) return fail('无权操作该投递')
     const auditionId = intParam(body.auditionId)
@@ -28,7 +31,8 @@ export async function auditionRoutes(app: FastifyInstance): Promise<void> {
 
     const row = find.get(auditionId, me)
     if (!row) return fail('投递记录不存在')
-    if (body.firmId !== undefined && userIdParam(body.firmId) !== String(row.firm_id)) return fail('投递记录不存在')
+    if (body.firmId !== undefined && userIdParam(body.firmId) !== String(row.firm_id))
+      return fail('投递记录不存在')
     if (row.audition_status === NOT_PASSED) return fail('该投递已结束')
 
     update.run(INTERVIEW_ARRANGED, time, localTime(), auditionId, me)

@@ -26,28 +26,40 @@ export const passwordGrant: GrantHandler = ({ app, form }) => {
   const phone = form.username ?? ''
   const password = form.password ?? ''
   if (!phone || !password) return { error: 'invalid_request', description: '请输入手机号和密码' }
-  if (form.type !== undefined && form.type !== '1') return { error: 'invalid_request', description: '不支持的用户类型' }
+  if (form.type !== undefined && form.type !== '1')
+    return { error: 'invalid_request', description: '不支持的用户类型' }
   const row = app.db.prepare('SELECT user_id, password_hash FROM students WHERE phone = ?').get(phone) as
-    | { user_id: string; password_hash: string }
-    | undefined
+    { user_id: string; password_hash: string } | undefined
   // an unknown phone still pays for one scrypt, so timing tells nothing
   const ok = verifyPassword(password, row?.password_hash ?? null)
   return ok && row ? { userId: row.user_id } : INVALID_GRANT
 }
 
 /** a fresh access and refresh token for a user, stored as digests */
-export function issueTokens(db: Db, settings: SandboxSettings, userId: string, now = Date.now()): TokenAnswer {
+export function issueTokens(
+  db: Db,
+  settings: SandboxSettings,
+  userId: string,
+  now = Date.now(),
+): TokenAnswer {
   const access = randomToken()
   const refresh = randomToken()
   const ttl = settings.accessTokenTtl * 1000
-  const insert = db.prepare('INSERT INTO oauth_tokens (token_hash, kind, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+  const insert = db.prepare(
+    'INSERT INTO oauth_tokens (token_hash, kind, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  )
   db.transaction(() => {
     // expired rows of this user go as new ones arrive
     db.prepare('DELETE FROM oauth_tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now)
     insert.run(sha256(access), 'access', userId, now, now + ttl)
     insert.run(sha256(refresh), 'refresh', userId, now, now + ttl * REFRESH_TTL_FACTOR)
   })()
-  return { access_token: access, refresh_token: refresh, token_type: 'bearer', expires_in: settings.accessTokenTtl }
+  return {
+    access_token: access,
+    refresh_token: refresh,
+    token_type: 'bearer',
+    expires_in: settings.accessTokenTtl,
+  }
 }
 
 /** the user of a live access token, else null */
@@ -62,11 +74,14 @@ export function userForToken(db: Db, token: string | null | undefined, now = Dat
 /** ends one token, or every token of a user; returns how many were live */
 export function expireTokens(db: Db, which: { token?: string; userId?: string }, now = Date.now()): number {
   if (which.token) {
-    return db.prepare('UPDATE oauth_tokens SET expires_at = ? WHERE token_hash = ? AND expires_at > ?').run(now - 1, sha256(which.token), now)
-      .changes
+    return db
+      .prepare('UPDATE oauth_tokens SET expires_at = ? WHERE token_hash = ? AND expires_at > ?')
+      .run(now - 1, sha256(which.token), now).changes
   }
   if (which.userId) {
-    return db.prepare('UPDATE oauth_tokens SET expires_at = ? WHERE user_id = ? AND expires_at > ?').run(now - 1, which.userId, now).changes
+    return db
+      .prepare('UPDATE oauth_tokens SET expires_at = ? WHERE user_id = ? AND expires_at > ?')
+      .run(now - 1, which.userId, now).changes
   }
   return 0
 }
@@ -125,7 +140,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const handler = app.oauthGrants.get(form.grant_type ?? '')
     if (!handler) return tokenError(reply, 400, 'unsupported_grant_type', '不支持的授权类型')
     const result = await handler({ app, request, form })
-    if (!('userId' in result)) return tokenError(reply, result.status ?? 400, result.error, result.description)
+    if (!('userId' in result))
+      return tokenError(reply, result.status ?? 400, result.error, result.description)
     return reply.header('Cache-Control', 'no-store').send(issueTokens(app.db, app.settings, result.userId))
   })
 
@@ -133,6 +149,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     method: ['GET', 'PUT', 'DELETE', 'PATCH'],
     url: '/oauth/token',
     handler: (_request, reply) =>
-      reply.code(405).header('Allow', 'POST').send({ error: 'invalid_request', error_description: '请使用 POST 请求' }),
+      reply
+        .code(405)
+        .header('Allow', 'POST')
+        .send({ error: 'invalid_request', error_description: '请使用 POST 请求' }),
   })
 }

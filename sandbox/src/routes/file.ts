@@ -18,7 +18,8 @@ type Refusal = { status: number; msg: string }
 type Part = { field: string; name: string; data: Buffer }
 
 const startsWith = (data: Buffer, ...bytes: number[]) => bytes.every((b, i) => data[i] === b)
-const ascii = (data: Buffer, at: number, text: string) => data.subarray(at, at + text.length).toString('latin1') === text
+const ascii = (data: Buffer, at: number, text: string) =>
+  data.subarray(at, at + text.length).toString('latin1') === text
 
 const OLE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]
 const ZIP = [0x50, 0x4b, 0x03, 0x04]
@@ -82,13 +83,12 @@ function refuse(reply: FastifyReply, r: Refusal) {
   return reply.code(r.status).send({ code: 0, msg: r.msg, data: null })
 }
 
-/** a fresh relative path under a dated folder; the extension is ours, never the client's text */
-async function newPath(uploadDir: string, ext: string, suffix = ''): Promise<{ rel: string; abs: string; base: string }> {
+/** a generated name in this month's folder; the extension is always ours, never the client's text */
+async function newName(uploadDir: string): Promise<(suffixAndExt: string) => string> {
   const folder = localMonthPath()
   await mkdir(join(uploadDir, folder), { recursive: true })
   const base = randomUUID()
-  const rel = `${folder}/${base}${suffix}.${ext}`
-  return { rel, abs: join(uploadDir, rel), base }
+  return (suffixAndExt) => `${folder}/${base}${suffixAndExt}`
 }
 
 /** the picture to store and its thumbnail; throws when the bytes do not decode */
@@ -126,7 +126,8 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     const parts = await readParts(request)
     if (!Array.isArray(parts)) return refuse(reply, parts)
     const files = parts.filter((p) => p.field === 'files')
-    if (!files.length || files.length !== parts.length) return refuse(reply, { status: 400, msg: '请选择要上传的文件' })
+    if (!files.length || files.length !== parts.length)
+      return refuse(reply, { status: 400, msg: '请选择要上传的文件' })
 
     const checked: { part: Part; ext: string }[] = []
     for (const part of files) {
@@ -140,9 +141,14 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     }
     const data: UploadedFile[] = []
     for (const { part, ext } of checked) {
-      const path = await newPath(uploadDir, ext)
-      await writeFile(path.abs, part.data, { flag: 'wx' })
-      data.push({ fileName: displayName(part.name, ext), filePath: path.rel, fileSize: part.data.length, fileType: ext })
+      const rel = (await newName(uploadDir))(`.${ext}`)
+      await writeFile(join(uploadDir, rel), part.data, { flag: 'wx' })
+      data.push({
+        fileName: displayName(part.name, ext),
+        filePath: rel,
+        fileSize: part.data.length,
+        fileType: ext,
+      })
     }
     return { code: 1, msg: '上传成功', data }
   })
@@ -152,7 +158,8 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     const parts = await readParts(request)
     if (!Array.isArray(parts)) return refuse(reply, parts)
     const images = parts.filter((p) => p.field === 'images')
-    if (!images.length || images.length !== parts.length) return refuse(reply, { status: 400, msg: '请选择要上传的图片' })
+    if (!images.length || images.length !== parts.length)
+      return refuse(reply, { status: 400, msg: '请选择要上传的图片' })
 
     const checked: { part: Part; kind: 'jpg' | 'png' | 'webp' | 'gif' }[] = []
     for (const part of images) {
@@ -161,7 +168,15 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       checked.push({ part, kind })
     }
     // every picture is decoded before any is stored, so a refused request leaves nothing behind
-    const ready: { part: Part; kind: string; stored: Buffer; thumb: Buffer; thumbExt: string; width: number; height: number }[] = []
+    const ready: {
+      part: Part
+      kind: string
+      stored: Buffer
+      thumb: Buffer
+      thumbExt: string
+      width: number
+      height: number
+    }[] = []
     for (const { part, kind } of checked) {
       try {
         ready.push({ part, kind, ...(await prepareImage(part.data, kind)) })
@@ -171,14 +186,15 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     }
     const data: UploadedFile[] = []
     for (const { part, kind, stored, thumb, thumbExt, width, height } of ready) {
-      const main = await newPath(uploadDir, kind)
-      const small = `${main.rel.slice(0, main.rel.lastIndexOf('/') + 1)}${main.base}_thumb.${thumbExt}`
-      await writeFile(main.abs, stored, { flag: 'wx' })
+      const name = await newName(uploadDir)
+      const main = name(`.${kind}`)
+      const small = name(`_thumb.${thumbExt}`)
+      await writeFile(join(uploadDir, main), stored, { flag: 'wx' })
       await writeFile(join(uploadDir, small), thumb, { flag: 'wx' })
       data.push({
         fileName: displayName(part.name, kind),
-        filePath: main.rel,
-        maxImageUrl: FILE_BASE + main.rel,
+        filePath: main,
+        maxImageUrl: FILE_BASE + main,
         minImageUrl: FILE_BASE + small,
         width,
         height,

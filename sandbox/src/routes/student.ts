@@ -121,7 +121,8 @@ const MAX_SELF_DESCRIPTION = 150
 type Change = { column: string; value: unknown }
 type Checked = { changes: Change[] } | { error: string }
 
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v)
 const given = (v: unknown) => v !== undefined && v !== null && v !== ''
 const chars = (s: string) => [...s].length
 
@@ -138,10 +139,12 @@ function listText(v: unknown, element: (e: unknown) => boolean): string | null {
 }
 
 const isText = (max: number) => (v: unknown) => typeof v === 'string' && chars(v) <= max
-const isEntry = (e: unknown) => isObject(e) && Object.values(e).every((v) => typeof v === 'string' || isObject(v))
+const isEntry = (e: unknown) =>
+  isObject(e) && Object.values(e).every((v) => typeof v === 'string' || isObject(v))
 
 /** pictures are our own files or plain web addresses */
-const isPictureUrl = (v: string) => v === '' || (v.length <= 500 && /^(\/files\/[\w./-]+|https?:\/\/\S+)$/.test(v) && !v.includes('..'))
+const isPictureUrl = (v: string) =>
+  v === '' || (v.length <= 500 && /^(\/files\/[\w./-]+|https?:\/\/\S+)$/.test(v) && !v.includes('..'))
 
 /**
  * Reads the writable fields of a profile update into column changes. Only these fields are written;
@@ -160,7 +163,8 @@ function checkProfile(db: Db, current: StudentRow, body: Record<string, unknown>
     changes.push({ column: 'avatar', value: body.avatar })
   }
   if (given(body.realName)) {
-    if (typeof body.realName !== 'string' || !body.realName.trim() || chars(body.realName.trim()) > 30) return { error: '姓名不正确' }
+    if (typeof body.realName !== 'string' || !body.realName.trim() || chars(body.realName.trim()) > 30)
+      return { error: '姓名不正确' }
     const err = setOnce('real_name', current.real_name, body.realName.trim(), '姓名')
     if (err) return { error: err }
   }
@@ -181,7 +185,8 @@ function checkProfile(db: Db, current: StudentRow, body: Record<string, unknown>
     if (current.school_id === null) changes.push({ column: 'school_id', value: school.school_id })
   }
   if (given(body.professionId)) {
-    const major = db.prepare('SELECT id FROM majors WHERE id = ?').get(intParam(body.professionId) ?? -1) as { id: number } | undefined
+    const major = db.prepare('SELECT id FROM majors WHERE id = ?').get(intParam(body.professionId) ?? -1) as
+      { id: number } | undefined
     if (!major) return { error: '专业不存在' }
     changes.push({ column: 'profession_id', value: major.id })
   }
@@ -191,7 +196,8 @@ function checkProfile(db: Db, current: StudentRow, body: Record<string, unknown>
     changes.push({ column: 'education', value: education })
   }
   if (given(body.schoolNumber)) {
-    if (typeof body.schoolNumber !== 'string' && typeof body.schoolNumber !== 'number') return { error: '学号不正确' }
+    if (typeof body.schoolNumber !== 'string' && typeof body.schoolNumber !== 'number')
+      return { error: '学号不正确' }
     const number = String(body.schoolNumber).trim()
     if (!/^[A-Za-z0-9-]{1,30}$/.test(number)) return { error: '学号不正确' }
     const err = setOnce('school_number', current.school_number, number, '学号')
@@ -199,7 +205,8 @@ function checkProfile(db: Db, current: StudentRow, body: Record<string, unknown>
   }
   if ('email' in body && body.email !== null && body.email !== undefined) {
     const email = typeof body.email === 'string' ? body.email.trim() : null
-    if (email === null || (email !== '' && !/^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,20}$/.test(email))) return { error: '邮箱格式不正确' }
+    if (email === null || (email !== '' && !/^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,20}$/.test(email)))
+      return { error: '邮箱格式不正确' }
     changes.push({ column: 'email', value: email })
   }
   if ('selfDescription' in body && body.selfDescription !== undefined) {
@@ -224,8 +231,18 @@ function checkProfile(db: Db, current: StudentRow, body: Record<string, unknown>
 
 // the only columns a profile update may write; the SQL is built from this list alone
 const WRITABLE = new Set([
-  'avatar', 'real_name', 'sex', 'school_id', 'profession_id', 'education', 'school_number', 'email',
-  'self_description', 'work_experience', 'education_experience', 'certificate',
+  'avatar',
+  'real_name',
+  'sex',
+  'school_id',
+  'profession_id',
+  'education',
+  'school_number',
+  'email',
+  'self_description',
+  'work_experience',
+  'education_experience',
+  'certificate',
 ])
 
 export async function studentRoutes(app: FastifyInstance): Promise<void> {
@@ -239,7 +256,11 @@ export async function studentRoutes(app: FastifyInstance): Promise<void> {
   app.get('/v1/loginIM/getUserSign', async (request) => {
     const { username } = (request.query ?? {}) as Record<string, unknown>
     if (userIdParam(username) !== request.studentId) return fail('无权限')
-    return { code: 1, msg: signUser(settings.imSecret, settings.imAppId, request.studentId, settings.imSigTtl), data: null }
+    return {
+      code: 1,
+      msg: signUser(settings.imSecret, settings.imAppId, request.studentId, settings.imSigTtl),
+      data: null,
+    }
   })
 
   // Only the student's own resume: the sandbox issues no recruiter tokens, and recruiters read

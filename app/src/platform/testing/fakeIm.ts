@@ -65,7 +65,12 @@ export function createFakeIm(): FakeIm {
     return value()
   }
 
-  function create(type: ImMessage['type'], to: string, conversationType: string, payload: ImMessagePayload): ImMessage {
+  function create(
+    type: ImMessage['type'],
+    to: string,
+    conversationType: string,
+    payload: ImMessagePayload,
+  ): ImMessage {
     seq += 1
     return {
       ID: `local-${seq}`,
@@ -121,10 +126,23 @@ export function createFakeIm(): FakeIm {
     updateMyProfile: (profile) => run('updateMyProfile', [profile], () => undefined),
     getConversationList: () => run('getConversationList', [], () => [...im.conversations]),
     getConversationProfile: (id) =>
-      run('getConversationProfile', [id], () => im.conversations.find((c) => c.conversationID === id) ?? aConversation(id.replace(/^C2C/, ''))),
+      run(
+        'getConversationProfile',
+        [id],
+        () => im.conversations.find((c) => c.conversationID === id) ?? aConversation(id.replace(/^C2C/, '')),
+      ),
     setMessageRead: (id) => run('setMessageRead', [id], () => undefined),
     getMessageList: (o) =>
-      run('getMessageList', [o], () => history.get(o.conversationID)?.shift() ?? { messageList: [], nextReqMessageID: '', isCompleted: true }),
+      run(
+        'getMessageList',
+        [o],
+        () =>
+          history.get(o.conversationID)?.shift() ?? {
+            messageList: [],
+            nextReqMessageID: '',
+            isCompleted: true,
+          },
+      ),
     createTextMessage: (o) => create('TIMTextElem', o.to, o.conversationType, { text: o.text }),
     createImageMessage: (o) => create('TIMImageElem', o.to, o.conversationType, { imageInfoArray: [] }),
     createCustomMessage: (o) => create('TIMCustomElem', o.to, o.conversationType, { data: o.data }),

@@ -38,7 +38,11 @@ export interface ImCredentials {
 }
 
 /** the object-storage step: uploads a picture and answers its original, large and thumbnail versions */
-export type ImUpload = (file: Blob, auth: ImCredentials, onProgress?: (fraction: number) => void) => Promise<ImImageInfo[]>
+export type ImUpload = (
+  file: Blob,
+  auth: ImCredentials,
+  onProgress?: (fraction: number) => void,
+) => Promise<ImImageInfo[]>
 
 /** the part of the browser's WebSocket the client uses (Node's `ws` has it too) */
 export interface SocketLike {
@@ -66,6 +70,8 @@ export interface WebImOptions {
   requestTimeoutMs?: number
   /** how often a live connection is checked; 0 turns the check off */
   heartbeatMs?: number
+  /** messages arriving within this many ms reach the app as one batch; 0 hands each over at once */
+  batchMs?: number
 }
 
 const OPEN = 1
@@ -100,7 +106,8 @@ function defaultUploadUrl(url: string): string {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0)
-const obj = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {})
+const obj = (v: unknown): Record<string, unknown> =>
+  v && typeof v === 'object' ? (v as Record<string, unknown>) : {}
 
 function readImages(v: unknown): ImImageInfo[] | undefined {
   if (!Array.isArray(v)) return undefined
@@ -152,7 +159,8 @@ function readConversation(v: unknown): ImConversation | null {
   const p = obj(o.userProfile)
   const l = obj(o.lastMessage)
   const lp = obj(l.payload)
-  const lastType = l.type === 'TIMTextElem' || l.type === 'TIMImageElem' || l.type === 'TIMCustomElem' ? l.type : undefined
+  const lastType =
+    l.type === 'TIMTextElem' || l.type === 'TIMImageElem' || l.type === 'TIMCustomElem' ? l.type : undefined
   return {
     conversationID: o.conversationID,
     type: text(o.type) || 'C2C',
@@ -167,7 +175,10 @@ function readConversation(v: unknown): ImConversation | null {
     lastMessage: {
       type: lastType,
       messageForShow: text(l.messageForShow),
-      payload: { text: typeof lp.text === 'string' ? lp.text : undefined, data: typeof lp.data === 'string' ? lp.data : undefined },
+      payload: {
+        text: typeof lp.text === 'string' ? lp.text : undefined,
+        data: typeof lp.data === 'string' ? lp.data : undefined,
+      },
       lastTime: num(l.lastTime),
       fromAccount: text(l.fromAccount),
     },
@@ -197,13 +208,19 @@ export function createWebIm(opts: WebImOptions): ImClient {
   const maxMs = opts.reconnect?.maxMs ?? 30000
   const timeoutMs = opts.requestTimeoutMs ?? 15000
   const heartbeatMs = opts.heartbeatMs ?? 25000
+  const batchMs = opts.batchMs ?? 16
   const uploadUrl = opts.uploadUrl ?? defaultUploadUrl(opts.url)
   const upload: ImUpload = opts.upload ?? ((file, auth) => uploadPicture(uploadUrl, file, auth))
 
   const handlers = new Map<ImEventName, Set<(payload: never) => void>>()
   const pending = new Map<
     number,
-    { ws: SocketLike; resolve: (v: unknown) => void; reject: (e: ImError) => void; timer: ReturnType<typeof setTimeout> }
+    {
+      ws: SocketLike
+      resolve: (v: unknown) => void
+      reject: (e: ImError) => void
+      timer: ReturnType<typeof setTimeout>
+    }
   >()
   const seen = recentIds(5000)
   const files = new Map<string, Blob>()
@@ -221,6 +238,9 @@ export function createWebIm(opts: WebImOptions): ImClient {
   let attempt = 0
   let retryTimer: ReturnType<typeof setTimeout> | null = null
   let heartbeat: ReturnType<typeof setInterval> | null = null
+  // a burst of messages is handed over once per frame, so the chat appends and scrolls once
+  let inbox: ImMessage[] = []
+  let inboxTimer: ReturnType<typeof setTimeout> | null = null
 
   function emit<E extends ImEventName>(event: E, payload: ImEventMap[E]): void {
     for (const h of [...(handlers.get(event) ?? [])]) {
@@ -316,7 +336,11 @@ export function createWebIm(opts: WebImOptions): ImClient {
     heartbeat = null
   }
 
-  function request<T>(op: ImWireOp, args: Record<string, unknown>, ws: SocketLike | null = socket): Promise<T> {
+  function request<T>(
+    op: ImWireOp,
+    args: Record<string, unknown>,
+    ws: SocketLike | null = socket,
+  ): Promise<T> {
     if (!ws || ws.readyState !== OPEN || dropped.has(ws)) return Promise.reject(netError())
     const reqId = ++reqSeq
     return new Promise<T>((resolve, reject) => {
@@ -359,7 +383,11 @@ export function createWebIm(opts: WebImOptions): ImClient {
     let answer: ImWireLoginAnswer
     try {
       answer = obj(
-        await request<unknown>('login', { userID: c.userID, userSig: c.userSig, appId: opts.appId, since: cursor ?? undefined }, ws),
+        await request<unknown>(
+          'login',
+          { userID: c.userID, userSig: c.userSig, appId: opts.appId, since: cursor ?? undefined },
+          ws,
+        ),
       ) as unknown as ImWireLoginAnswer
     } catch (e) {
       const err = e instanceof ImError ? e : netError()
@@ -382,7 +410,18 @@ export function createWebIm(opts: WebImOptions): ImClient {
   function deliver(list: ImMessage[]): void {
     const fresh = list.filter((m) => !seen.has(m.ID))
     for (const m of fresh) seen.add(m.ID)
-    if (fresh.length > 0) emit('messageReceived', { name: 'onMessageReceived', data: fresh })
+    if (fresh.length === 0) return
+    inbox.push(...fresh)
+    if (batchMs <= 0) flushInbox()
+    else inboxTimer ??= setTimeout(flushInbox, batchMs)
+  }
+
+  function flushInbox(): void {
+    if (inboxTimer) clearTimeout(inboxTimer)
+    inboxTimer = null
+    const data = inbox
+    inbox = []
+    if (data.length > 0) emit('messageReceived', { name: 'onMessageReceived', data })
   }
 
   function onFrame(ws: SocketLike, raw: unknown): void {
@@ -429,7 +468,12 @@ export function createWebIm(opts: WebImOptions): ImClient {
     }
   }
 
-  function create(type: ImMessage['type'], to: string, conversationType: string, payload: ImMessagePayload): ImMessage {
+  function create(
+    type: ImMessage['type'],
+    to: string,
+    conversationType: string,
+    payload: ImMessagePayload,
+  ): ImMessage {
     const clientSeq = randomId()
     return {
       ID: `local-${clientSeq}`,
@@ -474,6 +518,9 @@ export function createWebIm(opts: WebImOptions): ImClient {
       cursor = null
       seen.clear()
       files.clear()
+      if (inboxTimer) clearTimeout(inboxTimer)
+      inboxTimer = null
+      inbox = []
       if (retryTimer) clearTimeout(retryTimer)
       retryTimer = null
       if (opening) drop(opening.ws)
@@ -504,7 +551,11 @@ export function createWebIm(opts: WebImOptions): ImClient {
 
     async getMessageList({ conversationID, nextReqMessageID, count }): Promise<ImMessageListPage> {
       const page = obj(
-        await call<ImWireHistoryPage>('getMessageList', { conversationID, nextReqMessageID: nextReqMessageID ?? '', count }),
+        await call<ImWireHistoryPage>('getMessageList', {
+          conversationID,
+          nextReqMessageID: nextReqMessageID ?? '',
+          count,
+        }),
       )
       return {
         messageList: readMessages(page.messageList),
@@ -513,7 +564,8 @@ export function createWebIm(opts: WebImOptions): ImClient {
       }
     },
 
-    createTextMessage: ({ to, conversationType, text: t }) => create('TIMTextElem', to, conversationType, { text: t }),
+    createTextMessage: ({ to, conversationType, text: t }) =>
+      create('TIMTextElem', to, conversationType, { text: t }),
 
     createImageMessage({ to, conversationType, file }) {
       const m = create('TIMImageElem', to, conversationType, { imageInfoArray: [] })

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { aConversation, aCustomIncoming, anIncoming, aStudent, createTestServices } from '../../platform/testing'
+import {
+  aConversation,
+  aCustomIncoming,
+  anIncoming,
+  aStudent,
+  createTestServices,
+} from '../../platform/testing'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -35,7 +41,11 @@ describe('getters', () => {
 
   it('keeps only one-to-one conversations, in their order', () => {
     const { conv } = setup()
-    conv.updateAllConversation([aConversation('3'), aConversation('G1', { type: 'GROUP' }), aConversation('1')])
+    conv.updateAllConversation([
+      aConversation('3'),
+      aConversation('G1', { type: 'GROUP' }),
+      aConversation('1'),
+    ])
     expect(conv.allConversation.map((c) => c.conversationID)).toEqual(['C2C3', 'C2C1'])
   })
 })
@@ -93,7 +103,12 @@ describe('onMessageEvent', () => {
     t.conv.updateAllConversation([
       aConversation('7', {
         userProfile: { userID: '7', nick: '星河科技', avatar: '' },
-        lastMessage: { type: 'TIMCustomElem', messageForShow: '[面试邀请]', payload: { text: 'x' }, lastTime: 1 },
+        lastMessage: {
+          type: 'TIMCustomElem',
+          messageForShow: '[面试邀请]',
+          payload: { text: 'x' },
+          lastTime: 1,
+        },
       }),
       aConversation('8', { userProfile: { userID: '8', nick: '蓝海', avatar: '' } }),
     ])
@@ -153,6 +168,16 @@ describe('getMessageList', () => {
     await t.conv.getMessageList()
     expect(t.im.ops().filter((op) => op === 'getMessageList')).toHaveLength(1)
     expect(t.conv.isLoading).toBe(false)
+  })
+
+  it('shows a message once when a history page brings it again', async () => {
+    const t = await withOpen('7')
+    t.conv.isCompleted = false
+    const [old, live] = [anIncoming('7'), anIncoming('7')]
+    await t.conv.onMessageEvent({ data: [live] })
+    t.im.queueHistory('C2C7', { messageList: [old, live], isCompleted: true })
+    await t.conv.getMessageList()
+    expect(t.conv.currentMessageList.map((m) => m.ID)).toEqual([old.ID, live.ID])
   })
 
   it('stays loading after a failed request, so no further history is asked', async () => {
@@ -226,7 +251,10 @@ describe('openChat', () => {
 
   it('opens the last of several conversations with the user', async () => {
     const t = setup()
-    t.conv.updateAllConversation([aConversation('7', { conversationID: 'C2C7a' }), aConversation('7', { conversationID: 'C2C7b' })])
+    t.conv.updateAllConversation([
+      aConversation('7', { conversationID: 'C2C7a' }),
+      aConversation('7', { conversationID: 'C2C7b' }),
+    ])
     await t.conv.openChat('7')
     expect(t.conv.currentConversationID).toBe('C2C7b')
   })

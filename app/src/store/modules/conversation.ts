@@ -38,6 +38,12 @@ function withParsed(messages: ImMessage[]): ImMessage[] {
   return messages
 }
 
+/** the messages not in `list` yet: a live message may also come back in a history page */
+function notIn(list: ImMessage[], messages: ImMessage[]): ImMessage[] {
+  const have = new Set(list.map((m) => m.ID))
+  return messages.filter((m) => !have.has(m.ID))
+}
+
 export function defineConversationStore(deps: StoreDeps, user: () => UserStore) {
   const { im, push, nav, app } = deps
   // bumped whenever the open conversation is reset, so a late history answer is not applied to the next one
@@ -70,10 +76,10 @@ export function defineConversationStore(deps: StoreDeps, user: () => UserStore) 
 
     actions: {
       unshiftMessageList(messages: ImMessage[]) {
-        this.currentMessageList.unshift(...withParsed(messages))
+        this.currentMessageList.unshift(...withParsed(notIn(this.currentMessageList, messages)))
       },
       receiveMessage(messages: ImMessage[]) {
-        this.currentMessageList.push(...withParsed(messages))
+        this.currentMessageList.push(...withParsed(notIn(this.currentMessageList, messages)))
         this.scrollTop += 1
       },
       sendMessage(message: ImMessage) {
@@ -99,7 +105,9 @@ export function defineConversationStore(deps: StoreDeps, user: () => UserStore) 
 
       /** new messages from the IM client; resolves when the automatic answers are settled */
       async onMessageEvent(event: { name?: string; data?: unknown }): Promise<void> {
-        const incoming = isList<ImMessage>(event?.data) ? event.data.filter((m) => m && typeof m === 'object') : []
+        const incoming = isList<ImMessage>(event?.data)
+          ? event.data.filter((m) => m && typeof m === 'object')
+          : []
 
         if (app.appStatus) {
           for (const c of this.allConversation) {
@@ -119,7 +127,8 @@ export function defineConversationStore(deps: StoreDeps, user: () => UserStore) 
         const answers: Promise<void>[] = []
         for (const m of mine) {
           const custom = ensureParsed(m)
-          const data = custom?.type === undefined ? null : autoAnswerData(custom.type, user().userInfor?.phone)
+          const data =
+            custom?.type === undefined ? null : autoAnswerData(custom.type, user().userInfor?.phone)
           if (data !== null) answers.push(this.sendAutoAnswer(m, data))
         }
         if (mine.length > 0) this.receiveMessage(mine)
@@ -174,7 +183,9 @@ export function defineConversationStore(deps: StoreDeps, user: () => UserStore) 
         this.updateCurrentConversation(conversation)
         void this.getMessageList()
         const given = auditionId !== undefined && auditionId !== null && auditionId !== ''
-        await nav.push(given ? `${CHAT_ROUTE}?auditionId=${encodeURIComponent(String(auditionId))}` : CHAT_ROUTE)
+        await nav.push(
+          given ? `${CHAT_ROUTE}?auditionId=${encodeURIComponent(String(auditionId))}` : CHAT_ROUTE,
+        )
       },
 
       /** the chat with `userId`: its conversation when there is one, else after a greeting */
@@ -185,7 +196,11 @@ export function defineConversationStore(deps: StoreDeps, user: () => UserStore) 
         if (found) return this.checkoutConversation(found.conversationID, auditionId)
         let sent: ImMessage
         try {
-          const greeting = im.createTextMessage({ to: peer, conversationType: this.currentConversationType, text: GREETING })
+          const greeting = im.createTextMessage({
+            to: peer,
+            conversationType: this.currentConversationType,
+            text: GREETING,
+          })
           sent = await im.sendMessage(greeting)
         } catch {
           return
@@ -196,7 +211,11 @@ export function defineConversationStore(deps: StoreDeps, user: () => UserStore) 
 
       /** sends chat custom data to the open conversation's peer and appends it; rejects when not sent */
       async sendCustomMessage(data: string): Promise<ImMessage> {
-        const message = im.createCustomMessage({ to: this.toAccount, conversationType: this.currentConversationType, data })
+        const message = im.createCustomMessage({
+          to: this.toAccount,
+          conversationType: this.currentConversationType,
+          data,
+        })
         const sent = await im.sendMessage(message)
         this.sendMessage(sent)
         return sent
