@@ -15,4 +15,6 @@ interface ImportMetaEnv {
   readonly VITE_MP_ID?: string
   readonly VITE_MAP_TILES?: string
   readonly VITE_SOCIAL_URL?: string
+  /** '1' in builds for the browser tests: exposes the services to the test driver */
+  readonly VITE_E2E?: string
 }

@@ -34,6 +34,7 @@ export default async function setup(project: TestProject) {
   const sandboxPort = (sandbox.server.address() as { port: number }).port
   process.env.SANDBOX_PORT = String(sandboxPort)
 
+  process.env.VITE_E2E = '1'
   await build({ configFile: 'vite.config.ts', logLevel: 'warn' })
   const appPort = await freePort()
   process.env.APP_PORT = String(appPort)

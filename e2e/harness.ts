@@ -93,3 +93,19 @@ export async function signedInStorage(phone: string, password = DEMO_PASSWORD): 
   const sig = await fetch(`${base}/v1/loginIM/getUserSign?username=${rec.data.userId}`, { headers: auth }).then((r) => r.json())
   return { token: tok.access_token, refresh: tok.refresh_token, userInfor: rec.data, userSig: sig.msg }
 }
+
+/** waits until the app's IM client has signed in */
+export async function waitForIm(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as any).__corvalt?.services.im.isReady === true, null, { timeout: 15000 })
+}
+
+/** polls until `probe` gives a value other than undefined */
+export async function eventually<T>(probe: () => Promise<T | undefined>, timeoutMs = 10000): Promise<T> {
+  const end = Date.now() + timeoutMs
+  for (;;) {
+    const v = await probe()
+    if (v !== undefined) return v
+    if (Date.now() > end) throw new Error('condition not reached in time')
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { closeBrowser, currentRoute, DEMO, openPhone, resetSandbox, signedInStorage } from './harness'
+import { closeBrowser, control, currentRoute, DEMO, openPhone, resetSandbox, signedInStorage } from './harness'
 
 afterAll(closeBrowser)
 beforeEach(async () => {
@@ -22,6 +22,28 @@ describe('the entry gate', () => {
     await expect(tabs.allInnerTexts()).resolves.toEqual(['首页', '招聘', '互动', '我的'])
     await expect(page.locator('.tab-bar__item--active').innerText()).resolves.toBe('首页')
     await page.screenshot({ path: 'test-results/shell-home.png' })
+    await context.close()
+  })
+})
+
+describe('a token the server no longer accepts', () => {
+  it('signs the student out on the next call and relaunches at sign-in', async () => {
+    const storage = await signedInStorage(DEMO.complete)
+    await control('/expire-token', { token: storage.token })
+    const { context, page } = await openPhone({ storage })
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))
+
+    // the call never settles once signed out, so it is started, not awaited
+    await page.evaluate(() => {
+      void (window as any).__corvalt.services.stores.user.getUserInfo()
+    })
+
+    await page.getByText('您的账号已被其它设备登录').waitFor()
+    await page.waitForFunction(() => location.hash === '#/pages/signIn/signIn?type=401')
+    const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('corvalt:')))
+    expect(left).toEqual([])
+    const stack = await page.evaluate(() => (window as any).__corvalt.nav.pages().map((e: { route: string }) => e.route))
+    expect(stack).toEqual(['pages/signIn/signIn'])
     await context.close()
   })
 })

@@ -45,6 +45,8 @@ const platform = {
 }
 const { services, nav, pinia } = boot({ platform, settings, pages: PAGES, history: createHashHistory() })
 navRef = nav
+// Browser tests drive the services directly where no screen calls them yet; absent from normal builds.
+if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __corvalt: { services, nav } })
 
 // Step 4: IM events.
 subscribeImEvents(services)

@@ -14,9 +14,11 @@ import { imPlugin } from './im/index'
 import { resetIm } from './im/store'
 import { fail } from './lib/http'
 import { PushHub, pushPlugin } from './push'
+import { accountRoutes } from './routes/account'
 import { auditionRoutes } from './routes/audition'
 import { authRoutes, bearerToken, userForToken, type GrantHandler } from './routes/auth'
 import { fileRoutes, MAX_FILES } from './routes/file'
+import { socialRoutes } from './routes/social'
 import { studentRoutes } from './routes/student'
 import { loadSettings, type SandboxSettings } from './settings'
 
@@ -38,7 +40,7 @@ declare module 'fastify' {
 export const API_PREFIX = '/school-app'
 
 /** the REST resources; each is a plugin registered under /school-app */
-const restRoutes = [authRoutes, studentRoutes, fileRoutes, auditionRoutes]
+const restRoutes = [authRoutes, accountRoutes, studentRoutes, fileRoutes, auditionRoutes]
 
 /** the path as routed: the matched route's pattern, else the decoded path of the request */
 function routedPath(request: FastifyRequest): string[] {
@@ -131,6 +133,7 @@ export async function buildApp(overrides: Partial<SandboxSettings> = {}): Promis
     { prefix: API_PREFIX },
   )
 
+  await app.register(socialRoutes)
   await app.register(imPlugin, { prefix: '' })
   addResetHook(app, () => resetIm(db))
   addResetHook(app, () => app.push.reset())

@@ -1,0 +1,333 @@
+// The account calls under /ignoreAuth/: SMS codes, registration, password recovery and changes, phone
+// changes, WeChat and QQ sign-in with phone binding, and the token grants and lockout that go with them.
+// Calls that act for a signed-in student (unbinding, password and phone changes) check the bearer token
+// themselves, since the /v1/ check does not cover this prefix.
+import { randomBytes, randomInt } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { nextStudentId, type Db } from '../db/index'
+import { recordSmsCode, SMS_CODE_TTL_MS, smsCodesSince, verifySmsCode } from '../db/sms'
+import { fail, ok, textParam } from '../lib/http'
+import { hashPassword } from '../lib/secrets'
+import { localTime } from '../lib/time'
+import { bearerToken, expireTokens, passwordGrant, userForToken, type GrantHandler, type GrantResult } from './auth'
+
+const PHONE = /^1[3-9]\d{9}$/
+const PASSWORD = /^[A-Za-z0-9]{6,12}$/
+const OPEN_ID = /^[A-Za-z0-9_-]{1,64}$/
+
+/** one code per phone per minute, and a cap per phone per local day */
+export const SMS_INTERVAL_MS = 60 * 1000
+export const SMS_DAILY_CAP = 10
+/** consecutive wrong passwords for one phone before it is locked, and for how long */
+export const MAX_PASSWORD_FAILURES = 5
+export const LOCK_MS = 15 * 60 * 1000
+
+const DAY_MS = 24 * 3600 * 1000
+const BEIJING_OFFSET_MS = 8 * 3600 * 1000
+
+export type SocialKind = 'WECHAT' | 'QQ'
+const SOCIAL: Record<SocialKind, { openId: string; name: string; label: string }> = {
+  WECHAT: { openId: 'wechat_open_id', name: 'open_id_name', label: '微信' },
+  QQ: { openId: 'qq_open_id', name: 'qq_name', label: 'QQ' },
+}
+
+/* ---------- helpers ---------- */
+
+const CODE_REFUSALS = {
+  wrong: '验证码错误',
+  expired: '验证码已过期，请重新获取',
+  none: '请先获取验证码',
+} as const
+
+/** null when the code is right (and now used up), else what to tell the student */
+function codeRefusal(db: Db, phone: string, code: unknown): string | null {
+  // anything typed counts as a try, so guessing burns the code all the same
+  const text = typeof code === 'string' ? code.slice(0, 16) : ''
+  const result = verifySmsCode(db, phone, text)
+  return result === 'ok' ? null : CODE_REFUSALS[result]
+}
+
+const param = (request: FastifyRequest, name: string): string => {
+  const v = (request.params as Record<string, unknown>)[name]
+  return typeof v === 'string' ? v : ''
+}
+
+const query = (request: FastifyRequest): Record<string, unknown> =>
+  request.query && typeof request.query === 'object' ? (request.query as Record<string, unknown>) : {}
+
+function studentByPhone(db: Db, phone: string): { user_id: string } | undefined {
+  return db.prepare('SELECT user_id FROM students WHERE phone = ?').get(phone) as { user_id: string } | undefined
+}
+
+/** the student of the request's bearer token; answers 401 itself when there is none */
+function signedIn(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply): string | null {
+  const userId = userForToken(app.db, bearerToken(request.headers.authorization))
+  if (!userId) {
+    void reply.code(401).send({ code: 401, msg: '未登录或登录已过期', data: null })
+    return null
+  }
+  return userId
+}
+
+const isUniqueViolation = (e: unknown) =>
+  !!e && typeof e === 'object' && String((e as { code?: unknown }).code ?? '').startsWith('SQLITE_CONSTRAINT')
+
+/** a new, still incomplete student record: a phone and a password, nothing else yet */
+function createStudent(db: Db, phone: string, passwordHash: string, avatar = ''): string {
+  const userId = nextStudentId(db)
+  db.prepare(
+    `INSERT INTO students (user_id, phone, password_hash, real_name, avatar, create_time)
+     VALUES (?, ?, ?, '', ?, ?)`,
+  ).run(userId, phone, passwordHash, avatar, localTime())
+  return userId
+}
+
+function startOfLocalDay(now: number): number {
+  return now - ((now + BEIJING_OFFSET_MS) % DAY_MS)
+}
+
+function log(app: FastifyInstance, line: string): void {
+  if (app.settings.log) console.log(`[sandbox] ${line}`)
+}
+
+/* ---------- token grants ---------- */
+
+/** the password grant, locked for a while after repeated wrong passwords for one phone */
+export function withLockout(inner: GrantHandler): GrantHandler {
+  return async (ctx) => {
+    const db = ctx.app.db
+    const phone = ctx.form.username ?? ''
+    // only well-formed numbers are counted, so junk cannot grow the table
+    if (!PHONE.test(phone)) return inner(ctx)
+    const now = Date.now()
+    const row = db.prepare('SELECT failures, locked_until FROM login_failures WHERE phone = ?').get(phone) as
+      | { failures: number; locked_until: number }
+      | undefined
+    if (row && row.locked_until > now) {
+      const minutes = Math.ceil((row.locked_until - now) / 60000)
+      return { status: 429, error: 'invalid_grant', description: `密码错误次数过多，账号已锁定，请${minutes}分钟后再试` }
+    }
+    const result = await inner(ctx)
+    if ('userId' in result) {
+      db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
+      return result
+    }
+    if (result.error !== 'invalid_grant') return result
+    // a lock that has run out starts the count afresh (locking resets it to 0)
+    const failures = (row?.failures ?? 0) + 1
+    const upsert = db.prepare(
+      `INSERT INTO login_failures (phone, failures, locked_until) VALUES (?, ?, ?)
+       ON CONFLICT (phone) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
+    )
+    if (failures >= MAX_PASSWORD_FAILURES) {
+      upsert.run(phone, 0, now + LOCK_MS)
+      return { status: 429, error: 'invalid_grant', description: `密码错误次数过多，账号已锁定，请${LOCK_MS / 60000}分钟后再试` }
+    }
+    upsert.run(phone, failures, 0)
+    return result
+  }
+}
+
+function socialGrant(kind: SocialKind, field: string): GrantHandler {
+  return ({ app, form }): GrantResult => {
+    const openId = form[field] ?? ''
+    if (!OPEN_ID.test(openId)) return { error: 'invalid_request', description: '缺少第三方账号标识' }
+    if (form.type !== undefined && form.type !== '1') return { error: 'invalid_request', description: '不支持的用户类型' }
+    const row = app.db
+      .prepare(`SELECT user_id FROM students WHERE ${SOCIAL[kind].openId} = ?`)
+      .get(openId) as { user_id: string } | undefined
+    return row
+      ? { userId: row.user_id }
+      : { error: 'invalid_grant', description: `该${SOCIAL[kind].label}账号尚未绑定手机号` }
+  }
+}
+
+/* ---------- routes ---------- */
+
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db
+  app.oauthGrants.set('password', withLockout(passwordGrant))
+  app.oauthGrants.set('wechat', socialGrant('WECHAT', 'wechat'))
+  app.oauthGrants.set('qq', socialGrant('QQ', 'qq'))
+
+  app.post('/ignoreAuth/sendSmsCode', async (request) => {
+    const phone = textParam(query(request).phoneNumber, 11) ?? ''
+    if (!PHONE.test(phone)) return fail('手机号码不正确')
+    const now = Date.now()
+    if (smsCodesSince(db, phone, now - SMS_INTERVAL_MS) > 0) return fail('验证码发送过于频繁，请60秒后再试')
+    if (smsCodesSince(db, phone, startOfLocalDay(now)) >= SMS_DAILY_CAP) return fail('今日验证码发送次数已达上限，请明天再试')
+    const code = String(randomInt(0, 1000000)).padStart(6, '0')
+    recordSmsCode(db, phone, code, '', now)
+    // the sandbox's SMS gateway: the code goes to the log for the person at the keyboard
+    log(app, `SMS code for ${phone}: ${code} (valid ${SMS_CODE_TTL_MS / 60000} minutes)`)
+    return ok(null, '验证码已发送')
+  })
+
+  app.post('/ignoreAuth/register/:phone/:password/:code/:kind', async (request) => {
+    const phone = param(request, 'phone')
+    const password = param(request, 'password')
+    if (param(request, 'kind') !== '1') return fail('不支持的用户类型')
+    if (!PHONE.test(phone)) return fail('手机号码不正确')
+    if (!PASSWORD.test(password)) return fail('密码需由6-12位数字或数字加字母组成')
+    if (studentByPhone(db, phone)) return fail('该手机号已注册')
+    const refusal = codeRefusal(db, phone, param(request, 'code'))
+    if (refusal) return fail(refusal)
+    try {
+      const userId = createStudent(db, phone, hashPassword(password))
+      log(app, `registered student ${userId}`)
+    } catch (e) {
+      if (isUniqueViolation(e)) return fail('该手机号已注册')
+      throw e
+    }
+    return ok(null, '注册成功')
+  })
+
+  app.post('/ignoreAuth/forgetPassword/:phone/:password/:code', async (request) => {
+    const phone = param(request, 'phone')
+    const password = param(request, 'password')
+    if (!PHONE.test(phone)) return fail('手机号码不正确')
+    if (!PASSWORD.test(password)) return fail('密码需由6-12位数字或数字加字母组成')
+    const student = studentByPhone(db, phone)
+    if (!student) return fail('该手机号未注册')
+    const refusal = codeRefusal(db, phone, param(request, 'code'))
+    if (refusal) return fail(refusal)
+    setPassword(student.user_id, phone, password)
+    return ok(null, '密码已重置，请使用新密码登录')
+  })
+
+  /** a new password ends every session of the student and lifts a lockout */
+  function setPassword(userId: string, phone: string, password: string): void {
+    db.transaction(() => {
+      db.prepare('UPDATE students SET password_hash = ? WHERE user_id = ?').run(hashPassword(password), userId)
+      db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
+      expireTokens(db, { userId })
+    })()
+  }
+
+  app.post('/ignoreAuth/updatePassword/:phone/:code/:password/:kind', async (request, reply) => {
+    const me = signedIn(app, request, reply)
+    if (!me) return reply
+    const phone = param(request, 'phone')
+    const password = param(request, 'password')
+    if (param(request, 'kind') !== '1') return fail('不支持的用户类型')
+    const own = db.prepare('SELECT phone FROM students WHERE user_id = ?').get(me) as { phone: string } | undefined
+    if (!own || own.phone !== phone) return fail('只能修改当前账号的密码')
+    if (!PASSWORD.test(password)) return fail('密码需由6-12位数字或数字加字母组成')
+    const refusal = codeRefusal(db, phone, param(request, 'code'))
+    if (refusal) return fail(refusal)
+    setPassword(me, phone, password)
+    return ok(null, '修改成功')
+  })
+
+  app.post('/ignoreAuth/updatePhone/:phone/:code/:kind', async (request, reply) => {
+    const me = signedIn(app, request, reply)
+    if (!me) return reply
+    const phone = param(request, 'phone')
+    if (param(request, 'kind') !== '1') return fail('不支持的用户类型')
+    if (!PHONE.test(phone)) return fail('手机号码不正确')
+    const holder = studentByPhone(db, phone)
+    if (holder?.user_id === me) return fail('新手机号不能与原手机号相同')
+    if (holder) return fail('该手机号已注册')
+    const refusal = codeRefusal(db, phone, param(request, 'code'))
+    if (refusal) return fail(refusal)
+    try {
+      db.transaction(() => {
+        db.prepare('UPDATE students SET phone = ? WHERE user_id = ?').run(phone, me)
+        expireTokens(db, { userId: me })
+      })()
+    } catch (e) {
+      if (isUniqueViolation(e)) return fail('该手机号已注册')
+      throw e
+    }
+    return ok(null, '换绑成功，请使用新手机号登录')
+  })
+
+  app.post('/ignoreAuth/sysThirdLogin', async (request) => {
+    const body = request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {}
+    const kind = body.type === 'WECHAT' || body.type === 'QQ' ? body.type : null
+    const openId = textParam(body.identityId, 64)
+    if (!kind || !openId || !OPEN_ID.test(openId)) return fail('第三方账号信息不完整')
+    const name = textParam(body.name, 40) ?? ''
+    const avatar = textParam(body.avatar, 500) ?? ''
+    const gender = body.gender === 1 || body.gender === '1' ? '1' : '2'
+    // What the provider told us about the account; `userId` in the body binds nothing.
+    db.prepare(
+      `INSERT INTO social_accounts (kind, open_id, nickname, avatar, gender, create_time) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (kind, open_id) DO UPDATE SET nickname = excluded.nickname, avatar = excluded.avatar,
+         gender = excluded.gender`,
+    ).run(kind, openId, name, avatar, gender, localTime())
+    const bound = db.prepare(`SELECT 1 FROM students WHERE ${SOCIAL[kind].openId} = ?`).get(openId)
+    return bound
+      ? { code: 10025, msg: '该账号已绑定，正在登录', data: null }
+      : { code: 10026, msg: '请绑定手机号', data: null }
+  })
+
+  app.post('/ignoreAuth/bindPhone', async (request, reply) => {
+    const q = query(request)
+    const kind = q.type === 'WECHAT' || q.type === 'QQ' ? q.type : null
+    const openId = textParam(q.identityId, 64) ?? ''
+    const phone = textParam(q.phone, 11) ?? ''
+    if (!kind || !OPEN_ID.test(openId) || String(q.idType) !== '1') return fail('第三方账号信息不完整')
+    if (!PHONE.test(phone)) return fail('手机号码不正确')
+    const social = db
+      .prepare('SELECT nickname, avatar, user_id FROM social_accounts WHERE kind = ? AND open_id = ?')
+      .get(kind, openId) as { nickname: string; avatar: string; user_id: string | null } | undefined
+    if (!social) return fail('请重新授权第三方账号')
+
+    // A signed-in student binds to their own number only.
+    let me: string | null = null
+    if (bearerToken(request.headers.authorization)) {
+      me = signedIn(app, request, reply)
+      if (!me) return reply
+    }
+    const holder = studentByPhone(db, phone)
+    if (me && holder?.user_id !== me) return fail('只能绑定当前账号的手机号')
+
+    const label = SOCIAL[kind].label
+    const taken = db.prepare(`SELECT user_id FROM students WHERE ${SOCIAL[kind].openId} = ?`).get(openId) as
+      | { user_id: string }
+      | undefined
+    if (taken && taken.user_id !== holder?.user_id) return fail(`该${label}账号已绑定其他手机号`)
+    if (holder) {
+      const current = db.prepare(`SELECT ${SOCIAL[kind].openId} AS id FROM students WHERE user_id = ?`).get(holder.user_id) as {
+        id: string | null
+      }
+      if (current.id && current.id !== openId) return fail(`该手机号已绑定其他${label}账号`)
+    }
+    const refusal = codeRefusal(db, phone, q.code)
+    if (refusal) return fail(refusal)
+
+    try {
+      db.transaction(() => {
+        // a number nobody has registered becomes a new student, who can set a password by recovery
+        const userId =
+          holder?.user_id ?? createStudent(db, phone, hashPassword(randomBytes(18).toString('base64')), social.avatar)
+        db.prepare(`UPDATE students SET ${SOCIAL[kind].openId} = ?, ${SOCIAL[kind].name} = ? WHERE user_id = ?`).run(
+          openId,
+          social.nickname || `${label}用户`,
+          userId,
+        )
+        db.prepare('UPDATE social_accounts SET user_id = ? WHERE kind = ? AND open_id = ?').run(userId, kind, openId)
+      })()
+    } catch (e) {
+      if (isUniqueViolation(e)) return fail(`该${label}账号已绑定其他手机号`)
+      throw e
+    }
+    return ok(null, '绑定成功')
+  })
+
+  app.post('/ignoreAuth/removeBinding', async (request, reply) => {
+    const me = signedIn(app, request, reply)
+    if (!me) return reply
+    const q = query(request)
+    if (textParam(q.userId, 12) !== me) return reply.code(403).send(fail('无权操作该账号'))
+    const type = String(q.type)
+    const kind: SocialKind | null = type === '1' ? 'QQ' : type === '0' ? 'WECHAT' : null
+    if (!kind) return fail('不支持的解绑类型')
+    db.transaction(() => {
+      db.prepare(`UPDATE students SET ${SOCIAL[kind].openId} = NULL, ${SOCIAL[kind].name} = '' WHERE user_id = ?`).run(me)
+      db.prepare('UPDATE social_accounts SET user_id = NULL WHERE kind = ? AND user_id = ?').run(kind, me)
+    })()
+    return ok(null, '解绑成功')
+  })
+}
