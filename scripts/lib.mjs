@@ -12,15 +12,17 @@ export function run(cmd, args, opts = {}) {
   return r.status ?? 1
 }
 
-/** npm ci when node_modules is missing or older than the lock file */
+/** npm ci on a fresh clone; npm install when the lock file changed since the last install */
 export function ensureDependencies() {
   const lock = readFileSync(join(root, 'package-lock.json'))
   const stamp = join(root, 'node_modules', '.corvalt-lock')
   const want = createHash('sha256').update(lock).digest('hex')
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) return
-  console.log('› installing npm packages (npm ci)')
-  if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) {
-    console.error('npm ci failed')
+  const fresh = !existsSync(join(root, 'node_modules'))
+  const cmd = fresh ? 'ci' : 'install'
+  console.log(`› installing npm packages (npm ${cmd})`)
+  if (run('npm', [cmd, '--no-audit', '--no-fund', '--loglevel=error']) !== 0) {
+    console.error(`npm ${cmd} failed`)
     process.exit(1)
   }
   mkdirSync(dirname(stamp), { recursive: true })

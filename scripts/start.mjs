@@ -1,5 +1,6 @@
 // npm start: the sandbox and the app's dev server on loopback; Ctrl-C stops both.
 import { spawn } from 'node:child_process'
+import { join } from 'node:path'
 import { ensureDependencies, root } from './lib.mjs'
 
 ensureDependencies()
@@ -7,9 +8,10 @@ const appPort = Number(process.env.APP_PORT || 5173)
 const sandboxPort = Number(process.env.SANDBOX_PORT || 8080)
 const env = { ...process.env, APP_PORT: String(appPort), SANDBOX_PORT: String(sandboxPort), SANDBOX_HOST: '127.0.0.1' }
 
+const bin = (name) => join(root, 'node_modules', '.bin', name)
 const children = [
-  spawn('npx', ['tsx', 'sandbox/src/main.ts'], { cwd: root, env, stdio: 'inherit' }),
-  spawn('npx', ['vite', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'], {
+  spawn(bin('tsx'), ['sandbox/src/main.ts'], { cwd: root, env, stdio: 'inherit' }),
+  spawn(bin('vite'), ['--host', '127.0.0.1', '--port', String(appPort), '--strictPort'], {
     cwd: root,
     env,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -27,7 +29,21 @@ for (const c of children) c.on('exit', (code) => !stopping && (console.error('a 
 process.on('SIGINT', () => stop(0))
 process.on('SIGTERM', () => stop(0))
 
-setTimeout(() => {
+async function answers(url) {
+  try {
+    await fetch(url, { signal: AbortSignal.timeout(1000) })
+    return true
+  } catch {
+    return false
+  }
+}
+
+// The banner shows once both servers answer.
+for (let i = 0; i < 120 && !stopping; i++) {
+  if ((await answers(`http://127.0.0.1:${sandboxPort}/__sandbox/`)) && (await answers(`http://127.0.0.1:${appPort}/`))) break
+  await new Promise((r) => setTimeout(r, 250))
+}
+if (!stopping) {
   console.log(`
   Corvalt is running.
     App:      http://127.0.0.1:${appPort}/
@@ -39,4 +55,4 @@ setTimeout(() => {
 
   Ctrl-C stops both.
 `)
-}, 2500)
+}
