@@ -28,6 +28,8 @@ export async function closeBrowser(): Promise<void> {
 export interface PhoneOptions {
   /** values stored under the app's keys before the app starts */
   storage?: Record<string, unknown>
+  /** entries written to localStorage as they are (no app prefix, no JSON) */
+  rawStorage?: Record<string, string>
   /** hash route to open, e.g. '/pages/signIn/signIn' */
   hash?: string
   notifications?: boolean
@@ -46,12 +48,16 @@ export async function openPhone(opts: PhoneOptions = {}): Promise<{ context: Bro
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
   })
   if (opts.notifications !== false) await context.grantPermissions(['notifications'], { origin: appUrl() })
-  if (opts.storage) {
-    await context.addInitScript((entries) => {
-      if (sessionStorage.getItem('corvalt-e2e-seeded')) return
-      sessionStorage.setItem('corvalt-e2e-seeded', '1')
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`corvalt:${k}`, JSON.stringify(v))
-    }, opts.storage)
+  if (opts.storage || opts.rawStorage) {
+    await context.addInitScript(
+      ({ entries, raw }) => {
+        if (sessionStorage.getItem('corvalt-e2e-seeded')) return
+        sessionStorage.setItem('corvalt-e2e-seeded', '1')
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(`corvalt:${k}`, JSON.stringify(v))
+        for (const [k, v] of Object.entries(raw)) localStorage.setItem(k, v)
+      },
+      { entries: opts.storage ?? {}, raw: opts.rawStorage ?? {} },
+    )
   }
   const page = await context.newPage()
   await page.goto(appUrl() + (opts.hash ? `#${opts.hash}` : ''))

@@ -47,3 +47,27 @@ describe('a token the server no longer accepts', () => {
     await context.close()
   })
 })
+
+describe('push notifications', () => {
+  it('asks for the notification permission, then routes a tapped friend-application push to its tab', async () => {
+    const storage = await signedInStorage(DEMO.complete)
+    const userId = (storage.userInfor as { userId: string }).userId
+    const { context, page } = await openPhone({
+      storage,
+      rawStorage: { 'corvalt-push:alias': userId },
+      notifications: false,
+    })
+    await page.getByText('请先打开APP通知权限！').waitFor()
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))
+
+    // the browser may not post notifications, so the push shows as an in-app notice
+    await control('/push', { alias: userId, payload: '2-好友申请-王同学申请添加你为好友' })
+    const notice = page.getByText('好友申请')
+    await notice.waitFor()
+    await notice.click()
+    await page.waitForFunction(() => location.hash === '#/pages/news/news?type=2')
+    await expect(page.locator('[data-tab="2"] [data-dot]').count()).resolves.toBe(1)
+    await context.close()
+  })
+})

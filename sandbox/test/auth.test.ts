@@ -92,7 +92,7 @@ describe('token endpoint', () => {
   })
 
   it('refuses grants nobody registered', async () => {
-    const res = await tokenRequest(t.app, { wechat: 'open-id', grant_type: 'wechat', type: '1' })
+    const res = await tokenRequest(t.app, { grant_type: 'client_credentials', type: '1' })
     expect(res.statusCode).toBe(400)
     expect(res.json().error).toBe('unsupported_grant_type')
   })

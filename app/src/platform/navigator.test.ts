@@ -125,6 +125,7 @@ describe('the page stack', () => {
     await nav.push('/pages/chat/chat')
     await nav.switchTab('/pages/news/news?type=2')
     expect(routes()).toEqual(['news'])
+    expect(log).toContain('news.load {"type":"2"}')
     log.length = 0
     await nav.switchTab('/pages/index/index')
     expect(log).toEqual(['news.hide', 'index.show'])

@@ -189,14 +189,17 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     log(`no page for ${url}`)
   }
 
-  async function doSwitchTab(route: string): Promise<void> {
+  // A tab page reads its query when it is created; a tab already open keeps its state.
+  async function doSwitchTab(route: string, query: Query): Promise<void> {
     const before = top()
     for (const e of [...state.stack].reverse()) if (!isTab(e.route)) unload(e)
     let tab = state.tabs.find((t) => t.route === route)
     const fresh = !tab
     if (!tab) {
-      tab = await makeEntry(route, {})
+      tab = await makeEntry(route, query)
       state.tabs = [...state.tabs, tab]
+    } else {
+      tab.query = query
     }
     if (before && before !== tab && isTab(before.route)) call(before, 'onHide')
     state.stack = [tab]
@@ -213,7 +216,7 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
       return serial(async () => {
         const r = resolve(url)
         if (!r) return unknown(url)
-        if (isTab(r.route)) return doSwitchTab(r.route)
+        if (isTab(r.route)) return doSwitchTab(r.route, r.query)
         const entry = await makeEntry(r.route, r.query)
         call(top(), 'onHide')
         state.stack = [...state.stack, entry]
@@ -226,7 +229,7 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
       return serial(async () => {
         const r = resolve(url)
         if (!r) return unknown(url)
-        if (isTab(r.route)) return doSwitchTab(r.route)
+        if (isTab(r.route)) return doSwitchTab(r.route, r.query)
         const entry = await makeEntry(r.route, r.query)
         const old = top()
         if (old && !isTab(old.route)) {
@@ -259,7 +262,7 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
       return serial(async () => {
         const r = resolve(url)
         if (!r || !isTab(r.route)) return unknown(url)
-        await doSwitchTab(r.route)
+        await doSwitchTab(r.route, r.query)
       })
     },
 

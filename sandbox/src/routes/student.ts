@@ -4,6 +4,7 @@ import type { JobExpectation, ResumeRecord, StudentRecord } from '../../../contr
 import type { Db } from '../db/index'
 import { signUser } from '../im/sig'
 import { fail, intParam, ok, userIdParam } from '../lib/http'
+import { isOpenableUrl } from '../../../contract/url'
 
 interface StudentRow {
   user_id: string
@@ -143,8 +144,13 @@ const isEntry = (e: unknown) =>
   isObject(e) && Object.values(e).every((v) => typeof v === 'string' || isObject(v))
 
 /** pictures are our own files or plain web addresses */
+// the app's own URL guard, plus: a stored file or an absolute http(s) address
 const isPictureUrl = (v: string) =>
-  v === '' || (v.length <= 500 && /^(\/files\/[\w./-]+|https?:\/\/\S+)$/.test(v) && !v.includes('..'))
+  v === '' ||
+  (v.length <= 500 &&
+    !v.includes('..') &&
+    isOpenableUrl(v) &&
+    (/^\/files\/[\w./-]+$/.test(v) || /^https?:\/\/\S+$/i.test(v)))
 
 /**
  * Reads the writable fields of a profile update into column changes. Only these fields are written;

@@ -58,7 +58,8 @@ export default definePage((ctx) => {
       try {
         await user.threeLogin(profile.type)
       } catch (error) {
-        ctx.util.showToast(refusalText(error, 'msg') || '绑定失败')
+        // the token endpoint may speak OAuth only
+        ctx.util.showToast(refusalText(error, 'msg') || refusalText(error, 'error_description') || '绑定失败')
         return
       }
       ctx.util.showSuccessToast('已登录')

@@ -7,7 +7,9 @@ export function createWebPush(deps: { url: string; getToken: () => string | null
   const clickHandlers: ((payload: string) => void)[] = []
   const receiveHandlers: ((payload: string) => void)[] = []
   let socket: WebSocket | null = null
-  let alias: string | null = null
+  // The alias stays bound across restarts, as a push service keeps it; only a new sign-in rebinds it.
+  const ALIAS_KEY = 'corvalt-push:alias'
+  let alias: string | null = localStorage.getItem(ALIAS_KEY)
   let retry = 0
 
   const emit = (list: ((p: string) => void)[], payload: string) => {
@@ -49,9 +51,12 @@ export function createWebPush(deps: { url: string; getToken: () => string | null
     }
   }
 
+  connect()
+
   return {
     bindAlias(a) {
       alias = a
+      localStorage.setItem(ALIAS_KEY, a)
       const old = socket
       socket = null
       old?.close()

@@ -1,0 +1,157 @@
+import type { Page } from 'playwright-core'
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { closeBrowser, control, currentRoute, DEMO, openPhone, resetSandbox, signedInStorage } from './harness'
+
+afterAll(closeBrowser)
+beforeEach(async () => {
+  await resetSandbox()
+})
+
+/** the page on top of the stack; pages below stay mounted but hidden */
+const top = (page: Page) => page.locator('section.page:not([aria-hidden="true"])')
+
+const onRoute = (page: Page, route: string) =>
+  page.waitForFunction((r) => decodeURIComponent(location.hash) === `#${r}`, route, { timeout: 15000 })
+
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor({ timeout: 10000 })
+
+/** taps the code control and reads the code the sandbox "sent" */
+async function requestCode(page: Page, phone: string, control_: () => Promise<void>): Promise<string> {
+  await control_()
+  await toast(page, '验证码已发送')
+  const { code } = await control(`/sms?phone=${phone}`)
+  expect(code).toMatch(/^\d{6}$/)
+  return code
+}
+
+async function signInWith(page: Page, phone: string, password: string) {
+  const screen = top(page)
+  await screen.getByPlaceholder('请输入手机号码').fill(phone)
+  await screen.getByPlaceholder('请输入登录密码').fill(password)
+  await screen.getByRole('button', { name: '登录' }).click()
+}
+
+describe('signing in', () => {
+  it('signs the complete demo student in and lands on the home tab', async () => {
+    const { context, page } = await openPhone()
+    await onRoute(page, '/pages/signIn/signIn')
+    await signInWith(page, DEMO.complete, DEMO.password)
+    await toast(page, '已登录')
+    await onRoute(page, '/pages/index/index')
+    await context.close()
+  })
+
+  it('shows the endpoint\'s error_description for a wrong password and stays', async () => {
+    const { context, page } = await openPhone()
+    await onRoute(page, '/pages/signIn/signIn')
+    await signInWith(page, DEMO.complete, 'wrong123')
+    await toast(page, '用户名或密码错误')
+    expect(await currentRoute(page)).toBe('/pages/signIn/signIn')
+    await expect(top(page).getByRole('button', { name: '登录' }).isEnabled()).resolves.toBe(true)
+    await context.close()
+  })
+
+  it('shows the rule under the field and sends nothing for a bad number', async () => {
+    const { context, page } = await openPhone()
+    await onRoute(page, '/pages/signIn/signIn')
+    await signInWith(page, '12800138000', DEMO.password)
+    await top(page).getByText('手机号码不正确').waitFor()
+    expect(await currentRoute(page)).toBe('/pages/signIn/signIn')
+    await context.close()
+  })
+})
+
+describe('registration', () => {
+  it('registers a new phone with the code and lands on the personal-information screen', async () => {
+    const phone = '13900007777'
+    const { context, page } = await openPhone()
+    await onRoute(page, '/pages/signIn/signIn')
+    await top(page).getByRole('button', { name: '去注册' }).click()
+    await onRoute(page, '/pages/register/register')
+    const screen = top(page)
+    await screen.getByPlaceholder('请输入手机号码').fill(phone)
+    const code = await requestCode(page, phone, () => screen.getByRole('button', { name: '获取验证码' }).click())
+    await expect(screen.getByRole('button', { name: /秒后重新获取$/ }).isVisible()).resolves.toBe(true)
+    await screen.getByPlaceholder('请输入验证码').fill(code)
+    await screen.getByPlaceholder('设置密码(6-12位数字或数字加字母组成)').fill('fresh123')
+    await screen.getByRole('button', { name: '确认' }).click()
+    await toast(page, '请勾选并同意用户协议')
+    await screen.locator('.van-checkbox').click()
+    await screen.getByRole('button', { name: '确认' }).click()
+    await onRoute(page, '/pages/personal/personal?type=login')
+    await context.close()
+  })
+})
+
+describe('password recovery', () => {
+  it('sets a new password with a code, goes back to sign-in and signs in with it', async () => {
+    const { context, page } = await openPhone()
+    await onRoute(page, '/pages/signIn/signIn')
+    await top(page).getByRole('button', { name: '找回密码' }).click()
+    await onRoute(page, '/pages/findpassword/findpassword')
+    const screen = top(page)
+    await screen.getByPlaceholder('请输入手机号').fill(DEMO.complete)
+    const code = await requestCode(page, DEMO.complete, () => screen.getByRole('button', { name: '获取验证码' }).click())
+    await screen.getByPlaceholder('请输入验证码').fill(code)
+    await screen.getByPlaceholder('新密码').fill('renewed1')
+    await screen.getByRole('button', { name: '确定' }).click()
+    await toast(page, '修改成功')
+    await onRoute(page, '/pages/signIn/signIn')
+    await signInWith(page, DEMO.complete, 'renewed1')
+    await onRoute(page, '/pages/index/index')
+    await context.close()
+  })
+})
+
+describe('password change', () => {
+  it('changes the password with a code sent to the student\'s own phone and sends them back to sign-in', async () => {
+    const storage = await signedInStorage(DEMO.complete)
+    const { context, page } = await openPhone({ storage, hash: '/pages/changePassword/changePassword' })
+    await onRoute(page, '/pages/changePassword/changePassword')
+    const screen = top(page)
+    await expect(screen.getByPlaceholder('请输入手机号码').inputValue()).resolves.toBe(DEMO.complete)
+    const code = await requestCode(page, DEMO.complete, () => screen.getByRole('button', { name: '获取验证码' }).click())
+    await screen.getByPlaceholder('请输入验证码').fill(code)
+    await screen.getByPlaceholder('请设置新密码').fill('changed1')
+    await screen.getByRole('button', { name: '完成' }).click()
+    await onRoute(page, '/pages/signIn/signIn')
+    await signInWith(page, DEMO.complete, 'changed1')
+    await onRoute(page, '/pages/index/index')
+    await context.close()
+  })
+})
+
+describe('social sign-in', () => {
+  it('signs in with a WeChat test account, binds a new phone and lands on the personal-information screen', async () => {
+    const phone = '13900008888'
+    const { context, page } = await openPhone()
+    await onRoute(page, '/pages/signIn/signIn')
+    await top(page).getByRole('button', { name: '微信登录' }).click()
+    await page.locator('.van-action-sheet__item', { hasText: '小满' }).click()
+    await onRoute(page, '/pages/bindPhone/bindPhone?formdata=' + JSON.stringify({
+      avatar: '/social/avatars/wx-2.svg',
+      name: '小满',
+      gender: 2,
+      identityId: 'wx-sandbox-0002',
+      type: 'WECHAT',
+    }))
+    const screen = top(page)
+    await screen.getByPlaceholder('请输入手机号码').fill(phone)
+    const code = await requestCode(page, phone, () => screen.getByRole('button', { name: '获取验证码' }).click())
+    await screen.getByPlaceholder('请输入验证码').fill(code)
+    await screen.getByRole('button', { name: '完成' }).click()
+    await onRoute(page, '/pages/personal/personal?type=login')
+    await context.close()
+  })
+
+  it('stays on sign-in without a word when the student refuses', async () => {
+    const { context, page } = await openPhone()
+    await onRoute(page, '/pages/signIn/signIn')
+    await top(page).getByRole('button', { name: 'QQ登录' }).click()
+    await page.locator('.van-action-sheet__item', { hasText: '拒绝' }).click()
+    await page.locator('.van-action-sheet').waitFor({ state: 'hidden' })
+    expect(await currentRoute(page)).toBe('/pages/signIn/signIn')
+    await expect(page.locator('.van-toast:visible').count()).resolves.toBe(0)
+    await context.close()
+  })
+})
