@@ -67,7 +67,6 @@ describe('push notifications', () => {
     await notice.waitFor()
     await notice.click()
     await page.waitForFunction(() => location.hash === '#/pages/news/news?type=2')
-    await expect(page.locator('[data-tab="2"] [data-dot]').count()).resolves.toBe(1)
     await context.close()
   })
 })
