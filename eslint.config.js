@@ -4,8 +4,30 @@ import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
 // Outside platform/web no file reaches the browser or Vant's function APIs directly.
-const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'location', 'history', 'Notification', 'XMLHttpRequest']
-const vantFunctions = ['showToast', 'showLoadingToast', 'showSuccessToast', 'showFailToast', 'closeToast', 'showDialog', 'showConfirmDialog', 'showNotify', 'showImagePreview', 'allowMultipleToast']
+const browserGlobals = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'WebSocket',
+  'location',
+  'history',
+  'Notification',
+  'XMLHttpRequest',
+]
+const vantFunctions = [
+  'showToast',
+  'showLoadingToast',
+  'showSuccessToast',
+  'showFailToast',
+  'closeToast',
+  'showDialog',
+  'showConfirmDialog',
+  'showNotify',
+  'showImagePreview',
+  'allowMultipleToast',
+]
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.sandbox/**', 'test-results/**'] },
@@ -29,7 +51,10 @@ export default tseslint.config(
     ignores: ['app/src/platform/web/**', 'app/src/main.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
-      'no-restricted-imports': ['error', { paths: [{ name: 'vant', importNames: vantFunctions, message: 'use ctx.ui' }] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'vant', importNames: vantFunctions, message: 'use ctx.ui' }] },
+      ],
     },
   },
   {

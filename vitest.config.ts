@@ -20,7 +20,12 @@ export default defineConfig({
       },
       {
         resolve: { alias },
-        test: { name: 'sandbox', include: ['sandbox/test/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
+        test: {
+          name: 'sandbox',
+          include: ['sandbox/test/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 20000,
+        },
       },
       {
         resolve: { alias },

@@ -212,8 +212,7 @@ export interface ImWireHistoryPage {
 }
 
 export type ImWireReply =
-  | { reqId: number; ok: true; data?: unknown }
-  | { reqId: number; ok: false; code: number; message: string }
+  { reqId: number; ok: true; data?: unknown } | { reqId: number; ok: false; code: number; message: string }
 
 export type ImWirePush =
   | { event: 'messageReceived'; cursor: number; data: ImWireMessage[] }
@@ -240,9 +239,7 @@ export type PushClientFrame = { op: 'bind'; token: string; alias: string } | { o
 
 /** `payload` of a push is "kind-title-content" */
 export type PushServerFrame =
-  | { op: 'bound'; alias: string }
-  | { op: 'push'; payload: string }
-  | { op: 'pong' }
+  { op: 'bound'; alias: string } | { op: 'push'; payload: string } | { op: 'pong' }
 
 /** close code of a refused binding (bad token, or an alias that is not the token's own student) */
 export const PUSH_REFUSED_CLOSE = 4001

@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { closeBrowser, control, currentRoute, DEMO, openPhone, resetSandbox, signedInStorage } from './harness'
+import {
+  closeBrowser,
+  control,
+  currentRoute,
+  DEMO,
+  openPhone,
+  resetSandbox,
+  signedInStorage,
+} from './harness'
 
 afterAll(closeBrowser)
 beforeEach(async () => {
@@ -13,11 +21,12 @@ const top = (page: Page) => page.locator('section.page:not([aria-hidden="true"])
 const onRoute = (page: Page, route: string) =>
   page.waitForFunction((r) => decodeURIComponent(location.hash) === `#${r}`, route, { timeout: 15000 })
 
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor({ timeout: 10000 })
+const toast = (page: Page, text: string) =>
+  page.locator('.van-toast', { hasText: text }).waitFor({ timeout: 10000 })
 
 /** taps the code control and reads the code the sandbox "sent" */
-async function requestCode(page: Page, phone: string, control_: () => Promise<void>): Promise<string> {
-  await control_()
+async function requestCode(page: Page, phone: string, tap: () => Promise<void>): Promise<string> {
+  await tap()
   await toast(page, '验证码已发送')
   const { code } = await control(`/sms?phone=${phone}`)
   expect(code).toMatch(/^\d{6}$/)
@@ -28,7 +37,7 @@ async function signInWith(page: Page, phone: string, password: string) {
   const screen = top(page)
   await screen.getByPlaceholder('请输入手机号码').fill(phone)
   await screen.getByPlaceholder('请输入登录密码').fill(password)
-  await screen.getByRole('button', { name: '登录' }).click()
+  await screen.getByRole('button', { name: '登录', exact: true }).click()
 }
 
 describe('signing in', () => {
@@ -41,13 +50,13 @@ describe('signing in', () => {
     await context.close()
   })
 
-  it('shows the endpoint\'s error_description for a wrong password and stays', async () => {
+  it("shows the endpoint's error_description for a wrong password and stays", async () => {
     const { context, page } = await openPhone()
     await onRoute(page, '/pages/signIn/signIn')
     await signInWith(page, DEMO.complete, 'wrong123')
     await toast(page, '用户名或密码错误')
     expect(await currentRoute(page)).toBe('/pages/signIn/signIn')
-    await expect(top(page).getByRole('button', { name: '登录' }).isEnabled()).resolves.toBe(true)
+    await expect(top(page).getByRole('button', { name: '登录', exact: true }).isEnabled()).resolves.toBe(true)
     await context.close()
   })
 
@@ -70,7 +79,9 @@ describe('registration', () => {
     await onRoute(page, '/pages/register/register')
     const screen = top(page)
     await screen.getByPlaceholder('请输入手机号码').fill(phone)
-    const code = await requestCode(page, phone, () => screen.getByRole('button', { name: '获取验证码' }).click())
+    const code = await requestCode(page, phone, () =>
+      screen.getByRole('button', { name: '获取验证码' }).click(),
+    )
     await expect(screen.getByRole('button', { name: /秒后重新获取$/ }).isVisible()).resolves.toBe(true)
     await screen.getByPlaceholder('请输入验证码').fill(code)
     await screen.getByPlaceholder('设置密码(6-12位数字或数字加字母组成)').fill('fresh123')
@@ -91,7 +102,9 @@ describe('password recovery', () => {
     await onRoute(page, '/pages/findpassword/findpassword')
     const screen = top(page)
     await screen.getByPlaceholder('请输入手机号').fill(DEMO.complete)
-    const code = await requestCode(page, DEMO.complete, () => screen.getByRole('button', { name: '获取验证码' }).click())
+    const code = await requestCode(page, DEMO.complete, () =>
+      screen.getByRole('button', { name: '获取验证码' }).click(),
+    )
     await screen.getByPlaceholder('请输入验证码').fill(code)
     await screen.getByPlaceholder('新密码').fill('renewed1')
     await screen.getByRole('button', { name: '确定' }).click()
@@ -104,13 +117,15 @@ describe('password recovery', () => {
 })
 
 describe('password change', () => {
-  it('changes the password with a code sent to the student\'s own phone and sends them back to sign-in', async () => {
+  it("changes the password with a code sent to the student's own phone and sends them back to sign-in", async () => {
     const storage = await signedInStorage(DEMO.complete)
     const { context, page } = await openPhone({ storage, hash: '/pages/changePassword/changePassword' })
     await onRoute(page, '/pages/changePassword/changePassword')
     const screen = top(page)
     await expect(screen.getByPlaceholder('请输入手机号码').inputValue()).resolves.toBe(DEMO.complete)
-    const code = await requestCode(page, DEMO.complete, () => screen.getByRole('button', { name: '获取验证码' }).click())
+    const code = await requestCode(page, DEMO.complete, () =>
+      screen.getByRole('button', { name: '获取验证码' }).click(),
+    )
     await screen.getByPlaceholder('请输入验证码').fill(code)
     await screen.getByPlaceholder('请设置新密码').fill('changed1')
     await screen.getByRole('button', { name: '完成' }).click()
@@ -128,16 +143,22 @@ describe('social sign-in', () => {
     await onRoute(page, '/pages/signIn/signIn')
     await top(page).getByRole('button', { name: '微信登录' }).click()
     await page.locator('.van-action-sheet__item', { hasText: '小满' }).click()
-    await onRoute(page, '/pages/bindPhone/bindPhone?formdata=' + JSON.stringify({
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/bindPhone/bindPhone?'), null, {
+      timeout: 15000,
+    })
+    const query = new URLSearchParams(new URL(page.url()).hash.split('?')[1])
+    expect(JSON.parse(query.get('formdata') ?? '')).toEqual({
       avatar: '/social/avatars/wx-2.svg',
       name: '小满',
       gender: 2,
       identityId: 'wx-sandbox-0002',
       type: 'WECHAT',
-    }))
+    })
     const screen = top(page)
     await screen.getByPlaceholder('请输入手机号码').fill(phone)
-    const code = await requestCode(page, phone, () => screen.getByRole('button', { name: '获取验证码' }).click())
+    const code = await requestCode(page, phone, () =>
+      screen.getByRole('button', { name: '获取验证码' }).click(),
+    )
     await screen.getByPlaceholder('请输入验证码').fill(code)
     await screen.getByRole('button', { name: '完成' }).click()
     await onRoute(page, '/pages/personal/personal?type=login')

@@ -38,7 +38,11 @@ export default async function setup(project: TestProject) {
   await build({ configFile: 'vite.config.ts', logLevel: 'warn' })
   const appPort = await freePort()
   process.env.APP_PORT = String(appPort)
-  const server = await preview({ configFile: 'vite.config.ts', logLevel: 'warn', preview: { port: appPort, host: '127.0.0.1' } })
+  const server = await preview({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    preview: { port: appPort, host: '127.0.0.1' },
+  })
 
   project.provide('appUrl', `http://127.0.0.1:${appPort}/`)
   project.provide('sandboxUrl', `http://127.0.0.1:${sandboxPort}`)

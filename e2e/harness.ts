@@ -15,7 +15,14 @@ export async function launch(): Promise<Browser> {
   if (browser) return browser
   browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || 'chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   return browser
 }
@@ -86,8 +93,13 @@ export async function currentRoute(page: Page): Promise<string> {
 }
 
 /** signs in over the API like the app does and returns what it would store */
-export async function signedInStorage(phone: string, password = DEMO_PASSWORD): Promise<Record<string, unknown>> {
-  const basic = Buffer.from(`${process.env.VITE_CLIENT_ID || 'corvalt-student'}:${process.env.VITE_CLIENT_SECRET || 'corvalt-dev-secret'}`).toString('base64')
+export async function signedInStorage(
+  phone: string,
+  password = DEMO_PASSWORD,
+): Promise<Record<string, unknown>> {
+  const basic = Buffer.from(
+    `${process.env.VITE_CLIENT_ID || 'corvalt-student'}:${process.env.VITE_CLIENT_SECRET || 'corvalt-dev-secret'}`,
+  ).toString('base64')
   const base = `${sandboxUrl()}/school-app`
   const tok = await fetch(`${base}/oauth/token`, {
     method: 'POST',
@@ -96,13 +108,17 @@ export async function signedInStorage(phone: string, password = DEMO_PASSWORD): 
   }).then((r) => r.json())
   const auth = { authorization: `bearer ${tok.access_token}` }
   const rec = await fetch(`${base}/v1/studentInfo/userDetail`, { headers: auth }).then((r) => r.json())
-  const sig = await fetch(`${base}/v1/loginIM/getUserSign?username=${rec.data.userId}`, { headers: auth }).then((r) => r.json())
+  const sig = await fetch(`${base}/v1/loginIM/getUserSign?username=${rec.data.userId}`, {
+    headers: auth,
+  }).then((r) => r.json())
   return { token: tok.access_token, refresh: tok.refresh_token, userInfor: rec.data, userSig: sig.msg }
 }
 
 /** waits until the app's IM client has signed in */
 export async function waitForIm(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as any).__corvalt?.services.im.isReady === true, null, { timeout: 15000 })
+  await page.waitForFunction(() => (window as any).__corvalt?.services.im.isReady === true, null, {
+    timeout: 15000,
+  })
 }
 
 /** polls until `probe` gives a value other than undefined */

@@ -1,5 +1,14 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { closeBrowser, control, DEMO, eventually, openPhone, resetSandbox, signedInStorage, waitForIm } from './harness'
+import {
+  closeBrowser,
+  control,
+  DEMO,
+  eventually,
+  openPhone,
+  resetSandbox,
+  signedInStorage,
+  waitForIm,
+} from './harness'
 
 afterAll(closeBrowser)
 beforeEach(async () => {
@@ -21,11 +30,24 @@ describe('chat with a recruiter', () => {
     const { context, page } = await openPhone({ storage })
     await waitForIm(page)
 
-    await control('/im/send', { from: firm, to: student.userId, kind: 'text', text: '你好，看到你投递了我们的岗位' })
-    await page.evaluate((id) => (window as any).__corvalt.services.stores.conversation.checkoutConversation(id), `C2C${firm}`)
+    await control('/im/send', {
+      from: firm,
+      to: student.userId,
+      kind: 'text',
+      text: '你好，看到你投递了我们的岗位',
+    })
+    await page.evaluate(
+      (id) => (window as any).__corvalt.services.stores.conversation.checkoutConversation(id),
+      `C2C${firm}`,
+    )
     await page.waitForFunction(() => location.hash.startsWith('#/pages/chat/chat'))
 
-    await control('/im/send', { from: firm, to: student.userId, kind: 'custom', data: { type: 701, content: '13912345678', contentId: '' } })
+    await control('/im/send', {
+      from: firm,
+      to: student.userId,
+      kind: 'custom',
+      data: { type: 701, content: '13912345678', contentId: '' },
+    })
 
     const answer = await eventually(async () => {
       const list: ControlMessage[] = await control(`/im/messages?user=${student.userId}`)

@@ -1,5 +1,13 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { closeBrowser, control, currentRoute, DEMO, openPhone, resetSandbox, signedInStorage } from './harness'
+import {
+  closeBrowser,
+  control,
+  currentRoute,
+  DEMO,
+  openPhone,
+  resetSandbox,
+  signedInStorage,
+} from './harness'
 
 afterAll(closeBrowser)
 beforeEach(async () => {
@@ -42,7 +50,9 @@ describe('a token the server no longer accepts', () => {
     await page.waitForFunction(() => location.hash === '#/pages/signIn/signIn?type=401')
     const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('corvalt:')))
     expect(left).toEqual([])
-    const stack = await page.evaluate(() => (window as any).__corvalt.nav.pages().map((e: { route: string }) => e.route))
+    const stack = await page.evaluate(() =>
+      (window as any).__corvalt.nav.pages().map((e: { route: string }) => e.route),
+    )
     expect(stack).toEqual(['pages/signIn/signIn'])
     await context.close()
   })

@@ -6,7 +6,12 @@ import { ensureDependencies, root } from './lib.mjs'
 ensureDependencies()
 const appPort = Number(process.env.APP_PORT || 5173)
 const sandboxPort = Number(process.env.SANDBOX_PORT || 8080)
-const env = { ...process.env, APP_PORT: String(appPort), SANDBOX_PORT: String(sandboxPort), SANDBOX_HOST: '127.0.0.1' }
+const env = {
+  ...process.env,
+  APP_PORT: String(appPort),
+  SANDBOX_PORT: String(sandboxPort),
+  SANDBOX_HOST: '127.0.0.1',
+}
 
 const bin = (name) => join(root, 'node_modules', '.bin', name)
 const children = [
@@ -25,7 +30,8 @@ function stop(code = 0) {
   for (const c of children) if (c.exitCode === null) c.kill('SIGTERM')
   setTimeout(() => process.exit(code), 300)
 }
-for (const c of children) c.on('exit', (code) => !stopping && (console.error('a server stopped; stopping'), stop(code ?? 1)))
+for (const c of children)
+  c.on('exit', (code) => !stopping && (console.error('a server stopped; stopping'), stop(code ?? 1)))
 process.on('SIGINT', () => stop(0))
 process.on('SIGTERM', () => stop(0))
 
@@ -40,7 +46,11 @@ async function answers(url) {
 
 // The banner shows once both servers answer.
 for (let i = 0; i < 120 && !stopping; i++) {
-  if ((await answers(`http://127.0.0.1:${sandboxPort}/__sandbox/`)) && (await answers(`http://127.0.0.1:${appPort}/`))) break
+  if (
+    (await answers(`http://127.0.0.1:${sandboxPort}/__sandbox/`)) &&
+    (await answers(`http://127.0.0.1:${appPort}/`))
+  )
+    break
   await new Promise((r) => setTimeout(r, 250))
 }
 if (!stopping) {

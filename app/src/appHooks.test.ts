@@ -17,11 +17,16 @@ const flush = () => vi.advanceTimersByTimeAsync(0)
 
 describe('launch', () => {
   it('signs the IM client in, then the chat manager, for a complete record', async () => {
-    const { s, hooks } = started(aStudent({ userId: '100001', realName: '林小雨', avatar: '/a.png', education: 0 }))
+    const { s, hooks } = started(
+      aStudent({ userId: '100001', realName: '林小雨', avatar: '/a.png', education: 0 }),
+    )
     hooks.onLaunch()
     await flush()
     expect(s.im.calls[0]).toEqual({ op: 'login', args: ['100001', TEST_USER_SIG] })
-    expect(s.native.calls).toContainEqual({ op: 'chatManager.login', args: ['林小雨', '/a.png', '100001', TEST_USER_SIG] })
+    expect(s.native.calls).toContainEqual({
+      op: 'chatManager.login',
+      args: ['林小雨', '/a.png', '100001', TEST_USER_SIG],
+    })
     expect(s.app.appStatus).toBe(false)
   })
 
@@ -89,7 +94,9 @@ describe('push notifications', () => {
     const { s, hooks } = started()
     hooks.onLaunch()
     s.push.arrive('1-面试-通知-明天-下午')
-    expect(s.push.notifications).toEqual([{ title: '面试', content: '通知', payload: '1-面试-通知-明天-下午' }])
+    expect(s.push.notifications).toEqual([
+      { title: '面试', content: '通知', payload: '1-面试-通知-明天-下午' },
+    ])
   })
 
   it.each([
@@ -103,7 +110,14 @@ describe('push notifications', () => {
 
 describe('show and hide', () => {
   const context = (timeStamp: string) =>
-    JSON.stringify({ timeStamp, positionId: 7, roomId: 'r1', mAnchorId: '3', videoType: 1, lectureRoomName: '宣讲' })
+    JSON.stringify({
+      timeStamp,
+      positionId: 7,
+      roomId: 'r1',
+      mAnchorId: '3',
+      videoType: 1,
+      lectureRoomName: '宣讲',
+    })
 
   it('opens a posting handed back by the live room once per stamp', () => {
     const { s, hooks } = started(aStudent())
@@ -112,7 +126,10 @@ describe('show and hide', () => {
     hooks.onShow()
     const pushes = s.nav.urls('push')
     expect(pushes).toHaveLength(1)
-    expect(JSON.parse(decodeURIComponent(pushes[0].split('jsonStr=')[1]))).toMatchObject({ positionId: 7, roomId: 'r1' })
+    expect(JSON.parse(decodeURIComponent(pushes[0].split('jsonStr=')[1]))).toMatchObject({
+      positionId: 7,
+      roomId: 'r1',
+    })
     s.native.extras.set('uniapp', context('1700000000002'))
     hooks.onShow()
     expect(s.nav.urls('push')).toHaveLength(2)

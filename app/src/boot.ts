@@ -6,7 +6,12 @@ import { createApi } from './common/js/api'
 import { createThrottle } from './common/js/throttle'
 import { createUtil } from './common/js/util'
 import type { AppServices, PageContext, PageFactory } from './platform/page'
-import { createNavigator, type AppNavigator, type HistoryAdapter, type PageSource } from './platform/navigator'
+import {
+  createNavigator,
+  type AppNavigator,
+  type HistoryAdapter,
+  type PageSource,
+} from './platform/navigator'
 import type { PageEntry } from './platform/types'
 import type { AppSettingsState, Platform } from './services'
 import type { Settings } from './settings'
@@ -44,7 +49,12 @@ export function boot(opts: BootOptions): Booted {
     history: opts.history,
     gateRoutes: ['pages/islogin/islogin', 'pages/signIn/signIn'],
     createModel: (factory: PageFactory, entry: PageEntry) => {
-      const ctx: PageContext = { ...services, query: entry.query, throttle: createThrottle(platform.clock), entry }
+      const ctx: PageContext = {
+        ...services,
+        query: entry.query,
+        throttle: createThrottle(platform.clock),
+        entry,
+      }
       return factory(ctx)
     },
   })

@@ -31,7 +31,10 @@ let hooks: ReturnType<typeof createAppHooks> | null = null
 // Steps 1–3: the IM client, with its picture upload, reachable app-wide through the services.
 // Pictures of image messages go to the IM service's own storage (`/im/upload`) before the message is sent.
 const im = createWebIm({ url: settings.imUrl, appId: settings.imAppId })
-const native = createWebNative({ onShow: () => hooks?.onShow(), appOrigin: () => `${location.origin}${location.pathname}` })
+const native = createWebNative({
+  onShow: () => hooks?.onShow(),
+  appOrigin: () => `${location.origin}${location.pathname}`,
+})
 const platform = {
   ui: createWebUi({ tabDots: shell.tabDots, stopPullDownRefresh: () => navRef?.stopPullDownRefresh() }),
   storage,
@@ -55,7 +58,9 @@ services.stores.global.setSystemInfo(platform.device.systemInfo())
 
 // Steps 6–7: the application, its launch hook, then the entry page.
 hooks = createAppHooks(services)
-const app = createApp({ render: () => h(App, { nav, onLiveRoomHandBack: (c: Record<string, unknown>) => native.handBack(c) }) })
+const app = createApp({
+  render: () => h(App, { nav, onLiveRoomHandBack: (c: Record<string, unknown>) => native.handBack(c) }),
+})
 app.use(pinia)
 app.mount('#app')
 hooks.onLaunch()

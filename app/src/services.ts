@@ -34,7 +34,12 @@ export type RequestData = Record<string, unknown> | unknown[] | string | URLSear
 
 /** the API client, reached by pages as `$uniApi` */
 export interface ApiClient {
-  getRequest<T = Envelope>(method: HttpMethod, path: string, data?: RequestData, loadingText?: string): Promise<T>
+  getRequest<T = Envelope>(
+    method: HttpMethod,
+    path: string,
+    data?: RequestData,
+    loadingText?: string,
+  ): Promise<T>
   dataRequestYesLoading<T = Envelope>(
     method: HttpMethod,
     path: string,

@@ -39,7 +39,10 @@ function clockAt(ms: number) {
 }
 
 const userIdOf = (phone: string) =>
-  (t.app.db.prepare('SELECT user_id FROM students WHERE phone = ?').get(phone) as { user_id: string } | undefined)?.user_id
+  (
+    t.app.db.prepare('SELECT user_id FROM students WHERE phone = ?').get(phone) as
+      { user_id: string } | undefined
+  )?.user_id
 
 describe('SMS codes', () => {
   it('sends six digits that the control API reads back', async () => {
@@ -50,7 +53,11 @@ describe('SMS codes', () => {
   it('sends at most one code per phone per minute and a capped number per day', async () => {
     const advance = clockAt(Date.UTC(2026, 11, 1, 1, 0, 0))
     await codeFor(NEW_PHONE)
-    expect((await sendCode(NEW_PHONE)).json()).toEqual({ code: 0, msg: '验证码发送过于频繁，请60秒后再试', data: null })
+    expect((await sendCode(NEW_PHONE)).json()).toEqual({
+      code: 0,
+      msg: '验证码发送过于频繁，请60秒后再试',
+      data: null,
+    })
     // another phone is not held up
     expect((await sendCode('13900002222')).json().code).toBe(1)
     for (let i = 1; i < 10; i++) {
@@ -58,7 +65,10 @@ describe('SMS codes', () => {
       expect((await sendCode(NEW_PHONE)).json().code).toBe(1)
     }
     advance(61_000)
-    expect((await sendCode(NEW_PHONE)).json()).toMatchObject({ code: 0, msg: '今日验证码发送次数已达上限，请明天再试' })
+    expect((await sendCode(NEW_PHONE)).json()).toMatchObject({
+      code: 0,
+      msg: '今日验证码发送次数已达上限，请明天再试',
+    })
     advance(24 * 3600_000)
     expect((await sendCode(NEW_PHONE)).json().code).toBe(1)
   })
@@ -71,7 +81,10 @@ describe('SMS codes', () => {
     const advance = clockAt(Date.UTC(2026, 11, 1, 2, 0, 0))
     const code = await codeFor(NEW_PHONE)
     advance(5 * 60_000 + 1)
-    expect((await register(NEW_PHONE, 'abc123', code)).json()).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' })
+    expect((await register(NEW_PHONE, 'abc123', code)).json()).toMatchObject({
+      code: 0,
+      msg: '验证码已过期，请重新获取',
+    })
     expect(userIdOf(NEW_PHONE)).toBeUndefined()
   })
 })
@@ -79,10 +92,22 @@ describe('SMS codes', () => {
 describe('registration', () => {
   it('creates an incomplete student who signs in with the new password', async () => {
     const code = await codeFor(NEW_PHONE)
-    expect((await register(NEW_PHONE, 'pass12', code)).json()).toEqual({ code: 1, msg: '注册成功', data: null })
+    expect((await register(NEW_PHONE, 'pass12', code)).json()).toEqual({
+      code: 1,
+      msg: '注册成功',
+      data: null,
+    })
     const token = await signIn(t.app, NEW_PHONE, 'pass12')
-    const record = (await t.app.inject({ url: '/school-app/v1/studentInfo/userDetail', headers: bearer(token) })).json().data
-    expect(record).toMatchObject({ phone: NEW_PHONE, realName: '', sfId: '', professionId: '', education: null })
+    const record = (
+      await t.app.inject({ url: '/school-app/v1/studentInfo/userDetail', headers: bearer(token) })
+    ).json().data
+    expect(record).toMatchObject({
+      phone: NEW_PHONE,
+      realName: '',
+      sfId: '',
+      professionId: '',
+      education: null,
+    })
   })
 
   it('refuses a taken phone, a wrong code and a used code with a msg the student can act on', async () => {
@@ -126,7 +151,9 @@ describe('password recovery', () => {
     expect((await reset(DEMO.complete, 'newpass1', code)).json().code).toBe(1)
     expect((await passwordLogin(DEMO.complete, DEMO.password)).statusCode).toBe(400)
     expect((await passwordLogin(DEMO.complete, 'newpass1')).statusCode).toBe(200)
-    expect((await t.app.inject({ url: '/school-app/v1/studentInfo/userDetail', headers: bearer(old) })).statusCode).toBe(401)
+    expect(
+      (await t.app.inject({ url: '/school-app/v1/studentInfo/userDetail', headers: bearer(old) })).statusCode,
+    ).toBe(401)
   })
 
   it('refuses an unregistered phone', async () => {
@@ -143,11 +170,17 @@ describe('repeated wrong passwords', () => {
       expect([res.statusCode, res.json().error_description]).toEqual([400, '用户名或密码错误'])
     }
     const fifth = await passwordLogin(DEMO.complete, 'wrong1')
-    expect([fifth.statusCode, fifth.json().error_description]).toEqual([429, '密码错误次数过多，账号已锁定，请15分钟后再试'])
+    expect([fifth.statusCode, fifth.json().error_description]).toEqual([
+      429,
+      '密码错误次数过多，账号已锁定，请15分钟后再试',
+    ])
 
     advance(10 * 60_000)
     const locked = await passwordLogin(DEMO.complete, DEMO.password)
-    expect([locked.statusCode, locked.json().error_description]).toEqual([429, '密码错误次数过多，账号已锁定，请5分钟后再试'])
+    expect([locked.statusCode, locked.json().error_description]).toEqual([
+      429,
+      '密码错误次数过多，账号已锁定，请5分钟后再试',
+    ])
     // another phone is not locked
     expect((await passwordLogin(DEMO.noMajor, DEMO.password)).statusCode).toBe(200)
 
@@ -174,7 +207,11 @@ describe('social sign-in', () => {
   })
   const lookUp = (body: unknown) => post('/ignoreAuth/sysThirdLogin', {}, body)
   const bind = (q: Record<string, string>, headers: Record<string, string> = {}) =>
-    post(`/ignoreAuth/bindPhone?${new URLSearchParams({ idType: '1', type: 'WECHAT', identityId: 'wx-sandbox-0001', ...q })}`, headers, {})
+    post(
+      `/ignoreAuth/bindPhone?${new URLSearchParams({ idType: '1', type: 'WECHAT', identityId: 'wx-sandbox-0001', ...q })}`,
+      headers,
+      {},
+    )
   const socialToken = (grant: 'wechat' | 'qq', openId: string) =>
     tokenRequest(t.app, { [grant]: openId, grant_type: grant, type: '1' })
 
@@ -186,17 +223,34 @@ describe('social sign-in', () => {
     const res = await socialToken('wechat', 'wx-sandbox-0001')
     expect(res.statusCode).toBe(200)
     const record = (
-      await t.app.inject({ url: '/school-app/v1/studentInfo/userDetail', headers: bearer(res.json().access_token) })
+      await t.app.inject({
+        url: '/school-app/v1/studentInfo/userDetail',
+        headers: bearer(res.json().access_token),
+      })
     ).json().data
-    expect(record).toMatchObject({ phone: NEW_PHONE, openIdName: '阿杰', realName: '', avatar: '/social/avatars/wx-1.svg' })
+    expect(record).toMatchObject({
+      phone: NEW_PHONE,
+      openIdName: '阿杰',
+      realName: '',
+      avatar: '/social/avatars/wx-1.svg',
+    })
   })
 
-  it('binds an existing student\'s phone without creating anyone', async () => {
+  it("binds an existing student's phone without creating anyone", async () => {
     await lookUp(profile({ type: 'QQ', identityId: 'qq-sandbox-0001', name: '星河' }))
     const code = await codeFor(DEMO.complete)
-    expect((await bind({ phone: DEMO.complete, code, type: 'QQ', identityId: 'qq-sandbox-0001' })).json().code).toBe(1)
+    expect(
+      (await bind({ phone: DEMO.complete, code, type: 'QQ', identityId: 'qq-sandbox-0001' })).json().code,
+    ).toBe(1)
     const res = await socialToken('qq', 'qq-sandbox-0001')
-    expect((await t.app.inject({ url: '/school-app/v1/studentInfo/userDetail', headers: bearer(res.json().access_token) })).json().data).toMatchObject({
+    expect(
+      (
+        await t.app.inject({
+          url: '/school-app/v1/studentInfo/userDetail',
+          headers: bearer(res.json().access_token),
+        })
+      ).json().data,
+    ).toMatchObject({
       userId: '100001',
       qqName: '星河',
     })
@@ -204,21 +258,30 @@ describe('social sign-in', () => {
 
   it('binds nothing for a user id named in the look-up, and gives no token to an unbound account', async () => {
     await lookUp(profile({ userId: '100001' }))
-    expect(t.app.db.prepare('SELECT wechat_open_id FROM students WHERE user_id = ?').get('100001')).toEqual({ wechat_open_id: null })
+    expect(t.app.db.prepare('SELECT wechat_open_id FROM students WHERE user_id = ?').get('100001')).toEqual({
+      wechat_open_id: null,
+    })
     const res = await socialToken('wechat', 'wx-sandbox-0001')
     expect([res.statusCode, res.json().error_description]).toEqual([400, '该微信账号尚未绑定手机号'])
   })
 
-  it('refuses a wrong code and a signed-in student binding someone else\'s phone', async () => {
+  it("refuses a wrong code and a signed-in student binding someone else's phone", async () => {
     await lookUp(profile())
     const code = await codeFor(DEMO.noMajor)
-    expect((await bind({ phone: DEMO.noMajor, code: code === '123456' ? '654321' : '123456' })).json().msg).toBe('验证码错误')
+    expect(
+      (await bind({ phone: DEMO.noMajor, code: code === '123456' ? '654321' : '123456' })).json().msg,
+    ).toBe('验证码错误')
     const token = await signIn(t.app)
-    expect((await bind({ phone: DEMO.noMajor, code }, bearer(token))).json()).toMatchObject({ code: 0, msg: '只能绑定当前账号的手机号' })
-    expect(t.app.db.prepare('SELECT wechat_open_id FROM students WHERE phone = ?').get(DEMO.noMajor)).toEqual({ wechat_open_id: null })
+    expect((await bind({ phone: DEMO.noMajor, code }, bearer(token))).json()).toMatchObject({
+      code: 0,
+      msg: '只能绑定当前账号的手机号',
+    })
+    expect(t.app.db.prepare('SELECT wechat_open_id FROM students WHERE phone = ?').get(DEMO.noMajor)).toEqual(
+      { wechat_open_id: null },
+    )
   })
 
-  it('serves the provider\'s test accounts with its own field names', async () => {
+  it("serves the provider's test accounts with its own field names", async () => {
     const wx = (await t.app.inject({ url: '/social/weixin/accounts' })).json().accounts[0].userInfo
     const qq = (await t.app.inject({ url: '/social/qq/accounts' })).json().accounts[0].userInfo
     expect(Object.keys(wx).sort()).toEqual(['avatarUrl', 'gender', 'nickName', 'openId'])
@@ -232,13 +295,16 @@ describe('social sign-in', () => {
 describe('acting for the signed-in student', () => {
   async function boundStudent(): Promise<string> {
     const token = await signIn(t.app)
-    t.app.db.prepare("UPDATE students SET qq_open_id = 'qq-x', qq_name = '星河' WHERE user_id = '100001'").run()
+    t.app.db
+      .prepare("UPDATE students SET qq_open_id = 'qq-x', qq_name = '星河' WHERE user_id = '100001'")
+      .run()
     return token
   }
   const qqName = (userId: string) =>
-    (t.app.db.prepare('SELECT qq_name FROM students WHERE user_id = ?').get(userId) as { qq_name: string }).qq_name
+    (t.app.db.prepare('SELECT qq_name FROM students WHERE user_id = ?').get(userId) as { qq_name: string })
+      .qq_name
 
-  it('removeBinding refuses another student\'s user id and a request without a token', async () => {
+  it("removeBinding refuses another student's user id and a request without a token", async () => {
     await boundStudent()
     const other = await signIn(t.app, DEMO.noMajor)
     const foreign = await post('/ignoreAuth/removeBinding?userId=100001&type=1', bearer(other))
@@ -247,13 +313,13 @@ describe('acting for the signed-in student', () => {
     expect(qqName('100001')).toBe('星河')
   })
 
-  it('removeBinding unbinds the token\'s own account', async () => {
+  it("removeBinding unbinds the token's own account", async () => {
     const token = await boundStudent()
     expect((await post('/ignoreAuth/removeBinding?userId=100001&type=1', bearer(token))).json().code).toBe(1)
     expect(qqName('100001')).toBe('')
   })
 
-  it('updatePhone moves only the token\'s student, confirmed by a code sent to the new number', async () => {
+  it("updatePhone moves only the token's student, confirmed by a code sent to the new number", async () => {
     const token = await signIn(t.app)
     const code = await codeFor(NEW_PHONE)
     expect((await post(`/ignoreAuth/updatePhone/${NEW_PHONE}/${code}/1`)).statusCode).toBe(401)
@@ -266,16 +332,25 @@ describe('acting for the signed-in student', () => {
   it('updatePhone refuses a number another student holds', async () => {
     const token = await signIn(t.app)
     const code = await codeFor(DEMO.noMajor)
-    expect((await post(`/ignoreAuth/updatePhone/${DEMO.noMajor}/${code}/1`, bearer(token), {})).json().msg).toBe('该手机号已注册')
+    expect(
+      (await post(`/ignoreAuth/updatePhone/${DEMO.noMajor}/${code}/1`, bearer(token), {})).json().msg,
+    ).toBe('该手机号已注册')
   })
 
-  it('updatePassword changes only the token\'s own password', async () => {
+  it("updatePassword changes only the token's own password", async () => {
     const token = await signIn(t.app)
     const theirs = await codeFor(DEMO.noMajor)
-    const refused = await post(`/ignoreAuth/updatePassword/${DEMO.noMajor}/${theirs}/hijack1/1`, bearer(token), {})
+    const refused = await post(
+      `/ignoreAuth/updatePassword/${DEMO.noMajor}/${theirs}/hijack1/1`,
+      bearer(token),
+      {},
+    )
     expect(refused.json().msg).toBe('只能修改当前账号的密码')
     const mine = await codeFor(DEMO.complete)
-    expect((await post(`/ignoreAuth/updatePassword/${DEMO.complete}/${mine}/newpass2/1`, bearer(token), {})).json().code).toBe(1)
+    expect(
+      (await post(`/ignoreAuth/updatePassword/${DEMO.complete}/${mine}/newpass2/1`, bearer(token), {})).json()
+        .code,
+    ).toBe(1)
     expect((await passwordLogin(DEMO.complete, 'newpass2')).statusCode).toBe(200)
     expect((await passwordLogin(DEMO.noMajor, DEMO.password)).statusCode).toBe(200)
   })
@@ -288,10 +363,15 @@ describe('the sandbox log', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation((...a) => void lines.push(a.join(' ')))
     const logged = await makeApp({ log: true })
     try {
-      const send = (phone: string) => logged.app.inject({ method: 'POST', url: `/school-app/ignoreAuth/sendSmsCode?phoneNumber=${phone}` })
+      const send = (phone: string) =>
+        logged.app.inject({ method: 'POST', url: `/school-app/ignoreAuth/sendSmsCode?phoneNumber=${phone}` })
       await send(NEW_PHONE)
       const code = (await logged.app.inject({ url: `/__sandbox/sms?phone=${NEW_PHONE}` })).json().code
-      await logged.app.inject({ method: 'POST', url: `/school-app/ignoreAuth/register/${NEW_PHONE}/secret99/${code}/1`, payload: {} })
+      await logged.app.inject({
+        method: 'POST',
+        url: `/school-app/ignoreAuth/register/${NEW_PHONE}/secret99/${code}/1`,
+        payload: {},
+      })
       const token = await signIn(logged.app, NEW_PHONE, 'secret99')
       expect(lines.some((l) => l.includes(NEW_PHONE) && l.includes(code))).toBe(true)
       expect(lines.filter((l) => l.includes('secret99') || l.includes(token))).toEqual([])

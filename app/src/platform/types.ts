@@ -302,9 +302,7 @@ export interface Device {
 
 export type SocialProvider = 'weixin' | 'qq'
 
-export type SocialResult =
-  | { kind: 'ok'; userInfo: Record<string, unknown> }
-  | { kind: 'cancelled' }
+export type SocialResult = { kind: 'ok'; userInfo: Record<string, unknown> } | { kind: 'cancelled' }
 
 export interface Social {
   login(provider: SocialProvider): Promise<SocialResult>

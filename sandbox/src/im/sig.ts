@@ -1,7 +1,13 @@
 // IM user signatures: "<expiry seconds>.<hmac>" over the app id, user id and expiry.
 import { createHmac, timingSafeEqual } from 'node:crypto'
 
-export function signUser(secret: string, appId: string, userId: string, ttlSeconds: number, now = Date.now()): string {
+export function signUser(
+  secret: string,
+  appId: string,
+  userId: string,
+  ttlSeconds: number,
+  now = Date.now(),
+): string {
   const expiry = Math.floor(now / 1000) + ttlSeconds
   return `${expiry}.${mac(secret, appId, userId, expiry)}`
 }

@@ -9,7 +9,14 @@ import { recordSmsCode, SMS_CODE_TTL_MS, smsCodesSince, verifySmsCode } from '..
 import { fail, ok, textParam } from '../lib/http'
 import { hashPassword } from '../lib/secrets'
 import { localTime } from '../lib/time'
-import { bearerToken, expireTokens, passwordGrant, userForToken, type GrantHandler, type GrantResult } from './auth'
+import {
+  bearerToken,
+  expireTokens,
+  passwordGrant,
+  userForToken,
+  type GrantHandler,
+  type GrantResult,
+} from './auth'
 
 const PHONE = /^1[3-9]\d{9}$/
 const PASSWORD = /^[A-Za-z0-9]{6,12}$/
@@ -56,7 +63,8 @@ const query = (request: FastifyRequest): Record<string, unknown> =>
   request.query && typeof request.query === 'object' ? (request.query as Record<string, unknown>) : {}
 
 function studentByPhone(db: Db, phone: string): { user_id: string } | undefined {
-  return db.prepare('SELECT user_id FROM students WHERE phone = ?').get(phone) as { user_id: string } | undefined
+  return db.prepare('SELECT user_id FROM students WHERE phone = ?').get(phone) as
+    { user_id: string } | undefined
 }
 
 /** the student of the request's bearer token; answers 401 itself when there is none */
@@ -101,11 +109,14 @@ export function withLockout(inner: GrantHandler): GrantHandler {
     if (!PHONE.test(phone)) return inner(ctx)
     const now = Date.now()
     const row = db.prepare('SELECT failures, locked_until FROM login_failures WHERE phone = ?').get(phone) as
-      | { failures: number; locked_until: number }
-      | undefined
+      { failures: number; locked_until: number } | undefined
     if (row && row.locked_until > now) {
       const minutes = Math.ceil((row.locked_until - now) / 60000)
-      return { status: 429, error: 'invalid_grant', description: `密码错误次数过多，账号已锁定，请${minutes}分钟后再试` }
+      return {
+        status: 429,
+        error: 'invalid_grant',
+        description: `密码错误次数过多，账号已锁定，请${minutes}分钟后再试`,
+      }
     }
     const result = await inner(ctx)
     if ('userId' in result) {
@@ -121,7 +132,11 @@ export function withLockout(inner: GrantHandler): GrantHandler {
     )
     if (failures >= MAX_PASSWORD_FAILURES) {
       upsert.run(phone, 0, now + LOCK_MS)
-      return { status: 429, error: 'invalid_grant', description: `密码错误次数过多，账号已锁定，请${LOCK_MS / 60000}分钟后再试` }
+      return {
+        status: 429,
+        error: 'invalid_grant',
+        description: `密码错误次数过多，账号已锁定，请${LOCK_MS / 60000}分钟后再试`,
+      }
     }
     upsert.run(phone, failures, 0)
     return result
@@ -132,7 +147,8 @@ function socialGrant(kind: SocialKind, field: string): GrantHandler {
   return ({ app, form }): GrantResult => {
     const openId = form[field] ?? ''
     if (!OPEN_ID.test(openId)) return { error: 'invalid_request', description: '缺少第三方账号标识' }
-    if (form.type !== undefined && form.type !== '1') return { error: 'invalid_request', description: '不支持的用户类型' }
+    if (form.type !== undefined && form.type !== '1')
+      return { error: 'invalid_request', description: '不支持的用户类型' }
     const row = app.db
       .prepare(`SELECT user_id FROM students WHERE ${SOCIAL[kind].openId} = ?`)
       .get(openId) as { user_id: string } | undefined
@@ -155,7 +171,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (!PHONE.test(phone)) return fail('手机号码不正确')
     const now = Date.now()
     if (smsCodesSince(db, phone, now - SMS_INTERVAL_MS) > 0) return fail('验证码发送过于频繁，请60秒后再试')
-    if (smsCodesSince(db, phone, startOfLocalDay(now)) >= SMS_DAILY_CAP) return fail('今日验证码发送次数已达上限，请明天再试')
+    if (smsCodesSince(db, phone, startOfLocalDay(now)) >= SMS_DAILY_CAP)
+      return fail('今日验证码发送次数已达上限，请明天再试')
     const code = String(randomInt(0, 1000000)).padStart(6, '0')
     recordSmsCode(db, phone, code, '', now)
     // the sandbox's SMS gateway: the code goes to the log for the person at the keyboard
@@ -198,7 +215,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   /** a new password ends every session of the student and lifts a lockout */
   function setPassword(userId: string, phone: string, password: string): void {
     db.transaction(() => {
-      db.prepare('UPDATE students SET password_hash = ? WHERE user_id = ?').run(hashPassword(password), userId)
+      db.prepare('UPDATE students SET password_hash = ? WHERE user_id = ?').run(
+        hashPassword(password),
+        userId,
+      )
       db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
       expireTokens(db, { userId })
     })()
@@ -210,7 +230,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const phone = param(request, 'phone')
     const password = param(request, 'password')
     if (param(request, 'kind') !== '1') return fail('不支持的用户类型')
-    const own = db.prepare('SELECT phone FROM students WHERE user_id = ?').get(me) as { phone: string } | undefined
+    const own = db.prepare('SELECT phone FROM students WHERE user_id = ?').get(me) as
+      { phone: string } | undefined
     if (!own || own.phone !== phone) return fail('只能修改当前账号的密码')
     if (!PASSWORD.test(password)) return fail('密码需由6-12位数字或数字加字母组成')
     const refusal = codeRefusal(db, phone, param(request, 'code'))
@@ -243,7 +264,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.post('/ignoreAuth/sysThirdLogin', async (request) => {
-    const body = request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {}
+    const body =
+      request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {}
     const kind = body.type === 'WECHAT' || body.type === 'QQ' ? body.type : null
     const openId = textParam(body.identityId, 64)
     if (!kind || !openId || !OPEN_ID.test(openId)) return fail('第三方账号信息不完整')
@@ -285,11 +307,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
     const label = SOCIAL[kind].label
     const taken = db.prepare(`SELECT user_id FROM students WHERE ${SOCIAL[kind].openId} = ?`).get(openId) as
-      | { user_id: string }
-      | undefined
+      { user_id: string } | undefined
     if (taken && taken.user_id !== holder?.user_id) return fail(`该${label}账号已绑定其他手机号`)
     if (holder) {
-      const current = db.prepare(`SELECT ${SOCIAL[kind].openId} AS id FROM students WHERE user_id = ?`).get(holder.user_id) as {
+      const current = db
+        .prepare(`SELECT ${SOCIAL[kind].openId} AS id FROM students WHERE user_id = ?`)
+        .get(holder.user_id) as {
         id: string | null
       }
       if (current.id && current.id !== openId) return fail(`该手机号已绑定其他${label}账号`)
@@ -301,13 +324,16 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       db.transaction(() => {
         // a number nobody has registered becomes a new student, who can set a password by recovery
         const userId =
-          holder?.user_id ?? createStudent(db, phone, hashPassword(randomBytes(18).toString('base64')), social.avatar)
-        db.prepare(`UPDATE students SET ${SOCIAL[kind].openId} = ?, ${SOCIAL[kind].name} = ? WHERE user_id = ?`).run(
-          openId,
-          social.nickname || `${label}用户`,
+          holder?.user_id ??
+          createStudent(db, phone, hashPassword(randomBytes(18).toString('base64')), social.avatar)
+        db.prepare(
+          `UPDATE students SET ${SOCIAL[kind].openId} = ?, ${SOCIAL[kind].name} = ? WHERE user_id = ?`,
+        ).run(openId, social.nickname || `${label}用户`, userId)
+        db.prepare('UPDATE social_accounts SET user_id = ? WHERE kind = ? AND open_id = ?').run(
           userId,
+          kind,
+          openId,
         )
-        db.prepare('UPDATE social_accounts SET user_id = ? WHERE kind = ? AND open_id = ?').run(userId, kind, openId)
       })()
     } catch (e) {
       if (isUniqueViolation(e)) return fail(`该${label}账号已绑定其他手机号`)
@@ -325,7 +351,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const kind: SocialKind | null = type === '1' ? 'QQ' : type === '0' ? 'WECHAT' : null
     if (!kind) return fail('不支持的解绑类型')
     db.transaction(() => {
-      db.prepare(`UPDATE students SET ${SOCIAL[kind].openId} = NULL, ${SOCIAL[kind].name} = '' WHERE user_id = ?`).run(me)
+      db.prepare(
+        `UPDATE students SET ${SOCIAL[kind].openId} = NULL, ${SOCIAL[kind].name} = '' WHERE user_id = ?`,
+      ).run(me)
       db.prepare('UPDATE social_accounts SET user_id = NULL WHERE kind = ? AND user_id = ?').run(kind, me)
     })()
     return ok(null, '解绑成功')

@@ -14,13 +14,38 @@ const avatar = (key: string) => `/social/avatars/${key}.svg`
 
 export const SOCIAL_TEST_ACCOUNTS: Record<'weixin' | 'qq', TestAccount[]> = {
   weixin: [
-    { key: 'wx-1', initial: '杰', color: '#07c160', userInfo: { openId: 'wx-sandbox-0001', nickName: '阿杰', avatarUrl: avatar('wx-1'), gender: '男' } },
-    { key: 'wx-2', initial: '满', color: '#10aeff', userInfo: { openId: 'wx-sandbox-0002', nickName: '小满', avatarUrl: avatar('wx-2'), gender: '女' } },
-    { key: 'wx-3', initial: 'S', color: '#fa9d3b', userInfo: { openId: 'wx-sandbox-0003', nickName: 'Sam', avatarUrl: avatar('wx-3'), gender: '' } },
+    {
+      key: 'wx-1',
+      initial: '杰',
+      color: '#07c160',
+      userInfo: { openId: 'wx-sandbox-0001', nickName: '阿杰', avatarUrl: avatar('wx-1'), gender: '男' },
+    },
+    {
+      key: 'wx-2',
+      initial: '满',
+      color: '#10aeff',
+      userInfo: { openId: 'wx-sandbox-0002', nickName: '小满', avatarUrl: avatar('wx-2'), gender: '女' },
+    },
+    {
+      key: 'wx-3',
+      initial: 'S',
+      color: '#fa9d3b',
+      userInfo: { openId: 'wx-sandbox-0003', nickName: 'Sam', avatarUrl: avatar('wx-3'), gender: '' },
+    },
   ],
   qq: [
-    { key: 'qq-1', initial: '星', color: '#12b7f5', userInfo: { openId: 'qq-sandbox-0001', nickname: '星河', figureurl_qq_2: avatar('qq-1'), gender: '男' } },
-    { key: 'qq-2', initial: '柚', color: '#e64340', userInfo: { openId: 'qq-sandbox-0002', nickname: '柚子', figureurl_qq_2: avatar('qq-2'), gender: '女' } },
+    {
+      key: 'qq-1',
+      initial: '星',
+      color: '#12b7f5',
+      userInfo: { openId: 'qq-sandbox-0001', nickname: '星河', figureurl_qq_2: avatar('qq-1'), gender: '男' },
+    },
+    {
+      key: 'qq-2',
+      initial: '柚',
+      color: '#e64340',
+      userInfo: { openId: 'qq-sandbox-0002', nickname: '柚子', figureurl_qq_2: avatar('qq-2'), gender: '女' },
+    },
   ],
 }
 
@@ -42,7 +67,10 @@ export async function socialRoutes(app: FastifyInstance): Promise<void> {
   app.get('/social/:provider/accounts', async (request, reply) => {
     const { provider } = request.params as { provider: string }
     if (provider !== 'weixin' && provider !== 'qq') return reply.code(404).send({ accounts: [] })
-    return { provider, accounts: SOCIAL_TEST_ACCOUNTS[provider].map((a) => ({ userInfo: { ...a.userInfo } })) }
+    return {
+      provider,
+      accounts: SOCIAL_TEST_ACCOUNTS[provider].map((a) => ({ userInfo: { ...a.userInfo } })),
+    }
   })
 
   app.get('/social/avatars/:file', async (request, reply) => {

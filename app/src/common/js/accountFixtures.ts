@@ -12,8 +12,16 @@ export const wrongPassword = (text = '用户名或密码错误'): FakeAnswer => 
 })
 
 /** the token, record and signature calls of a sign-in answer as a working server would */
-export function serveSignIn(s: TestServices, record: StudentRecord = aStudent(), token: FakeAnswer | null = null): void {
-  s.http.on('POST', '/oauth/token', token ?? { body: { access_token: FRESH_TOKEN, refresh_token: 'fresh-refresh' } })
+export function serveSignIn(
+  s: TestServices,
+  record: StudentRecord = aStudent(),
+  token: FakeAnswer | null = null,
+): void {
+  s.http.on(
+    'POST',
+    '/oauth/token',
+    token ?? { body: { access_token: FRESH_TOKEN, refresh_token: 'fresh-refresh' } },
+  )
   s.http.on('GET', '/v1/studentInfo/userDetail', ok(record))
   s.http.on('GET', '/v1/loginIM/getUserSign', ok(null, FRESH_SIG))
 }

@@ -1,7 +1,14 @@
 // What the account forms share: their field rules, the messages shown under the fields, clearing, and
 // reading the text out of a refused request.
 import { reactive } from 'vue'
-import { PASSWORD_MESSAGE, validateForm, validatePassword, validatePhone, type FieldRule, type FormRules } from './validate'
+import {
+  PASSWORD_MESSAGE,
+  validateForm,
+  validatePassword,
+  validatePhone,
+  type FieldRule,
+  type FormRules,
+} from './validate'
 
 export const required = (message: string): FieldRule => ({ required: true, message })
 export const phoneRules = (requiredMessage: string): FieldRule[] => [
@@ -24,7 +31,10 @@ export interface AccountForm<F extends Record<string, string>> {
   clear(): void
 }
 
-export function useAccountForm<F extends Record<string, string>>(form: F, rules: FormRules<F>): AccountForm<F> {
+export function useAccountForm<F extends Record<string, string>>(
+  form: F,
+  rules: FormRules<F>,
+): AccountForm<F> {
   const fields = Object.keys(form) as (keyof F & string)[]
   const errors = reactive(Object.fromEntries(fields.map((f) => [f, '']))) as Record<keyof F & string, string>
 

@@ -9,7 +9,10 @@ export const LANDING_DELAY_MS = 500
 export const HOME_ROUTE = '/pages/index/index'
 export const PERSONAL_SIGN_IN_ROUTE = '/pages/personal/personal?type=login'
 
-export type SignInContext = Pick<PageContext, 'stores' | 'im' | 'native' | 'device' | 'push' | 'clock' | 'util' | 'nav'>
+export type SignInContext = Pick<
+  PageContext,
+  'stores' | 'im' | 'native' | 'device' | 'push' | 'clock' | 'util' | 'nav'
+>
 
 export interface AfterSignInOptions {
   /** binds the push alias on systems other than Android too (phone binding does not) */

@@ -43,21 +43,27 @@ describe('the SMS code request', () => {
   it.each<[string, Reply]>([
     ['refuses the code', refused(0, '发送过于频繁')],
     ['answers HTTP 500', { status: 500, body: { msg: 'boom' } }],
-  ])('stays idle with "验证码获取失败" when the server %s, so the student can retry at once', async (_w, reply) => {
-    const { s, sms, sent } = setup(reply)
-    await sms.getCode('13812345678')
-    expect(s.ui.lastToast()).toEqual({ title: '验证码获取失败', icon: 'none' })
-    expect([sms.counting.value, sms.codeTips.value]).toEqual([false, CODE_TIPS_IDLE])
-    await sms.getCode('13812345678')
-    expect(sent()).toHaveLength(2)
-  })
+  ])(
+    'stays idle with "验证码获取失败" when the server %s, so the student can retry at once',
+    async (_w, reply) => {
+      const { s, sms, sent } = setup(reply)
+      await sms.getCode('13812345678')
+      expect(s.ui.lastToast()).toEqual({ title: '验证码获取失败', icon: 'none' })
+      expect([sms.counting.value, sms.codeTips.value]).toEqual([false, CODE_TIPS_IDLE])
+      await sms.getCode('13812345678')
+      expect(sent()).toHaveLength(2)
+    },
+  )
 
-  it.each(['1381234567', '12812345678', ''])('refuses the number %j with "请输入正确手机号" and sends nothing', async (phone) => {
-    const { s, sms, sent } = setup()
-    await sms.getCode(phone)
-    expect(s.ui.lastToast()).toEqual({ title: '请输入正确手机号', icon: 'none' })
-    expect([sent(), sms.counting.value]).toEqual([[], false])
-  })
+  it.each(['1381234567', '12812345678', ''])(
+    'refuses the number %j with "请输入正确手机号" and sends nothing',
+    async (phone) => {
+      const { s, sms, sent } = setup()
+      await sms.getCode(phone)
+      expect(s.ui.lastToast()).toEqual({ title: '请输入正确手机号', icon: 'none' })
+      expect([sent(), sms.counting.value]).toEqual([[], false])
+    },
+  )
 
   it('skips the number check when told to', async () => {
     const { sms, sent } = setup(ok(null), false)

@@ -12,8 +12,14 @@ describe('the social profile', () => {
     expect(buildSocialProfile('weixin', { openId: 'o', gender }).gender).toBe(expected)
   })
 
-  it('takes each provider\'s own field names, and the user id only when given', () => {
-    expect(buildSocialProfile('weixin', { openId: 'wx1', nickName: '微信名', avatarUrl: '/w.png', nickname: 'x' }, '100001')).toEqual({
+  it("takes each provider's own field names, and the user id only when given", () => {
+    expect(
+      buildSocialProfile(
+        'weixin',
+        { openId: 'wx1', nickName: '微信名', avatarUrl: '/w.png', nickname: 'x' },
+        '100001',
+      ),
+    ).toEqual({
       avatar: '/w.png',
       name: '微信名',
       gender: 2,
@@ -21,7 +27,14 @@ describe('the social profile', () => {
       type: 'WECHAT',
       userId: '100001',
     })
-    expect(buildSocialProfile('qq', { openId: 'qq1', nickname: 'QQ名', figureurl_qq_2: '/q.png', avatarUrl: '/w.png' })).toEqual({
+    expect(
+      buildSocialProfile('qq', {
+        openId: 'qq1',
+        nickname: 'QQ名',
+        figureurl_qq_2: '/q.png',
+        avatarUrl: '/w.png',
+      }),
+    ).toEqual({
       avatar: '/q.png',
       name: 'QQ名',
       gender: 2,
@@ -31,10 +44,17 @@ describe('the social profile', () => {
   })
 
   it('reads missing or odd provider fields as empty texts', () => {
-    expect(buildSocialProfile('qq', { openId: { x: 1 }, nickname: null })).toMatchObject({ identityId: '', name: '', avatar: '' })
+    expect(buildSocialProfile('qq', { openId: { x: 1 }, nickname: null })).toMatchObject({
+      identityId: '',
+      name: '',
+      avatar: '',
+    })
   })
 
-  it.each(['', 'not json', '[1,2]', 'null', '"text"'])('reads the query %j back as an empty profile', (raw) => {
-    expect(parseSocialProfile(raw)).toEqual({})
-  })
+  it.each(['', 'not json', '[1,2]', 'null', '"text"'])(
+    'reads the query %j back as an empty profile',
+    (raw) => {
+      expect(parseSocialProfile(raw)).toEqual({})
+    },
+  )
 })

@@ -49,7 +49,9 @@ export function parseSocialProfile(raw: unknown): Partial<SocialProfile> {
   if (typeof raw !== 'string' || !raw) return {}
   try {
     const value: unknown = JSON.parse(raw)
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Partial<SocialProfile>) : {}
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Partial<SocialProfile>)
+      : {}
   } catch {
     return {}
   }

@@ -22,7 +22,9 @@ const aProfile = (o: Partial<SocialProfile> = {}): SocialProfile => ({
 })
 
 /** the page opened as the navigator opens it: the query decoded from the url the other pages built */
-function open(o: { student?: StudentRecord; profile?: SocialProfile; reply?: FakeAnswer; osName?: string } = {}) {
+function open(
+  o: { student?: StudentRecord; profile?: SocialProfile; reply?: FakeAnswer; osName?: string } = {},
+) {
   const s = createTestServices({ student: o.student, device: o.osName ? { osName: o.osName } : undefined })
   s.stores.user.SET_OPENID('store-open-id')
   if (o.reply) s.http.on('POST', BIND, o.reply)
@@ -39,7 +41,7 @@ function fill(m: ReturnType<typeof open>['m'], phone = '13900002222', code = '11
 }
 
 describe('opening the bind-phone page', () => {
-  it('fills in and locks the signed-in student\'s phone, and reads the profile back intact', () => {
+  it("fills in and locks the signed-in student's phone, and reads the profile back intact", () => {
     const { m } = open({ student: aStudent({ phone: '13812345678' }) })
     expect([m.state.userInfo.phoneNumber, m.state.isEdit]).toEqual(['13812345678', true])
     expect(m.state.formdata).toEqual(aProfile())
@@ -73,8 +75,11 @@ describe('the bind form', () => {
   it.each([
     ['WECHAT', 'WECHAT'],
     ['QQ', 'QQ'],
-  ] as const)('binds a %s profile with the store\'s open id and idType 1', async (type, sent) => {
-    const { s, m } = open({ profile: aProfile({ type, identityId: 'profile-open-id' }), reply: refused(0, 'x') })
+  ] as const)("binds a %s profile with the store's open id and idType 1", async (type, sent) => {
+    const { s, m } = open({
+      profile: aProfile({ type, identityId: 'profile-open-id' }),
+      reply: refused(0, 'x'),
+    })
     fill(m)
     await m.submit()
     expect(s.http.to('POST', BIND).map((r) => [r.query, r.json])).toEqual([
@@ -109,19 +114,22 @@ describe('after binding', () => {
   it.each([
     ['Android', ['100200']],
     ['iOS', []],
-  ])('during a social sign-in gets a token and lands; the alias is bound on %s: %j', async (osName, aliases) => {
-    const { s, m } = open({ reply: ok(null), osName })
-    serveSignIn(s, aStudent({ userId: '100200', professionId: '' }))
-    fill(m)
-    void m.submit()
-    await flush()
-    expect(tokenForms(s)).toEqual([{ wechat: 'store-open-id', grant_type: 'wechat', type: '1' }])
-    await vi.advanceTimersByTimeAsync(500)
-    const l = landing(s)
-    expect([l.im, l.aliases, l.toast?.title]).toEqual([['100200', FRESH_SIG], aliases, '已登录'])
-    expect(l.nav).toEqual([{ op: 'relaunch', url: '/pages/personal/personal?type=login' }])
-    expect(m.state.userInfo).toEqual({ phoneNumber: '', code: '' })
-  })
+  ])(
+    'during a social sign-in gets a token and lands; the alias is bound on %s: %j',
+    async (osName, aliases) => {
+      const { s, m } = open({ reply: ok(null), osName })
+      serveSignIn(s, aStudent({ userId: '100200', professionId: '' }))
+      fill(m)
+      void m.submit()
+      await flush()
+      expect(tokenForms(s)).toEqual([{ wechat: 'store-open-id', grant_type: 'wechat', type: '1' }])
+      await vi.advanceTimersByTimeAsync(500)
+      const l = landing(s)
+      expect([l.im, l.aliases, l.toast?.title]).toEqual([['100200', FRESH_SIG], aliases, '已登录'])
+      expect(l.nav).toEqual([{ op: 'relaunch', url: '/pages/personal/personal?type=login' }])
+      expect(m.state.userInfo).toEqual({ phoneNumber: '', code: '' })
+    },
+  )
 
   it('shows error_description when the token is refused', async () => {
     const { s, m } = open({ reply: ok(null) })

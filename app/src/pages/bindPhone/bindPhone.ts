@@ -1,6 +1,14 @@
 // Binding a phone number to a WeChat or QQ account, during a social sign-in or for a signed-in student.
 import { reactive } from 'vue'
-import { phoneRules, refusalText, replyCode, replyMsg, required, segment, useAccountForm } from '@/common/js/accountForm'
+import {
+  phoneRules,
+  refusalText,
+  replyCode,
+  replyMsg,
+  required,
+  segment,
+  useAccountForm,
+} from '@/common/js/accountForm'
 import { afterSignIn, IM_SIGN_IN_FAILED } from '@/common/js/afterSignIn'
 import { useSmsCode } from '@/common/js/smsCode'
 import { parseSocialProfile, type SocialProfile } from '@/common/js/socialSignIn'
@@ -23,6 +31,7 @@ export default definePage((ctx) => {
     isEdit: false,
     formdata: {} as Partial<SocialProfile>,
     codeTips: sms.codeTips,
+    counting: sms.counting,
     loadingStatus: false,
     rules,
     errors: form.errors,

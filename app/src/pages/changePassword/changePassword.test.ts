@@ -17,7 +17,7 @@ function open(reply?: FakeAnswer, phone = '13800138000') {
 }
 
 describe('the password change form', () => {
-  it('shows the record\'s phone and sends the code there without checking the number', async () => {
+  it("shows the record's phone and sends the code there without checking the number", async () => {
     const { s, m } = open(undefined, '12000000000')
     s.http.on('POST', '/ignoreAuth/sendSmsCode', ok(null))
     expect(m.state.phone).toBe('12000000000')
@@ -41,7 +41,9 @@ describe('the password change form', () => {
     const { m, changes } = open(refused(0, 'x'))
     m.state.userInfo.password = '123456'
     await m.submit()
-    expect(changes().map((r) => [r.path, r.json])).toEqual([['/ignoreAuth/updatePassword/13800138000/246810/123456/1', {}]])
+    expect(changes().map((r) => [r.path, r.json])).toEqual([
+      ['/ignoreAuth/updatePassword/13800138000/246810/123456/1', {}],
+    ])
   })
 
   it('ignores a tap while the change is under way', async () => {
@@ -58,7 +60,11 @@ describe('changing the password', () => {
     const { s, m } = open(ok(null))
     await m.submit()
     expect(s.ui.lastToast()).toEqual({ title: '修改成功', icon: 'success' })
-    expect([s.stores.user.token, s.storage.get('token'), s.storage.get('userInfor')]).toEqual([null, undefined, undefined])
+    expect([s.stores.user.token, s.storage.get('token'), s.storage.get('userInfor')]).toEqual([
+      null,
+      undefined,
+      undefined,
+    ])
     expect(m.state.userInfo).toEqual({ code: '', password: '' })
     await vi.advanceTimersByTimeAsync(0)
     expect([s.im.ops(), s.native.ops()]).toEqual([['logout'], []])
@@ -68,11 +74,15 @@ describe('changing the password', () => {
     expect(s.nav.calls).toEqual([{ op: 'relaunch', url: '/pages/signIn/signIn' }])
   })
 
-  it('shows the server\'s msg and stays signed in with the values kept when refused', async () => {
+  it("shows the server's msg and stays signed in with the values kept when refused", async () => {
     const { s, m } = open(refused(0, '验证码已过期'))
     await m.submit()
     expect(s.ui.lastToast()).toEqual({ title: '验证码已过期', icon: 'none' })
-    expect([s.stores.user.token, m.state.userInfo.code, m.state.loadingStatus]).toEqual(['test-access-token', '246810', false])
+    expect([s.stores.user.token, m.state.userInfo.code, m.state.loadingStatus]).toEqual([
+      'test-access-token',
+      '246810',
+      false,
+    ])
   })
 
   it('becomes usable again without a word when the request is rejected', async () => {

@@ -1,6 +1,13 @@
 // Changing the password with an SMS code sent to the student's own phone; then sign in again.
 import { computed, reactive } from 'vue'
-import { passwordRules, replyCode, replyMsg, required, segment, useAccountForm } from '@/common/js/accountForm'
+import {
+  passwordRules,
+  replyCode,
+  replyMsg,
+  required,
+  segment,
+  useAccountForm,
+} from '@/common/js/accountForm'
 import { useSmsCode } from '@/common/js/smsCode'
 import { SIGN_IN_ROUTE, SIGN_OUT_DELAY_MS } from '@/store'
 import { definePage } from '@/platform/page'
@@ -19,7 +26,15 @@ export default definePage((ctx) => {
     const p = user.userInfor?.phone
     return typeof p === 'string' ? p : p === undefined || p === null ? '' : String(p)
   })
-  const state = reactive({ userInfo, phone, codeTips: sms.codeTips, loadingStatus: false, rules, errors: form.errors })
+  const state = reactive({
+    userInfo,
+    phone,
+    codeTips: sms.codeTips,
+    counting: sms.counting,
+    loadingStatus: false,
+    rules,
+    errors: form.errors,
+  })
 
   async function submit(): Promise<void> {
     if (state.loadingStatus) return

@@ -40,7 +40,7 @@ describe('the phone change form', () => {
 })
 
 describe('changing the phone', () => {
-  it('names only the new number with the bearer token, signs out and shows the server\'s own msg', async () => {
+  it("names only the new number with the bearer token, signs out and shows the server's own msg", async () => {
     const { s, m, changes } = open(ok(null, '换绑成功，请使用新手机号登录'))
     await m.submit()
     expect(changes().map((r) => [r.path, r.json, r.headers.Authorization])).toEqual([
@@ -53,7 +53,7 @@ describe('changing the phone', () => {
     expect([s.im.ops(), s.native.ops()]).toEqual([[], []])
   })
 
-  it('shows the server\'s msg and stays signed in when refused', async () => {
+  it("shows the server's msg and stays signed in when refused", async () => {
     const { s, m } = open(refused(0, '该手机号已注册'))
     await m.submit()
     expect(s.ui.lastToast()).toEqual({ title: '该手机号已注册', icon: 'none' })

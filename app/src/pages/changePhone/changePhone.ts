@@ -13,7 +13,13 @@ export default definePage((ctx) => {
   }
   const form = useAccountForm(userInfo, rules)
   const sms = useSmsCode(ctx)
-  const state = reactive({ userInfo, codeTips: sms.codeTips, rules, errors: form.errors })
+  const state = reactive({
+    userInfo,
+    codeTips: sms.codeTips,
+    counting: sms.counting,
+    rules,
+    errors: form.errors,
+  })
 
   async function submit(): Promise<void> {
     if (!form.validate()) return

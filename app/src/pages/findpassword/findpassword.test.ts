@@ -35,7 +35,9 @@ describe('the recovery form', () => {
     const { m, resets } = open(ok(null))
     m.state.loginForm.password = 'abcdef123456'
     await m.submit()
-    expect(resets().map((r) => r.path)).toEqual(['/ignoreAuth/forgetPassword/13800138000/abcdef123456/654321'])
+    expect(resets().map((r) => r.path)).toEqual([
+      '/ignoreAuth/forgetPassword/13800138000/abcdef123456/654321',
+    ])
   })
 
   it('checks a field as it changes, and clears its message once it passes', () => {
@@ -68,7 +70,7 @@ describe('resetting', () => {
     expect(s.nav.calls).toEqual([{ op: 'back', arg: 1 }])
   })
 
-  it('shows the server\'s msg and keeps the values when the code is wrong', async () => {
+  it("shows the server's msg and keeps the values when the code is wrong", async () => {
     const { s, m } = open(refused(0, '验证码错误'))
     await m.submit()
     expect(s.ui.lastToast()).toEqual({ title: '验证码错误', icon: 'none' })

@@ -1,6 +1,14 @@
 // Password recovery: a new password confirmed by an SMS code, then back to sign-in.
 import { reactive } from 'vue'
-import { passwordRules, phoneRules, replyCode, replyMsg, required, segment, useAccountForm } from '@/common/js/accountForm'
+import {
+  passwordRules,
+  phoneRules,
+  replyCode,
+  replyMsg,
+  required,
+  segment,
+  useAccountForm,
+} from '@/common/js/accountForm'
 import { useSmsCode } from '@/common/js/smsCode'
 import { definePage } from '@/platform/page'
 
@@ -15,7 +23,14 @@ export default definePage((ctx) => {
   }
   const form = useAccountForm(loginForm, rules)
   const sms = useSmsCode(ctx)
-  const state = reactive({ loginForm, codeTips: sms.codeTips, loadingStatus: false, rules, errors: form.errors })
+  const state = reactive({
+    loginForm,
+    codeTips: sms.codeTips,
+    counting: sms.counting,
+    loadingStatus: false,
+    rules,
+    errors: form.errors,
+  })
 
   async function submit(): Promise<void> {
     if (state.loadingStatus) return

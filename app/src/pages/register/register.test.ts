@@ -12,14 +12,32 @@ const REGISTER = /^\/ignoreAuth\/register\//
 
 function open(reply?: FakeAnswer, token?: FakeAnswer) {
   const s = createTestServices()
-  serveSignIn(s, aStudent({ userId: '100100', realName: '', sfId: undefined, professionId: undefined, education: undefined }), token)
+  serveSignIn(
+    s,
+    aStudent({
+      userId: '100100',
+      realName: '',
+      sfId: undefined,
+      professionId: undefined,
+      education: undefined,
+    }),
+    token,
+  )
   if (reply) s.http.on('POST', REGISTER, reply)
   const m = s.openPage(register, {}, 'pages/register/register')
   return { s, m, registered: () => s.http.requests.filter((r) => REGISTER.test(r.path)) }
 }
 
-function fill(m: ReturnType<typeof open>['m'], f: Partial<{ userphone: string; usercode: string; userpassword: string }> = {}) {
-  Object.assign(m.state.userinfo, { userphone: '13900001111', usercode: '123456', userpassword: 'abc123', ...f })
+function fill(
+  m: ReturnType<typeof open>['m'],
+  f: Partial<{ userphone: string; usercode: string; userpassword: string }> = {},
+) {
+  Object.assign(m.state.userinfo, {
+    userphone: '13900001111',
+    usercode: '123456',
+    userpassword: 'abc123',
+    ...f,
+  })
   m.state.checked = true
 }
 
@@ -74,10 +92,14 @@ describe('registering', () => {
     fill(m, { userpassword: 'pass12' })
     void m.getregisiter()
     await flush()
-    expect(registered().map((r) => [r.path, r.json])).toEqual([['/ignoreAuth/register/13900001111/pass12/123456/1', {}]])
+    expect(registered().map((r) => [r.path, r.json])).toEqual([
+      ['/ignoreAuth/register/13900001111/pass12/123456/1', {}],
+    ])
     expect(s.ui.toasts[0]).toEqual({ title: '注册成功', icon: 'success' })
     expect(m.state.userinfo).toEqual({ userphone: '', usercode: '', userpassword: '' })
-    expect(tokenForms(s)).toEqual([{ username: '13900001111', password: 'pass12', grant_type: 'password', type: '1' }])
+    expect(tokenForms(s)).toEqual([
+      { username: '13900001111', password: 'pass12', grant_type: 'password', type: '1' },
+    ])
     expect(m.state.loadingStatus).toBe(true)
 
     await vi.advanceTimersByTimeAsync(500)
@@ -86,12 +108,16 @@ describe('registering', () => {
     expect(m.state.loadingStatus).toBe(false)
   })
 
-  it('shows the server\'s msg and keeps the form when the server refuses', async () => {
+  it("shows the server's msg and keeps the form when the server refuses", async () => {
     const { s, m } = open(refused(0, '该手机号已注册'))
     fill(m)
     await m.getregisiter()
     expect(s.ui.lastToast()).toEqual({ title: '该手机号已注册', icon: 'none' })
-    expect([m.state.userinfo.userphone, m.state.loadingStatus, tokenForms(s)]).toEqual(['13900001111', false, []])
+    expect([m.state.userinfo.userphone, m.state.loadingStatus, tokenForms(s)]).toEqual([
+      '13900001111',
+      false,
+      [],
+    ])
   })
 
   it('becomes usable again without a word when the request is rejected', async () => {

@@ -31,6 +31,7 @@ export default definePage((ctx) => {
     userinfo,
     checked: false,
     codeTips: sms.codeTips,
+    counting: sms.counting,
     loadingStatus: false,
     rules,
     errors: form.errors,

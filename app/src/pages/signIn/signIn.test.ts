@@ -47,10 +47,12 @@ describe('the sign-in form', () => {
     void m.submit()
     await flush()
     expect(m.state.loadingStatus).toBe(true)
-    expect(tokenForms(s)).toEqual([{ username: '13800138000', password: 'abc123456789', grant_type: 'password', type: '1' }])
+    expect(tokenForms(s)).toEqual([
+      { username: '13800138000', password: 'abc123456789', grant_type: 'password', type: '1' },
+    ])
   })
 
-  it('shows the endpoint\'s error_description and becomes usable again on a wrong password', async () => {
+  it("shows the endpoint's error_description and becomes usable again on a wrong password", async () => {
     const s = createTestServices()
     serveSignIn(s, aStudent(), wrongPassword('密码错误次数过多，请15分钟后再试'))
     const m = s.openPage(signIn)
@@ -63,7 +65,9 @@ describe('the sign-in form', () => {
 
 describe('after signing in', () => {
   it('signs IM, chat manager and alias in, then after 500 ms says "已登录", clears the form and goes home', async () => {
-    const { s, m } = open({ record: aStudent({ userId: '100001', realName: '林小雨', avatar: '/a.png', education: 0 }) })
+    const { s, m } = open({
+      record: aStudent({ userId: '100001', realName: '林小雨', avatar: '/a.png', education: 0 }),
+    })
     fill(m, '13800138000', 'abc123')
     void m.submit()
     await flush()
@@ -109,7 +113,12 @@ describe('after signing in', () => {
 })
 
 describe('social sign-in from the sign-in page', () => {
-  const wechatUser = { openId: 'wx-open-1', nickName: 'A&B=C%20#1 雨', avatarUrl: '/social/a.png', gender: '男' }
+  const wechatUser = {
+    openId: 'wx-open-1',
+    nickName: 'A&B=C%20#1 雨',
+    avatarUrl: '/social/a.png',
+    gender: '男',
+  }
   const qqUser = { openId: 'qq-open-1', nickname: '小企鹅', figureurl_qq_2: '/social/q.png', gender: '女' }
 
   function social(provider: 'weixin' | 'qq', lookUp: Reply) {
@@ -122,18 +131,21 @@ describe('social sign-in from the sign-in page', () => {
   it.each([
     ['weixin', { wechat: 'wx-open-1', grant_type: 'wechat', type: '1' }],
     ['qq', { qq: 'qq-open-1', grant_type: 'qq', type: '1' }],
-  ] as const)('with %s and a known account (10025) gets a token by the open id and lands', async (provider, form) => {
-    const { s, m, run } = social(provider, refused(10025, '已绑定'))
-    void run()
-    await flush()
-    expect(s.stores.user.openId).toBe(form.grant_type === 'wechat' ? 'wx-open-1' : 'qq-open-1')
-    expect(tokenForms(s)).toEqual([form])
-    expect(m.state.loadingStatus).toBe(false)
-    await vi.advanceTimersByTimeAsync(500)
-    expect(landing(s).nav).toEqual([{ op: 'switchTab', url: '/pages/index/index' }])
-  })
+  ] as const)(
+    'with %s and a known account (10025) gets a token by the open id and lands',
+    async (provider, form) => {
+      const { s, m, run } = social(provider, refused(10025, '已绑定'))
+      void run()
+      await flush()
+      expect(s.stores.user.openId).toBe(form.grant_type === 'wechat' ? 'wx-open-1' : 'qq-open-1')
+      expect(tokenForms(s)).toEqual([form])
+      expect(m.state.loadingStatus).toBe(false)
+      await vi.advanceTimersByTimeAsync(500)
+      expect(landing(s).nav).toEqual([{ op: 'switchTab', url: '/pages/index/index' }])
+    },
+  )
 
-  it('sends the profile built from the provider\'s own fields', async () => {
+  it("sends the profile built from the provider's own fields", async () => {
     const { s, run } = social('qq', refused(1, ''))
     await run()
     expect(s.http.to('POST', '/ignoreAuth/sysThirdLogin')[0].json).toEqual({
@@ -162,7 +174,7 @@ describe('social sign-in from the sign-in page', () => {
     })
   })
 
-  it('shows the server\'s msg for any other answer', async () => {
+  it("shows the server's msg for any other answer", async () => {
     const { s, run } = social('weixin', refused(0, '该账号已被禁用'))
     await run()
     expect(s.ui.lastToast()).toEqual({ title: '该账号已被禁用', icon: 'none' })
@@ -179,6 +191,11 @@ describe('social sign-in from the sign-in page', () => {
   it('stops without a word when the student refuses the provider', async () => {
     const { s, m } = open()
     await m.weChat()
-    expect([s.social.logins, s.http.requests, s.ui.toasts, s.stores.user.openId]).toEqual([['weixin'], [], [], null])
+    expect([s.social.logins, s.http.requests, s.ui.toasts, s.stores.user.openId]).toEqual([
+      ['weixin'],
+      [],
+      [],
+      null,
+    ])
   })
 })

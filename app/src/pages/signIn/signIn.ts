@@ -1,6 +1,13 @@
 // Sign-in with phone number and password, or with a WeChat or QQ account.
 import { reactive } from 'vue'
-import { phoneRules, passwordRules, refusalText, replyCode, replyMsg, useAccountForm } from '@/common/js/accountForm'
+import {
+  phoneRules,
+  passwordRules,
+  refusalText,
+  replyCode,
+  replyMsg,
+  useAccountForm,
+} from '@/common/js/accountForm'
 import { afterSignIn, IM_SIGN_IN_FAILED } from '@/common/js/afterSignIn'
 import {
   bindPhoneUrl,
@@ -48,7 +55,10 @@ export default definePage((ctx) => {
     if (!form.validate()) return
     state.loadingStatus = true
     try {
-      await ctx.stores.user.LoginByUsername({ phoneNumber: userInfo.phoneNumber, password: userInfo.password })
+      await ctx.stores.user.LoginByUsername({
+        phoneNumber: userInfo.phoneNumber,
+        password: userInfo.password,
+      })
     } catch (error) {
       idle()
       ctx.util.showToast(refusalText(error, 'error_description') || '登录失败')

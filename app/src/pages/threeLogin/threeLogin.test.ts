@@ -52,17 +52,24 @@ describe('unbinding', () => {
   it.each([
     ['qq', { qqName: '企鹅' }, '确定要解绑qq吗?', '1'],
     ['weChat', { openIdName: '微信' }, '确定要解绑微信吗?', '0'],
-  ] as const)('%s asks first, sends its own user id with type %4$s and refreshes the record', async (row, record, text, type) => {
-    const { s, m, tap } = open(record)
-    s.http.on('POST', REMOVE, ok(null))
-    s.http.on('GET', '/v1/studentInfo/userDetail', ok(aStudent({ userId: '100001', qqName: '', openIdName: '' })))
-    tap(row)
-    s.ui.answerModal(true)
-    await flush()
-    expect(s.ui.modals).toEqual([{ title: '提示', content: text }])
-    expect(s.http.to('POST', REMOVE).map((r) => r.query)).toEqual([{ userId: '100001', type }])
-    expect([m.state.qqBound, m.state.weChatBound]).toEqual([false, false])
-  })
+  ] as const)(
+    '%s asks first, sends its own user id with type %4$s and refreshes the record',
+    async (row, record, text, type) => {
+      const { s, m, tap } = open(record)
+      s.http.on('POST', REMOVE, ok(null))
+      s.http.on(
+        'GET',
+        '/v1/studentInfo/userDetail',
+        ok(aStudent({ userId: '100001', qqName: '', openIdName: '' })),
+      )
+      tap(row)
+      s.ui.answerModal(true)
+      await flush()
+      expect(s.ui.modals).toEqual([{ title: '提示', content: text }])
+      expect(s.http.to('POST', REMOVE).map((r) => r.query)).toEqual([{ userId: '100001', type }])
+      expect([m.state.qqBound, m.state.weChatBound]).toEqual([false, false])
+    },
+  )
 
   it('sends nothing when the student cancels, and keeps the row when the server refuses', async () => {
     const { s, m, tap } = open({ qqName: '企鹅' })
@@ -88,7 +95,7 @@ describe('binding', () => {
     return o
   }
 
-  it('looks the account up with the student\'s user id in the profile', async () => {
+  it("looks the account up with the student's user id in the profile", async () => {
     const { s } = binding('qq', refused(0, 'x'))
     await flush()
     expect(s.stores.user.openId).toBe('qq-open-7')
@@ -102,24 +109,30 @@ describe('binding', () => {
     })
   })
 
-  it.each(['qq', 'weChat'] as const)('%s: a known account gets a token, "已登录" and after 500 ms the home tab', async (row) => {
-    const o = open()
-    serveSignIn(o.s)
-    o.s.social.answers.push({ kind: 'ok', userInfo: users[row] })
-    o.s.http.on('POST', '/ignoreAuth/sysThirdLogin', refused(10025, ''))
-    o.tap(row)
-    await flush()
-    expect(tokenForms(o.s)[0]?.grant_type).toBe(row === 'qq' ? 'qq' : 'wechat')
-    expect(o.s.ui.lastToast()).toEqual({ title: '已登录', icon: 'success' })
-    await vi.advanceTimersByTimeAsync(500)
-    expect(o.s.nav.calls).toEqual([{ op: 'switchTab', url: '/pages/index/index' }])
-    // the student is already signed in: no second IM sign-in
-    expect(o.s.im.ops()).not.toContain('login')
-  })
+  it.each(['qq', 'weChat'] as const)(
+    '%s: a known account gets a token, "已登录" and after 500 ms the home tab',
+    async (row) => {
+      const o = open()
+      serveSignIn(o.s)
+      o.s.social.answers.push({ kind: 'ok', userInfo: users[row] })
+      o.s.http.on('POST', '/ignoreAuth/sysThirdLogin', refused(10025, ''))
+      o.tap(row)
+      await flush()
+      expect(tokenForms(o.s)[0]?.grant_type).toBe(row === 'qq' ? 'qq' : 'wechat')
+      expect(o.s.ui.lastToast()).toEqual({ title: '已登录', icon: 'success' })
+      await vi.advanceTimersByTimeAsync(500)
+      expect(o.s.nav.calls).toEqual([{ op: 'switchTab', url: '/pages/index/index' }])
+      // the student is already signed in: no second IM sign-in
+      expect(o.s.im.ops()).not.toContain('login')
+    },
+  )
 
   it('shows the msg of a refused token request', async () => {
     const { s } = binding('qq', refused(10025, ''))
-    s.http.on('POST', '/oauth/token', { status: 400, body: { error: 'invalid_grant', msg: '账号已被其他学生绑定' } })
+    s.http.on('POST', '/oauth/token', {
+      status: 400,
+      body: { error: 'invalid_grant', msg: '账号已被其他学生绑定' },
+    })
     await flush()
     expect(s.ui.lastToast()).toEqual({ title: '账号已被其他学生绑定', icon: 'none' })
   })
@@ -127,14 +140,17 @@ describe('binding', () => {
   it.each([
     ['qq', 'none'],
     ['weChat', 'success'],
-  ] as const)('%s: an account that needs a phone says so (%s icon) and after 500 ms opens bind-phone', async (row, icon) => {
-    const { s } = binding(row, refused(10026, ''))
-    await flush()
-    expect(s.ui.lastToast()).toEqual({ title: '请绑定手机号', icon })
-    await vi.advanceTimersByTimeAsync(500)
-    const [url] = s.nav.urls('push')
-    expect(JSON.parse(parseQuery(url.split('?')[1]).formdata).identityId).toBe(users[row].openId)
-  })
+  ] as const)(
+    '%s: an account that needs a phone says so (%s icon) and after 500 ms opens bind-phone',
+    async (row, icon) => {
+      const { s } = binding(row, refused(10026, ''))
+      await flush()
+      expect(s.ui.lastToast()).toEqual({ title: '请绑定手机号', icon })
+      await vi.advanceTimersByTimeAsync(500)
+      const [url] = s.nav.urls('push')
+      expect(JSON.parse(parseQuery(url.split('?')[1]).formdata).identityId).toBe(users[row].openId)
+    },
+  )
 
   it.each([
     ['qq', 'none'],

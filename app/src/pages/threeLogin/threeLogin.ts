@@ -11,12 +11,15 @@ export const BIND_PHONE_DELAY_MS = 500
 
 type Row = 'qq' | 'weChat'
 
-const ROWS: Record<Row, { provider: SocialProvider; unbindType: number; confirm: string; successIcon: boolean }> = {
+const ROWS: Record<
+  Row,
+  { provider: SocialProvider; unbindType: number; confirm: string; successIcon: boolean }
+> = {
   qq: { provider: 'qq', unbindType: 1, confirm: '确定要解绑qq吗?', successIcon: false },
   weChat: { provider: 'weixin', unbindType: 0, confirm: '确定要解绑微信吗?', successIcon: true },
 }
 
-const filled = (v: unknown) => typeof v === 'string' ? v !== '' : v !== undefined && v !== null
+const filled = (v: unknown) => (typeof v === 'string' ? v !== '' : v !== undefined && v !== null)
 
 export default definePage((ctx) => {
   const user = ctx.stores.user

@@ -1,9 +1,8 @@
 // Social sign-in in a browser, against the sandbox's simulated WeChat and QQ: an authorisation sheet lists
 // the provider's test accounts, and the chosen one answers with the provider's own user-information fields
 // (WeChat openId/nickName/avatarUrl/gender, QQ openId/nickname/figureurl_qq_2/gender).
-import { createApp, h, ref } from 'vue'
-import { ActionSheet } from 'vant'
 import type { Social, SocialProvider, SocialResult } from '../types'
+import { openSheet } from './sheet'
 
 export interface WebSocialOptions {
   /** where the simulated providers live; same origin by default (the app's servers forward /social) */
@@ -49,43 +48,17 @@ async function fetchAccounts(url: string, timeoutMs: number): Promise<Account[] 
 }
 
 /** the provider's authorisation sheet; resolves with the chosen account's index, or null when refused */
-function authorise(provider: SocialProvider, accounts: Account[]): Promise<number | null> {
-  return new Promise((done) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let settled = false
-    const finish = (value: number | null) => {
-      if (settled) return
-      settled = true
-      show.value = false
-      done(value)
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 300)
-    }
-    const actions = [
+async function authorise(provider: SocialProvider, accounts: Account[]): Promise<number | null> {
+  const index = await openSheet({
+    title: `${NAMES[provider]}授权登录`,
+    description: '申请获得你的公开信息（昵称、头像、性别）',
+    actions: [
       ...accounts.map((a) => ({ name: a.label, subname: `${NAMES[provider]}测试账号` })),
       { name: '拒绝', color: '#ee0a24' },
-    ]
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          title: `${NAMES[provider]}授权登录`,
-          description: '申请获得你的公开信息（昵称、头像、性别）',
-          actions,
-          cancelText: '取消',
-          closeOnClickAction: true,
-          class: 'social-sheet',
-          'onUpdate:show': (v: boolean) => !v && finish(null),
-          onSelect: (_a: unknown, index: number) => finish(index < accounts.length ? index : null),
-          onCancel: () => finish(null),
-        }),
-    })
-    app.mount(host)
+    ],
+    className: 'social-sheet',
   })
+  return index !== null && index < accounts.length ? index : null
 }
 
 export function createWebSocial(options: WebSocialOptions = {}): Social {

@@ -1,9 +1,6 @@
 // UI services over Vant: toasts, the one loading indicator, modals, action sheets, the tab dots.
-import { createApp, h, ref } from 'vue'
 import {
-  ActionSheet,
   allowMultipleToast,
-
   showConfirmDialog,
   showDialog,
   showLoadingToast,
@@ -11,6 +8,7 @@ import {
   type ToastWrapperInstance,
 } from 'vant'
 import type { Ui } from '../types'
+import { openSheet } from './sheet'
 
 export function createWebUi(deps: { tabDots: boolean[]; stopPullDownRefresh: () => void }): Ui {
   allowMultipleToast()
@@ -41,7 +39,13 @@ export function createWebUi(deps: { tabDots: boolean[]; stopPullDownRefresh: () 
 
     async modal({ title = '提示', content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       try {
-        if (showCancel) await showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
+        if (showCancel)
+          await showConfirmDialog({
+            title,
+            message: content,
+            confirmButtonText: confirmText,
+            cancelButtonText: cancelText,
+          })
         else await showDialog({ title, message: content, confirmButtonText: confirmText })
         return true
       } catch {
@@ -50,35 +54,7 @@ export function createWebUi(deps: { tabDots: boolean[]; stopPullDownRefresh: () 
     },
 
     actionSheet(items) {
-      return new Promise((done) => {
-        const host = document.createElement('div')
-        document.body.appendChild(host)
-        const show = ref(true)
-        let settled = false
-        const finish = (value: number | null) => {
-          if (settled) return
-          settled = true
-          show.value = false
-          done(value)
-          setTimeout(() => {
-            app.unmount()
-            host.remove()
-          }, 300)
-        }
-        const app = createApp({
-          render: () =>
-            h(ActionSheet, {
-              show: show.value,
-              actions: items.map((name) => ({ name })),
-              cancelText: '取消',
-              closeOnClickAction: true,
-              'onUpdate:show': (v: boolean) => !v && finish(null),
-              onSelect: (_a: unknown, index: number) => finish(index),
-              onCancel: () => finish(null),
-            }),
-        })
-        app.mount(host)
-      })
+      return openSheet({ actions: items.map((name) => ({ name })) })
     },
 
     stopPullDownRefresh() {
@@ -90,4 +66,3 @@ export function createWebUi(deps: { tabDots: boolean[]; stopPullDownRefresh: () 
     },
   }
 }
-
