@@ -3,6 +3,7 @@
 // binding all end here.
 import { bindAliasAndTag, chatManagerLogin } from '../../native'
 import type { PageContext } from '../../platform/page'
+import { refusalText } from './accountForm'
 import { isCompleteRecord } from './record'
 
 export const LANDING_DELAY_MS = 500
@@ -53,3 +54,39 @@ export async function afterSignIn(ctx: SignInContext, o: AfterSignInOptions): Pr
 
 /** the text shown when the IM sign-in after a successful token request fails */
 export const IM_SIGN_IN_FAILED = '登录失败，请稍后重试'
+
+export interface SignIn {
+  /** the after-sign-in sequence; when the IM sign-in fails the page says so and is usable again */
+  login(): Promise<void>
+  /**
+   * A token request (one of the store's sign-ins), then `login`. A refused token shows the endpoint's
+   * error_description, or "登录失败", and the page is usable again; `keepBusy` leaves the busy flag to
+   * whoever set it, for a sign-in that never did.
+   */
+  signIn(request: () => Promise<unknown>, opts?: { keepBusy?: boolean }): Promise<void>
+}
+
+/** the sign-in steps of a page, with its own options for the landing */
+export function useSignIn(ctx: SignInContext, o: AfterSignInOptions): SignIn {
+  async function login(): Promise<void> {
+    try {
+      await afterSignIn(ctx, o)
+    } catch {
+      o.idle()
+      ctx.util.showToast(IM_SIGN_IN_FAILED)
+    }
+  }
+
+  async function signIn(request: () => Promise<unknown>, opts: { keepBusy?: boolean } = {}): Promise<void> {
+    try {
+      await request()
+    } catch (error) {
+      if (!opts.keepBusy) o.idle()
+      ctx.util.showToast(refusalText(error, 'error_description') || '登录失败')
+      return
+    }
+    await login()
+  }
+
+  return { login, signIn }
+}

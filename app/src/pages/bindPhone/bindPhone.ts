@@ -1,15 +1,15 @@
 // Binding a phone number to a WeChat or QQ account, during a social sign-in or for a signed-in student.
 import { reactive } from 'vue'
 import {
+  codeRules,
   phoneRules,
-  refusalText,
   replyCode,
   replyMsg,
-  required,
   segment,
+  startSubmit,
   useAccountForm,
 } from '@/common/js/accountForm'
-import { afterSignIn, IM_SIGN_IN_FAILED } from '@/common/js/afterSignIn'
+import { useSignIn } from '@/common/js/afterSignIn'
 import { useSmsCode } from '@/common/js/smsCode'
 import { parseSocialProfile, type SocialProfile } from '@/common/js/socialSignIn'
 import { definePage } from '@/platform/page'
@@ -22,7 +22,7 @@ export default definePage((ctx) => {
   const userInfo = reactive({ phoneNumber: '', code: '' })
   const rules = {
     phoneNumber: phoneRules('请输入手机号码'),
-    code: [required('请输入验证码')],
+    code: codeRules,
   }
   const form = useAccountForm(userInfo, rules)
   const sms = useSmsCode(ctx)
@@ -40,6 +40,8 @@ export default definePage((ctx) => {
   function idle(): void {
     state.loadingStatus = false
   }
+  // Binding during a social sign-in binds the push alias on Android only.
+  const { login, signIn } = useSignIn(ctx, { iosAlias: false, idle, clearForm: form.clear })
 
   function onLoad(query: Query): void {
     const phone = user.userInfor?.phone
@@ -50,20 +52,8 @@ export default definePage((ctx) => {
     state.formdata = parseSocialProfile(query.formdata)
   }
 
-  async function login(): Promise<void> {
-    try {
-      // Binding during a social sign-in binds the push alias on Android only.
-      await afterSignIn(ctx, { iosAlias: false, idle, clearForm: form.clear })
-    } catch {
-      idle()
-      ctx.util.showToast(IM_SIGN_IN_FAILED)
-    }
-  }
-
   async function submit(): Promise<void> {
-    if (state.loadingStatus) return
-    if (!form.validate()) return
-    state.loadingStatus = true
+    if (!startSubmit({ state, form })) return
     const type = state.formdata.type === 'WECHAT' ? 'WECHAT' : 'QQ'
     const path =
       `/ignoreAuth/bindPhone?identityId=${segment(user.openId)}&phone=${segment(userInfo.phoneNumber)}` +
@@ -85,14 +75,7 @@ export default definePage((ctx) => {
         void user.getUserInfo()
       }, BACK_DELAY_MS)
     } else if (code === 1) {
-      try {
-        await user.threeLogin(type)
-      } catch (error) {
-        idle()
-        ctx.util.showToast(refusalText(error, 'error_description') || '登录失败')
-        return
-      }
-      await login()
+      await signIn(() => user.threeLogin(type))
     } else if (code === 0) {
       ctx.util.showSuccessToast(replyMsg(reply))
       idle()

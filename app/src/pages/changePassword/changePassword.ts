@@ -1,13 +1,6 @@
 // Changing the password with an SMS code sent to the student's own phone; then sign in again.
 import { computed, reactive } from 'vue'
-import {
-  passwordRules,
-  replyCode,
-  replyMsg,
-  required,
-  segment,
-  useAccountForm,
-} from '@/common/js/accountForm'
+import { codeRules, passwordRules, segment, submitForm, useAccountForm } from '@/common/js/accountForm'
 import { useSmsCode } from '@/common/js/smsCode'
 import { SIGN_IN_ROUTE, SIGN_OUT_DELAY_MS } from '@/store'
 import { definePage } from '@/platform/page'
@@ -16,7 +9,7 @@ export default definePage((ctx) => {
   const user = ctx.stores.user
   const userInfo = reactive({ code: '', password: '' })
   const rules = {
-    code: [required('请输入验证码')],
+    code: codeRules,
     password: passwordRules,
   }
   const form = useAccountForm(userInfo, rules)
@@ -37,25 +30,8 @@ export default definePage((ctx) => {
   })
 
   async function submit(): Promise<void> {
-    if (state.loadingStatus) return
-    if (!form.validate()) return
-    state.loadingStatus = true
-    let reply: unknown
-    try {
-      reply = await ctx.api.dataRequestNoLoading(
-        'POST',
-        `/ignoreAuth/updatePassword/${segment(phone.value)}/${segment(userInfo.code)}/${segment(userInfo.password)}/1`,
-        {},
-      )
-    } catch {
-      state.loadingStatus = false
-      return
-    }
-    state.loadingStatus = false
-    if (replyCode(reply) !== 1) {
-      ctx.util.showToast(replyMsg(reply))
-      return
-    }
+    const path = `/ignoreAuth/updatePassword/${segment(phone.value)}/${segment(userInfo.code)}/${segment(userInfo.password)}/1`
+    if (!(await submitForm(ctx, { state, form }, path, {}))) return
     ctx.util.showSuccessToast('修改成功')
     form.clear()
     await ctx.stores.LoginOut()

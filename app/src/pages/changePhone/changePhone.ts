@@ -1,6 +1,6 @@
 // Moving the account to another phone number; then sign in again with the new number.
 import { reactive } from 'vue'
-import { phoneRules, replyCode, replyMsg, required, segment, useAccountForm } from '@/common/js/accountForm'
+import { codeRules, phoneRules, postForm, replyMsg, segment, useAccountForm } from '@/common/js/accountForm'
 import { useSmsCode } from '@/common/js/smsCode'
 import { SIGN_IN_ROUTE, SIGN_OUT_DELAY_MS } from '@/store'
 import { definePage } from '@/platform/page'
@@ -9,7 +9,7 @@ export default definePage((ctx) => {
   const userInfo = reactive({ phoneNumber: '', code: '' })
   const rules = {
     phoneNumber: phoneRules('请输入手机号码'),
-    code: [required('请输入验证码')],
+    code: codeRules,
   }
   const form = useAccountForm(userInfo, rules)
   const sms = useSmsCode(ctx)
@@ -23,21 +23,10 @@ export default definePage((ctx) => {
 
   async function submit(): Promise<void> {
     if (!form.validate()) return
-    let reply: unknown
-    try {
-      // The request carries the bearer token: the server moves only the signed-in student.
-      reply = await ctx.api.dataRequestNoLoading(
-        'POST',
-        `/ignoreAuth/updatePhone/${segment(userInfo.phoneNumber)}/${segment(userInfo.code)}/1`,
-        {},
-      )
-    } catch {
-      return
-    }
-    if (replyCode(reply) !== 1) {
-      ctx.util.showToast(replyMsg(reply))
-      return
-    }
+    // The request carries the bearer token: the server moves only the signed-in student.
+    const path = `/ignoreAuth/updatePhone/${segment(userInfo.phoneNumber)}/${segment(userInfo.code)}/1`
+    const reply = await postForm(ctx, path, {})
+    if (!reply) return
     await ctx.stores.LoginOut()
     ctx.util.showSuccessToast(replyMsg(reply))
     ctx.clock.setTimeout(() => void ctx.nav.relaunch(SIGN_IN_ROUTE), SIGN_OUT_DELAY_MS)

@@ -1,12 +1,11 @@
 // Password recovery: a new password confirmed by an SMS code, then back to sign-in.
 import { reactive } from 'vue'
 import {
+  codeRules,
   passwordRules,
   phoneRules,
-  replyCode,
-  replyMsg,
-  required,
   segment,
+  submitForm,
   useAccountForm,
 } from '@/common/js/accountForm'
 import { useSmsCode } from '@/common/js/smsCode'
@@ -18,7 +17,7 @@ export default definePage((ctx) => {
   const loginForm = reactive({ username: '', password: '', code: '' })
   const rules = {
     username: phoneRules('请输入手机号'),
-    code: [required('请输入验证码')],
+    code: codeRules,
     password: passwordRules,
   }
   const form = useAccountForm(loginForm, rules)
@@ -33,26 +32,9 @@ export default definePage((ctx) => {
   })
 
   async function submit(): Promise<void> {
-    if (state.loadingStatus) return
-    if (!form.validate()) return
-    state.loadingStatus = true
     const { username, password, code } = loginForm
-    let reply: unknown
-    try {
-      reply = await ctx.api.dataRequestNoLoading(
-        'POST',
-        `/ignoreAuth/forgetPassword/${segment(username)}/${segment(password)}/${segment(code)}`,
-        undefined,
-      )
-    } catch {
-      state.loadingStatus = false
-      return
-    }
-    state.loadingStatus = false
-    if (replyCode(reply) !== 1) {
-      ctx.util.showToast(replyMsg(reply))
-      return
-    }
+    const path = `/ignoreAuth/forgetPassword/${segment(username)}/${segment(password)}/${segment(code)}`
+    if (!(await submitForm(ctx, { state, form }, path, undefined))) return
     ctx.util.showSuccessToast('修改成功')
     form.clear()
     ctx.clock.setTimeout(() => void ctx.nav.back(), BACK_DELAY_MS)

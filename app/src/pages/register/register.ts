@@ -1,16 +1,14 @@
 // Registration with an SMS code; a new student is signed in at once.
 import { reactive } from 'vue'
 import {
+  codeRules,
   passwordRules,
   phoneRules,
-  refusalText,
-  replyCode,
-  replyMsg,
-  required,
   segment,
+  submitForm,
   useAccountForm,
 } from '@/common/js/accountForm'
-import { afterSignIn, IM_SIGN_IN_FAILED } from '@/common/js/afterSignIn'
+import { useSignIn } from '@/common/js/afterSignIn'
 import { useSmsCode } from '@/common/js/smsCode'
 import { pageUrl } from '@/platform/navigator'
 import { definePage } from '@/platform/page'
@@ -22,7 +20,7 @@ export default definePage((ctx) => {
   const userinfo = reactive({ userphone: '', usercode: '', userpassword: '' })
   const rules = {
     userphone: phoneRules('请输入手机号码'),
-    usercode: [required('请输入验证码')],
+    usercode: codeRules,
     userpassword: passwordRules,
   }
   const form = useAccountForm(userinfo, rules)
@@ -36,57 +34,28 @@ export default definePage((ctx) => {
     rules,
     errors: form.errors,
   })
+  const { login, signIn } = useSignIn(ctx, {
+    iosAlias: true,
+    idle() {
+      state.loadingStatus = false
+    },
+    clearForm: form.clear,
+  })
 
-  function idle(): void {
-    state.loadingStatus = false
-  }
-
-  async function login(): Promise<void> {
-    try {
-      await afterSignIn(ctx, { iosAlias: true, idle, clearForm: form.clear })
-    } catch {
-      idle()
-      ctx.util.showToast(IM_SIGN_IN_FAILED)
-    }
+  function agreed(): boolean {
+    if (!state.checked) ctx.util.showToast('请勾选并同意用户协议')
+    return state.checked
   }
 
   async function getregisiter(): Promise<void> {
-    if (state.loadingStatus) return
-    if (!form.validate()) return
-    if (!state.checked) {
-      ctx.util.showToast('请勾选并同意用户协议')
-      return
-    }
-    state.loadingStatus = true
     const { userphone, userpassword, usercode } = userinfo
-    let reply: unknown
-    try {
-      reply = await ctx.api.dataRequestNoLoading(
-        'POST',
-        `/ignoreAuth/register/${segment(userphone)}/${segment(userpassword)}/${segment(usercode)}/1`,
-        {},
-      )
-    } catch {
-      idle()
-      return
-    }
-    idle()
-    if (replyCode(reply) !== 1) {
-      ctx.util.showToast(replyMsg(reply))
-      return
-    }
+    const path = `/ignoreAuth/register/${segment(userphone)}/${segment(userpassword)}/${segment(usercode)}/1`
+    if (!(await submitForm(ctx, { state, form, ready: agreed }, path, {}))) return
     // Busy again until the sign-in that follows has landed or failed.
     state.loadingStatus = true
     ctx.util.showSuccessToast('注册成功')
     form.clear()
-    try {
-      await ctx.stores.user.LoginByUsername({ phoneNumber: userphone, password: userpassword })
-    } catch (error) {
-      idle()
-      ctx.util.showToast(refusalText(error, 'error_description') || '登录失败')
-      return
-    }
-    await login()
+    await signIn(() => ctx.stores.user.LoginByUsername({ phoneNumber: userphone, password: userpassword }))
   }
 
   return {

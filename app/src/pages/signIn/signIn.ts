@@ -6,9 +6,10 @@ import {
   refusalText,
   replyCode,
   replyMsg,
+  startSubmit,
   useAccountForm,
 } from '@/common/js/accountForm'
-import { afterSignIn, IM_SIGN_IN_FAILED } from '@/common/js/afterSignIn'
+import { useSignIn } from '@/common/js/afterSignIn'
 import {
   bindPhoneUrl,
   KNOWN_ACCOUNT,
@@ -35,36 +36,18 @@ export default definePage((ctx) => {
     errors: form.errors,
     formdata: null as SocialProfile | null,
   })
-
-  function idle(): void {
-    state.loadingStatus = false
-  }
-
-  /** the after-sign-in sequence */
-  async function login(): Promise<void> {
-    try {
-      await afterSignIn(ctx, { iosAlias: true, idle, clearForm: form.clear })
-    } catch {
-      idle()
-      ctx.util.showToast(IM_SIGN_IN_FAILED)
-    }
-  }
+  const { login, signIn } = useSignIn(ctx, {
+    iosAlias: true,
+    idle() {
+      state.loadingStatus = false
+    },
+    clearForm: form.clear,
+  })
 
   async function submit(): Promise<void> {
-    if (state.loadingStatus) return
-    if (!form.validate()) return
-    state.loadingStatus = true
-    try {
-      await ctx.stores.user.LoginByUsername({
-        phoneNumber: userInfo.phoneNumber,
-        password: userInfo.password,
-      })
-    } catch (error) {
-      idle()
-      ctx.util.showToast(refusalText(error, 'error_description') || '登录失败')
-      return
-    }
-    await login()
+    if (!startSubmit({ state, form })) return
+    const { phoneNumber, password } = userInfo
+    await signIn(() => ctx.stores.user.LoginByUsername({ phoneNumber, password }))
   }
 
   async function socialSignIn(provider: SocialProvider): Promise<void> {
@@ -79,13 +62,8 @@ export default definePage((ctx) => {
     }
     const code = replyCode(reply)
     if (code === KNOWN_ACCOUNT) {
-      try {
-        await ctx.stores.user.threeLogin(profile.type)
-      } catch (error) {
-        ctx.util.showToast(refusalText(error, 'error_description') || '登录失败')
-        return
-      }
-      await login()
+      // a password sign-in may still own the busy flag
+      await signIn(() => ctx.stores.user.threeLogin(profile.type), { keepBusy: true })
     } else if (code === NEEDS_PHONE) {
       ctx.util.showSuccessToast('请绑定手机号')
       ctx.clock.setTimeout(() => void ctx.nav.push(bindPhoneUrl(profile)), BIND_PHONE_DELAY_MS)
