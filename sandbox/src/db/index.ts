@@ -15,11 +15,27 @@ const SCHEMA_VERSION = parseInt(createHash('sha256').update(SCHEMA).digest('hex'
 export function openDb(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
+  memoizeStatements(db)
   if (path !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   applySchema(db)
   return db
+}
+
+// Compiling a statement costs more than running it, and routes prepare theirs per request; each SQL text is
+// compiled once per connection. No caller changes a statement's mode (pluck, raw, expand), so sharing is safe.
+function memoizeStatements(db: Db): void {
+  const compiled = new Map<string, ReturnType<Db['prepare']>>()
+  const prepare = db.prepare.bind(db)
+  db.prepare = ((source: string) => {
+    let stmt = compiled.get(source)
+    if (!stmt) {
+      stmt = prepare(source)
+      compiled.set(source, stmt)
+    }
+    return stmt
+  }) as Db['prepare']
 }
 
 export function applySchema(db: Db): void {

@@ -1,0 +1,56 @@
+// The servers the browser tests and the bench run against: the sandbox on an in-memory database and the
+// preview server of the built app, which forwards the API paths to it, both on free loopback ports.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { preview } from 'vite'
+import { buildApp } from '../sandbox/src/app'
+
+export interface Running {
+  url: string
+  close(): Promise<void>
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.unref()
+    srv.on('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number }
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+/** the sandbox with a fresh database and upload folder; sets SANDBOX_PORT for the preview's forwarding */
+export async function startSandbox(): Promise<Running> {
+  const uploads = mkdtempSync(join(tmpdir(), 'corvalt-e2e-'))
+  const sandbox = await buildApp({ dbPath: ':memory:', uploadDir: uploads, log: false })
+  await sandbox.listen({ host: '127.0.0.1', port: 0 })
+  const port = (sandbox.server.address() as { port: number }).port
+  process.env.SANDBOX_PORT = String(port)
+  return {
+    url: `http://127.0.0.1:${port}`,
+    async close() {
+      await sandbox.close()
+      rmSync(uploads, { recursive: true, force: true })
+    },
+  }
+}
+
+/** serves dist/ as built; start the sandbox first so the forwarding reaches it */
+export async function startPreview(): Promise<Running> {
+  const port = await freePort()
+  process.env.APP_PORT = String(port)
+  const server = await preview({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    preview: { port, host: '127.0.0.1' },
+  })
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise<void>((r) => server.httpServer.close(() => r())),
+  }
+}
