@@ -85,10 +85,15 @@ function firstScreenFiles(html: string): string[] {
   return files
 }
 
+// the entry gate and the home tab ship in the entry chunk (the page table loads them eagerly)
+const FIRST_SCREEN_VIEWS = new Set(['islogin/islogin.vue', 'index/index.vue'])
+
+/** the views of every page outside the first screen */
 function pageViews(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true, recursive: true })
     .filter((e) => e.isFile() && e.name.endsWith('.vue'))
     .map((e) => resolve(e.parentPath, e.name))
+    .filter((v) => !FIRST_SCREEN_VIEWS.has(relative(dir, v)))
 }
 
 async function measureBundle(): Promise<Row[]> {
@@ -120,7 +125,7 @@ async function measureBundle(): Promise<Row[]> {
       pass: gzipped <= FIRST_SCREEN_BUDGET,
     },
     {
-      check: 'pages with their own lazy chunk',
+      check: 'other pages with their own lazy chunk',
       measured: `${own.length} chunks`,
       baseline: `${views.length} views`,
       ratio: missing.length ? `missing: ${missing.join(', ')}` : '',

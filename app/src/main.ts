@@ -1,8 +1,4 @@
 // Start-up: services first, then the application with its launch hook; the entry page opens last.
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/notify/style'
-import 'vant/es/action-sheet/style'
 import './styles.css'
 import { createApp, h } from 'vue'
 import App from './App.vue'
@@ -14,6 +10,7 @@ import { createWebDevice } from './platform/web/device'
 import { createHashHistory } from './platform/web/history'
 import { createWebHttp } from './platform/web/http'
 import { createWebIm } from './platform/web/im'
+import { preloadWidgets } from './platform/web/lazyWidgets'
 import { createWebNative } from './platform/web/native'
 import { createWebPush } from './platform/web/push'
 import { createWebSocial } from './platform/web/social'
@@ -64,7 +61,10 @@ const app = createApp({
 app.use(pinia)
 app.mount('#app')
 hooks.onLaunch()
-void nav.relaunch(`/${ENTRY_ROUTE}`).then(() => hooks?.onShow())
+void nav.relaunch(`/${ENTRY_ROUTE}`).then(() => {
+  hooks?.onShow()
+  preloadWidgets()
+})
 
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') {

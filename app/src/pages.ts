@@ -2,6 +2,7 @@
 // so each page is its own chunk.
 
 import type { Component } from 'vue'
+import PagePlaceholder from './components/PagePlaceholder.vue'
 import type { PageFactory } from './platform/page'
 import type { WindowSettings } from './platform/types'
 
@@ -177,12 +178,27 @@ export function windowSettings(route: string): WindowSettings {
 // Vite resolves these globs at build time; each file becomes its own chunk.
 const views = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 const models = import.meta.glob<{ default: PageFactory }>(['./pages/**/*.ts', '!./pages/**/*.test.ts'])
-const placeholder = () => import('./components/PagePlaceholder.vue')
+// The entry gate and the home tab are the first screen: they ship in the entry chunk, no round trips.
+const firstViews = import.meta.glob<{ default: Component }>(
+  ['./pages/islogin/islogin.vue', './pages/index/index.vue'],
+  { eager: true },
+)
+const firstModels = import.meta.glob<{ default: PageFactory }>(
+  ['./pages/islogin/islogin.ts', './pages/index/index.ts'],
+  { eager: true },
+)
+const now =
+  <T>(mod: T) =>
+  () =>
+    Promise.resolve(mod)
+const placeholder = now({ default: PagePlaceholder })
 
 export const PAGES: Map<string, PageDef> = new Map(
   ROUTES.map((route) => {
-    const own = views[`./${route}.vue`]
-    const model = models[`./${route}.ts`]
+    const eagerView = firstViews[`./${route}.vue`]
+    const eagerModel = firstModels[`./${route}.ts`]
+    const own = eagerView ? now(eagerView) : views[`./${route}.vue`]
+    const model = eagerModel ? now(eagerModel) : models[`./${route}.ts`]
     return [
       route,
       { route, settings: windowSettings(route), view: own ?? placeholder, model, placeholder: !own },

@@ -1,7 +1,7 @@
 // Pushes over the sandbox's push channel; local notifications through the Notification API, or an
 // in-app notice where the browser may not post them. Taps of either route through onClick.
-import { showNotify } from 'vant'
 import type { Push } from '../types'
+import { widgets } from './lazyWidgets'
 
 export function createWebPush(deps: { url: string; getToken: () => string | null | undefined }): Push {
   const clickHandlers: ((payload: string) => void)[] = []
@@ -78,12 +78,14 @@ export function createWebPush(deps: { url: string; getToken: () => string | null
         }
         return
       }
-      showNotify({
-        message: [title, content].filter(Boolean).join('\n'),
-        type: 'primary',
-        duration: 4000,
-        onClick: () => emit(clickHandlers, payload),
-      })
+      void widgets().then((w) =>
+        w.showNotify({
+          message: [title, content].filter(Boolean).join('\n'),
+          type: 'primary',
+          duration: 4000,
+          onClick: () => emit(clickHandlers, payload),
+        }),
+      )
     },
   }
 }

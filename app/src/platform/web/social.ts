@@ -2,7 +2,7 @@
 // the provider's test accounts, and the chosen one answers with the provider's own user-information fields
 // (WeChat openId/nickName/avatarUrl/gender, QQ openId/nickname/figureurl_qq_2/gender).
 import type { Social, SocialProvider, SocialResult } from '../types'
-import { openSheet } from './sheet'
+import { widgets } from './lazyWidgets'
 
 export interface WebSocialOptions {
   /** where the simulated providers live; same origin by default (the app's servers forward /social) */
@@ -49,7 +49,9 @@ async function fetchAccounts(url: string, timeoutMs: number): Promise<Account[] 
 
 /** the provider's authorisation sheet; resolves with the chosen account's index, or null when refused */
 async function authorise(provider: SocialProvider, accounts: Account[]): Promise<number | null> {
-  const index = await openSheet({
+  const index = await (
+    await widgets()
+  ).openSheet({
     title: `${NAMES[provider]}授权登录`,
     description: '申请获得你的公开信息（昵称、头像、性别）',
     actions: [

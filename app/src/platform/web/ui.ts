@@ -1,60 +1,69 @@
 // UI services over Vant: toasts, the one loading indicator, modals, action sheets, the tab dots.
-import {
-  allowMultipleToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant'
+import type { ToastWrapperInstance } from 'vant'
 import type { Ui } from '../types'
-import { openSheet } from './sheet'
+import { widgets } from './lazyWidgets'
 
 export function createWebUi(deps: { tabDots: boolean[]; stopPullDownRefresh: () => void }): Ui {
-  allowMultipleToast()
   let loading: ToastWrapperInstance | null = null
   let message: ToastWrapperInstance | null = null
+  // Widget calls run in the order they were made, once the widgets module is there.
+  let queue: Promise<unknown> = Promise.resolve()
+  const later = (op: (w: Awaited<ReturnType<typeof widgets>>) => void) => {
+    queue = queue.then(widgets).then(op, (e) => console.warn('widget failed', e))
+  }
 
   return {
     toast({ title, icon = 'none', duration = 1500 }) {
-      message?.close()
-      message = showToast({
-        message: title,
-        type: icon === 'success' ? 'success' : 'text',
-        duration,
-        forbidClick: false,
-        className: 'app-toast',
+      later((w) => {
+        message?.close()
+        message = w.showToast({
+          message: title,
+          type: icon === 'success' ? 'success' : 'text',
+          duration,
+          forbidClick: false,
+          className: 'app-toast',
+        })
       })
     },
 
     showLoading({ title, mask }) {
-      loading?.close()
-      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' })
+      later((w) => {
+        loading?.close()
+        loading = w.showLoadingToast({
+          message: title,
+          forbidClick: mask,
+          duration: 0,
+          className: 'app-loading',
+        })
+      })
     },
 
     hideLoading() {
-      loading?.close()
-      loading = null
+      later(() => {
+        loading?.close()
+        loading = null
+      })
     },
 
     async modal({ title = '提示', content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      const w = await widgets()
       try {
         if (showCancel)
-          await showConfirmDialog({
+          await w.showConfirmDialog({
             title,
             message: content,
             confirmButtonText: confirmText,
             cancelButtonText: cancelText,
           })
-        else await showDialog({ title, message: content, confirmButtonText: confirmText })
+        else await w.showDialog({ title, message: content, confirmButtonText: confirmText })
         return true
       } catch {
         return false
       }
     },
 
-    actionSheet(items) {
-      return openSheet({ actions: items.map((name) => ({ name })) })
+    async actionSheet(items) {
+      return (await widgets()).openSheet({ actions: items.map((name) => ({ name })) })
     },
 
     stopPullDownRefresh() {

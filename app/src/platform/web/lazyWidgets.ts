@@ -1,0 +1,19 @@
+// One loader for the widgets module; every caller waits on the same import, so calls keep their order.
+type Widgets = typeof import('./widgets')
+
+let loading: Promise<Widgets> | null = null
+
+export function widgets(): Promise<Widgets> {
+  loading ??= import('./widgets').then((w) => {
+    w.allowMultipleToast()
+    return w
+  })
+  return loading
+}
+
+/** starts the load once the first screen is up and the browser is idle */
+export function preloadWidgets(): void {
+  const idle = (window as Window & { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
+  if (idle) idle(() => void widgets())
+  else setTimeout(() => void widgets(), 300)
+}
