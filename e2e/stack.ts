@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { preview } from 'vite'
+import { build, preview } from 'vite'
 import { buildApp } from '../sandbox/src/app'
 
 export interface Running {
@@ -40,14 +40,20 @@ export async function startSandbox(): Promise<Running> {
   }
 }
 
-/** serves dist/ as built; start the sandbox first so the forwarding reaches it */
-export async function startPreview(): Promise<Running> {
+/** builds the app into a folder of its own, so a build running elsewhere in the tree cannot replace it */
+export async function buildInto(outDir: string): Promise<void> {
+  await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+}
+
+/** serves a build (dist/ unless told); start the sandbox first so the forwarding reaches it */
+export async function startPreview(outDir?: string): Promise<Running> {
   const port = await freePort()
   process.env.APP_PORT = String(port)
   const server = await preview({
     configFile: 'vite.config.ts',
     logLevel: 'warn',
     preview: { port, host: '127.0.0.1' },
+    ...(outDir ? { build: { outDir } } : {}),
   })
   return {
     url: `http://127.0.0.1:${port}/`,

@@ -1,6 +1,7 @@
 // npm run bench: measures the app and the sandbox against their budgets, each as a ratio to a baseline
 // measured in the same run, and prints one table. Exits non-zero when a budget is missed.
-import { accessSync, constants, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { accessSync, constants, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { createServer, type Server } from 'node:http'
 import { delimiter, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -12,7 +13,8 @@ import { TAB_ICONS } from '../app/src/components/icons'
 import { startPreview, startSandbox, type Running } from '../e2e/stack'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const dist = join(root, 'dist')
+// a build folder of its own, so the browser tests or a dev build elsewhere cannot replace it mid-run
+const dist = mkdtempSync(join(tmpdir(), 'corvalt-bench-'))
 const pagesDir = join(root, 'app', 'src', 'pages')
 
 const FIRST_SCREEN_BUDGET = 150 * 1000
@@ -98,7 +100,11 @@ function pageViews(dir: string): string[] {
 
 async function measureBundle(): Promise<Row[]> {
   delete process.env.VITE_E2E
-  const out = await build({ configFile: 'vite.config.ts', logLevel: 'warn' })
+  const out = await build({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    build: { outDir: dist, emptyOutDir: true },
+  })
   if (!Array.isArray(out) && !('output' in out)) throw new Error('vite build did not return its output')
   const chunks = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output)
 
@@ -417,10 +423,10 @@ async function main(): Promise<number> {
   // the static baseline is served from the build output by the same preview server
   const staticFile = join(dist, STATIC_PAGE)
   writeFileSync(staticFile, staticHomePage())
-  closers.push(() => rmSync(staticFile, { force: true }))
+  closers.push(() => rmSync(dist, { recursive: true, force: true }))
   const sandbox = await startSandbox()
   closers.push(() => sandbox.close())
-  const preview = await startPreview()
+  const preview = await startPreview(dist)
   closers.push(() => preview.close())
   const student = await signIn(sandbox.url)
 

@@ -19,9 +19,13 @@ const children = [
   spawn(bin('vite'), ['--host', '127.0.0.1', '--port', String(appPort), '--strictPort'], {
     cwd: root,
     env,
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'ignore', 'pipe'],
   }),
 ]
+
+// Some account calls carry a password or code in their path; the dev server's proxy errors print paths.
+const SECRET_PATHS = /(\/ignoreAuth\/(?:register|forgetPassword|updatePassword|updatePhone))\/\S*/g
+children[1].stderr.on('data', (chunk) => process.stderr.write(String(chunk).replace(SECRET_PATHS, '$1/…')))
 
 let stopping = false
 function stop(code = 0) {

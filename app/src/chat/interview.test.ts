@@ -28,9 +28,12 @@ describe('acceptInterview', () => {
     expect(t.stores.conversation.currentMessageList.map((m) => m.ID)).toEqual([t.im.sent[0].ID])
   })
 
-  it('sends nothing and shows nothing when the server refuses', async () => {
+  it.each([
+    ['a failure code', refused(0, '投递记录不存在')],
+    ['an HTTP error', { status: 500, body: { msg: 'boom' } }],
+  ])('sends nothing and shows nothing on %s', async (_name, answer) => {
     const t = await setup()
-    t.http.on('PUT', '/v1/audition', refused(0, '投递记录不存在'))
+    t.http.on('PUT', '/v1/audition', answer)
     await expect(acceptInterview(t.deps, t.invitation)).resolves.toBe(false)
     expect(t.im.sent).toEqual([])
     expect(t.ui.toasts).toEqual([])

@@ -1,5 +1,6 @@
 // Accepting an interview invitation (a recruiter's 200): the application moves to "interview
 // arranged" on the server, then the recruiter is told with a 201.
+import type { Envelope } from '@contract/index'
 import type { ApiClient } from '../services'
 import type { ConversationStore } from '../store/modules/conversation'
 import type { UserStore } from '../store/modules/user'
@@ -21,7 +22,12 @@ export async function acceptInterview(deps: AcceptInterviewDeps, invitation: Cha
     auditionTime: `${typeof invitation.content === 'string' ? invitation.content : ''}:00`,
     auditionStatus: 2,
   }
-  const answer = await api.dataRequestYesLoading('PUT', '/v1/audition', body, '请求中')
+  let answer: Envelope
+  try {
+    answer = await api.dataRequestYesLoading('PUT', '/v1/audition', body, '请求中')
+  } catch {
+    return false
+  }
   if (!answer || answer.code !== 1) return false
   try {
     await conversation.sendCustomMessage(buttonData(ChatType.interviewAccepted))

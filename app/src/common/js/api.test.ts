@@ -53,6 +53,14 @@ describe('authorization', () => {
     expect(http.requests.map((r) => r.headers.Authorization)).toEqual([basic, 'bearer tok-1', basic])
     expect(basicAuth(testSettings)).toBe(basic)
   })
+
+  it('presents the client credential to the token endpoint even while a token is stored', async () => {
+    const { api, http, storage } = setup()
+    http.reply({ body: { access_token: 'new' } })
+    storage.set('token', 'old-token')
+    await api.dataRequestNoLoading('POST', '/oauth/token', new URLSearchParams({ grant_type: 'wechat' }))
+    expect(http.requests[0].headers.Authorization).toBe('Basic ' + btoa('corvalt-student:corvalt-dev-secret'))
+  })
 })
 
 describe('request shape', () => {

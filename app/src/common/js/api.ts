@@ -26,13 +26,20 @@ function base64Utf8(text: string): string {
   return btoa(binary)
 }
 
+export const TOKEN_PATH = '/oauth/token'
+
 /** HTTP Basic with the client credential, for calls made while no token is stored */
 export function basicAuth(settings: Pick<Settings, 'clientId' | 'clientSecret'>): string {
   return 'Basic ' + base64Utf8(`${settings.clientId}:${settings.clientSecret}`)
 }
 
-/** the header is decided from storage at each call, so a sign-in or sign-out counts from the next call on */
-export function authorization(storage: KeyValueStore, settings: Settings): string {
+/**
+ * The header is decided from storage at each call, so a sign-in or sign-out counts from the next call on.
+ * The token endpoint always takes the client credential: a bearer token there is refused with 401, which
+ * would sign a student out who signs in again while still holding a token.
+ */
+export function authorization(storage: KeyValueStore, settings: Settings, path = ''): string {
+  if (path.split('?')[0] === TOKEN_PATH) return basicAuth(settings)
   const token = storage.get<unknown>('token')
   return typeof token === 'string' && token ? 'bearer ' + token : basicAuth(settings)
 }
@@ -82,7 +89,7 @@ export function createApi(deps: ApiDeps): ApiClient {
     loadingText?: string,
   ): Promise<T> {
     let url = settings.requestUrl + path
-    const headers: Record<string, string> = { Authorization: authorization(storage, settings) }
+    const headers: Record<string, string> = { Authorization: authorization(storage, settings, path) }
     let body: string | undefined
     if (method === 'GET') {
       url = withQuery(url, toQuery(data))

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { aPage, createTestServices, ok, refused, type Reply } from '@/platform/testing'
 import { createPagedList } from './paging'
 
@@ -75,6 +75,21 @@ describe('paged list', () => {
     expect(s.http.held).toBe(1)
     await answer(ok(aPage(rows(2), { current: 2, pages: 3, total: 3 })), first)
     expect(list.list).toEqual(rows(1, 2))
+  })
+
+  it('asks again once a load has gone unanswered past the network time-out', async () => {
+    vi.useFakeTimers()
+    try {
+      const { s, list } = setup()
+      void list.load()
+      void list.load()
+      expect(s.http.held).toBe(1)
+      vi.advanceTimersByTime(60001)
+      void list.load()
+      expect(s.http.held).toBe(2)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('lets a refresh take over from a load that got no answer, dropping the late answer', async () => {

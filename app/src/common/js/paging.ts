@@ -38,11 +38,18 @@ export interface PagedList<T> {
   reset(): Promise<void>
 }
 
+/** the API client's network time-out */
+const LOST_AFTER_MS = 60000
+
 export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   // Each load gets a number; a refresh or reset supersedes a load under way (which may never get an
   // answer), and the superseded answer is dropped.
   let generation = 0
   let inFlight: Promise<void> | null = null
+  let startedAt = 0
+  // Past the network time-out a load has no answer coming (the client showed "请求繁忙"), so it no
+  // longer holds the next one back.
+  const underWay = () => inFlight !== null && Date.now() - startedAt < LOST_AFTER_MS
 
   function apply(answer: unknown): void {
     if (!answer || typeof answer !== 'object') return
@@ -68,6 +75,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   function start(): Promise<void> {
     const mine = ++generation
+    startedAt = Date.now()
     state.loading = true
     if (!options.keepStatusWhileLoading) state.status = 'loading'
     const page = state.page
@@ -104,14 +112,14 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       return state.status === 'nomore' && state.list.length === 0
     },
     load(): Promise<void> {
-      return inFlight ?? start()
+      return underWay() ? inFlight! : start()
     },
     refresh(): Promise<void> {
       state.page = 1
       return start()
     },
     reachBottom(): Promise<void> {
-      if (state.status !== 'loadmore' || state.loading) return Promise.resolve()
+      if (state.status !== 'loadmore' || underWay()) return Promise.resolve()
       return start()
     },
     reset(): Promise<void> {

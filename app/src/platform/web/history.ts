@@ -7,7 +7,8 @@ const TOP = 'corvalt-top'
 export function createHashHistory(): HistoryAdapter {
   return {
     read() {
-      return decodeURI(location.hash.replace(/^#/, ''))
+      // left encoded: the navigator decodes each query value once
+      return location.hash.replace(/^#/, '')
     },
     write(hash, mode) {
       const url = `${location.pathname}${location.search}#${hash}`

@@ -41,6 +41,9 @@ export function createWebNative(deps: { onShow: () => void; appOrigin: () => str
     },
     async notificationsAllowed() {
       if (typeof Notification === 'undefined') return null
+      // 'denied' is the student's own answer, which only the browser's settings can change: asking again
+      // at every start would help nobody
+      if (Notification.permission === 'denied') return null
       return Notification.permission === 'granted'
     },
     openNotificationSettings() {
