@@ -175,4 +175,41 @@ describe('social sign-in', () => {
     await expect(page.locator('.van-toast:visible').count()).resolves.toBe(0)
     await context.close()
   })
+
+  it('signs a signed-in student over to a WeChat account that another phone already holds', async () => {
+    // 小满 is first bound to a new phone through the sign-in page
+    const phone = '13900006666'
+    const first = await openPhone()
+    await onRoute(first.page, '/pages/signIn/signIn')
+    await top(first.page).getByRole('button', { name: '微信登录' }).click()
+    await first.page.locator('.van-action-sheet__item', { hasText: '小满' }).click()
+    await first.page.waitForFunction(() => location.hash.startsWith('#/pages/bindPhone/bindPhone?'), null, {
+      timeout: 15000,
+    })
+    const bind = top(first.page)
+    await bind.getByPlaceholder('请输入手机号码').fill(phone)
+    const code = await requestCode(first.page, phone, () =>
+      bind.getByRole('button', { name: '获取验证码' }).click(),
+    )
+    await bind.getByPlaceholder('请输入验证码').fill(code)
+    await bind.getByRole('button', { name: '完成' }).click()
+    await onRoute(first.page, '/pages/personal/personal?type=login')
+    await first.context.close()
+
+    // the demo student, signed in, picks 小满 on the binding page: the app signs in as that account
+    const storage = await signedInStorage(DEMO.complete)
+    const { context, page } = await openPhone({ storage, hash: '/pages/threeLogin/threeLogin' })
+    await onRoute(page, '/pages/threeLogin/threeLogin')
+    await top(page).getByText('绑定微信').click()
+    await page.locator('.van-action-sheet__item', { hasText: '小满' }).click()
+    await toast(page, '已登录')
+    await onRoute(page, '/pages/index/index')
+    const stored = await page.evaluate(() => ({
+      token: localStorage.getItem('corvalt:token'),
+      phone: JSON.parse(localStorage.getItem('corvalt:userInfor') ?? 'null')?.phone,
+    }))
+    expect(stored.token).not.toBeNull()
+    expect(stored.phone).toBe(phone)
+    await context.close()
+  })
 })
