@@ -41,6 +41,11 @@ describe('IM events', () => {
     ],
     [{ code: 2800, message: '网络连接已断开' }, []],
     [{ code: 2999, message: '请求超时' }, []],
+    [
+      { code: '70003' as unknown as number, message: 'UserSig 已过期' },
+      [{ title: 'UserSig 已过期', icon: 'success', duration: 2000 }],
+    ],
+    [{ code: '2800' as unknown as number, message: '网络连接已断开' }, []],
     [{ message: '没有代码' }, []],
     [{ code: 70001 }, []],
   ])('shows the error %j as %j', (error, toasts) => {

@@ -37,9 +37,11 @@ export function subscribeImEvents(s: ImEventDeps): () => void {
     ready: () => void onReady(),
     notReady: () => undefined,
     error: (e: ImEventMap['error']) => {
-      const code = e?.code
+      // a code may arrive as text; "2800" is as quiet as 2800
+      const raw: unknown = e?.code
+      const code = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() ? Number(raw) : NaN
       const message = e?.message
-      if (!message || typeof code !== 'number' || SILENT_IM_ERRORS.includes(code)) return
+      if (!message || Number.isNaN(code) || SILENT_IM_ERRORS.includes(code)) return
       ui.toast({ title: message, icon: 'success', duration: 2000 })
     },
     conversationListUpdated: (list: ImConversation[]) => conversation.updateAllConversation(list),
