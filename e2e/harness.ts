@@ -2,6 +2,7 @@
 // and stored values the app reads at start.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { inject } from 'vitest'
+import { signInOverApi } from './signIn'
 
 export const appUrl = () => inject('appUrl')
 export const sandboxUrl = () => inject('sandboxUrl')
@@ -93,25 +94,8 @@ export async function currentRoute(page: Page): Promise<string> {
 }
 
 /** signs in over the API like the app does and returns what it would store */
-export async function signedInStorage(
-  phone: string,
-  password = DEMO_PASSWORD,
-): Promise<Record<string, unknown>> {
-  const basic = Buffer.from(
-    `${process.env.VITE_CLIENT_ID || 'corvalt-student'}:${process.env.VITE_CLIENT_SECRET || 'corvalt-dev-secret'}`,
-  ).toString('base64')
-  const base = `${sandboxUrl()}/school-app`
-  const tok = await fetch(`${base}/oauth/token`, {
-    method: 'POST',
-    headers: { authorization: `Basic ${basic}`, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: phone, password, grant_type: 'password', type: '1' }).toString(),
-  }).then((r) => r.json())
-  const auth = { authorization: `bearer ${tok.access_token}` }
-  const rec = await fetch(`${base}/v1/studentInfo/userDetail`, { headers: auth }).then((r) => r.json())
-  const sig = await fetch(`${base}/v1/loginIM/getUserSign?username=${rec.data.userId}`, {
-    headers: auth,
-  }).then((r) => r.json())
-  return { token: tok.access_token, refresh: tok.refresh_token, userInfor: rec.data, userSig: sig.msg }
+export function signedInStorage(phone: string, password = DEMO_PASSWORD): Promise<Record<string, unknown>> {
+  return signInOverApi(sandboxUrl(), phone, password)
 }
 
 /** waits until the app's IM client has signed in */

@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser } from 'playwright-core'
 import { build } from 'vite'
 import { TAB_ICONS } from '../app/src/components/icons'
+import { signInOverApi } from '../e2e/signIn'
 import { startPreview, startSandbox, type Running } from '../e2e/stack'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -150,28 +151,8 @@ interface SignedIn {
 }
 
 async function signIn(sandboxUrl: string): Promise<SignedIn> {
-  const phone = '13800138000'
-  const password = process.env.SANDBOX_DEMO_PASSWORD || 'abc123'
-  const client = `${process.env.VITE_CLIENT_ID || 'corvalt-student'}:${process.env.VITE_CLIENT_SECRET || 'corvalt-dev-secret'}`
-  const base = `${sandboxUrl}/school-app`
-  const tok = await fetch(`${base}/oauth/token`, {
-    method: 'POST',
-    headers: {
-      authorization: `Basic ${Buffer.from(client).toString('base64')}`,
-      'content-type': 'application/x-www-form-urlencoded',
-    },
-    body: new URLSearchParams({ username: phone, password, grant_type: 'password', type: '1' }).toString(),
-  }).then((r) => r.json())
-  if (typeof tok?.access_token !== 'string') throw new Error('the sandbox refused the demo sign-in')
-  const auth = { authorization: `bearer ${tok.access_token}` }
-  const rec = await fetch(`${base}/v1/studentInfo/userDetail`, { headers: auth }).then((r) => r.json())
-  const sig = await fetch(`${base}/v1/loginIM/getUserSign?username=${rec.data.userId}`, {
-    headers: auth,
-  }).then((r) => r.json())
-  return {
-    token: tok.access_token,
-    storage: { token: tok.access_token, refresh: tok.refresh_token, userInfor: rec.data, userSig: sig.msg },
-  }
+  const storage = await signInOverApi(sandboxUrl, '13800138000')
+  return { token: storage.token as string, storage }
 }
 
 // ---- 2. initial load to the home tab, against a static page with the same title bar and tab bar
