@@ -1,5 +1,5 @@
 // The shapes of the app-wide services every page model and store receives. The platform services
-// come from `platform/web` in the app and from `platform/testing` in unit tests.
+// come from `platform/web` in the app and from `testing` in unit tests.
 
 import type { Envelope, StudentRecord } from '@contract/index'
 import type {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { aConversation, aStudent, createTestServices, ok, refused } from '../platform/testing'
+import { aConversation, aStudent, createTestServices, ok, refused } from '../testing'
 import { acceptInterview } from './interview'
 import { parseCustomData } from './protocol'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { aCustomIncoming } from '../platform/testing/fakeIm'
+import { aCustomIncoming } from '../testing/fakeIm'
 import type { ImMessage } from '../platform/types'
 import {
   answerData,

@@ -5,7 +5,7 @@ import {
   createFakeNative,
   createFakePush,
   testSettings,
-} from '@/platform/testing'
+} from '@/testing'
 import { bindAliasAndTag, chatManagerLogin, openLiveRoom, shareArticle, shareCompany, shareJob } from '.'
 
 describe('chat manager', () => {

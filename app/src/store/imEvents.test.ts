@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { aConversation, aCustomIncoming, aStudent, createTestServices } from '../platform/testing'
+import { aConversation, aCustomIncoming, aStudent, createTestServices } from '../testing'
 import { subscribeImEvents } from './imEvents'
 
 function setup(student = aStudent({ realName: '林小雨', avatar: '/files/a.png' })) {

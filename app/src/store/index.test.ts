@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia } from 'pinia'
-import { aStudent, createTestServices, type TestServices } from '@/platform/testing'
+import { aStudent, createTestServices, type TestServices } from '@/testing'
 import { createStores } from '.'
 
 beforeEach(() => vi.useFakeTimers())

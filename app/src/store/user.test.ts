@@ -6,7 +6,7 @@ import {
   refused,
   type FakeAnswer,
   type TestServices,
-} from '@/platform/testing'
+} from '@/testing'
 
 const TOKEN = { body: { access_token: 'acc-1', refresh_token: 'ref-1', token_type: 'bearer' } }
 const SIG: FakeAnswer = { body: { code: 1, msg: 'sig-1', data: null } }

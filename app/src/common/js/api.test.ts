@@ -6,8 +6,8 @@ import {
   NO_ANSWER,
   testSettings,
   type Reply,
-} from '@/platform/testing'
-import { createFakeClock } from '@/platform/testing/fakeClock'
+} from '@/testing'
+import { createFakeClock } from '@/testing/fakeClock'
 import { basicAuth, createApi } from './api'
 
 function setup(token?: string) {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { aPage, createTestServices, ok, refused, type Reply } from '@/platform/testing'
+import { aPage, createTestServices, ok, refused, type Reply } from '@/testing'
 import { createPagedList } from './paging'
 
 type Row = { id: number }

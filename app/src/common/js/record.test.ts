@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { aStudent, createTestServices, ok } from '@/platform/testing'
+import { aStudent, createTestServices, ok } from '@/testing'
 import { educationLabel, genderLabel, isCompleteRecord, parseListField, updateProfile } from './record'
 
 describe('complete-record rule', () => {

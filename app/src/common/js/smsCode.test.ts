@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, ok, refused, type Reply } from '@/platform/testing'
+import { createTestServices, ok, refused, type Reply } from '@/testing'
 import { CODE_TIPS_AGAIN, CODE_TIPS_IDLE, useSmsCode } from './smsCode'
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeClock } from '@/platform/testing'
+import { createFakeClock } from '@/testing'
 import { createThrottle } from './throttle'
 
 beforeEach(() => vi.useFakeTimers())

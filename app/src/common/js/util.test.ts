@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { createTestServices } from '@/platform/testing'
+import { createTestServices } from '@/testing'
 import { getDate, getTimeText } from './util'
 
 beforeEach(() => vi.useFakeTimers())

@@ -3,7 +3,7 @@ import type { StudentRecord } from '@contract/index'
 import { FRESH_SIG, landing, serveSignIn, tokenForms, wrongPassword } from '@/common/js/accountFixtures'
 import type { SocialProfile } from '@/common/js/socialSignIn'
 import { pageUrl, parseQuery } from '@/platform/navigator'
-import { aStudent, createTestServices, ok, refused, type FakeAnswer } from '@/platform/testing'
+import { aStudent, createTestServices, ok, refused, type FakeAnswer } from '@/testing'
 import bindPhone from './bindPhone'
 
 beforeEach(() => vi.useFakeTimers())

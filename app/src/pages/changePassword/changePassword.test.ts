@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PASSWORD_MESSAGE } from '@/common/js/validate'
-import { aStudent, createTestServices, ok, refused, type FakeAnswer } from '@/platform/testing'
+import { aStudent, createTestServices, ok, refused, type FakeAnswer } from '@/testing'
 import changePassword from './changePassword'
 
 beforeEach(() => vi.useFakeTimers())

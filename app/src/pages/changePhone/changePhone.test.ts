@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { aStudent, createTestServices, ok, refused, type FakeAnswer } from '@/platform/testing'
+import { aStudent, createTestServices, ok, refused, type FakeAnswer } from '@/testing'
 import changePhone from './changePhone'
 
 beforeEach(() => vi.useFakeTimers())

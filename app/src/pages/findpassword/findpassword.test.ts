@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PASSWORD_MESSAGE } from '@/common/js/validate'
-import { createTestServices, ok, refused, type FakeAnswer } from '@/platform/testing'
+import { createTestServices, ok, refused, type FakeAnswer } from '@/testing'
 import findpassword from './findpassword'
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { aStudent, createTestServices } from '@/platform/testing'
+import { aStudent, createTestServices } from '@/testing'
 import islogin from './islogin'
 
 describe('the entry gate', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { landing, serveSignIn, tokenForms, wrongPassword } from '@/common/js/accountFixtures'
 import { PASSWORD_MESSAGE } from '@/common/js/validate'
-import { aStudent, createTestServices, ok, refused, type FakeAnswer } from '@/platform/testing'
+import { aStudent, createTestServices, ok, refused, type FakeAnswer } from '@/testing'
 import register from './register'
 
 beforeEach(() => vi.useFakeTimers())

@@ -3,7 +3,7 @@ import type { StudentRecord } from '@contract/index'
 import { FRESH_SIG, landing, serveSignIn, tokenForms, wrongPassword } from '@/common/js/accountFixtures'
 import { PASSWORD_MESSAGE } from '@/common/js/validate'
 import { parseQuery } from '@/platform/navigator'
-import { aStudent, createTestServices, refused, type Reply } from '@/platform/testing'
+import { aStudent, createTestServices, refused, type Reply } from '@/testing'
 import signIn from './signIn'
 
 beforeEach(() => vi.useFakeTimers())

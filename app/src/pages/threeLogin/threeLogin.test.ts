@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { StudentRecord } from '@contract/index'
 import { serveSignIn, tokenForms } from '@/common/js/accountFixtures'
 import { parseQuery } from '@/platform/navigator'
-import { aStudent, createTestServices, ok, refused, type Reply } from '@/platform/testing'
+import { aStudent, createTestServices, ok, refused, type Reply } from '@/testing'
 import threeLogin from './threeLogin'
 
 beforeEach(() => vi.useFakeTimers())

@@ -5,7 +5,7 @@ import {
   anIncoming,
   aStudent,
   createTestServices,
-} from '../../platform/testing'
+} from '../../testing'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 

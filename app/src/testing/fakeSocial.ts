@@ -1,5 +1,5 @@
 // Social sign-in answering from a queue.
-import type { Social, SocialProvider, SocialResult } from '../types'
+import type { Social, SocialProvider, SocialResult } from '../platform/types'
 
 export interface FakeSocial extends Social {
   logins: SocialProvider[]

@@ -1,7 +1,7 @@
 // A Navigator that records every call and keeps a plain stack of entries, so page models can look
 // at the page below (prevPage) without the real navigator's page table.
-import { parseQuery } from '../navigator'
-import type { Navigator, PageEntry, PageModel, WindowSettings } from '../types'
+import { parseQuery } from '../platform/navigator'
+import type { Navigator, PageEntry, PageModel, WindowSettings } from '../platform/types'
 
 export type NavOp =
   'push' | 'redirect' | 'relaunch' | 'switchTab' | 'back' | 'backWithResult' | 'openPendingLink'

@@ -8,7 +8,7 @@ import type {
   ImMessage,
   ImMessageListPage,
   ImMessagePayload,
-} from '../types'
+} from '../platform/types'
 
 export type FakeImOp =
   | 'login'

@@ -1,6 +1,6 @@
 // An Http that records every request and answers from routes, then from a queue; a request with
 // neither waits (held) until the test releases it, like a slow server.
-import type { Http, HttpMethod, HttpRequest, HttpResult, UploadRequest } from '../types'
+import type { Http, HttpMethod, HttpRequest, HttpResult, UploadRequest } from '../platform/types'
 
 export interface FakeAnswer {
   status?: number

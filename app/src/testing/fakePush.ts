@@ -1,5 +1,5 @@
 // Push as a recorder; tap() and arrive() play the system's events.
-import type { Push } from '../types'
+import type { Push } from '../platform/types'
 
 export interface FakePush extends Push {
   aliases: string[]

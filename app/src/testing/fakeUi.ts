@@ -1,5 +1,5 @@
 // A Ui that records what the student would have seen and answers modals and action sheets from queues.
-import type { ModalOptions, ToastOptions, Ui } from '../types'
+import type { ModalOptions, ToastOptions, Ui } from '../platform/types'
 
 export type LoadingEvent = { op: 'show'; title: string; mask: boolean } | { op: 'hide' }
 

@@ -1,6 +1,6 @@
 // Device services as recorders, with the same http/https guard as the real openUrl.
 import { isOpenableUrl } from '@contract/url'
-import type { Device, SystemInfo } from '../types'
+import type { Device, SystemInfo } from '../platform/types'
 
 export interface FakeDevice extends Device {
   info: SystemInfo

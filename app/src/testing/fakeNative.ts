@@ -1,5 +1,5 @@
 // The native companion as a recorder with settable launch extras and notification permission.
-import type { LiveRoomExtra, Native } from '../types'
+import type { LiveRoomExtra, Native } from '../platform/types'
 
 export type NativeCall =
   | { op: 'chatManager.login'; args: [string, string, string, string] }

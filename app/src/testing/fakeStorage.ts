@@ -1,5 +1,5 @@
 // In-memory key-value storage that round-trips values through JSON, as the real one does.
-import type { KeyValueStore } from '../types'
+import type { KeyValueStore } from '../platform/types'
 
 export interface FakeStorage extends KeyValueStore {
   /** the stored JSON texts */

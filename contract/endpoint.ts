@@ -1,0 +1,51 @@
+// How one REST call is described: its path parameters, query and body as schemas (the sandbox validates
+// with them, the app takes its types from them) and the type of the envelope's `data` it answers.
+import type { Static, TSchema } from '@sinclair/typebox'
+
+/** `'GET /v1/advert/:id'`: the method, a space, the path under the API base URL with `:name` parameters */
+export type EndpointKey = `${'GET' | 'POST' | 'PUT' | 'DELETE'} /${string}`
+
+export interface Endpoint<
+  P extends TSchema | undefined = TSchema | undefined,
+  Q extends TSchema | undefined = TSchema | undefined,
+  B extends TSchema | undefined = TSchema | undefined,
+  A = unknown,
+> {
+  params?: P
+  query?: Q
+  body?: B
+  /** type only: the `data` of a successful answer */
+  readonly answer?: A
+}
+
+/** phantom value that carries the answer's type: `answer: as<PageOf<Posting>>()` */
+export function as<T>(): T {
+  return undefined as T
+}
+
+export function endpoint<
+  A = null,
+  P extends TSchema | undefined = undefined,
+  Q extends TSchema | undefined = undefined,
+  B extends TSchema | undefined = undefined,
+>(def: { params?: P; query?: Q; body?: B; answer?: A }): Endpoint<P, Q, B, A> {
+  return { params: def.params, query: def.query, body: def.body }
+}
+
+type StaticOf<S> = S extends TSchema ? Static<S> : undefined
+
+export type ParamsOf<E> = E extends Endpoint<infer P, any, any, any> ? StaticOf<P> : never
+export type QueryOf<E> = E extends Endpoint<any, infer Q, any, any> ? StaticOf<Q> : never
+export type BodyOf<E> = E extends Endpoint<any, any, infer B, any> ? StaticOf<B> : never
+export type AnswerOf<E> = E extends Endpoint<any, any, any, infer A> ? A : never
+
+/** the method and the path of a key */
+export function splitKey(key: EndpointKey): { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; path: string } {
+  const space = key.indexOf(' ')
+  return { method: key.slice(0, space) as 'GET', path: key.slice(space + 1) }
+}
+
+/** the path with its `:name` parameters filled in, each encoded */
+export function fillPath(path: string, params: Record<string, unknown> | undefined): string {
+  return path.replace(/:([A-Za-z_]\w*)/g, (_, name: string) => encodeURIComponent(String(params?.[name] ?? '')))
+}
