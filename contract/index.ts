@@ -243,3 +243,9 @@ export type PushServerFrame =
 
 /** close code of a refused binding (bad token, or an alias that is not the token's own student) */
 export const PUSH_REFUSED_CLOSE = 4001
+
+export * from './records/jobs'
+export * from './records/resume'
+export * from './records/offers'
+export * from './records/events'
+export * from './records/mine'

@@ -1,0 +1,53 @@
+// Records of applications and offers.
+import type { Id } from './jobs'
+
+/** 0 delivered, 1 passed first review, 2 interview arranged, 3 interviewed, 4 not passed */
+export type AuditionStatus = 0 | 1 | 2 | 3 | 4
+
+export interface Application {
+  auditionId: Id
+  /** also the peer's IM user id */
+  firmId?: Id
+  positionId?: Id
+  positionName?: string
+  wageStart?: number
+  wageEnd?: number
+  firmFullName?: string
+  province?: string
+  city?: string
+  eduClaim?: number
+  /** empty until an interview is arranged */
+  auditionTime?: string
+  auditionStatus?: AuditionStatus | number
+}
+
+/** 0 pending, 1 accepted, 2 refused */
+export type OfferStatus = 0 | 1 | 2
+
+export interface Offer {
+  offerId: Id
+  /** also the company's IM user id */
+  firmId?: Id
+  firmLogo?: string
+  firmFullName?: string
+  industry?: string
+  firmScale?: string
+  entrySection?: string
+  positionName?: string
+  /** yuan per month */
+  realWage?: number
+  wage?: string
+  entryTime?: string
+  workClaim?: string
+  remark?: string
+  address?: string
+  workCity?: string
+  offerStatus?: OfferStatus | number
+  /** 1 when this accepted offer is the first choice */
+  confirmFirst?: number
+}
+
+export interface SystemParameter {
+  paramKey?: string
+  paramValue?: string
+}
