@@ -16,6 +16,10 @@ export interface Endpoint<
   body?: B
   /** type only: the `data` of a successful answer */
   readonly answer?: A
+  /** the body travels form-encoded instead of as JSON */
+  form?: boolean
+  /** false: the answer is the bare body, not an envelope (the token endpoint) */
+  envelope?: false
 }
 
 /** phantom value that carries the answer's type: `answer: as<PageOf<Posting>>()` */
@@ -28,8 +32,11 @@ export function endpoint<
   P extends TSchema | undefined = undefined,
   Q extends TSchema | undefined = undefined,
   B extends TSchema | undefined = undefined,
->(def: { params?: P; query?: Q; body?: B; answer?: A }): Endpoint<P, Q, B, A> {
-  return { params: def.params, query: def.query, body: def.body }
+>(def: { params?: P; query?: Q; body?: B; answer?: A; form?: boolean; envelope?: false }): Endpoint<P, Q, B, A> {
+  const out: Endpoint<P, Q, B, A> = { params: def.params, query: def.query, body: def.body }
+  if (def.form) out.form = true
+  if (def.envelope === false) out.envelope = false
+  return out
 }
 
 type StaticOf<S> = S extends TSchema ? Static<S> : undefined

@@ -1,4 +1,42 @@
 // REST calls of the student record and the resume record, profile updates.
-import type { Endpoint, EndpointKey } from '../endpoint'
+import { Type } from '@sinclair/typebox'
+import type { ResumeRecord, StudentRecord } from '../index'
+import { as, endpoint, type Endpoint, type EndpointKey } from '../endpoint'
+import { Id, Nullable, Text } from '../schemas'
 
-export const studentEndpoints = {} as const satisfies Record<EndpointKey, Endpoint>
+const Code = Nullable(Type.Union([Type.Number(), Type.String({ maxLength: 8 })]))
+const Opt = Type.Optional
+
+export const studentEndpoints = {
+  'GET /v1/studentInfo/userDetail': endpoint({ answer: as<StudentRecord>() }),
+  /** the signature comes in `msg` */
+  'GET /v1/loginIM/getUserSign': endpoint({ query: Type.Object({ username: Id }) }),
+  'GET /v1/studentInfo/getStudentInfoOrAnnex': endpoint({
+    query: Type.Object({ studentId: Id }),
+    answer: as<ResumeRecord>(),
+  }),
+  // The personal-information screen sends the whole record back as loaded, so every field may be null
+  // and unknown fields pass; the section editors send their one field.
+  'PUT /v1/studentInfo': endpoint({
+    body: Type.Object({
+      studentId: Id,
+      /** 0 from the personal-information screen */
+      type: Opt(Type.Integer()),
+      realName: Opt(Nullable(Text(100))),
+      avatar: Opt(Nullable(Text(1000))),
+      sex: Opt(Code),
+      schoolId: Opt(Nullable(Id)),
+      schoolName: Opt(Nullable(Text(100))),
+      professionId: Opt(Nullable(Id)),
+      profession: Opt(Nullable(Text(100))),
+      education: Opt(Code),
+      schoolNumber: Opt(Nullable(Text(64))),
+      email: Opt(Nullable(Text(100))),
+      selfDescription: Opt(Nullable(Text(2000))),
+      /** JSON text of the whole list */
+      workExperience: Opt(Nullable(Text(50000))),
+      educationExperience: Opt(Nullable(Text(50000))),
+      certificate: Opt(Nullable(Text(20000))),
+    }),
+  }),
+} as const satisfies Record<EndpointKey, Endpoint>

@@ -1,9 +1,9 @@
 // The paged list every list screen uses: `page` is the next page to ask for, `status` drives the
-// load-more control, `list` holds the rows. The helper owns the busy flag, so a second load while
-// one is under way asks nothing.
+// load-more control, `list` holds the rows. The helper owns the busy flag, so reaching the bottom
+// twice asks once, and a newer load supersedes one under way, whose answer is then dropped.
 import { reactive } from 'vue'
-import type { Envelope, LoadMoreStatus, PageOf } from '@contract/index'
-import type { Ui } from '../../platform/types'
+import type { LoadMoreStatus, PageOf } from '@contract/index'
+import type { Clock } from '../../platform/types'
 
 export const LOAD_MORE_TEXTS: Record<LoadMoreStatus, string> = {
   loadmore: '轻轻上拉',
@@ -11,11 +11,15 @@ export const LOAD_MORE_TEXTS: Record<LoadMoreStatus, string> = {
   nomore: '没有更多了',
 }
 
+/** what the API client's typed call settles with */
+export type PageResult<T> = { ok: true; data: PageOf<T> } | { ok: false; code: number; msg: string }
+
 export interface PagedListOptions<T> {
   /** asks for one page; the screen adds `current` = page and its filters */
-  fetch: (page: number) => Promise<Envelope<PageOf<T>> | unknown>
-  /** stops the pull-down refresh animation on every answer and on a failed request */
-  ui?: Pick<Ui, 'stopPullDownRefresh'>
+  fetch: (page: number) => Promise<PageResult<T>>
+  clock: Pick<Clock, 'now'>
+  /** runs on every answer and failure (the pull-down animation stops there) */
+  onSettled?: () => void
   /** leave the load-more state as it is while a page loads (the fair lists do) */
   keepStatusWhileLoading?: boolean
 }
@@ -28,11 +32,11 @@ export interface PagedList<T> {
   readonly loading: boolean
   /** nothing to show: the empty-state picture replaces the list */
   readonly empty: boolean
-  /** loads `page`; does nothing while a load is under way */
+  /** loads `page`, superseding a load under way */
   load(): Promise<void>
   /** pull-down refresh: page 1, keeping the rows until the answer replaces them */
   refresh(): Promise<void>
-  /** loads the next page only when more pages exist */
+  /** loads the next page only when more pages exist and nothing is loading */
   reachBottom(): Promise<void>
   /** a tab or filter changed: page 1, no rows, load */
   reset(): Promise<void>
@@ -41,21 +45,29 @@ export interface PagedList<T> {
 /** the API client's network time-out */
 const LOST_AFTER_MS = 60000
 
-export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
-  // Each load gets a number; a refresh or reset supersedes a load under way (which may never get an
-  // answer), and the superseded answer is dropped.
-  let generation = 0
-  let inFlight: Promise<void> | null = null
-  let startedAt = 0
-  // Past the network time-out a load has no answer coming (the client showed "请求繁忙"), so it no
-  // longer holds the next one back.
-  const underWay = () => inFlight !== null && Date.now() - startedAt < LOST_AFTER_MS
+const positive = (v: unknown): number | undefined => {
+  const n = Number(v)
+  return Number.isInteger(n) && n > 0 ? n : undefined
+}
 
-  function apply(answer: unknown): void {
-    if (!answer || typeof answer !== 'object') return
-    const env = answer as Partial<Envelope<unknown>>
-    if (env.code !== 1) return
-    const data = (env.data && typeof env.data === 'object' ? env.data : {}) as Partial<PageOf<T>>
+export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const { clock } = options
+  // Each load gets a number; only the answer of the newest load is applied.
+  let generation = 0
+  let startedAt = 0
+  // the state before the load under way; a lost load falls back to it
+  let settledStatus: LoadMoreStatus = 'loading'
+  // Past the network time-out a load has no answer coming, so it no longer holds the bottom back.
+  const underWay = () => state.loading && clock.now() - startedAt < LOST_AFTER_MS
+
+  function apply(asked: number, before: LoadMoreStatus, result: PageResult<T> | undefined): void {
+    if (!result || typeof result !== 'object' || result.ok !== true) {
+      // A refused page leaves the rows; "loadmore" again lets the bottom (or a tap) try once more
+      // instead of a spinner that never ends.
+      state.status = before === 'nomore' ? 'nomore' : 'loadmore'
+      return
+    }
+    const data = (result.data && typeof result.data === 'object' ? result.data : {}) as Partial<PageOf<T>>
     const total = Number(data.total) || 0
     if (total <= 0) {
       state.list = []
@@ -63,43 +75,36 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       return
     }
     const records = Array.isArray(data.records) ? data.records : []
-    const current = Number(data.current)
+    // The page the server says it sent decides replace or append and the next page; without one,
+    // the page asked for does, so paging neither repeats nor skips a page.
+    const current = positive(data.current) ?? asked
     state.list = current === 1 ? records : [...state.list, ...records]
-    if (current < Number(data.pages)) {
-      state.page += 1
+    if (current < (positive(data.pages) ?? 0)) {
+      state.page = current + 1
       state.status = 'loadmore'
     } else {
       state.status = 'nomore'
     }
   }
 
-  function start(): Promise<void> {
+  async function start(): Promise<void> {
     const mine = ++generation
-    startedAt = Date.now()
+    const before = state.loading ? settledStatus : state.status
+    settledStatus = before
+    startedAt = clock.now()
     state.loading = true
     if (!options.keepStatusWhileLoading) state.status = 'loading'
-    const page = state.page
-    const run = (async () => {
-      let answer: unknown
-      try {
-        answer = await options.fetch(page)
-      } catch {
-        if (mine !== generation) return
-        finish()
-        return
-      }
-      if (mine !== generation) return
-      finish()
-      apply(answer)
-    })()
-    inFlight = run
-    return run
-  }
-
-  function finish(): void {
+    const asked = state.page
+    let result: PageResult<T> | undefined
+    try {
+      result = await options.fetch(asked)
+    } catch {
+      result = undefined
+    }
+    if (mine !== generation) return
     state.loading = false
-    inFlight = null
-    options.ui?.stopPullDownRefresh()
+    options.onSettled?.()
+    apply(asked, before, result)
   }
 
   type State = Omit<PagedList<T>, 'loading'> & { loading: boolean }
@@ -111,15 +116,13 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     get empty(): boolean {
       return state.status === 'nomore' && state.list.length === 0
     },
-    load(): Promise<void> {
-      return underWay() ? inFlight! : start()
-    },
+    load: () => start(),
     refresh(): Promise<void> {
       state.page = 1
       return start()
     },
     reachBottom(): Promise<void> {
-      if (state.status !== 'loadmore' || underWay()) return Promise.resolve()
+      if (underWay() || (state.loading ? settledStatus : state.status) !== 'loadmore') return Promise.resolve()
       return start()
     },
     reset(): Promise<void> {

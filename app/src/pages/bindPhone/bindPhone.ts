@@ -8,10 +8,10 @@ import {
   segment,
   startSubmit,
   useAccountForm,
-} from '@/common/js/accountForm'
-import { useSignIn } from '@/common/js/afterSignIn'
-import { useSmsCode } from '@/common/js/smsCode'
-import { parseSocialProfile, type SocialProfile } from '@/common/js/socialSignIn'
+} from '@/account/accountForm'
+import { useSignIn } from '@/account/afterSignIn'
+import { useSmsCode } from '@/account/smsCode'
+import { parseSocialProfile, type SocialProfile } from '@/account/socialSignIn'
 import { definePage } from '@/platform/page'
 import type { Query } from '@/platform/types'
 

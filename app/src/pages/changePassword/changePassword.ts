@@ -1,7 +1,7 @@
 // Changing the password with an SMS code sent to the student's own phone; then sign in again.
 import { computed, reactive } from 'vue'
-import { codeRules, passwordRules, segment, submitForm, useAccountForm } from '@/common/js/accountForm'
-import { useSmsCode } from '@/common/js/smsCode'
+import { codeRules, passwordRules, segment, submitForm, useAccountForm } from '@/account/accountForm'
+import { useSmsCode } from '@/account/smsCode'
 import { SIGN_IN_ROUTE, SIGN_OUT_DELAY_MS } from '@/store'
 import { definePage } from '@/platform/page'
 

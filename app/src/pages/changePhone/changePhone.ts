@@ -1,7 +1,7 @@
 // Moving the account to another phone number; then sign in again with the new number.
 import { reactive } from 'vue'
-import { codeRules, phoneRules, postForm, replyMsg, segment, useAccountForm } from '@/common/js/accountForm'
-import { useSmsCode } from '@/common/js/smsCode'
+import { codeRules, phoneRules, postForm, replyMsg, segment, useAccountForm } from '@/account/accountForm'
+import { useSmsCode } from '@/account/smsCode'
 import { SIGN_IN_ROUTE, SIGN_OUT_DELAY_MS } from '@/store'
 import { definePage } from '@/platform/page'
 

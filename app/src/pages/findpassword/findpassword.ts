@@ -7,8 +7,8 @@ import {
   segment,
   submitForm,
   useAccountForm,
-} from '@/common/js/accountForm'
-import { useSmsCode } from '@/common/js/smsCode'
+} from '@/account/accountForm'
+import { useSmsCode } from '@/account/smsCode'
 import { definePage } from '@/platform/page'
 
 export const BACK_DELAY_MS = 1000

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { landing, serveSignIn, tokenForms, wrongPassword } from '@/common/js/accountFixtures'
+import { landing, serveSignIn, tokenForms, wrongPassword } from '@/account/accountFixtures'
 import { PASSWORD_MESSAGE } from '@/common/js/validate'
 import { aStudent, createTestServices, ok, refused, type FakeAnswer } from '@/testing'
 import register from './register'

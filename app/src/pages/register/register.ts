@@ -7,9 +7,9 @@ import {
   segment,
   submitForm,
   useAccountForm,
-} from '@/common/js/accountForm'
-import { useSignIn } from '@/common/js/afterSignIn'
-import { useSmsCode } from '@/common/js/smsCode'
+} from '@/account/accountForm'
+import { useSignIn } from '@/account/afterSignIn'
+import { useSmsCode } from '@/account/smsCode'
 import { pageUrl } from '@/platform/navigator'
 import { definePage } from '@/platform/page'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { StudentRecord } from '@contract/index'
-import { FRESH_SIG, landing, serveSignIn, tokenForms, wrongPassword } from '@/common/js/accountFixtures'
+import { FRESH_SIG, landing, serveSignIn, tokenForms, wrongPassword } from '@/account/accountFixtures'
 import { PASSWORD_MESSAGE } from '@/common/js/validate'
 import { parseQuery } from '@/platform/navigator'
 import { aStudent, createTestServices, refused, type Reply } from '@/testing'

@@ -8,15 +8,15 @@ import {
   replyMsg,
   startSubmit,
   useAccountForm,
-} from '@/common/js/accountForm'
-import { useSignIn } from '@/common/js/afterSignIn'
+} from '@/account/accountForm'
+import { useSignIn } from '@/account/afterSignIn'
 import {
   bindPhoneUrl,
   KNOWN_ACCOUNT,
   NEEDS_PHONE,
   socialLookUp,
   type SocialProfile,
-} from '@/common/js/socialSignIn'
+} from '@/account/socialSignIn'
 import { definePage } from '@/platform/page'
 import type { SocialProvider } from '@/platform/types'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { StudentRecord } from '@contract/index'
-import { serveSignIn, tokenForms } from '@/common/js/accountFixtures'
+import { serveSignIn, tokenForms } from '@/account/accountFixtures'
 import { parseQuery } from '@/platform/navigator'
 import { aStudent, createTestServices, ok, refused, type Reply } from '@/testing'
 import threeLogin from './threeLogin'

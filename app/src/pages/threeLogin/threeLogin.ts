@@ -1,8 +1,8 @@
 // Binding and unbinding the signed-in student's WeChat and QQ accounts.
 import { computed, reactive } from 'vue'
-import { refusalText, replyCode, replyMsg, segment } from '@/common/js/accountForm'
-import { HOME_ROUTE } from '@/common/js/afterSignIn'
-import { bindPhoneUrl, KNOWN_ACCOUNT, NEEDS_PHONE, socialLookUp } from '@/common/js/socialSignIn'
+import { refusalText, replyCode, replyMsg, segment } from '@/account/accountForm'
+import { HOME_ROUTE } from '@/account/afterSignIn'
+import { bindPhoneUrl, KNOWN_ACCOUNT, NEEDS_PHONE, socialLookUp } from '@/account/socialSignIn'
 import { definePage } from '@/platform/page'
 import type { SocialProvider } from '@/platform/types'
 

@@ -1,8 +1,8 @@
 // Social sign-in up to the server's answer: the provider's own sign-in, the profile built from its user
 // information, the open id into the store, and the look-up of the account.
-import type { PageContext } from '../../platform/page'
-import { pageUrl } from '../../platform/navigator'
-import type { SocialProvider } from '../../platform/types'
+import type { PageContext } from '../platform/page'
+import { pageUrl } from '../platform/navigator'
+import type { SocialProvider } from '../platform/types'
 
 export type SocialType = 'WECHAT' | 'QQ'
 

@@ -1,7 +1,7 @@
 // What the account forms share: their field rules, the messages shown under the fields, clearing, the
 // submit, and reading the text out of a refused request.
 import { reactive, watch } from 'vue'
-import type { ApiClient, RequestData, Util } from '../../services'
+import type { ApiClient, RequestData, Util } from '../services'
 import {
   PASSWORD_MESSAGE,
   validateForm,
@@ -9,7 +9,7 @@ import {
   validatePhone,
   type FieldRule,
   type FormRules,
-} from './validate'
+} from '../common/js/validate'
 
 export const required = (message: string): FieldRule => ({ required: true, message })
 export const phoneRules = (requiredMessage: string): FieldRule[] => [

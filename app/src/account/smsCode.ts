@@ -1,8 +1,8 @@
 // The SMS code request with its 60-second count-down, shared by every page that sends a code.
 // The count-down starts only once the server has accepted the request, so a refusal can be retried at once.
 import { computed, ref, type ComputedRef } from 'vue'
-import type { ApiClient, Util } from '../../services'
-import type { Clock } from '../../platform/types'
+import type { ApiClient, Util } from '../services'
+import type { Clock } from '../platform/types'
 import { replyCode, segment } from './accountForm'
 
 export const COUNT_DOWN_SECONDS = 60

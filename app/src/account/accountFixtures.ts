@@ -1,7 +1,7 @@
 // Test helpers for the account pages: a server that signs in, the answers of the token endpoint, and
 // what a finished after-sign-in sequence leaves behind. Used by unit tests only.
 import type { StudentRecord } from '@contract/index'
-import { aStudent, ok, type FakeAnswer, type TestServices } from '../../testing'
+import { aStudent, ok, type FakeAnswer, type TestServices } from '../testing'
 
 export const FRESH_TOKEN = 'fresh-access-token'
 export const FRESH_SIG = 'fresh-user-sig'
