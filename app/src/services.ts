@@ -1,6 +1,7 @@
 // The shapes of the app-wide services every page model and store receives. The platform services
 // come from `platform/web` in the app and from `testing` in unit tests.
 
+import type { TypedApi } from './common/js/api'
 import type { Envelope, StudentRecord } from '@contract/index'
 import type {
   Clock,
@@ -33,7 +34,8 @@ export interface Platform {
 export type RequestData = Record<string, unknown> | unknown[] | string | URLSearchParams | undefined
 
 /** the API client, reached by pages as `$uniApi` */
-export interface ApiClient {
+/** `call` is the typed form every new page uses; the others remain for the account pages */
+export interface ApiClient extends TypedApi {
   getRequest<T = Envelope>(
     method: HttpMethod,
     path: string,

@@ -217,3 +217,56 @@ describe('loading indicator', () => {
     expect(ui.loading.filter((e) => e.op === 'hide')).toHaveLength(1)
   })
 })
+
+describe('typed call', () => {
+  it('fills the path, sends the query and body, and settles with the data', async () => {
+    const { api, http } = setup('t')
+    http.reply({ body: { code: 1, msg: '', data: { records: [] } } })
+    const r = await api.call('PUT /v1/studentInfo', { body: { studentId: 7, realName: '李 雷' } })
+    expect(r).toEqual({ ok: true, data: { records: [] } })
+    expect(http.last()).toMatchObject({ method: 'PUT', path: '/v1/studentInfo', json: { studentId: 7, realName: '李 雷' } })
+
+    http.reply({ body: { code: 1, msg: '', data: null } })
+    await api.call('GET /v1/studentInfo/getStudentInfoOrAnnex', { query: { studentId: 'a/b' } })
+    expect(http.last()?.query).toEqual({ studentId: 'a/b' })
+
+    http.reply({ body: { access_token: 'x' } })
+    const token = await api.call('POST /oauth/token', { body: { grant_type: 'password', username: '1&2' } })
+    expect(token).toEqual({ ok: true, data: { access_token: 'x' } })
+    expect(http.last()?.form).toEqual({ grant_type: 'password', username: '1&2' })
+  })
+
+  it.each<[string, Reply, object]>([
+    ['a refusal', { body: { code: 0, msg: '不行', data: null } }, { ok: false, code: 0, msg: '不行' }],
+    ['a 500 with an envelope', { status: 500, body: { code: 500, msg: '出错了' } }, { ok: false, code: 500, msg: '出错了' }],
+    ['a 502 page', { status: 502, body: '<html>' }, { ok: false, code: 502, msg: '' }],
+    ['an odd 200', { body: [1, 2] }, { ok: false, code: -2, msg: '' }],
+    ['a 200 without a code', { body: { data: 1 } }, { ok: false, code: -2, msg: '' }],
+    ['no answer', NO_ANSWER, { ok: false, code: -1, msg: '请求繁忙' }],
+  ])('settles with a failure on %s', async (_what, reply, expected) => {
+    const { api, http, ui } = setup('t')
+    http.reply(reply)
+    const r = await api.call('GET /v1/studentInfo/userDetail', undefined, { loading: '加载中' })
+    expect(r).toEqual(expected)
+    expect(ui.loadingShown).toBe(false)
+  })
+
+  it('toasts and signs out on a 401, and still settles', async () => {
+    const { api, http, ui, onUnauthorized } = setup('t')
+    http.reply({ status: 401, body: {} })
+    expect(await api.call('GET /v1/studentInfo/userDetail')).toMatchObject({ ok: false, code: 401 })
+    expect(ui.toasts).toEqual([{ title: '您的账号已被其它设备登录', icon: 'none' }])
+    expect(onUnauthorized).toHaveBeenCalledOnce()
+  })
+
+  it('refuses a call without its required inputs at type level', () => {
+    const { api } = setup('t')
+    const typeOnly = () => {
+      // @ts-expect-error the body is required
+      void api.call('PUT /v1/studentInfo')
+      // @ts-expect-error no such endpoint
+      void api.call('GET /v1/nowhere')
+    }
+    expect(typeOnly).toBeTypeOf('function')
+  })
+})

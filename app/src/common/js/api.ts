@@ -3,6 +3,8 @@
 // into a resolved body, a forced sign-out (401) or a rejection with the raw answer.
 
 import type { ApiClient, RequestData } from '../../services'
+import { fillPath, splitKey, type AnswerOf, type BodyOf, type ParamsOf, type QueryOf } from '@contract/endpoint'
+import { ENDPOINTS, type EndpointName, type Endpoints } from '@contract/endpoints/index'
 import type { Settings } from '../../settings'
 import type { Clock, Http, HttpMethod, HttpResponse, KeyValueStore, Ui } from '../../platform/types'
 
@@ -79,6 +81,46 @@ function never<T>(): Promise<T> {
   return new Promise<T>(() => undefined)
 }
 
+/** what a typed call settles with; it always settles, the toasts for a lost answer or a 401 already shown */
+export type CallResult<T> = { ok: true; data: T } | { ok: false; code: number; msg: string }
+
+/** `code` of a call that got no answer, and of an answer that is not an envelope */
+export const NO_ANSWER_CODE = -1
+export const ODD_ANSWER_CODE = -2
+
+type Part<Name extends string, V> = [V] extends [undefined]
+  ? { [K in Name]?: undefined }
+  : undefined extends V
+    ? { [K in Name]?: V }
+    : { [K in Name]: V }
+
+export type CallInput<K extends EndpointName> = Part<'params', ParamsOf<Endpoints[K]>> &
+  Part<'query', QueryOf<Endpoints[K]>> &
+  Part<'body', BodyOf<Endpoints[K]>>
+
+export interface CallOptions {
+  /** the loading indicator's text; none when absent */
+  loading?: string
+}
+
+export type CallArgs<K extends EndpointName> =
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  {} extends CallInput<K>
+    ? [input?: CallInput<K>, options?: CallOptions]
+    : [input: CallInput<K>, options?: CallOptions]
+
+export interface TypedApi {
+  call<K extends EndpointName>(key: K, ...args: CallArgs<K>): Promise<CallResult<AnswerOf<Endpoints[K]>>>
+}
+
+function envelopeOf(data: unknown): { code: number; msg: string; data: unknown } | null {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return null
+  const env = data as Record<string, unknown>
+  const code = Number(env.code)
+  if (!Number.isFinite(code)) return null
+  return { code, msg: typeof env.msg === 'string' ? env.msg : '', data: env.data }
+}
+
 export function createApi(deps: ApiDeps): ApiClient {
   const { http, storage, ui, settings } = deps
 
@@ -129,7 +171,62 @@ export function createApi(deps: ApiDeps): ApiClient {
     return Promise.reject(raw)
   }
 
+  async function call<K extends EndpointName>(
+    key: K,
+    ...[input, options]: CallArgs<K>
+  ): Promise<CallResult<AnswerOf<Endpoints[K]>>> {
+    const def = ENDPOINTS[key] as { form?: boolean; envelope?: false }
+    const { method, path } = splitKey(key)
+    const given = (input ?? {}) as { params?: Record<string, unknown>; query?: Record<string, unknown>; body?: unknown }
+    const filled = withQuery(fillPath(path, given.params), toQuery(given.query as RequestData))
+    let body: RequestData = given.body as RequestData
+    if (def.form && body && typeof body === 'object' && !(body instanceof URLSearchParams)) {
+      const form = new URLSearchParams()
+      for (const [k, v] of Object.entries(body)) if (v !== undefined && v !== null) form.set(k, String(v))
+      body = form
+    }
+    let url = settings.requestUrl + filled
+    const headers: Record<string, string> = { Authorization: authorization(storage, settings, filled) }
+    let text: string | undefined
+    if (method === 'GET') {
+      url = withQuery(url, toQuery(body))
+    } else {
+      const out = toBody(body)
+      text = out.body
+      if (out.contentType) headers['content-type'] = out.contentType
+    }
+    const loading = options?.loading
+    if (loading) ui.showLoading({ title: loading, mask: true })
+    let answer: HttpResponse | null
+    try {
+      answer = await http.request({ method, url, headers, body: text, timeoutMs: TIMEOUT_MS })
+    } catch {
+      answer = null
+    }
+    if (loading) ui.hideLoading()
+
+    if (!answer) {
+      ui.toast({ title: NO_ANSWER_TEXT, icon: 'none' })
+      return { ok: false, code: NO_ANSWER_CODE, msg: NO_ANSWER_TEXT }
+    }
+    if (answer.statusCode === 401) {
+      ui.toast({ title: UNAUTHORIZED_TEXT, icon: 'none' })
+      deps.onUnauthorized()
+      return { ok: false, code: 401, msg: UNAUTHORIZED_TEXT }
+    }
+    if (def.envelope === false) {
+      if (answer.statusCode === 200) return { ok: true, data: answer.data as AnswerOf<Endpoints[K]> }
+      const env = envelopeOf(answer.data)
+      return { ok: false, code: answer.statusCode, msg: env?.msg ?? '' }
+    }
+    const env = envelopeOf(answer.data)
+    if (!env) return { ok: false, code: answer.statusCode === 200 ? ODD_ANSWER_CODE : answer.statusCode, msg: '' }
+    if (answer.statusCode === 200 && env.code === 1) return { ok: true, data: env.data as AnswerOf<Endpoints[K]> }
+    return { ok: false, code: env.code, msg: env.msg }
+  }
+
   return {
+    call,
     getRequest,
     dataRequestYesLoading: (method, path, data, loadingText) => getRequest(method, path, data, loadingText),
     dataRequestNoLoading: (method, path, data) => getRequest(method, path, data, ''),
