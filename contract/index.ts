@@ -184,7 +184,7 @@ export interface ImWireOutgoing {
 }
 
 export type ImWireRequest = { reqId: number } & (
-  | { op: 'login'; userID: string; userSig: string; appId: string; since?: number }
+  | { op: 'login'; userID: string; userSig: string; appId: string; since?: number; deviceId?: string }
   | { op: 'logout' }
   | { op: 'ping' }
   | { op: 'send'; message: ImWireOutgoing }

@@ -9,7 +9,7 @@ import { webClock } from './platform/web/clock'
 import { createWebDevice } from './platform/web/device'
 import { createHashHistory } from './platform/web/history'
 import { createWebHttp } from './platform/web/http'
-import { createWebIm } from './platform/web/im'
+import { browserDeviceId, createWebIm } from './platform/web/im'
 import { preloadWidgets } from './platform/web/lazyWidgets'
 import { createWebNative } from './platform/web/native'
 import { createWebPush } from './platform/web/push'
@@ -27,7 +27,7 @@ let hooks: ReturnType<typeof createAppHooks> | null = null
 
 // Steps 1–3: the IM client, with its picture upload, reachable app-wide through the services.
 // Pictures of image messages go to the IM service's own storage (`/im/upload`) before the message is sent.
-const im = createWebIm({ url: settings.imUrl, appId: settings.imAppId })
+const im = createWebIm({ url: settings.imUrl, appId: settings.imAppId, deviceId: browserDeviceId(storage) })
 const native = createWebNative({
   onShow: () => hooks?.onShow(),
   appOrigin: () => `${location.origin}${location.pathname}`,

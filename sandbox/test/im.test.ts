@@ -316,10 +316,11 @@ describe('control API', () => {
 })
 
 describe('the web client', () => {
-  function webIm(reconnectMs = 300) {
+  function webIm(reconnectMs = 300, deviceId?: string) {
     const im = createWebIm({
       url,
       appId: app.settings.imAppId,
+      deviceId,
       WebSocket: WebSocket as unknown as new (u: string) => SocketLike,
       reconnect: { baseMs: reconnectMs, maxMs: reconnectMs },
       heartbeatMs: 0,
@@ -384,6 +385,21 @@ describe('the web client', () => {
     await firm.nextMessage((m) => m.ID === first.ID)
     await new Promise((r) => setTimeout(r, 50))
     expect(firm.received.map((m) => m.ID)).toEqual([first.ID])
+  })
+
+  it('keeps the tabs of one device signed in side by side and delivers to each; another device kicks them', async () => {
+    const first = webIm(50, 'device-aaaa-1')
+    const second = webIm(50, 'device-aaaa-1')
+    await first.im.login(STUDENT, sig(STUDENT))
+    await second.im.login(STUDENT, sig(STUDENT))
+    await controlSend({ from: FIRM, to: STUDENT, kind: 'text', text: '两个标签页' })
+    await until(() => first.messages.length === 1 && second.messages.length === 1)
+    expect([first.events, second.events]).toEqual([['ready'], ['ready']])
+
+    const phone = webIm(50, 'device-bbbb-2')
+    await phone.im.login(STUDENT, sig(STUDENT))
+    await until(() => first.events.includes('kickedOut') && second.events.includes('kickedOut'))
+    expect(phone.im.isReady).toBe(true)
   })
 
   it('stops after being kicked out, leaving the newer sign-in alone', async () => {

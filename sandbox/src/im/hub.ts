@@ -122,10 +122,14 @@ function peerOf(conversationID: unknown): string {
 interface Session {
   socket: WebSocket
   userID: string | null
+  /** the browser the connection comes from: its tabs share one sign-in and are not kicked by each other */
+  deviceId: string | null
 }
 
+const DEVICE_ID = /^[A-Za-z0-9-]{8,64}$/
+
 export class ImHub {
-  private readonly sessions = new Map<string, Session>()
+  private readonly sessions = new Map<string, Session[]>()
 
   constructor(
     private readonly store: ImStore,
@@ -137,7 +141,7 @@ export class ImHub {
   }
 
   attach(socket: WebSocket): void {
-    const session: Session = { socket, userID: null }
+    const session: Session = { socket, userID: null, deviceId: null }
     socket.on('message', (data, isBinary) => {
       if (isBinary) return
       const text = data.toString()
@@ -157,14 +161,12 @@ export class ImHub {
   }
 
   private deliver(row: MessageRow, origin?: Session): void {
-    const recipient = this.sessions.get(row.to_user)
-    if (recipient) {
+    for (const recipient of this.sessions.get(row.to_user) ?? []) {
       // the list first, so a notification raised for the message can show it as the last message
       this.push(recipient, { event: 'conversationListUpdated', data: this.store.conversations(row.to_user) })
       this.push(recipient, { event: 'messageReceived', cursor: row.seq, data: [viewOf(row, row.to_user)] })
     }
-    const sender = this.sessions.get(row.from_user)
-    if (sender) {
+    for (const sender of this.sessions.get(row.from_user) ?? []) {
       if (sender !== origin) {
         this.push(sender, { event: 'messageReceived', cursor: row.seq, data: [viewOf(row, row.from_user)] })
       }
@@ -173,7 +175,10 @@ export class ImHub {
   }
 
   private detach(session: Session): void {
-    if (session.userID && this.sessions.get(session.userID) === session) this.sessions.delete(session.userID)
+    const user = session.userID
+    const rest = user ? (this.sessions.get(user) ?? []).filter((s) => s !== session) : []
+    if (user && rest.length) this.sessions.set(user, rest)
+    else if (user) this.sessions.delete(user)
     session.userID = null
   }
 
@@ -251,22 +256,27 @@ export class ImHub {
   }
 
   private login(session: Session, req: Record<string, unknown>) {
-    const { userID, userSig, appId, since } = req
+    const { userID, userSig, appId, since, deviceId } = req
     if (!isUserId(userID) || typeof userSig !== 'string') bad('登录参数无效')
     if (appId !== this.settings.imAppId) this.refuse(session, IM_ERRORS.appIdMismatch, 'SDKAppID 不匹配')
     const verdict = verifyUserSig(this.settings.imSecret, this.settings.imAppId, userID, userSig)
     if (verdict === 'expired') this.refuse(session, IM_ERRORS.sigExpired, 'UserSig 已过期')
     if (verdict !== 'ok') this.refuse(session, IM_ERRORS.sigInvalid, 'UserSig 校验失败')
 
-    if (session.userID && session.userID !== userID) this.detach(session)
-    const previous = this.sessions.get(userID)
-    if (previous && previous !== session) {
+    if (session.userID) this.detach(session)
+    session.deviceId = typeof deviceId === 'string' && DEVICE_ID.test(deviceId) ? deviceId : null
+    const kept: Session[] = []
+    for (const previous of this.sessions.get(userID) ?? []) {
+      if (session.deviceId && previous.deviceId === session.deviceId) {
+        kept.push(previous)
+        continue
+      }
       this.push(previous, { event: 'kickedOut' })
       previous.userID = null
       previous.socket.close(4001, 'kicked out')
     }
     session.userID = userID
-    this.sessions.set(userID, session)
+    this.sessions.set(userID, [...kept, session])
     const backlog =
       typeof since === 'number' && Number.isSafeInteger(since) && since >= 0
         ? this.store.receivedSince(userID, since).map((r) => viewOf(r, userID))

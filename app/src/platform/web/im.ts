@@ -72,6 +72,8 @@ export interface WebImOptions {
   heartbeatMs?: number
   /** messages arriving within this many ms reach the app as one batch; 0 hands each over at once */
   batchMs?: number
+  /** this browser's id: tabs of one browser are one device, so a second tab does not kick the first out */
+  deviceId?: string
 }
 
 const OPEN = 1
@@ -385,7 +387,13 @@ export function createWebIm(opts: WebImOptions): ImClient {
       answer = obj(
         await request<unknown>(
           'login',
-          { userID: c.userID, userSig: c.userSig, appId: opts.appId, since: cursor ?? undefined },
+          {
+            userID: c.userID,
+            userSig: c.userSig,
+            appId: opts.appId,
+            since: cursor ?? undefined,
+            deviceId: opts.deviceId,
+          },
           ws,
         ),
       ) as unknown as ImWireLoginAnswer
@@ -637,4 +645,18 @@ async function uploadPicture(url: string, file: Blob, auth: ImCredentials): Prom
   const infos = readImages(obj(await res.json().catch(() => null)).imageInfoArray)
   if (!infos || infos.length < 3) throw new ImError(IM_ERRORS.badRequest, '图片上传失败')
   return infos
+}
+
+/** this browser's device id, kept in storage across sign-outs so every tab of it reports the same one */
+export function browserDeviceId(storage: {
+  get<T>(key: string): T | undefined
+  set(key: string, value: unknown): void
+}): string {
+  const kept = storage.get<unknown>('deviceId')
+  if (typeof kept === 'string' && /^[A-Za-z0-9-]{8,64}$/.test(kept)) return kept
+  const bytes = new Uint8Array(16)
+  crypto.getRandomValues(bytes)
+  const id = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+  storage.set('deviceId', id)
+  return id
 }
