@@ -37,13 +37,13 @@ describe('IM events', () => {
   it.each([
     [
       { code: 70003, message: 'UserSig 校验失败' },
-      [{ title: 'UserSig 校验失败', icon: 'success', duration: 2000 }],
+      [{ title: 'UserSig 校验失败', icon: 'none', duration: 2000 }],
     ],
     [{ code: 2800, message: '网络连接已断开' }, []],
     [{ code: 2999, message: '请求超时' }, []],
     [
       { code: '70003' as unknown as number, message: 'UserSig 已过期' },
-      [{ title: 'UserSig 已过期', icon: 'success', duration: 2000 }],
+      [{ title: 'UserSig 已过期', icon: 'none', duration: 2000 }],
     ],
     [{ code: '2800' as unknown as number, message: '网络连接已断开' }, []],
     [{ message: '没有代码' }, []],

@@ -42,7 +42,8 @@ export function subscribeImEvents(s: ImEventDeps): () => void {
       const code = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() ? Number(raw) : NaN
       const message = e?.message
       if (!message || Number.isNaN(code) || SILENT_IM_ERRORS.includes(code)) return
-      ui.toast({ title: message, icon: 'success', duration: 2000 })
+      // an error is never shown with the success tick
+      ui.toast({ title: message, icon: 'none', duration: 2000 })
     },
     conversationListUpdated: (list: ImConversation[]) => conversation.updateAllConversation(list),
     messageReceived: (event: ImEventMap['messageReceived']) => {
