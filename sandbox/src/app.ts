@@ -15,9 +15,12 @@ import { resetIm } from './im/store'
 import { fail } from './lib/http'
 import { PushHub, pushPlugin } from './push'
 import { accountRoutes } from './routes/account'
+import { annexRoutes } from './routes/annex'
 import { auditionRoutes } from './routes/audition'
 import { authRoutes, bearerToken, userForToken, type GrantHandler } from './routes/auth'
 import { fileRoutes, MAX_FILES } from './routes/file'
+import { jobSearchRoutes } from './routes/jobSearch'
+import { schoolRoutes } from './routes/school'
 import { socialRoutes } from './routes/social'
 import { studentRoutes } from './routes/student'
 import { loadSettings, type SandboxSettings } from './settings'
@@ -40,7 +43,16 @@ declare module 'fastify' {
 export const API_PREFIX = '/school-app'
 
 /** the REST resources; each is a plugin registered under /school-app */
-const restRoutes = [authRoutes, accountRoutes, studentRoutes, fileRoutes, auditionRoutes]
+const restRoutes = [
+  authRoutes,
+  accountRoutes,
+  studentRoutes,
+  fileRoutes,
+  auditionRoutes,
+  annexRoutes,
+  schoolRoutes,
+  jobSearchRoutes,
+]
 
 /** the path as routed: the matched route's pattern, else the decoded path of the request */
 function routedPath(request: FastifyRequest): string[] {

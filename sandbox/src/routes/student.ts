@@ -5,6 +5,7 @@ import type { Db } from '../db/index'
 import { signUser } from '../im/sig'
 import { fail, intParam, ok, userIdParam } from '../lib/http'
 import { isOpenableUrl } from '../../../contract/url'
+import { resumeListChanges } from '../lib/resumeLists'
 
 interface StudentRow {
   user_id: string
@@ -116,7 +117,6 @@ export function resumeRecord(db: Db, userId: string): ResumeRecord | null {
 
 /* ---------- the profile update ---------- */
 
-const MAX_LIST_TEXT = 20000
 const MAX_SELF_DESCRIPTION = 150
 
 type Change = { column: string; value: unknown }
@@ -126,22 +126,6 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v)
 const given = (v: unknown) => v !== undefined && v !== null && v !== ''
 const chars = (s: string) => [...s].length
-
-/** a list field: JSON text of an array whose elements pass `element`, or empty */
-function listText(v: unknown, element: (e: unknown) => boolean): string | null {
-  if (v === '' || v === null) return ''
-  if (typeof v !== 'string' || v.length > MAX_LIST_TEXT) return null
-  try {
-    const parsed = JSON.parse(v)
-    return Array.isArray(parsed) && parsed.every(element) ? v : null
-  } catch {
-    return null
-  }
-}
-
-const isText = (max: number) => (v: unknown) => typeof v === 'string' && chars(v) <= max
-const isEntry = (e: unknown) =>
-  isObject(e) && Object.values(e).every((v) => typeof v === 'string' || isObject(v))
 
 /** pictures are our own files or plain web addresses */
 // the app's own URL guard, plus: a stored file or an absolute http(s) address
@@ -221,17 +205,9 @@ function checkProfile(db: Db, current: StudentRow, body: Record<string, unknown>
     if (chars(text) > MAX_SELF_DESCRIPTION) return { error: `个人优势不能超过${MAX_SELF_DESCRIPTION}字` }
     changes.push({ column: 'self_description', value: text })
   }
-  const lists: [string, string, (e: unknown) => boolean, string][] = [
-    ['workExperience', 'work_experience', isEntry, '工作经历'],
-    ['educationExperience', 'education_experience', isEntry, '教育经历'],
-    ['certificate', 'certificate', isText(50), '资格证书'],
-  ]
-  for (const [field, column, element, label] of lists) {
-    if (!(field in body) || body[field] === undefined) continue
-    const text = listText(body[field], element)
-    if (text === null) return { error: `${label}格式不正确` }
-    changes.push({ column, value: text })
-  }
+  const lists = resumeListChanges(body)
+  if ('error' in lists) return lists
+  changes.push(...lists.changes)
   return { changes }
 }
 
