@@ -19,6 +19,8 @@ import { annexRoutes } from './routes/annex'
 import { auditionRoutes } from './routes/audition'
 import { authRoutes, bearerToken, userForToken, type GrantHandler } from './routes/auth'
 import { fileRoutes, MAX_FILES } from './routes/file'
+import { friendRoutes } from './routes/friend'
+import { messageRoutes } from './routes/messages'
 import { jobSearchRoutes } from './routes/jobSearch'
 import { schoolRoutes } from './routes/school'
 import { socialRoutes } from './routes/social'
@@ -52,6 +54,8 @@ const restRoutes = [
   annexRoutes,
   schoolRoutes,
   jobSearchRoutes,
+  messageRoutes,
+  friendRoutes,
 ]
 
 /** the path as routed: the matched route's pattern, else the decoded path of the request */

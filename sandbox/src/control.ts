@@ -5,6 +5,7 @@ import { resetToSeed } from './db/index'
 import { clearSmsOutbox, lastSmsCode } from './db/sms'
 import { fail, ok, textParam, userIdParam } from './lib/http'
 import { expireTokens } from './routes/auth'
+import { recruiterControl } from './recruiter/control'
 
 export { recordSmsCode } from './db/sms'
 
@@ -24,7 +25,7 @@ export function addResetHook(app: FastifyInstance, hook: ResetHook): void {
 const PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>Corvalt sandbox</title>
-<style>body{font:15px/1.5 system-ui,sans-serif;max-width:760px;margin:24px auto;padding:0 16px}
+<style>body{font:15px/1.5 system-ui,sans-serif;max-width:980px;margin:24px auto;padding:0 16px}
 code{background:#f2f3f5;padding:1px 4px;border-radius:3px}form{margin:8px 0 20px}input{margin-right:6px}
 pre{background:#f7f8fa;padding:8px;white-space:pre-wrap;min-height:1.5em}</style></head><body>
 <h1>Corvalt sandbox</h1>
@@ -36,6 +37,10 @@ pre{background:#f7f8fa;padding:8px;white-space:pre-wrap;min-height:1.5em}</style
 <li><code>POST /__sandbox/expire-token</code> <code>{ "token" }</code> or <code>{ "userId" }</code> — ends access tokens</li>
 <li><code>POST /__sandbox/push</code> <code>{ "alias", "payload" }</code> — a push, payload <code>kind-title-content</code></li>
 <li><code>GET /__sandbox/pushes?alias=U</code> — what U was pushed</li>
+<li><code>POST /__sandbox/auditions/stage</code> <code>{ "auditionId", "stage" }</code> — moves an application (0 to 4)</li>
+<li><code>POST /__sandbox/offers</code> <code>{ "auditionId" }</code> → <code>{ offerId }</code> — a pending offer for that application</li>
+<li><code>POST /__sandbox/sys-messages</code> <code>{ "userId", "title", "content" }</code> → <code>{ sysMsgId }</code> — a system message to a student</li>
+<li><code>GET /__sandbox/friends?user=U</code> — U's friends and friend applications both ways</li>
 <li><code>POST /__sandbox/im/send</code>, <code>GET /__sandbox/im/messages?user=U</code> — act as a recruiter in chat</li>
 </ul>
 <h2>Try</h2>
@@ -47,6 +52,15 @@ pre{background:#f7f8fa;padding:8px;white-space:pre-wrap;min-height:1.5em}</style
 <input name="to" placeholder="to (user id)" size="10"><input name="kind" value="text" size="6">
 <input name="text" placeholder="text"><input name="data" placeholder="custom data JSON"><button>Send IM</button></form>
 <pre id="out"></pre>
+<h2>Recruiter console</h2>
+<style>.rc-grid{display:grid;grid-template-columns:240px 1fr;gap:16px}.rc-applicants{list-style:none;padding:0}
+.rc-applicants button{width:100%;text-align:left;margin:2px 0;padding:6px;border:1px solid #dcdee0;background:#fff;border-radius:6px}
+.rc-applicants .rc-picked{border-color:#2f7cf6;background:#eef4ff}.rc-log{list-style:none;padding:8px;margin:0;height:260px;overflow:auto;background:#f7f8fa;border-radius:6px}
+.rc-log li{margin:4px 0;display:flex;flex-direction:column}.rc-log small{color:#646566}.rc-out{align-items:flex-end}.rc-log span{background:#fff;padding:4px 8px;border-radius:6px;max-width:80%}
+.rc-out span{background:#d6e6ff}.rc-row{display:flex;gap:6px;align-items:center;margin:6px 0;flex-wrap:wrap}.rc-label{width:96px;color:#646566}
+.rc-error{color:#d9363e}</style>
+<div id="recruiter-console"></div>
+<script type="module" src="/__sandbox/recruiter/console.js"></script>
 <script>
 for (const f of document.querySelectorAll('form')) f.addEventListener('submit', async (e) => {
   e.preventDefault()
@@ -62,6 +76,7 @@ export async function controlPlugin(app: FastifyInstance): Promise<void> {
   const body = (v: unknown) => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {})
 
   app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(PAGE))
+  await app.register(recruiterControl)
 
   app.post('/reset', async () => {
     resetToSeed(app.db, app.settings)

@@ -1,0 +1,217 @@
+// The recruiter's IM client: a company signed in to the IM service, sending text and every recruiter
+// message of the chat protocol. It runs in Node (tests, bench; give it the `ws` WebSocket) and in the
+// browser (the recruiter console; the built-in WebSocket), so it uses only what both have.
+import type {
+  ImWireConversation,
+  ImWireHistoryPage,
+  ImWireLoginAnswer,
+  ImWireMessage,
+  ImWireOutgoing,
+  ImWirePush,
+} from '../../../contract/index'
+
+/** the part of the WebSocket interface both the browser and `ws` offer */
+export interface SocketLike {
+  readonly readyState: number
+  send(data: string): void
+  close(): void
+  addEventListener(type: 'open' | 'close' | 'error', listener: () => void): void
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void
+}
+
+export type SocketFactory = (url: string) => SocketLike
+
+export class RecruiterError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+/** the data of each recruiter message, keys in the order `type`, `content`, `contentId` */
+export const recruiterData = {
+  resumeRequest: () => ({ type: 100, content: '', contentId: '' }),
+  /** `time` is "YYYY-MM-DD HH:MM"; the student's app adds the seconds when accepting */
+  interview: (time: string, auditionId: string | number) => ({
+    type: 200,
+    content: time,
+    contentId: String(auditionId),
+  }),
+  questionnaire: (questionId: string | number) => ({ type: 300, content: '', contentId: String(questionId) }),
+  offer: (offerId: string | number) => ({ type: 400, content: '', contentId: String(offerId) }),
+  unsuitable: () => ({ type: 500, content: '', contentId: '' }),
+  location: (name: string, latitude: number | null, longitude: number | null) => ({
+    type: 600,
+    content: name,
+    contentId: '',
+    latitude: latitude ?? '',
+    longitude: longitude ?? '',
+  }),
+  phone: (phone: string) => ({ type: 701, content: phone, contentId: '' }),
+  phoneDeclined: () => ({ type: 702, content: '', contentId: '' }),
+  wechat: (wechatId: string) => ({ type: 801, content: wechatId, contentId: '' }),
+  wechatDeclined: () => ({ type: 802, content: '', contentId: '' }),
+} as const
+
+function randomSeq(): string {
+  const bytes = new Uint8Array(8)
+  globalThis.crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+type Waiter = { test: (e: ImWirePush) => boolean; resolve: (e: ImWirePush) => void }
+type Listener = (e: ImWirePush) => void
+
+export class Recruiter {
+  /** every push the service sent, in order */
+  readonly events: ImWirePush[] = []
+  readonly closed: Promise<void>
+  private seq = 0
+  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>()
+  private waiters: Waiter[] = []
+  private listeners: Listener[] = []
+
+  private constructor(
+    private readonly socket: SocketLike,
+    readonly userID: string,
+  ) {
+    this.closed = new Promise((resolve) =>
+      socket.addEventListener('close', () => {
+        for (const p of this.pending.values()) p.reject(new RecruiterError(2800, 'closed'))
+        this.pending.clear()
+        resolve()
+      }),
+    )
+    socket.addEventListener('message', (e) => this.onFrame(String(e.data)))
+  }
+
+  /** connects and signs in as `userID` with a signature the caller got (control API or settings) */
+  static async connect(
+    open: SocketFactory,
+    url: string,
+    login: { userID: string; userSig: string; appId: string },
+  ): Promise<Recruiter> {
+    const socket = open(url)
+    await new Promise<void>((resolve, reject) => {
+      socket.addEventListener('open', () => resolve())
+      socket.addEventListener('error', () => reject(new RecruiterError(2800, 'cannot connect')))
+    })
+    const client = new Recruiter(socket, login.userID)
+    await client.request<ImWireLoginAnswer>('login', { ...login })
+    return client
+  }
+
+  request<T = unknown>(op: string, args: Record<string, unknown> = {}): Promise<T> {
+    const reqId = ++this.seq
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(reqId, { resolve: resolve as (v: unknown) => void, reject })
+      this.socket.send(JSON.stringify({ reqId, op, ...args }))
+    })
+  }
+
+  private sendOutgoing(
+    message: Omit<ImWireOutgoing, 'clientSeq' | 'conversationType'>,
+  ): Promise<ImWireMessage> {
+    return this.request('send', { message: { ...message, conversationType: 'C2C', clientSeq: randomSeq() } })
+  }
+
+  sendText(to: string, text: string): Promise<ImWireMessage> {
+    return this.sendOutgoing({ to, type: 'TIMTextElem', payload: { text } })
+  }
+
+  sendCustom(to: string, data: object | string): Promise<ImWireMessage> {
+    const text = typeof data === 'string' ? data : JSON.stringify(data)
+    return this.sendOutgoing({ to, type: 'TIMCustomElem', payload: { data: text } })
+  }
+
+  conversations(): Promise<ImWireConversation[]> {
+    return this.request('getConversationList')
+  }
+
+  history(peer: string, nextReqMessageID = '', count = 30): Promise<ImWireHistoryPage> {
+    return this.request('getMessageList', { conversationID: `C2C${peer}`, nextReqMessageID, count })
+  }
+
+  markRead(peer: string): Promise<void> {
+    return this.request('setMessageRead', { conversationID: `C2C${peer}` })
+  }
+
+  /** called with every push from now on; returns the unsubscribe */
+  onEvent(listener: Listener): () => void {
+    this.listeners.push(listener)
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener)
+    }
+  }
+
+  /** the first push (already received or still to come) that passes `test` */
+  nextEvent(test: (e: ImWirePush) => boolean, timeoutMs = 5000): Promise<ImWirePush> {
+    const seen = this.events.find(test)
+    if (seen) return Promise.resolve(seen)
+    return new Promise((resolve, reject) => {
+      const waiter: Waiter = { test, resolve }
+      this.waiters.push(waiter)
+      setTimeout(() => {
+        if (!this.waiters.includes(waiter)) return
+        this.waiters = this.waiters.filter((w) => w !== waiter)
+        reject(new Error('no such IM event in time'))
+      }, timeoutMs)
+    })
+  }
+
+  /** a message delivered to this client that passes `test` */
+  async nextMessage(test: (m: ImWireMessage) => boolean, timeoutMs = 5000): Promise<ImWireMessage> {
+    const e = await this.nextEvent((ev) => ev.event === 'messageReceived' && ev.data.some(test), timeoutMs)
+    return (e as Extract<ImWirePush, { event: 'messageReceived' }>).data.find(test) as ImWireMessage
+  }
+
+  /** a custom message of `type` from `from` */
+  nextCustom(from: string, type: number, timeoutMs = 5000): Promise<ImWireMessage> {
+    return this.nextMessage((m) => m.from === from && customType(m) === type, timeoutMs)
+  }
+
+  close(): Promise<void> {
+    this.socket.close()
+    return this.closed
+  }
+
+  private onFrame(text: string): void {
+    let frame: { reqId?: number; ok?: boolean; data?: unknown; code?: number; message?: string } | ImWirePush
+    try {
+      frame = JSON.parse(text)
+    } catch {
+      return
+    }
+    if (!frame || typeof frame !== 'object') return
+    if ('reqId' in frame && typeof frame.reqId === 'number') {
+      const p = this.pending.get(frame.reqId)
+      if (!p) return
+      this.pending.delete(frame.reqId)
+      if (frame.ok) p.resolve(frame.data)
+      else p.reject(new RecruiterError(Number(frame.code) || 0, String(frame.message ?? 'failed')))
+      return
+    }
+    const push = frame as ImWirePush
+    this.events.push(push)
+    for (const l of [...this.listeners]) l(push)
+    for (const w of [...this.waiters]) {
+      if (w.test(push)) {
+        this.waiters = this.waiters.filter((x) => x !== w)
+        w.resolve(push)
+      }
+    }
+  }
+}
+
+/** the chat `type` of a custom message, or null */
+export function customType(m: Pick<ImWireMessage, 'type' | 'payload'>): number | null {
+  if (m.type !== 'TIMCustomElem') return null
+  try {
+    const t = Number(JSON.parse(m.payload.data ?? '').type)
+    return Number.isFinite(t) ? t : null
+  } catch {
+    return null
+  }
+}

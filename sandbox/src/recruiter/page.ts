@@ -1,0 +1,362 @@
+// The recruiter console: a person picks a company and one of its applicants, sees their conversation
+// live and answers as the company with text and every recruiter message, moves the application and
+// sends pushes. Built for the browser by bundle.ts; everything shown is set as text, never as HTML.
+import type { ImWireMessage } from '../../../contract/index'
+import { customType, Recruiter, recruiterData } from './client'
+
+interface Applicant {
+  auditionId: number
+  studentId: string
+  realName: string
+  positionName: string
+  auditionStatus: number
+}
+interface Company {
+  firmId: number
+  firmFullName: string
+  address: string
+  latitude: number | null
+  longitude: number | null
+  applicants: Applicant[]
+  questionnaires: { questionId: number; questionName: string }[]
+}
+
+const STAGES = ['已投递', '初筛通过', '已约面试', '已面试', '未通过']
+const PUSH_KINDS: [string, string][] = [
+  ['1', '系统消息'],
+  ['2', '好友申请'],
+  ['3', '聊天消息'],
+]
+
+async function control<T>(method: 'GET' | 'POST', path: string, body?: object): Promise<T> {
+  const res = await fetch(`/__sandbox${path}`, {
+    method,
+    headers: body ? { 'content-type': 'application/json' } : {},
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  const json = (await res.json().catch(() => null)) as { code?: number; msg?: string; data?: T } | null
+  if (!res.ok || !json || json.code !== 1) throw new Error(json?.msg || `HTTP ${res.status}`)
+  return json.data as T
+}
+
+type Props<K extends keyof HTMLElementTagNameMap> = Omit<Partial<HTMLElementTagNameMap[K]>, 'dataset'> & {
+  dataset?: Record<string, string>
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: Props<K> = {} as Props<K>,
+  ...children: (Node | string)[]
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag)
+  const { dataset, ...rest } = props
+  Object.assign(node, rest)
+  if (dataset) Object.assign(node.dataset, dataset)
+  node.append(...children)
+  return node
+}
+
+function describe(m: ImWireMessage): string {
+  if (m.type === 'TIMTextElem') return m.payload.text ?? ''
+  if (m.type === 'TIMImageElem') return '[图片]'
+  const type = customType(m)
+  let content = ''
+  try {
+    const d = JSON.parse(m.payload.data ?? '{}') as Record<string, unknown>
+    content = [d.content, d.contentId]
+      .filter((v) => v !== '' && v !== undefined && typeof v !== 'object')
+      .join(' / ')
+  } catch {
+    /* shown by type only */
+  }
+  return `[${type ?? '自定义'}] ${content}`
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+function clock(seconds: number): string {
+  const d = new Date(seconds * 1000)
+  return `${d.getMonth() + 1}-${d.getDate()} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+}
+
+export function mountConsole(root: HTMLElement): void {
+  let company: Company | null = null
+  let applicant: Applicant | null = null
+  let client: Recruiter | null = null
+  const seen = new Set<string>()
+
+  const status = el('p', { className: 'rc-status', textContent: '选择一家企业开始。' })
+  const companySelect = el('select', { name: 'company', ariaLabel: '企业' })
+  const applicantList = el('ul', { className: 'rc-applicants' })
+  const log = el('ol', { className: 'rc-log', ariaLive: 'polite' })
+  const title = el('h3', { textContent: '会话' })
+  const actions = el('div', { className: 'rc-actions' })
+  root.append(
+    el(
+      'div',
+      { className: 'rc-grid' },
+      el('section', {}, el('label', {}, '企业 ', companySelect), applicantList),
+      el('section', {}, title, log, actions),
+    ),
+    status,
+  )
+
+  const say = (text: string, error = false) => {
+    status.textContent = text
+    status.classList.toggle('rc-error', error)
+  }
+  const guard = (fn: () => Promise<unknown>) => async () => {
+    try {
+      await fn()
+    } catch (e) {
+      say(e instanceof Error ? e.message : String(e), true)
+    }
+  }
+
+  function show(m: ImWireMessage): void {
+    if (!applicant || seen.has(m.ID)) return
+    if (m.conversationID !== `C2C${applicant.studentId}`) return
+    seen.add(m.ID)
+    log.append(
+      el(
+        'li',
+        { className: m.flow === 'out' ? 'rc-out' : 'rc-in' },
+        el('small', { textContent: `${clock(m.time)} ${m.flow === 'out' ? '企业' : applicant.realName}` }),
+        el('span', { textContent: describe(m) }),
+      ),
+    )
+    log.scrollTop = log.scrollHeight
+  }
+
+  async function connect(firmId: number): Promise<void> {
+    await client?.close()
+    client = null
+    const session = await control<{ userID: string; userSig: string; appId: string }>(
+      'POST',
+      '/recruiter/session',
+      { firmId },
+    )
+    const url = `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/im`
+    client = await Recruiter.connect((u) => new WebSocket(u), url, session)
+    client.onEvent((e) => {
+      if (e.event === 'messageReceived') e.data.forEach(show)
+    })
+  }
+
+  async function pickCompany(firmId: number): Promise<void> {
+    company = await control<Company>('GET', `/recruiter/company?firmId=${firmId}`)
+    applicant = null
+    await connect(firmId)
+    drawApplicants()
+    drawActions()
+    log.replaceChildren()
+    title.textContent = '会话'
+    say(`已作为「${company.firmFullName}」登录 IM。选择一位投递人。`)
+  }
+
+  function drawApplicants(): void {
+    applicantList.replaceChildren(
+      ...(company?.applicants ?? []).map((a) =>
+        el(
+          'li',
+          {},
+          el('button', {
+            type: 'button',
+            className: a === applicant ? 'rc-picked' : '',
+            textContent: `${a.realName} · ${a.positionName} · ${STAGES[a.auditionStatus] ?? a.auditionStatus}`,
+            dataset: { auditionId: String(a.auditionId) },
+            onclick: guard(() => pickApplicant(a)),
+          }),
+        ),
+      ),
+    )
+    if (company && company.applicants.length === 0)
+      applicantList.append(el('li', { textContent: '暂无投递' }))
+  }
+
+  async function pickApplicant(a: Applicant): Promise<void> {
+    applicant = a
+    seen.clear()
+    log.replaceChildren()
+    title.textContent = `与 ${a.realName} 的会话（投递 ${a.auditionId}）`
+    drawApplicants()
+    drawActions()
+    // the newest 60 messages, oldest first
+    const first = await client!.history(a.studentId, '', 30)
+    const older = first.isCompleted
+      ? []
+      : (await client!.history(a.studentId, first.nextReqMessageID, 30)).messageList
+    for (const m of [...older, ...first.messageList]) show(m)
+    await client!.markRead(a.studentId)
+  }
+
+  const send = (data: object) =>
+    guard(async () => {
+      if (!client || !applicant) throw new Error('先选择一位投递人')
+      show(await client.sendCustom(applicant.studentId, data))
+      say('已发送')
+    })
+
+  function input(name: string, props: Omit<Partial<HTMLInputElement>, 'dataset'> = {}): HTMLInputElement {
+    return el('input', { name, ariaLabel: name, ...props })
+  }
+
+  function row(label: string, ...controls: Node[]): HTMLElement {
+    return el(
+      'div',
+      { className: 'rc-row' },
+      el('span', { className: 'rc-label', textContent: label }),
+      ...controls,
+    )
+  }
+
+  function drawActions(): void {
+    if (!company || !applicant) {
+      actions.replaceChildren()
+      return
+    }
+    const a = applicant
+    const text = input('text', { placeholder: '文字消息', size: 24 })
+    const sendText = guard(async () => {
+      if (!client || !text.value.trim()) return
+      show(await client.sendText(a.studentId, text.value))
+      text.value = ''
+    })
+    text.onkeydown = (e) => {
+      if (e.key === 'Enter') void sendText()
+    }
+    const now = new Date(Date.now() + 24 * 3600 * 1000)
+    const date = input('date', {
+      type: 'date',
+      value: `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`,
+    })
+    const time = input('time', { type: 'time', value: '14:30' })
+    const questionnaire = el(
+      'select',
+      { name: 'questionnaire', ariaLabel: '问卷' },
+      ...company.questionnaires.map((q) =>
+        el('option', { value: String(q.questionId), textContent: q.questionName }),
+      ),
+    )
+    const place = input('place', { value: company.address, size: 24 })
+    const phone = input('phone', { value: '13912345678', size: 12 })
+    const wechat = input('wechat', { value: 'hr_corvalt', size: 12 })
+    const stage = el(
+      'select',
+      { name: 'stage', ariaLabel: '阶段' },
+      ...STAGES.map((s, i) =>
+        el('option', { value: String(i), textContent: `${i} ${s}`, selected: i === a.auditionStatus }),
+      ),
+    )
+    const pushTitle = input('pushTitle', { value: '新消息', size: 10 })
+    const pushContent = input('pushContent', { value: '您有一条新消息', size: 16 })
+    const button = (label: string, onclick: () => unknown, name = label) =>
+      el('button', { type: 'button', textContent: label, name, onclick })
+    const c = company
+
+    actions.replaceChildren(
+      row('文字', text, button('发送', sendText, 'sendText')),
+      row('100 简历', button('请求简历', send(recruiterData.resumeRequest()), 'send100')),
+      row(
+        '200 面试',
+        date,
+        time,
+        button(
+          '约面试',
+          () => send(recruiterData.interview(`${date.value} ${time.value}`, a.auditionId))(),
+          'send200',
+        ),
+      ),
+      row(
+        '300 问卷',
+        questionnaire,
+        button('发问卷', () => send(recruiterData.questionnaire(questionnaire.value))(), 'send300'),
+      ),
+      row(
+        '400 offer',
+        button(
+          '创建并发送 offer',
+          guard(async () => {
+            const { offerId } = await control<{ offerId: number }>('POST', '/offers', {
+              auditionId: a.auditionId,
+            })
+            await send(recruiterData.offer(offerId))()
+          }),
+          'send400',
+        ),
+      ),
+      row('500', button('不合适', send(recruiterData.unsuitable()), 'send500')),
+      row(
+        '600 位置',
+        place,
+        button(
+          '发位置',
+          () => send(recruiterData.location(place.value, c.latitude, c.longitude))(),
+          'send600',
+        ),
+      ),
+      row(
+        '701/702 电话',
+        phone,
+        button('发电话', () => send(recruiterData.phone(phone.value))(), 'send701'),
+        button('拒绝换电话', send(recruiterData.phoneDeclined()), 'send702'),
+      ),
+      row(
+        '801/802 微信',
+        wechat,
+        button('发微信', () => send(recruiterData.wechat(wechat.value))(), 'send801'),
+        button('拒绝换微信', send(recruiterData.wechatDeclined()), 'send802'),
+      ),
+      row(
+        '阶段',
+        stage,
+        button(
+          '移动',
+          guard(async () => {
+            await control('POST', '/auditions/stage', {
+              auditionId: a.auditionId,
+              stage: Number(stage.value),
+            })
+            a.auditionStatus = Number(stage.value)
+            drawApplicants()
+            say(`投递 ${a.auditionId} 已移到「${STAGES[a.auditionStatus]}」`)
+          }),
+          'moveStage',
+        ),
+      ),
+      row(
+        '推送',
+        pushTitle,
+        pushContent,
+        ...PUSH_KINDS.map(([kind, label]) =>
+          button(
+            label,
+            guard(async () => {
+              // the payload is cut at every "-": keep the fields free of it
+              const clean = (s: string) => s.replaceAll('-', '—')
+              await control('POST', '/push', {
+                alias: a.studentId,
+                payload: `${kind}-${clean(pushTitle.value)}-${clean(pushContent.value)}`,
+              })
+              say(`已推送「${label}」`)
+            }),
+            `push${kind}`,
+          ),
+        ),
+      ),
+    )
+  }
+
+  companySelect.onchange = guard(() => pickCompany(Number(companySelect.value)))
+  void guard(async () => {
+    const list = await control<{ firmId: number; firmFullName: string }[]>('GET', '/recruiter/companies')
+    companySelect.replaceChildren(
+      el('option', { value: '', textContent: '— 选择企业 —', disabled: true, selected: true }),
+      ...list.map((c) =>
+        el('option', { value: String(c.firmId), textContent: `${c.firmId} ${c.firmFullName}` }),
+      ),
+    )
+  })()
+}
+
+const root = document.getElementById('recruiter-console')
+if (root) mountConsole(root)
