@@ -14,6 +14,8 @@ interface ImportMetaEnv {
   readonly VITE_CLIENT_SECRET?: string
   readonly VITE_MP_ID?: string
   readonly VITE_MAP_TILES?: string
+  readonly VITE_APP_VERSION?: string
+  readonly VITE_APP_VERSION_CODE?: string
   readonly VITE_SOCIAL_URL?: string
   /** '1' in builds for the browser tests: exposes the services to the test driver */
   readonly VITE_E2E?: string

@@ -30,3 +30,9 @@ export const settings: Settings = {
   mapTiles: env.VITE_MAP_TILES || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   appName: 'Corvalt',
 }
+
+/** the installed version: its name as the student sees it and the number updates compare */
+export const APP_VERSION = {
+  name: env.VITE_APP_VERSION || '1.0.0',
+  code: Number(env.VITE_APP_VERSION_CODE) || 100,
+} as const

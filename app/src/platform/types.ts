@@ -121,9 +121,19 @@ export interface UploadRequest {
   onProgress?: (fraction: number) => void
 }
 
+export interface DownloadRequest {
+  url: string
+  headers: Record<string, string>
+  timeoutMs: number
+}
+
+/** `null` when no answer arrived; a body of any status otherwise */
+export type DownloadResult = { statusCode: number; file: Blob } | null
+
 export interface Http {
   request(req: HttpRequest): Promise<HttpResult>
   upload(req: UploadRequest): Promise<HttpResult>
+  download(req: DownloadRequest): Promise<DownloadResult>
 }
 
 /* ---------- IM ---------- */
@@ -289,6 +299,49 @@ export interface SystemInfo {
 
 export type Picked<T> = { kind: 'picked'; value: T } | { kind: 'cancelled' }
 
+/** what a picker or the scanner settles with: the student may back out, or the device may fail */
+export type DeviceResult<T> = ({ ok: true } & T) | { ok: false; reason: 'cancelled' | 'failed' }
+
+export interface PickedFile {
+  file: Blob
+  /** the name the device gives, e.g. "简历.pdf" */
+  name: string
+  /** bytes */
+  size: number
+  /** MIME type as the device reports it; may be empty */
+  type: string
+  /** a local address to show the file before it is uploaded */
+  url: string
+}
+
+/** 'album' or 'camera' alone, or both offered (the device asks) */
+export type ImageSource = 'album' | 'camera' | 'both'
+
+export interface ImagePickOptions {
+  /** most pictures to pick, 1 by default */
+  count?: number
+  source?: ImageSource
+}
+
+export interface DocumentPickOptions {
+  /** file extensions offered, without dots ("pdf", "docx"); any file when absent */
+  extensions?: string[]
+}
+
+export interface MapPlace {
+  latitude: number
+  longitude: number
+  /** the place's name, shown beside the marker */
+  name?: string
+  address?: string
+}
+
+export interface AppVersion {
+  /** version name, e.g. "1.0.0" */
+  name: string
+  code: number
+}
+
 export interface Device {
   systemInfo(): SystemInfo
   lockPortrait(): void
@@ -296,6 +349,22 @@ export interface Device {
   makePhoneCall(phone: string): void
   /** opens an http(s) address; refuses anything else */
   openUrl(url: string): boolean
+  chooseImage(options?: ImagePickOptions): Promise<DeviceResult<{ files: PickedFile[] }>>
+  chooseDocument(options?: DocumentPickOptions): Promise<DeviceResult<{ files: PickedFile[] }>>
+  /** full-screen pictures, starting at `current` (an index or one of the urls) */
+  previewImage(options: { urls: string[]; current?: number | string }): void
+  /** shows a downloaded document with the system's viewer; false when it cannot */
+  openDocument(file: Blob, name: string): Promise<boolean>
+  /** a full-screen map at the place */
+  openLocation(place: MapPlace): void
+  /** reads a QR code from the camera or from a picked picture */
+  scanCode(): Promise<DeviceResult<{ text: string }>>
+  /** bytes the app holds in its caches */
+  cacheSize(): Promise<number>
+  clearCache(): Promise<void>
+  appVersion(): AppVersion
+  /** the soft keyboard's height in px, 0 while it is closed; reactive, so models can watch it */
+  readonly keyboard: { readonly height: number }
 }
 
 /* ---------- social sign-in ---------- */

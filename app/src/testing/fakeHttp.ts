@@ -1,6 +1,13 @@
 // An Http that records every request and answers from routes, then from a queue; a request with
 // neither waits (held) until the test releases it, like a slow server.
-import type { Http, HttpMethod, HttpRequest, HttpResult, UploadRequest } from '../platform/types'
+import type {
+  DownloadRequest,
+  Http,
+  HttpMethod,
+  HttpRequest,
+  HttpResult,
+  UploadRequest,
+} from '../platform/types'
 
 export interface FakeAnswer {
   status?: number
@@ -51,7 +58,7 @@ function header(headers: Record<string, string>, name: string): string {
 
 function record(
   base: string,
-  req: HttpRequest | UploadRequest,
+  req: HttpRequest | UploadRequest | DownloadRequest,
   method: HttpMethod,
   body?: string,
 ): RecordedRequest {
@@ -113,6 +120,19 @@ export function createFakeHttp(options: { base?: string } = {}): FakeHttp {
       const rec = record(base, req, 'POST')
       rec.upload = { field: req.field, fileName: req.fileName, file: req.file }
       return answer(rec)
+    },
+    async download(req) {
+      // downloads are GETs; a body that is not a Blob arrives as its text (JSON for objects)
+      const res = await answer(record(base, req, 'GET'))
+      if (!res) return null
+      const { data } = res
+      const file =
+        data instanceof Blob
+          ? data
+          : new Blob([typeof data === 'string' ? data : JSON.stringify(data ?? '')], {
+              type: res.header['content-type'] ?? '',
+            })
+      return { statusCode: res.statusCode, file }
     },
     reply(...replies) {
       queue.push(...replies)

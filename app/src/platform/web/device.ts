@@ -1,8 +1,35 @@
-// Device services of a phone browser.
+// Device services of a phone browser. The map, the scanner and the picture preview load on first use.
 import { isOpenableUrl } from '@contract/url'
+import { APP_VERSION } from '../../settings'
 import type { Device, SystemInfo } from '../types'
+import { heldBytes, openBlob, pickFiles, releaseHeld } from './files'
+import { createKeyboard } from './keyboard'
+
+/** addresses a picture may be shown from: the web, our own paths, and local files the app made */
+function showable(url: unknown): url is string {
+  if (typeof url !== 'string' || !url.trim()) return false
+  if (/^blob:/i.test(url)) return true
+  if (/^data:image\/(png|jpe?g|gif|webp);/i.test(url)) return true
+  return isOpenableUrl(url, window.location.href)
+}
+
+/** bytes in the Cache Storage of this origin; 0 where there is none */
+async function cacheStorageBytes(): Promise<number> {
+  if (typeof caches === 'undefined') return 0
+  let sum = 0
+  for (const name of await caches.keys()) {
+    const cache = await caches.open(name)
+    for (const req of await cache.keys()) {
+      const res = await cache.match(req)
+      const length = Number(res?.headers.get('content-length'))
+      sum += Number.isFinite(length) && length > 0 ? length : ((await res?.blob())?.size ?? 0)
+    }
+  }
+  return sum
+}
 
 export function createWebDevice(): Device {
+  const keyboard = createKeyboard(window)
   return {
     systemInfo(): SystemInfo {
       const ua = navigator.userAgent
@@ -41,5 +68,61 @@ export function createWebDevice(): Device {
       window.open(url, '_blank', 'noopener,noreferrer')
       return true
     },
+
+    chooseImage({ count = 1, source = 'both' } = {}) {
+      return pickFiles({
+        accept: 'image/*',
+        multiple: count > 1,
+        capture: source === 'camera' ? 'environment' : undefined,
+        filter: (f) => f.type.startsWith('image/'),
+        max: Math.max(1, count),
+      })
+    },
+    chooseDocument({ extensions } = {}) {
+      const accept = extensions?.length ? extensions.map((e) => `.${e.replace(/^\./, '')}`).join(',') : ''
+      const allowed = new Set(extensions?.map((e) => e.replace(/^\./, '').toLowerCase()))
+      return pickFiles({
+        accept,
+        multiple: false,
+        max: 1,
+        filter: (f) => !allowed.size || allowed.has(/\.([^.]+)$/.exec(f.name)?.[1].toLowerCase() ?? ''),
+      })
+    },
+    previewImage({ urls, current }) {
+      const list = (Array.isArray(urls) ? urls : []).filter(showable)
+      if (!list.length) return
+      const at = typeof current === 'number' ? current : Math.max(0, list.indexOf(current ?? ''))
+      void import('./preview').then((m) => m.openPreview(list, Math.min(Math.max(0, at), list.length - 1)))
+    },
+    async openDocument(file, name) {
+      return openBlob(file, name)
+    },
+    openLocation(place) {
+      void import('./map').then((m) => m.openMap(place))
+    },
+    async scanCode() {
+      try {
+        return await (await import('./scanner')).scanCode()
+      } catch {
+        return { ok: false, reason: 'failed' }
+      }
+    },
+    async cacheSize() {
+      try {
+        return heldBytes() + (await cacheStorageBytes())
+      } catch {
+        return heldBytes()
+      }
+    },
+    async clearCache() {
+      releaseHeld()
+      try {
+        if (typeof caches !== 'undefined') for (const name of await caches.keys()) await caches.delete(name)
+      } catch {
+        /* nothing more the browser lets us clear */
+      }
+    },
+    appVersion: () => ({ ...APP_VERSION }),
+    keyboard,
   }
 }

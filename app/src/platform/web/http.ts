@@ -1,5 +1,5 @@
 // fetch with a time-out; null means no answer arrived.
-import type { Http, HttpResponse, HttpResult } from '../types'
+import type { DownloadResult, Http, HttpResponse, HttpResult } from '../types'
 
 async function toResponse(res: Response): Promise<HttpResponse> {
   const header: Record<string, string> = {}
@@ -29,6 +29,24 @@ export function createWebHttp(): Http {
           signal: ctrl.signal,
         })
         return await toResponse(res)
+      } catch {
+        return null
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+
+    async download(req): Promise<DownloadResult> {
+      const ctrl = new AbortController()
+      const timer = setTimeout(() => ctrl.abort(), req.timeoutMs)
+      try {
+        // no cookies or credentials travel to another site's file
+        const res = await fetch(req.url, {
+          headers: req.headers,
+          signal: ctrl.signal,
+          credentials: 'same-origin',
+        })
+        return { statusCode: res.status, file: await res.blob() }
       } catch {
         return null
       } finally {
