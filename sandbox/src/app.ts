@@ -15,6 +15,12 @@ import { resetIm } from './im/store'
 import { fail } from './lib/http'
 import { PushHub, pushPlugin } from './push'
 import { accountRoutes } from './routes/account'
+import { advertRoutes } from './routes/advert'
+import { collectRoutes } from './routes/collect'
+import { firmRoutes } from './routes/firm'
+import { friendRequestRoutes } from './routes/friendRequest'
+import { lookupRoutes } from './routes/lookup'
+import { positionRoutes } from './routes/position'
 import { annexRoutes } from './routes/annex'
 import { auditionRoutes } from './routes/audition'
 import { authRoutes, bearerToken, userForToken, type GrantHandler } from './routes/auth'
@@ -51,6 +57,12 @@ const restRoutes = [
   studentRoutes,
   fileRoutes,
   auditionRoutes,
+  positionRoutes,
+  firmRoutes,
+  advertRoutes,
+  collectRoutes,
+  lookupRoutes,
+  friendRequestRoutes,
   annexRoutes,
   schoolRoutes,
   jobSearchRoutes,

@@ -20,7 +20,25 @@ export interface SandboxSettings {
   /** bytes */
   maxUploadBytes: number
   log: boolean
+  /** Host names answered besides loopback and localhost (a LAN address for a phone on the same network) */
+  allowedHosts: string[]
+  /** password and social grants per client address per minute */
+  tokenGrantsPerMinute: number
+  /** SMS codes per client address per hour, and in all per hour */
+  smsPerClientHour: number
+  smsPerHour: number
+  /** uploads per student per minute, and the bytes a student may keep stored */
+  uploadsPerMinute: number
+  uploadQuotaBytes: number
+  /** an IM socket that has not signed in within this many ms is closed */
+  imLoginTimeoutMs: number
 }
+
+const list = (v: string | undefined) =>
+  (v ?? '')
+    .split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter(Boolean)
 
 export function loadSettings(overrides: Partial<SandboxSettings> = {}): SandboxSettings {
   const env = process.env
@@ -38,6 +56,13 @@ export function loadSettings(overrides: Partial<SandboxSettings> = {}): SandboxS
     uploadDir: env.SANDBOX_UPLOADS || '.sandbox/files',
     maxUploadBytes: Number(env.SANDBOX_MAX_UPLOAD || 10 * 1024 * 1024),
     log: env.SANDBOX_LOG !== '0',
+    allowedHosts: list(env.SANDBOX_ALLOWED_HOSTS),
+    tokenGrantsPerMinute: Number(env.SANDBOX_TOKEN_RATE || 60),
+    smsPerClientHour: Number(env.SANDBOX_SMS_CLIENT_HOURLY || 20),
+    smsPerHour: Number(env.SANDBOX_SMS_HOURLY || 200),
+    uploadsPerMinute: Number(env.SANDBOX_UPLOAD_RATE || 20),
+    uploadQuotaBytes: Number(env.SANDBOX_UPLOAD_QUOTA || 200 * 1024 * 1024),
+    imLoginTimeoutMs: Number(env.SANDBOX_IM_LOGIN_TIMEOUT || 10000),
     ...overrides,
   }
 }

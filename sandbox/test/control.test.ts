@@ -52,6 +52,82 @@ describe('control API from elsewhere', () => {
   })
 })
 
+describe('requests a browser page could forge', () => {
+  it.each([
+    ['a foreign Host', { host: 'evil.example' }, 'GET', '/__sandbox/sms?phone=13800138000', 421],
+    [
+      'a foreign Host on the REST API',
+      { host: 'evil.example:8080' },
+      'GET',
+      '/school-app/v1/studentInfo/userDetail',
+      421,
+    ],
+    ['a rebound name with a loopback port', { host: 'rebind.example:127' }, 'GET', '/__sandbox/', 421],
+    [
+      'a foreign Origin',
+      { origin: 'http://evil.example', 'content-type': 'application/json' },
+      'POST',
+      '/__sandbox/reset',
+      403,
+    ],
+    [
+      'another local origin',
+      { origin: 'http://localhost:3000', 'content-type': 'application/json' },
+      'POST',
+      '/__sandbox/reset',
+      403,
+    ],
+    ['a form post', { 'content-type': 'application/x-www-form-urlencoded' }, 'POST', '/__sandbox/reset', 415],
+    ['a text/plain post', { 'content-type': 'text/plain' }, 'POST', '/__sandbox/expire-token', 415],
+  ] as const)('refuses %s', async (_what, headers, method, url, status) => {
+    const payload =
+      method === 'POST'
+        ? headers['content-type'] === 'application/json'
+          ? '{}'
+          : 'userId=100001'
+        : undefined
+    const res = await t.app.inject({ method, url, headers: { ...headers }, payload })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toMatchObject({ code: 0, data: null })
+    expect(res.json().msg).toBeTruthy()
+  })
+
+  it.each([
+    ['the console page of its own origin', { host: '127.0.0.1:8080', origin: 'http://127.0.0.1:8080' }],
+    ['a tool naming localhost', { host: 'localhost:8080' }],
+    ['a tool naming the IPv6 loopback', { host: '[::1]:8080' }],
+  ])('answers %s', async (_what, headers) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/__sandbox/push',
+      headers: { ...headers, 'content-type': 'application/json' },
+      payload: JSON.stringify({ alias: '100001', payload: '1-标题-内容' }),
+    })
+    expect(res.statusCode).toBe(200)
+  })
+
+  it('answers a LAN name only when the settings add it', async () => {
+    const lan = await makeApp({ allowedHosts: ['192.168.1.20'] })
+    try {
+      const url = '/school-app/v1/studentInfo/userDetail'
+      expect((await lan.app.inject({ url, headers: { host: '192.168.1.20:8080' } })).statusCode).toBe(401)
+      expect((await lan.app.inject({ url, headers: { host: '192.168.1.21:8080' } })).statusCode).toBe(421)
+    } finally {
+      await lan.close()
+    }
+  })
+
+  it('frames nothing and sends documents as downloads', async () => {
+    const page = await t.app.inject({ url: '/__sandbox/' })
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    const doc = await t.app.inject({ url: '/files/seed/7c1e9a4f2b6d8e03a5f1.pdf' })
+    expect(doc.statusCode).toBe(200)
+    expect(doc.headers['content-disposition']).toBe('attachment')
+    const picture = await t.app.inject({ url: '/files/seed/firm-1.svg' })
+    expect(picture.headers['content-disposition']).toBeUndefined()
+  })
+})
+
 describe('reset', () => {
   it('seeds the same rows in every fresh sandbox', async () => {
     const other = await makeApp()

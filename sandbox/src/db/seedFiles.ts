@@ -1,6 +1,6 @@
 // The files the seed refers to under /files/seed/: plain SVG pictures and two small PDF resumes.
 // They are written once into the upload folder; every name and byte comes from this module.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { SEED_DOCUMENTS, seedPictures, type SeedPicture } from './seed'
 
@@ -56,4 +56,13 @@ export function writeSeedFiles(uploadDir: string): void {
     const path = join(dir, d.file)
     if (!existsSync(path)) writeFileSync(path, tinyPdf(d.title))
   }
+}
+
+/** removes every uploaded file (documents, pictures, chat pictures) and puts the seed's files back */
+export function clearUploads(uploadDir: string): void {
+  // names come from the folder listing, never from a request
+  for (const name of readdirSync(uploadDir)) {
+    if (name !== 'seed') rmSync(join(uploadDir, name), { recursive: true, force: true })
+  }
+  writeSeedFiles(uploadDir)
 }

@@ -2,6 +2,7 @@
 // routes `/__sandbox/im/*` that let tests and people act as any user.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { imProfile } from '../db/profiles'
+import { isLoopback } from '../lib/guards'
 import { ImHub, ImRequestError, isUserId } from './hub'
 import { outgoingOf, type ControlSend } from './recruiterClient'
 import { ImStore, type ProfileSource } from './store'
@@ -14,10 +15,8 @@ export interface ImPluginOptions {
   profiles?: ProfileSource
 }
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
-
 async function loopbackOnly(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) await reply.code(403).send({ error: 'forbidden' })
+  if (!isLoopback(request.socket.remoteAddress)) await reply.code(403).send({ error: 'forbidden' })
 }
 
 export async function imPlugin(app: FastifyInstance, opts: ImPluginOptions = {}): Promise<void> {

@@ -1,8 +1,9 @@
 // Input validators and the tiny form-rule helper the forms share.
+import { isPassword, isPhone, PASSWORD_RULE_TEXT } from '@contract/rules'
 
-/** a mainland mobile number: 11 digits, 1 then 3–9 */
+/** a mainland mobile number: 11 digits, 1 then 3–9 (the server's own rule) */
 export function validatePhone(text: unknown): boolean {
-  return typeof text === 'string' && /^1[3-9]\d{9}$/.test(text)
+  return isPhone(text)
 }
 
 export function validateEmail(text: unknown): boolean {
@@ -11,12 +12,12 @@ export function validateEmail(text: unknown): boolean {
   )
 }
 
-/** the account password: 6 to 12 ASCII letters or digits */
+/** the account password: 6 to 12 ASCII letters or digits (the server's own rule) */
 export function validatePassword(text: unknown): boolean {
-  return typeof text === 'string' && /^[A-Za-z0-9]{6,12}$/.test(text)
+  return isPassword(text)
 }
 
-export const PASSWORD_MESSAGE = '需由6-12位数字或数字加字母组成'
+export const PASSWORD_MESSAGE = PASSWORD_RULE_TEXT
 
 export interface FieldRule {
   required?: true

@@ -1,0 +1,149 @@
+// What every request passes before a route sees it: the Host check (so a rebound DNS name cannot reach
+// the sandbox), the loopback and same-origin checks of the control API, bad input answered inside the
+// envelope, and the security headers.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { SandboxSettings } from '../settings'
+import { fail } from './http'
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+/** whether a peer address is this machine; the one check the control API, IM control and tests use */
+export function isLoopback(address: string | undefined): boolean {
+  return !!address && LOOPBACK.has(address)
+}
+
+const LOCAL_NAMES = new Set(['localhost', '127.0.0.1', '::1', '[::1]'])
+
+/** the host name of a Host header or an origin's authority, lower-cased, without the port */
+function hostName(authority: string): string {
+  const a = authority.trim().toLowerCase()
+  if (a.startsWith('[')) return a.slice(0, a.indexOf(']') + 1)
+  return a.replace(/:\d*$/, '')
+}
+
+/** Host names the sandbox answers: loopback, localhost, and any the settings add (a LAN address) */
+export function isAllowedHost(
+  header: string | undefined,
+  settings: Pick<SandboxSettings, 'allowedHosts'>,
+): boolean {
+  if (!header || !/^[A-Za-z0-9.\-[\]:]{1,300}$/.test(header)) return false
+  const name = hostName(header)
+  return LOCAL_NAMES.has(name) || settings.allowedHosts.includes(name)
+}
+
+const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE'])
+
+function isJson(contentType: string | undefined): boolean {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase() === 'application/json'
+}
+
+/** null when a control API request may go on, else why not */
+export function controlRefusal(request: FastifyRequest): string | null {
+  if (!isLoopback(request.socket.remoteAddress)) return '仅限本机访问'
+  const origin = request.headers.origin
+  // a page of this origin (the recruiter console) sends its own origin; tools send none
+  if (origin !== undefined && origin !== `http://${request.headers.host}`) return '仅限本机访问'
+  // A browser's cross-site form or no-cors post carries a form type or an Origin; a body must be JSON.
+  // A bodyless call without an Origin comes from a tool on this machine (curl, a test) and may go on.
+  const hasBody = Number(request.headers['content-length'] ?? 0) > 0 || 'transfer-encoding' in request.headers
+  if (
+    STATE_CHANGING.has(request.method) &&
+    (hasBody || origin !== undefined) &&
+    !isJson(request.headers['content-type'])
+  )
+    return '请以 application/json 提交'
+  return null
+}
+
+/* ---------- bad input ---------- */
+
+const WHERE: Record<string, string> = {
+  body: '请求内容',
+  querystring: '查询参数',
+  params: '路径参数',
+  headers: '请求头',
+}
+
+interface ValidationIssue {
+  instancePath?: string
+  keyword?: string
+  params?: Record<string, unknown>
+}
+
+/** a Chinese sentence for a schema refusal: where, which field, what is wrong */
+export function validationMessage(context: string | undefined, issues: ValidationIssue[]): string {
+  const first = issues[0] ?? {}
+  const missing = first.keyword === 'required' ? String(first.params?.missingProperty ?? '') : ''
+  const field = missing || (first.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.')
+  const where = WHERE[context ?? ''] ?? '请求'
+  if (missing) return `${where}缺少 ${field}`
+  if (first.keyword === 'maxLength' || first.keyword === 'maximum' || first.keyword === 'maxItems')
+    return `${where} ${field} 过长或过大`
+  return field ? `${where} ${field} 格式不正确` : `${where}格式不正确`
+}
+
+function statusOf(error: FastifyError): number {
+  return error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+}
+
+/**
+ * Every refusal wears the envelope with a Chinese `msg` (the token endpoint keeps the OAuth error form);
+ * only a fault of ours is a 500, and its message stays in the log.
+ */
+export function installErrorHandler(
+  app: FastifyInstance,
+  settings: SandboxSettings,
+  tokenPath: string,
+): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = statusOf(error)
+    if (status === 500 && settings.log) {
+      // the route pattern, never the URL: paths of some calls hold secrets
+      console.error(`[sandbox] ${request.method} ${request.routeOptions.url ?? '?'} failed: ${error.message}`)
+    }
+    const msg = error.validation
+      ? validationMessage(error.validationContext, error.validation as ValidationIssue[])
+      : status === 413
+        ? '请求内容过大'
+        : status === 429
+          ? '请求过于频繁，请稍后再试'
+          : status === 500
+            ? '服务器繁忙，请稍后重试'
+            : '请求格式不正确'
+    if (request.routeOptions.url === tokenPath) {
+      return reply
+        .code(status)
+        .header('Cache-Control', 'no-store')
+        .send({ error: status === 500 ? 'server_error' : 'invalid_request', error_description: msg })
+    }
+    return reply.code(status).send(fail(msg))
+  })
+}
+
+/* ---------- hooks ---------- */
+
+/** the Host check on every request, the control API's checks on /__sandbox */
+export function installRequestGuards(
+  app: FastifyInstance,
+  settings: SandboxSettings,
+  isControl: (request: FastifyRequest) => boolean,
+): void {
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!isAllowedHost(request.headers.host, settings))
+      return reply.code(421).send(fail('不接受该主机名的请求'))
+    if (!isControl(request)) return
+    const refusal = controlRefusal(request)
+    if (refusal) return reply.code(refusal.startsWith('仅限') ? 403 : 415).send(fail(refusal))
+  })
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', SANDBOX_CSP)
+    reply.header('X-Frame-Options', 'DENY')
+    reply.header('Referrer-Policy', 'no-referrer')
+    return payload
+  })
+}
+
+// the sandbox serves JSON and files (a page with a script of its own sets its own policy); nothing frames it
+export const SANDBOX_CSP =
+  "default-src 'self'; img-src 'self' data:; object-src 'none'; base-uri 'none'; form-action 'self'; " +
+  "frame-ancestors 'none'"

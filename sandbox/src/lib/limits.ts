@@ -1,0 +1,67 @@
+// Sliding-window counters for the abuse limits (grants per address, SMS per address and overall, uploads
+// per student). In memory: a restart or a reset starts every count afresh, which is what a sandbox wants.
+const MAX_KEYS = 50_000
+
+export class WindowLimit {
+  private readonly hits = new Map<string, number[]>()
+
+  constructor(
+    private readonly windowMs: number,
+    private readonly max: () => number,
+  ) {}
+
+  /** counts one hit for `key` when there is room; else the seconds until there is */
+  take(key: string, now = Date.now()): { ok: true } | { ok: false; retryAfter: number } {
+    const live = this.live(key, now)
+    if (live.length >= this.max()) {
+      return { ok: false, retryAfter: Math.max(1, Math.ceil((live[0] + this.windowMs - now) / 1000)) }
+    }
+    live.push(now)
+    if (!this.hits.has(key)) {
+      // a flood of distinct keys drops the oldest ones instead of growing without end
+      if (this.hits.size >= MAX_KEYS) this.hits.delete(this.hits.keys().next().value as string)
+      this.hits.set(key, live)
+    }
+    return { ok: true }
+  }
+
+  /** whether `key` has room, without counting */
+  hasRoom(key: string, now = Date.now()): boolean {
+    return this.live(key, now).length < this.max()
+  }
+
+  reset(): void {
+    this.hits.clear()
+  }
+
+  private live(key: string, now: number): number[] {
+    const list = this.hits.get(key) ?? []
+    let drop = 0
+    while (drop < list.length && list[drop] <= now - this.windowMs) drop++
+    if (drop) list.splice(0, drop)
+    if (!list.length) this.hits.delete(key)
+    return list
+  }
+}
+
+export const MINUTE_MS = 60_000
+export const HOUR_MS = 3_600_000
+
+/** a client's address for per-address limits: the socket peer (the sandbox trusts no forwarding header) */
+export const clientKey = (address: string | undefined): string => (address ?? '?').replace(/^::ffff:/, '')
+
+/** at most `max` tasks at once; the rest wait their turn (image decoding, which holds a lot of memory) */
+export function limitConcurrency(max: number): <T>(task: () => Promise<T>) => Promise<T> {
+  let running = 0
+  const queue: (() => void)[] = []
+  return async (task) => {
+    if (running >= max) await new Promise<void>((r) => queue.push(r))
+    running++
+    try {
+      return await task()
+    } finally {
+      running--
+      queue.shift()?.()
+    }
+  }
+}
