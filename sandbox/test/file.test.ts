@@ -70,11 +70,6 @@ describe('document upload', () => {
     expect(served.rawPayload).toEqual(data)
   })
 
-  it('refuses an upload without a token', async () => {
-    const res = await upload('uploadFiles', [{ field: 'files', name: 'cv.pdf', data: pdf() }])
-    expect(res.statusCode).toBe(401)
-  })
-
   it.each([
     ['an extension outside the list', 'cv.exe', pdf()],
     ['a PDF name over other bytes', 'cv.pdf', Buffer.from('MZ\x90\x00 not a pdf')],
@@ -103,10 +98,12 @@ describe('document upload', () => {
 })
 
 describe('image upload', () => {
-  it('stores the picture and a thumbnail without a token and answers their sizes', async () => {
-    const res = await upload('uploadImageAndCrtThumbImages', [
-      { field: 'images', name: 'avatar.png', data: await png() },
-    ])
+  it('stores the picture and a thumbnail and answers their sizes', async () => {
+    const res = await upload(
+      'uploadImageAndCrtThumbImages',
+      [{ field: 'images', name: 'avatar.png', data: await png() }],
+      `bearer ${token}`,
+    )
     expect(res.statusCode).toBe(200)
     const [item] = res.json().data
     expect(item).toMatchObject({ fileName: 'avatar.png', width: 800, height: 600, fileType: 'png' })
@@ -119,9 +116,11 @@ describe('image upload', () => {
 
   it('keeps a small picture at its own size in the thumbnail', async () => {
     const [item] = (
-      await upload('uploadImageAndCrtThumbImages', [
-        { field: 'images', name: 's.png', data: await png(40, 30) },
-      ])
+      await upload(
+        'uploadImageAndCrtThumbImages',
+        [{ field: 'images', name: 's.png', data: await png(40, 30) }],
+        `bearer ${token}`,
+      )
     ).json().data
     const thumb = await sharp(join(t.uploadDir, item.minImageUrl.slice('/files/'.length))).metadata()
     expect([thumb.width, thumb.height]).toEqual([40, 30])
@@ -141,7 +140,11 @@ describe('image upload', () => {
     ],
   ])('refuses %s and stores nothing', async (_what, name, data) => {
     const before = storedFiles()
-    const res = await upload('uploadImageAndCrtThumbImages', [{ field: 'images', name, data }])
+    const res = await upload(
+      'uploadImageAndCrtThumbImages',
+      [{ field: 'images', name, data }],
+      `bearer ${token}`,
+    )
     expect(res.statusCode).toBe(415)
     expect(res.json().code).toBe(0)
     expect(storedFiles()).toEqual(before)
@@ -157,10 +160,33 @@ describe('image upload', () => {
       .png({ compressionLevel: 0 })
       .toBuffer()
     expect(noisy.length).toBeGreaterThan(MAX)
-    const res = await upload('uploadImageAndCrtThumbImages', [
-      { field: 'images', name: 'big.png', data: noisy },
-    ])
+    const res = await upload(
+      'uploadImageAndCrtThumbImages',
+      [{ field: 'images', name: 'big.png', data: noisy }],
+      `bearer ${token}`,
+    )
     expect(res.statusCode).toBe(413)
+  })
+})
+
+describe('anonymous uploads', () => {
+  it.each([
+    ['a document without a token', 'uploadFiles', 'files', undefined],
+    ['a document with an unknown token', 'uploadFiles', 'files', 'bearer not-a-token-of-anyone-1234'],
+    ['a picture without a token', 'uploadImageAndCrtThumbImages', 'images', undefined],
+    [
+      'a picture with an unknown token',
+      'uploadImageAndCrtThumbImages',
+      'images',
+      'not-a-token-of-anyone-1234',
+    ],
+  ])('refuses %s with 401 and stores nothing', async (_what, url, field, auth) => {
+    const before = storedFiles()
+    const data = field === 'files' ? pdf() : await png(40, 30)
+    const res = await upload(url, [{ field, name: field === 'files' ? 'cv.pdf' : 'a.png', data }], auth)
+    expect(res.statusCode).toBe(401)
+    expect(res.json()).toMatchObject({ code: 401, data: null })
+    expect(storedFiles()).toEqual(before)
   })
 })
 

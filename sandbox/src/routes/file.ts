@@ -118,11 +118,15 @@ async function prepareImage(
 export async function fileRoutes(app: FastifyInstance): Promise<void> {
   const uploadDir = resolve(app.settings.uploadDir)
 
+  // Only a signed-in student stores files. The document uploader sends the bare token, the picture
+  // uploads the bearer form; either is accepted on both.
+  const signedIn = (request: FastifyRequest) =>
+    Boolean(userForToken(app.db, uploadToken(request.headers.authorization)))
+  const unauthorized = (reply: FastifyReply) =>
+    reply.code(401).send({ code: 401, msg: '未登录或登录已过期', data: null })
+
   app.post('/file/uploadFiles', async (request, reply) => {
-    // the uploader sends the bare token; the bearer form is accepted as well
-    if (!userForToken(app.db, uploadToken(request.headers.authorization))) {
-      return reply.code(401).send({ code: 401, msg: '未登录或登录已过期', data: null })
-    }
+    if (!signedIn(request)) return unauthorized(reply)
     const parts = await readParts(request)
     if (!Array.isArray(parts)) return refuse(reply, parts)
     const files = parts.filter((p) => p.field === 'files')
@@ -153,8 +157,8 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     return { code: 1, msg: '上传成功', data }
   })
 
-  // Sent without a token by the avatar and screenshot pickers; the type and size limits still hold.
   app.post('/file/uploadImageAndCrtThumbImages', async (request, reply) => {
+    if (!signedIn(request)) return unauthorized(reply)
     const parts = await readParts(request)
     if (!Array.isArray(parts)) return refuse(reply, parts)
     const images = parts.filter((p) => p.field === 'images')
