@@ -59,7 +59,11 @@ export const jobsEndpoints = {
   }),
   /** code 1 when collected; without `collectType` it asks about an article */
   'GET /v1/studentCollect/isCollect': endpoint({
-    query: Type.Object({ studentId: Id, typeId: Id, collectType: Opt(Type.Integer({ minimum: 0, maximum: 2 })) }),
+    query: Type.Object({
+      studentId: Id,
+      typeId: Id,
+      collectType: Opt(Type.Integer({ minimum: 0, maximum: 2 })),
+    }),
   }),
   // Ids of postings, companies and articles overlap, so the kind goes along; without it an article is meant.
   'DELETE /v1/studentCollect/deleteCollect': endpoint({

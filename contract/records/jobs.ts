@@ -18,6 +18,8 @@ export interface Advert {
   firmId?: Id
   /** the article's body as HTML */
   text?: string
+  /** 0 home banner, 2 workplace article */
+  type?: number
 }
 
 export interface Posting {
@@ -37,6 +39,13 @@ export interface Posting {
   location?: string
   descriptionJob?: string
   firmId?: Id
+  provinceId?: Id | null
+  cityId?: Id | null
+  /** a kind-0 dictionary id */
+  positionTypeId?: Id | null
+  /** 1 open, 0 closed */
+  status?: number
+  createTime?: string
 }
 
 /** `firmInfo` of a posting's details: a subset of the company record */
@@ -48,6 +57,7 @@ export interface CompanySummary {
   industry?: string
   firmScale?: string
   firmNature?: string
+  firmAbbreviation?: string
   latitude?: number | string
   longitude?: number | string
 }
