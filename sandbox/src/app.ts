@@ -21,12 +21,6 @@ import { firmRoutes } from './routes/firm'
 import { friendRequestRoutes } from './routes/friendRequest'
 import { lookupRoutes } from './routes/lookup'
 import { positionRoutes } from './routes/position'
-import { advertRoutes } from './routes/advert'
-import { collectRoutes } from './routes/collect'
-import { firmRoutes } from './routes/firm'
-import { friendRequestRoutes } from './routes/friendRequest'
-import { lookupRoutes } from './routes/lookup'
-import { positionRoutes } from './routes/position'
 import { annexRoutes } from './routes/annex'
 import { auditionRoutes } from './routes/audition'
 import { authRoutes, bearerToken, userForToken, type GrantHandler } from './routes/auth'
@@ -63,12 +57,6 @@ const restRoutes = [
   studentRoutes,
   fileRoutes,
   auditionRoutes,
-  positionRoutes,
-  firmRoutes,
-  advertRoutes,
-  collectRoutes,
-  lookupRoutes,
-  friendRequestRoutes,
   positionRoutes,
   firmRoutes,
   advertRoutes,

@@ -6,7 +6,6 @@ import { clearSmsOutbox, lastSmsCode } from './db/sms'
 import { fail, ok, textParam, userIdParam } from './lib/http'
 import { expireTokens } from './routes/auth'
 import { jobsControl } from './routes/jobsControl'
-import { jobsControl } from './routes/jobsControl'
 import { recruiterControl } from './recruiter/control'
 
 export { recordSmsCode } from './db/sms'
@@ -39,8 +38,6 @@ pre{background:#f7f8fa;padding:8px;white-space:pre-wrap;min-height:1.5em}</style
 <li><code>POST /__sandbox/expire-token</code> <code>{ "token" }</code> or <code>{ "userId" }</code> — ends access tokens</li>
 <li><code>POST /__sandbox/push</code> <code>{ "alias", "payload" }</code> — a push, payload <code>kind-title-content</code></li>
 <li><code>GET /__sandbox/pushes?alias=U</code> — what U was pushed</li>
-<li><code>GET /__sandbox/students?phone=P</code> — the student with phone P: <code>userId</code> and record</li>
-<li><code>GET /__sandbox/auditions?user=U</code> — U's applications (<code>auditionId</code>, <code>positionId</code>, <code>firmId</code>, <code>auditionStatus</code>, <code>preachId</code>, <code>doubleElectionId</code>)</li>
 <li><code>GET /__sandbox/students?phone=P</code> — the student with phone P: <code>userId</code> and record</li>
 <li><code>GET /__sandbox/auditions?user=U</code> — U's applications (<code>auditionId</code>, <code>positionId</code>, <code>firmId</code>, <code>auditionStatus</code>, <code>preachId</code>, <code>doubleElectionId</code>)</li>
 <li><code>POST /__sandbox/auditions/stage</code> <code>{ "auditionId", "stage" }</code> — moves an application (0 to 4)</li>
@@ -82,7 +79,6 @@ export async function controlPlugin(app: FastifyInstance): Promise<void> {
   const body = (v: unknown) => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {})
 
   app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(PAGE))
-  await app.register(jobsControl)
   await app.register(jobsControl)
   await app.register(recruiterControl)
 

@@ -907,48 +907,6 @@ export function seed(db: Db, options: SeedOptions): void {
     )
   })
 
-  // more open postings for the recruitment filters: rarer places, degrees and salaries (no random draws,
-  // so the data after this stays as it was)
-  const MORE: [number, string, keyof typeof PLACES, number, number, number, string, number][] = [
-    // firm, title, place, wage from, to, education, position type, hot
-    [1, '高级前端开发工程师', 'xian', 18, 30, 1, '技术开发', 1],
-    [2, '数据平台实习生（实习）', 'nanchang', 3, 5, 0, '技术开发', 0],
-    [3, '量化研究员', 'shanghai', 25, 40, 4, '财务会计', 1],
-    [4, '教研主管', 'chengdu', 9, 14, 3, '教育培训', 0],
-    [5, '生物统计师', 'suzhou', 12, 20, 3, '医疗健康', 0],
-    [6, '设备维护技术员', 'guangzhou', 5, 7, 0, '生产制造', 0],
-    [7, '结构设计师', 'xian', 8, 13, 1, '生产制造', 0],
-    [8, '短视频编导', 'nanchang', 6, 9, 9, '设计', 1],
-    [9, '区域销售代表', 'guangzhou', 6, 12, 0, '销售', 0],
-    [10, '电池材料研究员', 'suzhou', 15, 25, 4, '技术开发', 0],
-    [11, '品牌视觉设计师', 'chengdu', 7, 11, 2, '设计', 0],
-    [1, '后端开发工程师（Go）', 'beijing', 16, 26, 1, '技术开发', 1],
-  ]
-  MORE.forEach(([firm, title, where, from, to, edu, type, hot], k) => {
-    const place = PLACES[where]
-    positionId++
-    posting.run(
-      positionId,
-      firm,
-      title,
-      from,
-      to,
-      Number(place.province),
-      Number(place.city),
-      regionName(place.province),
-      regionName(place.city),
-      edu,
-      deployId(0, type),
-      title.includes('实习') ? 2 : 1,
-      hot,
-      addressOf(place),
-      `岗位职责：\n1. 负责${title}相关工作；\n2. 与团队协作推进项目落地。\n任职要求：\n1. 相关专业，学习能力强；\n2. 有相关经历者优先。`,
-      1 + (k % 4),
-      1,
-      at(-(k + 2), 9 + (k % 8), (k * 7) % 60),
-    )
-  })
-
   // adverts: home banners (type 0) and workplace articles (type 2)
   const advert = db.prepare(
     `INSERT INTO adverts (advert_id, type, advert_name, advert_pic_url, link_type, link_url, firm_id, text, sort, create_time)
