@@ -1,0 +1,60 @@
+// @vitest-environment jsdom
+// DOMPurify is not safe under happy-dom (it is not a browser the sanitiser supports); jsdom is.
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { createTestServices } from '@/testing'
+import RichText from '../components/RichText.vue'
+import { LINK_REFUSED_TEXT, openRichTextLink, sanitizeRichText } from './richText'
+
+describe('sanitizeRichText', () => {
+  it.each([
+    ['a script', '<p>hi</p><script>alert(1)</script>', '<p>hi</p>'],
+    [
+      'an error handler',
+      '<img src="x.png" onerror="alert(1)">',
+      '<img src="x.png" loading="lazy" decoding="async">',
+    ],
+    ['a click handler', '<p onclick="alert(1)">a</p>', '<p>a</p>'],
+    ['an iframe', '<iframe src="https://evil.example"></iframe>x', 'x'],
+    ['a style sheet', '<style>body{display:none}</style>y', 'y'],
+    ['an svg with a script', '<svg><script>alert(1)</script></svg>z', 'z'],
+    ['something that is not text', 42, ''],
+  ])('takes out %s', (_, html, out) => expect(sanitizeRichText(html)).toBe(out))
+
+  it('keeps a link only as data, never as an address the browser follows', () => {
+    const html = sanitizeRichText(
+      '<a href="javascript:alert(1)" data-link="https://x.example" target="_blank">a</a>',
+    )
+    expect(html).not.toContain('href')
+    expect(html).not.toContain('_blank')
+    expect(html).toContain('data-link="javascript:alert(1)"')
+  })
+})
+
+describe('rich-text links', () => {
+  it.each([
+    ['https://corvalt.example/a?b=1', true],
+    ['http://corvalt.example', true],
+    ['javascript:alert(1)', false],
+    ['mailto:hr@corvalt.example', false],
+    ['tel:10086', false],
+    ['/pages/index/index', false],
+    ['data:text/html,<b>x</b>', false],
+    ['', false],
+  ])('%j opens: %j', (url, opens) => {
+    const s = createTestServices()
+    expect(openRichTextLink(s, url)).toBe(opens)
+    expect(s.device.opened).toEqual(opens ? [url] : [])
+    expect(s.ui.lastToast()?.title).toBe(opens ? undefined : LINK_REFUSED_TEXT)
+  })
+
+  it('hands a tapped link up through the view without following it', async () => {
+    const w = mount(RichText, { props: { html: '<p>见<a href="mailto:a@b.c"><b>这里</b></a></p>' } })
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+    w.find('b').element.dispatchEvent(click)
+    expect(click.defaultPrevented).toBe(true)
+    expect(w.emitted('link')).toEqual([['mailto:a@b.c']])
+    await w.find('p').trigger('click')
+    expect(w.emitted('link')).toHaveLength(1)
+  })
+})
