@@ -5,6 +5,13 @@
 
 export type Query = Record<string, string>
 
+/** filled in by the page table (pages.ts), so that the navigator takes only addresses of its pages */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PageTable {}
+
+/** `/pages/chat/chat`, `/pages/chat/chat?auditionId=3`, `../offer/offer`: a page of the table */
+export type PageAddress = PageTable extends { address: infer A } ? A : string
+
 export interface WindowSettings {
   /** system title text; ignored when `customNav` */
   title: string
@@ -31,17 +38,18 @@ export interface PageEntry {
   ready: boolean
 }
 
+/** every method takes an address of a page in the table: `pageUrl(route, query)` or a route literal */
 export interface Navigator {
-  push(url: string): Promise<void>
-  redirect(url: string): Promise<void>
-  relaunch(url: string): Promise<void>
-  switchTab(url: string): Promise<void>
+  push(url: PageAddress): Promise<void>
+  redirect(url: PageAddress): Promise<void>
+  relaunch(url: PageAddress): Promise<void>
+  switchTab(url: PageAddress): Promise<void>
   back(n?: number): Promise<void>
   /** the page stack, bottom first */
   pages(): PageEntry[]
   current(): PageEntry | undefined
   /** pushes an editor and resolves with what it hands back (undefined on a plain back) */
-  pushForResult<T = unknown>(url: string): Promise<T | undefined>
+  pushForResult<T = unknown>(url: PageAddress): Promise<T | undefined>
   /** goes back one page, handing `value` to the page that pushed this one for a result */
   backWithResult(value: unknown): Promise<void>
   /** a link the app was opened with (reload, shared link), opened once after the entry gate */
@@ -268,6 +276,13 @@ export interface LiveRoomExtra {
   videoImg?: string
 }
 
+export interface LiveRoomView {
+  readonly state: { readonly open: boolean; readonly replay: boolean; readonly extra: LiveRoomExtra | null }
+  close(): void
+  /** a posting tapped in the room comes back as a live-room context, as the native room's launch extra */
+  handBack(context: Record<string, unknown>): void
+}
+
 export interface Native {
   chatManager: {
     login(realName: string, avatar: string, userId: string, userSig: string): void
@@ -278,6 +293,8 @@ export interface Native {
   }
   liveRoom: {
     open(replay: boolean, extra: LiveRoomExtra): void
+    /** where the room is a screen of the app itself (the web), what the shell draws it from */
+    view?: LiveRoomView
   }
   /** the launch extra of the main screen (`uniapp`, `timeStamp`), or null */
   launchExtra(key: string): string | null
@@ -387,15 +404,24 @@ export interface Clock {
 
 /* ---------- page model ---------- */
 
+/** the hooks the shell calls on a page model; no other `on…` name is a hook */
 export interface PageHooks {
   onLoad?(query: Query): void | Promise<void>
-  onShow?(): void
+  onShow?(): void | Promise<void>
+  /** the view has rendered for the first time */
+  onReady?(): void
   onHide?(): void
+  /** the page leaves the stack; its scope stops right after */
   onUnload?(): void
-  onPullDownRefresh?(): void
-  onReachBottom?(): void
-  /** receives what an editor pushed for a result handed back */
-  [key: string]: unknown
+  onPullDownRefresh?(): void | Promise<void>
+  onReachBottom?(): void | Promise<void>
+  /** the system back key (the browser's back button); true when the page took it over */
+  onBackPress?(event: { from: 'backbutton' }): boolean | void
+  onPageScroll?(event: { scrollTop: number }): void
+  onTabItemTap?(item: { index: number }): void
 }
 
-export type PageModel = PageHooks & Record<string, unknown>
+export type PageHookName = keyof PageHooks
+
+/** a stored page model: its hooks and whatever else the view binds */
+export type PageModel = PageHooks & { [key: string]: unknown }
