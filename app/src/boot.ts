@@ -15,6 +15,7 @@ import {
 import type { PageEntry } from './platform/types'
 import type { AppSettingsState, Platform } from './services'
 import type { Settings } from './settings'
+import { GATE_ROUTES, NO_TOKEN_ROUTES, SIGN_IN_ROUTE } from './pages'
 import { createStores, type Stores } from './store'
 
 export interface BootOptions {
@@ -47,7 +48,10 @@ export function boot(opts: BootOptions): Booted {
   const nav = createNavigator({
     pages: opts.pages,
     history: opts.history,
-    gateRoutes: ['pages/islogin/islogin', 'pages/signIn/signIn'],
+    gateRoutes: GATE_ROUTES,
+    signedOutRoutes: NO_TOKEN_ROUTES,
+    signInRoute: SIGN_IN_ROUTE,
+    isSignedIn: () => Boolean(stores?.user.token),
     createModel: (factory: PageFactory, entry: PageEntry) => {
       const ctx: PageContext = {
         ...services,

@@ -4,7 +4,7 @@ import { createApp, h } from 'vue'
 import App from './App.vue'
 import { createAppHooks } from './appHooks'
 import { boot } from './boot'
-import { PAGES, ENTRY_ROUTE } from './pages'
+import { PAGES, ENTRY_ROUTE, pageUrl } from './pages'
 import { webClock } from './platform/web/clock'
 import { createWebDevice } from './platform/web/device'
 import { createHashHistory } from './platform/web/history'
@@ -56,12 +56,12 @@ services.stores.global.setSystemInfo(platform.device.systemInfo())
 // Steps 6–7: the application, its launch hook, then the entry page.
 hooks = createAppHooks(services)
 const app = createApp({
-  render: () => h(App, { nav, onLiveRoomHandBack: (c: Record<string, unknown>) => native.handBack(c) }),
+  render: () => h(App, { nav, liveRoom: native.liveRoom.view }),
 })
 app.use(pinia)
 app.mount('#app')
 hooks.onLaunch()
-void nav.relaunch(`/${ENTRY_ROUTE}`).then(() => {
+void nav.relaunch(pageUrl(ENTRY_ROUTE)).then(() => {
   hooks?.onShow()
   preloadWidgets()
 })

@@ -1,157 +1,173 @@
-// The page table: every page in launch order with its window settings. Components and models load lazily,
-// so each page is its own chunk.
+// The page table: one row per page in launch order with its window settings. Views and models are
+// found by file name (`pages/<dir>/<file>.vue` and `.ts`) and load lazily, so each page is its own chunk.
 
 import type { Component } from 'vue'
 import PagePlaceholder from './components/PagePlaceholder.vue'
 import type { PageFactory } from './platform/page'
 import type { WindowSettings } from './platform/types'
 
-export interface PageDef {
-  route: string
-  settings: WindowSettings
-  view: () => Promise<{ default: Component }>
-  model?: () => Promise<{ default: PageFactory }>
-  /** not built yet: the shell draws only its title bar */
-  placeholder: boolean
+/** window settings a row states; the rest take their defaults */
+interface RowSettings {
+  /** system title text; "Corvalt" when absent */
+  title?: string
+  customNav?: boolean
+  pullDown?: boolean
+  tab?: number
+  noAnimation?: boolean
 }
 
-export const ENTRY_ROUTE = 'pages/islogin/islogin'
-export const GUIDE_ROUTE = 'pages/index/guide/guide'
+function row<const R extends string>(route: R, s: RowSettings = {}) {
+  return { route, ...s }
+}
 
-/** routes in the order of the app's page table; the last is the guide overlay's content */
-export const ROUTES = [
-  'pages/islogin/islogin',
-  'pages/index/index',
-  'pages/question/question',
-  'pages/signIn/signIn',
-  'pages/JobDetails/JobDetails',
-  'pages/myFirend/myFirend',
-  'pages/Invitefriend/Invitefriend',
-  'pages/InterviewQuestions/InterviewQuestions',
-  'pages/Feedback/Feedback',
-  'pages/register/register',
-  'pages/setUp/setUp',
-  'pages/mine/mine',
-  'pages/changePassword/changePassword',
-  'pages/position/position',
-  'pages/myResume/myResume',
-  'pages/advantage/advantage',
-  'pages/uploadResume/uploadResume',
-  'pages/chat2/chat2',
-  'pages/chat/chat',
-  'pages/expectedValue/expectedValue',
-  'pages/internship/internship',
-  'pages/personal/personal',
-  'pages/changePhone/changePhone',
-  'pages/schoolName/schoolName',
-  'pages/recruitmentPage/recruitmentPage',
-  'pages/Workplace/Workplace',
-  'pages/companyPages/companyPages',
-  'pages/end-start/end-start',
-  'pages/onLine/onLine',
-  'pages/interview/interview',
-  'pages/preach/preach',
-  'pages/interactive/interactive',
-  'pages/offer/offer',
-  'pages/acceptoffer/acceptoffer',
-  'pages/refusedoffer/refusedoffer',
-  'pages/confirm/confirm',
-  'pages/workplacedetails/workplacedetails',
-  'pages/news/news',
-  'pages/fullName/fullName',
-  'pages/PerfectStudent/PerfectStudent',
-  'pages/gothrough/gothrough',
-  'pages/addcertificate/addcertificate',
-  'pages/addcolleges/addcolleges',
-  'pages/addailbox/addailbox',
-  'pages/qrcode/qrcode',
-  'pages/addfriend/addfriend',
-  'pages/bindPhone/bindPhone',
-  'pages/findpassword/findpassword',
-  'pages/richtext/richtext',
-  'pages/webpage/webpage',
-  'pages/threeLogin/threeLogin',
-  'pages/studentDetails/studentDetails',
-  GUIDE_ROUTE,
+const own = { customNav: true } as const
+const pull = { pullDown: true } as const
+
+const ROWS = [
+  row('pages/islogin/islogin', { title: '', noAnimation: true }),
+  row('pages/index/index', { ...own, ...pull, tab: 0 }),
+  row('pages/question/question'),
+  row('pages/signIn/signIn', own),
+  row('pages/JobDetails/JobDetails', own),
+  row('pages/myFirend/myFirend', { title: '我的好友', ...pull }),
+  row('pages/Invitefriend/Invitefriend', { title: '邀请好友' }),
+  row('pages/InterviewQuestions/InterviewQuestions', own),
+  row('pages/Feedback/Feedback', own),
+  row('pages/register/register', own),
+  row('pages/setUp/setUp', { title: '设置' }),
+  row('pages/mine/mine', { ...own, tab: 3 }),
+  row('pages/changePassword/changePassword', { title: '修改密码' }),
+  row('pages/position/position', { title: '我的收藏', ...pull }),
+  row('pages/myResume/myResume', own),
+  row('pages/advantage/advantage', own),
+  row('pages/uploadResume/uploadResume', own),
+  row('pages/chat2/chat2', own),
+  row('pages/chat/chat', own),
+  row('pages/expectedValue/expectedValue', { title: '添加求职期望' }),
+  row('pages/internship/internship', { title: '实习/工作经历' }),
+  row('pages/personal/personal', own),
+  row('pages/changePhone/changePhone', { title: '换绑手机号' }),
+  row('pages/schoolName/schoolName', { title: '学校' }),
+  row('pages/recruitmentPage/recruitmentPage', { ...own, ...pull, tab: 1 }),
+  row('pages/Workplace/Workplace', { title: '职场干货' }),
+  row('pages/companyPages/companyPages', own),
+  row('pages/end-start/end-start', { ...own, ...pull }),
+  row('pages/onLine/onLine', { title: '双选会', ...pull }),
+  row('pages/interview/interview', { title: '面试室', ...pull }),
+  row('pages/preach/preach', { title: '宣讲室', ...pull }),
+  row('pages/interactive/interactive', own),
+  row('pages/offer/offer', { title: 'offer详情' }),
+  row('pages/acceptoffer/acceptoffer', { title: 'offer详情' }),
+  row('pages/refusedoffer/refusedoffer', { title: 'offer详情' }),
+  row('pages/confirm/confirm', { title: '协议室offer', ...pull }),
+  row('pages/workplacedetails/workplacedetails', { title: '职场干货详情' }),
+  row('pages/news/news', { title: '互动列表', ...own, ...pull, tab: 2 }),
+  row('pages/fullName/fullName', { title: '修改昵称' }),
+  row('pages/PerfectStudent/PerfectStudent', { title: '修改学号' }),
+  row('pages/gothrough/gothrough', { title: '教育经历' }),
+  row('pages/addcertificate/addcertificate', { title: '资格证书' }),
+  row('pages/addcolleges/addcolleges', { title: '添加专业' }),
+  row('pages/addailbox/addailbox', { title: '添加邮箱' }),
+  row('pages/qrcode/qrcode', { title: '我的二维码' }),
+  row('pages/addfriend/addfriend', own),
+  row('pages/bindPhone/bindPhone', { title: '绑定手机号' }),
+  row('pages/findpassword/findpassword', { title: '找回密码' }),
+  row('pages/richtext/richtext', { title: '内容' }),
+  row('pages/webpage/webpage', { title: ' ' }),
+  row('pages/threeLogin/threeLogin', { title: '三方登录' }),
+  row('pages/studentDetails/studentDetails', { title: '在线简历' }),
+  // the home tab's guide pop-up draws this; it is never opened as a page
+  row('pages/index/guide/guide'),
 ] as const
 
-const CUSTOM_NAV = new Set([
-  'index',
-  'signIn',
-  'JobDetails',
-  'InterviewQuestions',
-  'Feedback',
-  'register',
-  'mine',
-  'myResume',
-  'advantage',
-  'uploadResume',
-  'chat2',
-  'chat',
-  'personal',
-  'recruitmentPage',
-  'companyPages',
-  'end-start',
-  'interactive',
-  'news',
-  'addfriend',
-])
+/** a page of the table, without the leading slash: `pages/chat/chat` */
+export type Route = (typeof ROWS)[number]['route']
 
-const PULL_DOWN = new Set([
-  'index',
-  'myFirend',
-  'position',
-  'recruitmentPage',
-  'end-start',
-  'onLine',
-  'interview',
-  'preach',
-  'confirm',
-  'news',
-])
+/* ---------- typed addresses ---------- */
 
-const TITLES: Record<string, string> = {
-  islogin: '',
-  myFirend: '我的好友',
-  Invitefriend: '邀请好友',
-  setUp: '设置',
-  changePassword: '修改密码',
-  position: '我的收藏',
-  expectedValue: '添加求职期望',
-  internship: '实习/工作经历',
-  changePhone: '换绑手机号',
-  schoolName: '学校',
-  Workplace: '职场干货',
-  onLine: '双选会',
-  interview: '面试室',
-  preach: '宣讲室',
-  offer: 'offer详情',
-  acceptoffer: 'offer详情',
-  refusedoffer: 'offer详情',
-  confirm: '协议室offer',
-  workplacedetails: '职场干货详情',
-  fullName: '修改昵称',
-  PerfectStudent: '修改学号',
-  gothrough: '教育经历',
-  addcertificate: '资格证书',
-  addcolleges: '添加专业',
-  addailbox: '添加邮箱',
-  qrcode: '我的二维码',
-  bindPhone: '绑定手机号',
-  findpassword: '找回密码',
-  richtext: '内容',
-  webpage: ' ',
-  threeLogin: '三方登录',
-  studentDetails: '在线简历',
-  news: '互动列表',
+type Id = string | number
+export type QueryValue = string | number | boolean | undefined
+/** the query of a page that declares none */
+export type LooseQuery = Record<string, QueryValue>
+
+/** the query each page reads; a page missing here takes a loose record */
+export interface PageQueries {
+  'pages/signIn/signIn': { type?: '401' | 401 }
+  'pages/register/register': Record<string, never>
+  'pages/findpassword/findpassword': Record<string, never>
+  'pages/threeLogin/threeLogin': Record<string, never>
+  'pages/changePassword/changePassword': Record<string, never>
+  'pages/changePhone/changePhone': Record<string, never>
+  /** the social profile as JSON text */
+  'pages/bindPhone/bindPhone': { formdata: string }
+  /** `positionId` from a list, `jsonStr` (a live-room context) from the live room, `type` from a chat */
+  'pages/JobDetails/JobDetails': {
+    positionId?: Id
+    jsonStr?: string
+    doubleElectionId?: Id
+    type?: QueryValue
+  }
+  'pages/chat/chat': { auditionId?: Id }
+  'pages/news/news': { type?: 0 | 1 | 2 | '0' | '1' | '2' }
+  'pages/personal/personal': { type?: 'login' }
+  'pages/richtext/richtext': { helpId?: Id; advertId?: Id; sysMsgId?: Id }
+  'pages/webpage/webpage': { url: string }
+  'pages/studentDetails/studentDetails': { id: Id }
+  'pages/InterviewQuestions/InterviewQuestions': { contentId: Id; firmId: Id }
+  'pages/companyPages/companyPages': { firmId: Id; doubleElectionId?: Id }
+  'pages/end-start/end-start': { doubleElectionId: Id }
+  'pages/workplacedetails/workplacedetails': { advertId: Id }
 }
+
+export type Bare<R extends string> = R extends `/${infer B}` ? B : R
+/** a route as written in calls: with or without the leading slash */
+export type RouteInput = Route | `/${Route}`
+export type QueryOf<R extends RouteInput> =
+  Bare<R> extends keyof PageQueries ? PageQueries[Bare<R>] : LooseQuery
+
+type RelativeOf<R> = R extends `pages/${infer P}` ? `../${P}` : never
+type Absolute = `/${Route}`
+/** what the navigator's methods take: a route of the table, absolute or relative, with or without a query */
+type Address = Absolute | `${Absolute}?${string}` | RelativeOf<Route> | `${RelativeOf<Route>}?${string}`
+
+declare module './platform/types' {
+  interface PageTable {
+    address: Address
+  }
+}
+
+type RequiredKeys<Q> = { [K in keyof Q]-?: undefined extends Q[K] ? never : K }[keyof Q]
+/** the query argument: optional when every key of the page's query is */
+export type QueryArg<R extends RouteInput> = [RequiredKeys<QueryOf<R>>] extends [never]
+  ? [query?: QueryOf<R>]
+  : [query: QueryOf<R>]
+
+// defined beside the navigator so unit tests of models reach them without the views of this table
+export { buildQuery, pageUrl } from './platform/navigator'
+
+/* ---------- named routes ---------- */
+
+export const ENTRY_ROUTE = 'pages/islogin/islogin' satisfies Route
+export const SIGN_IN_ROUTE = 'pages/signIn/signIn' satisfies Route
+export const GUIDE_ROUTE = 'pages/index/guide/guide' satisfies Route
+/** routes a pending link may not open */
+export const GATE_ROUTES: Route[] = [ENTRY_ROUTE, SIGN_IN_ROUTE]
+/** pages a student reaches without a token: a reload or a link reopens them as they were */
+export const NO_TOKEN_ROUTES: Route[] = [
+  'pages/register/register',
+  'pages/findpassword/findpassword',
+  'pages/bindPhone/bindPhone',
+  'pages/threeLogin/threeLogin',
+]
+
+export const ROUTES: readonly Route[] = ROWS.map((r) => r.route)
 
 export const TAB_ROUTES = [
   'pages/index/index',
   'pages/recruitmentPage/recruitmentPage',
   'pages/news/news',
   'pages/mine/mine',
-] as const
+] as const satisfies readonly Route[]
 
 export const TABS = [
   { text: '首页', route: TAB_ROUTES[0], icon: 'home' },
@@ -162,17 +178,29 @@ export const TABS = [
 
 export const DEFAULT_TITLE = 'Corvalt'
 
+const BY_ROUTE = new Map<string, RowSettings>(ROWS.map((r) => [r.route, r]))
+
 export function windowSettings(route: string): WindowSettings {
-  const name = route.split('/').pop() ?? ''
-  const tab = (TAB_ROUTES as readonly string[]).indexOf(route)
+  const r = BY_ROUTE.get(route) ?? {}
   return {
-    title: name in TITLES ? TITLES[name] : DEFAULT_TITLE,
-    customNav: CUSTOM_NAV.has(name),
-    pullDown: PULL_DOWN.has(name),
-    tab: tab >= 0 ? tab : undefined,
-    exitOnBack: route === ENTRY_ROUTE || tab >= 0,
-    noAnimation: route === ENTRY_ROUTE || undefined,
+    title: r.title ?? DEFAULT_TITLE,
+    customNav: r.customNav ?? false,
+    pullDown: r.pullDown ?? false,
+    tab: r.tab,
+    exitOnBack: route === ENTRY_ROUTE || r.tab !== undefined,
+    noAnimation: r.noAnimation,
   }
+}
+
+/* ---------- views and models ---------- */
+
+export interface PageDef {
+  route: Route
+  settings: WindowSettings
+  view: () => Promise<{ default: Component }>
+  model?: () => Promise<{ default: PageFactory }>
+  /** not built yet: the shell draws only its title bar */
+  placeholder: boolean
 }
 
 // Vite resolves these globs at build time; each file becomes its own chunk.
@@ -197,11 +225,11 @@ export const PAGES: Map<string, PageDef> = new Map(
   ROUTES.map((route) => {
     const eagerView = firstViews[`./${route}.vue`]
     const eagerModel = firstModels[`./${route}.ts`]
-    const own = eagerView ? now(eagerView) : views[`./${route}.vue`]
+    const view = eagerView ? now(eagerView) : views[`./${route}.vue`]
     const model = eagerModel ? now(eagerModel) : models[`./${route}.ts`]
     return [
       route,
-      { route, settings: windowSettings(route), view: own ?? placeholder, model, placeholder: !own },
+      { route, settings: windowSettings(route), view: view ?? placeholder, model, placeholder: !view },
     ]
   }),
 )

@@ -15,8 +15,8 @@ describe('useEditor', () => {
 
   it('writes the value the editor hands back into the page below', async () => {
     const { nav, below, editor } = setUp()
-    const opened = editor.open('/pages/edit/edit?value=张三', (v) => (below.name = v))
-    expect(nav.current()?.route).toBe('pages/edit/edit')
+    const opened = editor.open('/pages/fullName/fullName?value=张三', (v) => (below.name = v))
+    expect(nav.current()?.route).toBe('pages/fullName/fullName')
     await editor.handBack('李四')
     expect(await opened).toBe(true)
     expect(below.name).toBe('李四')
@@ -27,7 +27,7 @@ describe('useEditor', () => {
     ['a value of the wrong kind', (nav: ReturnType<typeof createFakeNav>) => nav.backWithResult(42)],
   ])('leaves the form as it was after %s', async (_name, leave) => {
     const { nav, below, editor } = setUp()
-    const opened = editor.open('/pages/edit/edit', (v) => (below.name = v))
+    const opened = editor.open('/pages/fullName/fullName', (v) => (below.name = v))
     await leave(nav)
     expect(await opened).toBe(false)
     expect(below.name).toBe('张三')
@@ -35,8 +35,8 @@ describe('useEditor', () => {
 
   it('opens one editor for a double tap', async () => {
     const { nav, editor } = setUp()
-    void editor.open('/pages/edit/edit', () => undefined)
-    expect(await editor.open('/pages/edit/edit', () => undefined)).toBe(false)
+    void editor.open('/pages/fullName/fullName', () => undefined)
+    expect(await editor.open('/pages/fullName/fullName', () => undefined)).toBe(false)
     expect(nav.calls.filter((c) => c.op === 'push')).toHaveLength(1)
   })
 })

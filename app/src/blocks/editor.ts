@@ -1,13 +1,13 @@
 // Single-value editors: the page below opens an editor with the current value in its address and takes
 // back what the editor hands over; a plain back hands over nothing, so the form stays as it was.
-import type { Navigator } from '../platform/types'
+import type { Navigator, PageAddress } from '../platform/types'
 
 export interface Editor<T> {
   /**
    * Opens the editor at `url` (which carries the current value) and applies the value it hands back.
    * Resolves true when a value came back. A second open while one is on screen does nothing.
    */
-  open(url: string, apply: (value: T) => void): Promise<boolean>
+  open(url: PageAddress, apply: (value: T) => void): Promise<boolean>
   /** on the editor: back to the page below with the new value */
   handBack(value: T): Promise<void>
 }

@@ -16,6 +16,7 @@ function entryOf(route: string, model: Record<string, unknown>): StackEntry {
     model,
     ready: true,
     refreshing: false,
+    scope: null,
   })
 }
 

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
-import { windowSettings } from '../pages'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick, onScopeDispose, ref, watch } from 'vue'
+import { NO_TOKEN_ROUTES, windowSettings } from '../pages'
 import { createNavigator, pageUrl, parseQuery, type HistoryAdapter, type PageSource } from './navigator'
+import { definePage, type PageFactory } from './page'
 import type { PageModel } from './types'
 
 type Model = PageModel & { events: string[]; page?: number }
@@ -15,9 +17,13 @@ const ROUTES = [
   'pages/offer/offer',
   'pages/JobDetails/JobDetails',
   'pages/bindPhone/bindPhone',
+  'pages/register/register',
 ]
 
-function setup(history?: HistoryAdapter) {
+function setup(
+  history?: HistoryAdapter,
+  o: { signedIn?: () => boolean; own?: Record<string, PageFactory> } = {},
+) {
   const log: string[] = []
   const models = new Map<number, Model>()
   const pages = new Map<string, PageSource>(
@@ -27,17 +33,19 @@ function setup(history?: HistoryAdapter) {
         route,
         settings: windowSettings(route),
         model: async () => ({
-          default: () => {
-            const name = route.split('/').pop()!
-            const m: Model = {
-              events: [],
-              onLoad: (q) => void log.push(`${name}.load ${JSON.stringify(q)}`),
-              onShow: () => void log.push(`${name}.show`),
-              onHide: () => void log.push(`${name}.hide`),
-              onUnload: () => void log.push(`${name}.unload`),
-            }
-            return m
-          },
+          default:
+            o.own?.[route] ??
+            (() => {
+              const name = route.split('/').pop()!
+              const m: Model = {
+                events: [],
+                onLoad: (q) => void log.push(`${name}.load ${JSON.stringify(q)}`),
+                onShow: () => void log.push(`${name}.show`),
+                onHide: () => void log.push(`${name}.hide`),
+                onUnload: () => void log.push(`${name}.unload`),
+              }
+              return m
+            }),
         }),
       },
     ]),
@@ -46,6 +54,9 @@ function setup(history?: HistoryAdapter) {
     pages,
     history,
     gateRoutes: ['pages/islogin/islogin', 'pages/signIn/signIn'],
+    signedOutRoutes: NO_TOKEN_ROUTES,
+    signInRoute: 'pages/signIn/signIn',
+    isSignedIn: o.signedIn,
     createModel: (factory, entry) => {
       const m = factory({ query: entry.query } as never) as Model
       models.set(entry.id, m)
@@ -154,7 +165,7 @@ describe('the page stack', () => {
   it('ignores a route that is not in the page table', async () => {
     const { nav, routes } = setup()
     await nav.relaunch('/pages/index/index')
-    await nav.push('/pages/nowhere/nowhere')
+    await nav.push('/pages/nowhere/nowhere' as never)
     expect(routes()).toEqual(['index'])
   })
 
@@ -238,5 +249,147 @@ describe('window settings', () => {
     ['pages/onLine/onLine', { title: '双选会', pullDown: true }],
   ])('gives %s its settings', (route, expected) => {
     expect(windowSettings(route)).toMatchObject(expected)
+  })
+})
+
+describe('the page scope', () => {
+  afterEach(() => vi.useRealTimers())
+
+  // what outlives a page: app-wide state its watcher follows
+  const unread = ref(0)
+  function chatPage(seen: number[]) {
+    return definePage(() => {
+      watch(unread, (n) => void seen.push(n))
+      let ticks = 0
+      const timer = setInterval(() => ticks++, 1000)
+      onScopeDispose(() => clearInterval(timer))
+      return { ticks: () => ticks }
+    })
+  }
+
+  it("stops a model's watcher and its disposed timer when the page unloads, not before", async () => {
+    vi.useFakeTimers()
+    const seen: number[] = []
+    const { nav } = setup(undefined, { own: { 'pages/chat/chat': chatPage(seen) } })
+    await nav.relaunch('/pages/index/index')
+    await nav.push('/pages/chat/chat')
+    const model = nav.current()!.model as { ticks(): number }
+    await nav.push('/pages/offer/offer')
+    unread.value = 1
+    await nextTick()
+    vi.advanceTimersByTime(3000)
+    expect([seen, model.ticks()]).toEqual([[1], 3])
+
+    await nav.back(2)
+    unread.value = 2
+    await nextTick()
+    vi.advanceTimersByTime(3000)
+    expect([seen, model.ticks()]).toEqual([[1], 3])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('keeps a watcher started in a hook inside the page scope', async () => {
+    const seen: number[] = []
+    const page = definePage(() => ({
+      onLoad() {
+        watch(unread, (n) => void seen.push(n))
+      },
+    }))
+    const { nav } = setup(undefined, { own: { 'pages/chat/chat': page } })
+    await nav.relaunch('/pages/index/index')
+    await nav.push('/pages/chat/chat')
+    unread.value = 10
+    await nextTick()
+    await nav.back()
+    unread.value = 11
+    await nextTick()
+    expect(seen).toEqual([10])
+  })
+})
+
+describe('the system back key', () => {
+  it.each([
+    [true, ['index', 'JobDetails']],
+    [false, ['index']],
+    [undefined, ['index']],
+  ])('with onBackPress answering %s leaves the stack %j', async (answer, stack) => {
+    const history = fakeHistory()
+    const asked: unknown[] = []
+    const page = definePage(() => ({
+      onBackPress(e: { from: 'backbutton' }) {
+        asked.push(e.from)
+        return answer
+      },
+    }))
+    const { nav, routes } = setup(history, { own: { 'pages/JobDetails/JobDetails': page } })
+    await nav.relaunch('/pages/index/index')
+    await nav.push('/pages/JobDetails/JobDetails?positionId=3')
+    history.pop()
+    await new Promise((r) => setTimeout(r))
+    expect(routes()).toEqual(stack)
+    expect(asked).toEqual(['backbutton'])
+    // a page that kept the key is pushed into the history again, so the next press reaches it too
+    expect(history.top).toBe(answer === true)
+  })
+})
+
+describe('a link opened while signed out', () => {
+  // the entry gate as it runs signed out: straight on to sign-in
+  function signedOut(link: string, signedIn: () => boolean = () => false) {
+    const gate = definePage(() => ({ onLoad: () => void t.nav.relaunch('/pages/signIn/signIn') }))
+    const t = setup(fakeHistory(link), { signedIn, own: { 'pages/islogin/islogin': gate } })
+    return t
+  }
+
+  it('reopens a page that needs no token over the sign-in page, with its query', async () => {
+    const { nav, routes } = signedOut('/pages/register/register?from=%E9%93%BE%E6%8E%A5')
+    await nav.relaunch('/pages/islogin/islogin')
+    await vi.waitFor(() => expect(routes()).toEqual(['signIn', 'register']))
+    expect(nav.current()!.query).toEqual({ from: '链接' })
+  })
+
+  it('keeps a page that needs a token until the sign-in lands on a tab', async () => {
+    let signedIn = false
+    const { nav, routes } = signedOut('/pages/JobDetails/JobDetails?positionId=7', () => signedIn)
+    await nav.relaunch('/pages/islogin/islogin')
+    await vi.waitFor(() => expect(routes()).toEqual(['signIn']))
+    await nav.openPendingLink()
+    expect(routes()).toEqual(['signIn'])
+    signedIn = true
+    await nav.switchTab('/pages/index/index')
+    expect(routes()).toEqual(['index', 'JobDetails'])
+    expect(nav.current()!.query.positionId).toBe('7')
+  })
+})
+
+describe('typed addresses', () => {
+  it('encodes a link with its own query so the web-page screen gets it whole', async () => {
+    const { nav } = setup()
+    const url = 'https://example.com/a?x=1&y=%E4%B8%AD#top'
+    await nav.relaunch(pageUrl('/pages/bindPhone/bindPhone', { formdata: url }))
+    expect(nav.current()!.query.formdata).toBe(url)
+    expect(pageUrl('/pages/webpage/webpage', { url })).toBe(
+      `/pages/webpage/webpage?url=${encodeURIComponent(url)}`,
+    )
+    expect(pageUrl('pages/index/index')).toBe('/pages/index/index')
+  })
+
+  it('refuses at build time what would fail at run time', () => {
+    // @ts-expect-error a misspelt route
+    pageUrl('/pages/JobDetail/JobDetail')
+    // @ts-expect-error the phone-binding page needs the social profile
+    pageUrl('/pages/bindPhone/bindPhone')
+    // @ts-expect-error a required key missing from the query
+    pageUrl('/pages/companyPages/companyPages', { doubleElectionId: 3 })
+    const { nav } = setup()
+    // @ts-expect-error the navigator takes only pages of the table
+    void nav.push('/pages/nowhere/nowhere')
+    // @ts-expect-error a misspelt hook would never run
+    definePage(() => ({ onUnlaod() {} }))
+    // view handlers named on… are no hooks and stay allowed
+    definePage(() => ({ onInput(_text: string) {}, onLoadMore() {}, onUnload() {} }))
+    expect(pageUrl('/pages/companyPages/companyPages', { firmId: 3 })).toBe(
+      '/pages/companyPages/companyPages?firmId=3',
+    )
   })
 })

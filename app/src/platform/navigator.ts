@@ -1,9 +1,18 @@
 // The page stack. Tab pages stay alive once opened; other pages live while they are on the stack, hidden
 // below the top with their state kept. The top entry is mirrored into the URL hash.
 
-import { markRaw, shallowReactive } from 'vue'
-import type { PageFactory } from './page'
-import type { Navigator, PageEntry, PageModel, Query, WindowSettings } from './types'
+import { effectScope, markRaw, shallowReactive, type EffectScope } from 'vue'
+import type { Bare, QueryArg, RouteInput } from '../pages'
+import { callHook, type PageFactory } from './page'
+import type {
+  Navigator,
+  PageAddress,
+  PageEntry,
+  PageHookName,
+  PageModel,
+  Query,
+  WindowSettings,
+} from './types'
 
 export interface PageSource {
   route: string
@@ -30,11 +39,18 @@ export interface NavigatorOptions {
   history?: HistoryAdapter
   /** routes a pending link may not open (entry gate, sign-in) */
   gateRoutes?: string[]
+  /** whether a student is signed in; a pending link to a page that needs it waits for the sign-in */
+  isSignedIn?: () => boolean
+  /** pages a pending link opens while signed out, over the sign-in page (registration, recovery…) */
+  signedOutRoutes?: string[]
+  signInRoute?: string
   log?: (message: string, error?: unknown) => void
 }
 
 export interface StackEntry extends PageEntry {
   refreshing: boolean
+  /** holds the model's watchers, effects and `onScopeDispose` callbacks; stopped on unload */
+  scope: EffectScope | null
   /** resolves the `pushForResult` of the page below */
   resultResolver?: (value: unknown) => void
 }
@@ -70,10 +86,17 @@ export function buildQuery(query: Record<string, unknown>): string {
     .join('&')
 }
 
-/** a route with an encoded query, e.g. pageUrl('/pages/bindPhone/bindPhone', { formdata: JSON.stringify(p) }) */
-export function pageUrl(route: string, query: Record<string, unknown> = {}): string {
-  const q = buildQuery(query)
-  return q ? `${route}?${q}` : route
+/**
+ * A page's address with its query encoded, e.g. pageUrl('/pages/webpage/webpage', { url }): a value
+ * with its own `?` and `&` (a link, JSON) arrives whole. The query's type is the page's own (pages.ts).
+ */
+export function pageUrl<R extends RouteInput>(
+  route: R,
+  ...[query]: QueryArg<R>
+): `/${Bare<R>}` | `/${Bare<R>}?${string}` {
+  const path = (route.startsWith('/') ? route : `/${route}`) as `/${Bare<R>}`
+  const q = buildQuery((query ?? {}) as Record<string, unknown>)
+  return q ? `${path}?${q}` : path
 }
 
 function decode(s: string): string {
@@ -88,6 +111,8 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
   const { pages, createModel, history } = options
   const log = options.log ?? ((m: string, e?: unknown) => console.warn(m, e))
   const gate = new Set(options.gateRoutes ?? [])
+  const signedOut = new Set(options.signedOutRoutes ?? [])
+  const signedIn = options.isSignedIn ?? (() => true)
   const state = shallowReactive({ stack: [] as StackEntry[], tabs: [] as StackEntry[] })
   let nextId = 1
   let queue: Promise<unknown> = Promise.resolve()
@@ -100,17 +125,8 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     return run
   }
 
-  function call(entry: StackEntry | undefined, hook: string, ...args: unknown[]): void {
-    const fn = entry?.model?.[hook]
-    if (typeof fn !== 'function') return
-    try {
-      const out = (fn as (...a: unknown[]) => unknown).apply(entry!.model, args)
-      if (out && typeof (out as Promise<unknown>).catch === 'function') {
-        ;(out as Promise<unknown>).catch((e) => log(`${entry!.route} ${hook} failed`, e))
-      }
-    } catch (e) {
-      log(`${entry!.route} ${hook} failed`, e)
-    }
+  function call(entry: StackEntry | undefined, hook: PageHookName, ...args: unknown[]): unknown {
+    return entry ? callHook(entry, hook, args, log) : undefined
   }
 
   function top(): StackEntry | undefined {
@@ -144,12 +160,17 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
       model: null,
       ready: false,
       refreshing: false,
+      scope: null,
     })
     if (def.model) {
+      // detached: a page's effects live exactly as long as the page, not as long as whoever opened it
+      const scope = effectScope(true)
       try {
         const factory = (await def.model()).default
-        entry.model = markRaw(createModel(factory, entry))
+        entry.model = markRaw(scope.run(() => createModel(factory, entry))!)
+        entry.scope = markRaw(scope)
       } catch (e) {
+        scope.stop()
         log(`${route} model failed to load`, e)
       }
     }
@@ -164,6 +185,8 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
 
   function unload(entry: StackEntry): void {
     call(entry, 'onUnload')
+    entry.scope?.stop()
+    entry.scope = null
     entry.resultResolver?.(undefined)
     entry.resultResolver = undefined
   }
@@ -187,6 +210,14 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
 
   function unknown(url: string): void {
     log(`no page for ${url}`)
+  }
+
+  // A link the app was opened with waits for a root it may sit on: a tab once signed in, or the
+  // sign-in page for a page that needs no token.
+  async function afterRoot(): Promise<void> {
+    const root = state.stack[0]
+    if (!pendingLink || !root) return
+    if (signedIn() ? isTab(root.route) : root.route === options.signInRoute) await nav.openPendingLink()
   }
 
   // A tab page reads its query when it is created; a tab already open keeps its state.
@@ -255,7 +286,7 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
         state.stack = [entry]
         open(entry)
         mirror()
-      })
+      }).then(afterRoot)
     },
 
     switchTab(url) {
@@ -263,7 +294,7 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
         const r = resolve(url)
         if (!r || !isTab(r.route)) return unknown(url)
         await doSwitchTab(r.route, r.query)
-      })
+      }).then(afterRoot)
     },
 
     back(n = 1) {
@@ -286,7 +317,7 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
       return top()
     },
 
-    pushForResult<T>(url: string) {
+    pushForResult<T>(url: PageAddress) {
       return new Promise<T | undefined>((done) => {
         const below = top()
         void nav.push(url).then(() => {
@@ -311,12 +342,18 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
 
     async openPendingLink() {
       const link = pendingLink
-      pendingLink = null
       if (!link) return
       const r = resolve(link)
-      if (!r || gate.has(r.route)) return
-      if (isTab(r.route)) await nav.switchTab(link)
-      else await nav.push(link)
+      if (!r || gate.has(r.route)) {
+        pendingLink = null
+        return
+      }
+      // kept until the student has signed in
+      if (!signedIn() && !signedOut.has(r.route)) return
+      pendingLink = null
+      const address = link as PageAddress
+      if (isTab(r.route)) await nav.switchTab(address)
+      else await nav.push(address)
     },
 
     appShow() {
@@ -329,6 +366,12 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
 
     async systemBack() {
       const t = top()
+      // the page may take the key over (job details hands back to the live room); the history entry
+      // the browser just left is written again
+      if (t && call(t, 'onBackPress', { from: 'backbutton' }) === true) {
+        mirror()
+        return
+      }
       if (!t || t.settings.exitOnBack || state.stack.length < 2) {
         mirror()
         return

@@ -2,6 +2,8 @@
 // action LoginOut and the one sign-out sequence.
 import type { Pinia } from 'pinia'
 import { chatManagerLogout } from '../native'
+import { pageUrl } from '../platform/navigator'
+import type { PageAddress } from '../platform/types'
 import type { ApiClient, AppSettingsState, Platform, SignOutOptions } from '../services'
 import type { Settings } from '../settings'
 import { defineConversationStore, type ConversationStore } from './modules/conversation'
@@ -24,7 +26,7 @@ export interface Stores {
   signOut(options?: SignOutOptions): Promise<void>
 }
 
-export const SIGN_IN_ROUTE = '/pages/signIn/signIn'
+export const SIGN_IN_ROUTE = '/pages/signIn/signIn' satisfies PageAddress
 export const SIGN_OUT_DELAY_MS = 200
 /** storage keys LoginOut removes; `isFirstStudentLogin` stays */
 export const PERSISTED_KEYS = ['token', 'userInfor', 'refresh', 'userSig', 'openId'] as const
@@ -57,7 +59,7 @@ export function createStores(pinia: Pinia, deps: StoreDeps): Stores {
       /* no chat manager on this system */
     }
     deps.clock.setTimeout(() => {
-      void deps.nav.relaunch(SIGN_IN_ROUTE + (options.forced ? '?type=401' : ''))
+      void deps.nav.relaunch(options.forced ? pageUrl(SIGN_IN_ROUTE, { type: '401' }) : SIGN_IN_ROUTE)
     }, SIGN_OUT_DELAY_MS)
   }
 

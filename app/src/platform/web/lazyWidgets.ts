@@ -4,10 +4,7 @@ type Widgets = typeof import('./widgets')
 let loading: Promise<Widgets> | null = null
 
 export function widgets(): Promise<Widgets> {
-  loading ??= import('./widgets').then((w) => {
-    w.allowMultipleToast()
-    return w
-  })
+  loading ??= import('./widgets')
   return loading
 }
 

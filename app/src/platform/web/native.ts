@@ -2,18 +2,22 @@
 // becomes Web Share or a copied link, and the live room is a full-screen web room (LiveRoom.vue) that
 // hands a posting back through the same launch extra the native room uses.
 import { reactive } from 'vue'
-import type { LiveRoomExtra, Native } from '../types'
+import type { LiveRoomExtra, LiveRoomView, Native } from '../types'
 
-export const liveRoom = reactive({
-  open: false,
-  replay: false,
-  extra: null as LiveRoomExtra | null,
-})
-
-export function createWebNative(deps: { onShow: () => void; appOrigin: () => string }): Native & {
-  handBack(context: Record<string, unknown>): void
-} {
+export function createWebNative(deps: { onShow: () => void; appOrigin: () => string }): Native {
   const extras = new Map<string, string>()
+  const state = reactive({ open: false, replay: false, extra: null as LiveRoomExtra | null })
+  const view: LiveRoomView = {
+    state,
+    close() {
+      state.open = false
+    },
+    handBack(context) {
+      state.open = false
+      extras.set('uniapp', JSON.stringify(context))
+      deps.onShow()
+    },
+  }
   return {
     chatManager: {
       login() {
@@ -31,10 +35,11 @@ export function createWebNative(deps: { onShow: () => void; appOrigin: () => str
     },
     liveRoom: {
       open(replay, extra) {
-        liveRoom.replay = replay
-        liveRoom.extra = extra
-        liveRoom.open = true
+        state.replay = replay
+        state.extra = extra
+        state.open = true
       },
+      view,
     },
     launchExtra(key) {
       return extras.get(key) ?? null
@@ -48,11 +53,6 @@ export function createWebNative(deps: { onShow: () => void; appOrigin: () => str
     },
     openNotificationSettings() {
       if (typeof Notification !== 'undefined') void Notification.requestPermission().catch(() => undefined)
-    },
-    handBack(context) {
-      liveRoom.open = false
-      extras.set('uniapp', JSON.stringify(context))
-      deps.onShow()
     },
   }
 }

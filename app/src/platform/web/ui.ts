@@ -4,8 +4,10 @@ import type { Ui } from '../types'
 import { widgets } from './lazyWidgets'
 
 export function createWebUi(deps: { tabDots: boolean[]; stopPullDownRefresh: () => void }): Ui {
-  let loading: ToastWrapperInstance | null = null
-  let message: ToastWrapperInstance | null = null
+  // Toasts and the loading indicator share one slot, as on a phone: whatever comes next replaces what
+  // is on screen at once instead of fading in over it.
+  let slot: ToastWrapperInstance | null = null
+  let showing: 'loading' | 'message' | null = null
   // Widget calls run in the order they were made, once the widgets module is there.
   let queue: Promise<unknown> = Promise.resolve()
   const later = (op: (w: Awaited<ReturnType<typeof widgets>>) => void) => {
@@ -15,21 +17,24 @@ export function createWebUi(deps: { tabDots: boolean[]; stopPullDownRefresh: () 
   return {
     toast({ title, icon = 'none', duration = 1500 }) {
       later((w) => {
-        message?.close()
-        message = w.showToast({
+        showing = 'message'
+        slot = w.showToast({
           message: title,
           type: icon === 'success' ? 'success' : 'text',
           duration,
           forbidClick: false,
           className: 'app-toast',
+          onClose: () => {
+            if (showing === 'message') showing = null
+          },
         })
       })
     },
 
     showLoading({ title, mask }) {
       later((w) => {
-        loading?.close()
-        loading = w.showLoadingToast({
+        showing = 'loading'
+        slot = w.showLoadingToast({
           message: title,
           forbidClick: mask,
           duration: 0,
@@ -40,8 +45,10 @@ export function createWebUi(deps: { tabDots: boolean[]; stopPullDownRefresh: () 
 
     hideLoading() {
       later(() => {
-        loading?.close()
-        loading = null
+        // a toast shown after the indicator stays for its own time
+        if (showing !== 'loading') return
+        slot?.close()
+        showing = null
       })
     },
 
