@@ -1,6 +1,7 @@
 // The application hooks: launch, show and hide.
 import { isCompleteRecord } from './common/js/record'
 import { chatManagerLogin as loginChatManager } from './native'
+import { pageUrl } from './platform/navigator'
 import type { AppServices } from './platform/page'
 
 export type PushKind = '1' | '2' | '3'
@@ -11,7 +12,7 @@ export function parsePushPayload(payload: unknown): { kind: string; title: strin
   return { kind: parts[0] ?? '', title: parts[1] ?? '', content: parts[2] ?? '' }
 }
 
-const TAB_QUERY: Record<string, string> = { '1': '1', '2': '2', '3': '0' }
+const TAB_QUERY: Record<string, '0' | '1' | '2'> = { '1': '1', '2': '2', '3': '0' }
 
 export interface LiveRoomContext {
   timeStamp: string
@@ -31,7 +32,7 @@ export function createAppHooks(s: AppServices) {
     const { kind } = parsePushPayload(payload)
     s.ui.setTabDot(2, true)
     const type = TAB_QUERY[kind]
-    if (type !== undefined) void s.nav.switchTab(`/pages/news/news?type=${type}`)
+    if (type !== undefined) void s.nav.switchTab(pageUrl('/pages/news/news', { type }))
   }
 
   function onPushReceived(payload: string): void {
@@ -59,7 +60,7 @@ export function createAppHooks(s: AppServices) {
     const stamp = String(ctx.timeStamp ?? '')
     if (stamp === s.app.timeStamp) return
     s.app.timeStamp = stamp
-    void s.nav.push(`/pages/JobDetails/JobDetails?jsonStr=${encodeURIComponent(JSON.stringify(ctx))}`)
+    void s.nav.push(pageUrl('/pages/JobDetails/JobDetails', { jsonStr: JSON.stringify(ctx) }))
   }
 
   return {

@@ -31,6 +31,7 @@ const im = createWebIm({ url: settings.imUrl, appId: settings.imAppId, deviceId:
 const native = createWebNative({
   onShow: () => hooks?.onShow(),
   appOrigin: () => `${location.origin}${location.pathname}`,
+  storage,
 })
 const platform = {
   ui: createWebUi({ tabDots: shell.tabDots, stopPullDownRefresh: () => navRef?.stopPullDownRefresh() }),

@@ -283,6 +283,15 @@ export interface LiveRoomView {
   handBack(context: Record<string, unknown>): void
 }
 
+export interface NotificationOffer {
+  /** true while notifications are neither allowed nor refused and the student has not put the offer away */
+  readonly state: { readonly shown: boolean }
+  /** asks the system; resolves true when notifications are allowed */
+  accept(): Promise<boolean>
+  /** puts the offer away for good on this device */
+  dismiss(): void
+}
+
 export interface Native {
   chatManager: {
     login(realName: string, avatar: string, userId: string, userSig: string): void
@@ -298,9 +307,11 @@ export interface Native {
   }
   /** the launch extra of the main screen (`uniapp`, `timeStamp`), or null */
   launchExtra(key: string): string | null
-  /** may the app post notifications; null where the system cannot say */
+  /** may the app post notifications; null where the system cannot say or asking belongs elsewhere */
   notificationsAllowed(): Promise<boolean | null>
   openNotificationSettings(): void
+  /** where the app may not ask at launch (the web), an offer the messages tab shows in context */
+  notificationOffer?: NotificationOffer
 }
 
 /* ---------- device ---------- */

@@ -2,11 +2,48 @@
 // becomes Web Share or a copied link, and the live room is a full-screen web room (LiveRoom.vue) that
 // hands a posting back through the same launch extra the native room uses.
 import { reactive } from 'vue'
-import type { LiveRoomExtra, LiveRoomView, Native } from '../types'
+import type { KeyValueStore, LiveRoomExtra, LiveRoomView, Native, NotificationOffer } from '../types'
 
-export function createWebNative(deps: { onShow: () => void; appOrigin: () => string }): Native {
+const OFFER_DISMISSED = 'notificationOfferDismissed'
+
+const permission = (): NotificationPermission | null =>
+  typeof Notification === 'undefined' ? null : Notification.permission
+
+// A browser asks for notifications only in answer to a gesture, and a blocking modal over the first
+// screen helps nobody: the offer waits on the messages tab until the student takes it or puts it away.
+function createOffer(storage: KeyValueStore): NotificationOffer {
+  const state = reactive({ shown: false })
+  const refresh = () => {
+    state.shown = permission() === 'default' && storage.get(OFFER_DISMISSED) !== true
+  }
+  refresh()
+  return {
+    state,
+    async accept() {
+      if (permission() === null) return false
+      try {
+        await Notification.requestPermission()
+      } catch {
+        /* an old browser without the promise form: the permission below tells */
+      }
+      refresh()
+      return permission() === 'granted'
+    },
+    dismiss() {
+      storage.set(OFFER_DISMISSED, true)
+      refresh()
+    },
+  }
+}
+
+export function createWebNative(deps: {
+  onShow: () => void
+  appOrigin: () => string
+  storage: KeyValueStore
+}): Native {
   const extras = new Map<string, string>()
   const state = reactive({ open: false, replay: false, extra: null as LiveRoomExtra | null })
+  const offer = createOffer(deps.storage)
   const view: LiveRoomView = {
     state,
     close() {
@@ -44,15 +81,13 @@ export function createWebNative(deps: { onShow: () => void; appOrigin: () => str
     launchExtra(key) {
       return extras.get(key) ?? null
     },
+    // the launch check is the phone's: the browser answers through the offer instead
     async notificationsAllowed() {
-      if (typeof Notification === 'undefined') return null
-      // 'denied' is the student's own answer, which only the browser's settings can change: asking again
-      // at every start would help nobody
-      if (Notification.permission === 'denied') return null
-      return Notification.permission === 'granted'
+      return null
     },
     openNotificationSettings() {
-      if (typeof Notification !== 'undefined') void Notification.requestPermission().catch(() => undefined)
+      void offer.accept()
     },
+    notificationOffer: offer,
   }
 }
