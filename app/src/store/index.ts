@@ -4,17 +4,11 @@ import type { Pinia } from 'pinia'
 import { chatManagerLogout } from '../native'
 import { pageUrl } from '../platform/navigator'
 import type { PageAddress } from '../platform/types'
-import type { ApiClient, AppSettingsState, Platform, SignOutOptions } from '../services'
-import type { Settings } from '../settings'
+import type { SignOutOptions } from '../services'
+import type { StoreDeps } from './deps'
 import { defineConversationStore, type ConversationStore } from './modules/conversation'
 import { defineGlobalStore, type GlobalStore } from './modules/global'
 import { defineUserStore, type UserStore } from './modules/user'
-
-export interface StoreDeps extends Platform {
-  settings: Settings
-  app: AppSettingsState
-  api: ApiClient
-}
 
 export interface Stores {
   user: UserStore
@@ -30,6 +24,8 @@ export const SIGN_IN_ROUTE = '/pages/signIn/signIn' satisfies PageAddress
 export const SIGN_OUT_DELAY_MS = 200
 /** storage keys LoginOut removes; `isFirstStudentLogin` stays */
 export const PERSISTED_KEYS = ['token', 'userInfor', 'refresh', 'userSig', 'openId'] as const
+
+export type { StoreDeps }
 
 export function createStores(pinia: Pinia, deps: StoreDeps): Stores {
   const user = defineUserStore(deps)(pinia)

@@ -3,7 +3,7 @@
 import { defineStore } from 'pinia'
 import { autoAnswerData, ensureParsed } from '../../chat/protocol'
 import type { ImConversation, ImMessage } from '../../platform/types'
-import type { StoreDeps } from '../index'
+import type { StoreDeps } from '../deps'
 import type { UserStore } from './user'
 
 export const HISTORY_PAGE_SIZE = 30

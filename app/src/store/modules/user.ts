@@ -3,7 +3,7 @@
 import { defineStore } from 'pinia'
 import type { Envelope, StudentRecord, TokenAnswer } from '@contract/index'
 import type { UserStoreApi } from '../../services'
-import type { StoreDeps } from '../index'
+import type { StoreDeps } from '../deps'
 
 /** the chain stops here: the server said no, and the caller is not told */
 function pending<T>(): Promise<T> {
