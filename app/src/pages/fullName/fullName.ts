@@ -1,0 +1,12 @@
+// The name editor: the legal name, set once.
+import { definePage } from '@/platform/page'
+import { LOCKED_NOTE, textEditor } from './textEditor'
+
+export default definePage((ctx) =>
+  textEditor(ctx, {
+    placeholder: '请填写昵称',
+    note: LOCKED_NOTE,
+    maxlength: 30,
+    check: (text) => (text ? null : '请填写昵称'),
+  }),
+)
