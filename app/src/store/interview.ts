@@ -2,9 +2,9 @@
 // arranged" on the server, then the recruiter is told with a 201.
 import type { Envelope } from '@contract/index'
 import type { ApiClient } from '../services'
-import type { ConversationStore } from '../store/modules/conversation'
-import type { UserStore } from '../store/modules/user'
-import { buttonData, ChatType, type ChatCustom } from './protocol'
+import type { ConversationStore } from './modules/conversation'
+import type { UserStore } from './modules/user'
+import { buttonData, ChatType, type ChatCustom } from '../chat/protocol'
 
 export interface AcceptInterviewDeps {
   api: ApiClient
