@@ -29,6 +29,46 @@ const vantFunctions = [
   'allowMultipleToast',
 ]
 
+// The layers, one way: views → page models → stores, blocks and the API → platform interfaces ← platform/web.
+// Type imports may cross (a model's type names its services); values may not.
+const layer = (files, groups, extra = {}) => ({
+  files,
+  ...extra,
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      { patterns: groups.map(([group, message]) => ({ group, message, allowTypeImports: true })) },
+    ],
+  },
+})
+const web = [
+  ['**/platform/web/*', '@/platform/web/*', './web/*'],
+  'platform/web is for main.ts only: use the interface',
+]
+const testing = [['**/testing', '**/testing/*', '@/testing', '@/testing/*'], 'test fakes are for tests only']
+const viewsBelow = [
+  ['**/*.vue', '**/components/*', '@/components/*'],
+  'a view draws a model; no model imports a view',
+]
+const pageModels = [['**/pages/*/*', '@/pages/*/*', '**/pages', '@/pages'], 'pages sit above this layer']
+const services = [
+  ['**/store', '**/store/*', '@/store', '@/store/*', '**/common/js/api', '@/common/js/api', '**/services'],
+  'views reach stores and the API through their page model',
+]
+const aboveInterfaces = [
+  [
+    '../store',
+    '../store/*',
+    '../common/*',
+    '../account/*',
+    '../blocks/*',
+    '../chat/*',
+    '../native',
+    '../pages',
+  ],
+  'platform interfaces depend on nothing of the app',
+]
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.sandbox/**', 'test-results/**'] },
   js.configs.recommended,
@@ -57,6 +97,25 @@ export default tseslint.config(
       ],
     },
   },
+  layer(['app/src/**/*.{ts,vue}'], [web, testing], {
+    ignores: [
+      'app/src/platform/web/**',
+      'app/src/main.ts',
+      'app/src/**/*.test.ts',
+      'app/src/testing/**',
+      'app/src/**/*Fixtures.ts',
+    ],
+  }),
+  layer(['app/src/**/*.vue'], [web, testing, services], { ignores: ['app/src/**/*.test.ts'] }),
+  layer(['app/src/pages/**/*.ts'], [web, testing, viewsBelow], { ignores: ['app/src/**/*.test.ts'] }),
+  layer(
+    ['app/src/{store,common,account,blocks,chat,native}/**/*.ts', 'app/src/{services,settings,shell}.ts'],
+    [web, testing, viewsBelow, pageModels],
+    { ignores: ['app/src/**/*.test.ts', 'app/src/**/*Fixtures.ts'] },
+  ),
+  layer(['app/src/platform/*.ts'], [web, testing, viewsBelow, aboveInterfaces], {
+    ignores: ['app/src/**/*.test.ts'],
+  }),
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
