@@ -5,13 +5,17 @@ import { createTestServices } from '@/testing'
 import { usePagedList } from './pagedList'
 
 const pageOf = (ids: number[], current: number, pages: number) => ({
-  body: { code: 1, msg: '', data: { records: ids.map((id) => ({ id })), total: pages * 2, current, pages } },
+  body: {
+    code: 1,
+    msg: '',
+    data: { records: ids.map((positionId) => ({ positionId })), total: pages * 2, current, pages },
+  },
 })
 
 // a list screen as a page helper writes one: a filter in the query, the block's hooks on the model
 const listPage = definePage((ctx) => {
   const filters = { positionName: '' }
-  const jobs = usePagedList<{ id: number }>(ctx, (current) =>
+  const jobs = usePagedList(ctx, (current) =>
     ctx.api.call('GET /v1/position/getRecruitmentList', { query: { current, ...filters } }),
   )
   return {
@@ -24,7 +28,7 @@ const listPage = definePage((ctx) => {
   }
 })
 
-const ids = (m: ReturnType<typeof listPage>) => m.jobs.state.list.map((r) => r.id)
+const ids = (m: ReturnType<typeof listPage>) => m.jobs.state.list.map((r) => r.positionId)
 
 describe('the paged-list block in a page model', () => {
   it('reloads page 1 when the page above goes back with prevPage', async () => {
