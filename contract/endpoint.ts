@@ -1,6 +1,6 @@
 // How one REST call is described: its path parameters, query and body as schemas (the sandbox validates
 // with them, the app takes its types from them) and the type of the envelope's `data` it answers.
-import type { Static, TSchema } from '@sinclair/typebox'
+import type { OptionalKind, Static, TSchema } from '@sinclair/typebox'
 
 /** `'GET /v1/advert/:id'`: the method, a space, the path under the API base URL with `:name` parameters */
 export type EndpointKey = `${'GET' | 'POST' | 'PUT' | 'DELETE'} /${string}`
@@ -39,7 +39,12 @@ export function endpoint<
   return out
 }
 
-type StaticOf<S> = S extends TSchema ? Static<S> : undefined
+// a whole body or query marked optional may be left out
+type StaticOf<S> = S extends TSchema
+  ? S extends { [OptionalKind]: 'Optional' }
+    ? Static<S> | undefined
+    : Static<S>
+  : undefined
 
 export type ParamsOf<E> = E extends Endpoint<infer P, any, any, any> ? StaticOf<P> : never
 export type QueryOf<E> = E extends Endpoint<any, infer Q, any, any> ? StaticOf<Q> : never

@@ -1,15 +1,8 @@
-// What the account forms share: their field rules, the messages shown under the fields, clearing, the
-// submit, and reading the text out of a refused request.
-import { reactive, watch } from 'vue'
-import type { ApiClient, RequestData, Util } from '../services'
-import {
-  PASSWORD_MESSAGE,
-  validateForm,
-  validatePassword,
-  validatePhone,
-  type FieldRule,
-  type FormRules,
-} from '../common/js/validate'
+// What the account forms share: their field rules, what a typed or pasted number keeps, and how a
+// failed call is told to the student.
+import { NO_ANSWER_CODE } from '../common/js/api'
+import type { Util } from '../services'
+import { PASSWORD_MESSAGE, validatePassword, validatePhone, type FieldRule } from '../common/js/validate'
 
 export const required = (message: string): FieldRule => ({ required: true, message })
 export const phoneRules = (requiredMessage: string): FieldRule[] => [
@@ -22,126 +15,50 @@ export const passwordRules: FieldRule[] = [
 ]
 export const codeRules: FieldRule[] = [required('请输入验证码')]
 
-export interface AccountForm<F extends Record<string, string>> {
-  /** the message under each field; empty when its rules pass */
-  errors: Record<keyof F & string, string>
-  /** checks every field; true when all pass */
-  validate(): boolean
-  /** checks one field, as it changes or loses focus */
-  validateField(field: keyof F & string): void
-  /** empties every field and its message */
-  clear(): void
+export const PHONE_LENGTH = 11
+export const CODE_LENGTH = 6
+
+/**
+ * A number as the field keeps it: spaces and dashes are dropped before the length limit, so a pasted
+ * "138 0013 8000" stays whole.
+ */
+export const digitsOnly =
+  (max: number) =>
+  (text: string): string =>
+    String(text ?? '')
+      .replace(/[\s-]/g, '')
+      .slice(0, max)
+
+/** a call that did not succeed, as `api.call` settles it */
+export interface Failure {
+  ok: false
+  code: number
+  msg: string
 }
 
-export function useAccountForm<F extends Record<string, string>>(
-  form: F,
-  rules: FormRules<F>,
-): AccountForm<F> {
-  const fields = Object.keys(form) as (keyof F & string)[]
-  const errors = reactive(Object.fromEntries(fields.map((f) => [f, '']))) as Record<keyof F & string, string>
-
-  function validateField(field: keyof F & string): void {
-    const only = { [field]: rules[field] } as FormRules<F>
-    errors[field] = validateForm(form, only)[field] ?? ''
-  }
-  // A message shown after a submit follows the field as the student corrects it.
-  for (const f of fields)
-    watch(
-      () => form[f],
-      () => errors[f] && validateField(f),
-    )
-
-  return {
-    errors,
-    validate() {
-      const found = validateForm(form, rules)
-      for (const f of fields) errors[f] = found[f] ?? ''
-      return Object.keys(found).length === 0
-    },
-    validateField,
-    clear() {
-      for (const f of fields) {
-        ;(form as Record<string, string>)[f] = ''
-        errors[f] = ''
-      }
-    },
-  }
+export function isFailure(v: unknown): v is Failure {
+  return Boolean(
+    v && typeof v === 'object' && (v as Failure).ok === false && typeof (v as Failure).code === 'number',
+  )
 }
 
-/** what the shared submit needs of a page */
-export interface SubmitPage {
-  state: { loadingStatus: boolean }
-  form: Pick<AccountForm<Record<string, string>>, 'validate'>
-  /** a last check once every field passes; it shows why when it says no */
-  ready?: () => boolean
-}
+/** the API client has told the student already ("请求繁忙", or the 401 sign-out) */
+export const alreadyTold = (f: Pick<Failure, 'code'>): boolean => f.code === NO_ANSWER_CODE || f.code === 401
 
-/** starts a submit: false while the page is busy or a check fails, otherwise marks the page busy */
-export function startSubmit(page: SubmitPage): boolean {
-  if (page.state.loadingStatus) return false
-  if (!page.form.validate()) return false
-  if (page.ready && !page.ready()) return false
-  page.state.loadingStatus = true
-  return true
+/** a refusal's own text as a plain toast; nothing when there is none or the client has spoken */
+export function tellFailure(util: Pick<Util, 'showToast'>, f: Failure): void {
+  if (!alreadyTold(f) && f.msg) util.showToast(f.msg)
 }
 
 /**
- * Posts an account form. Resolves to the answer when the server took it (code 1); a refusal shows the
- * answer's msg and a failed request stays silent, both resolving to null.
+ * The text of a refused sign-in: the failed call's msg (the token endpoint's error_description), or the
+ * error_description or msg of an odd answer body, else `fallback`. Null when the client has spoken.
  */
-export async function postForm(
-  ctx: { api: ApiClient; util: Util },
-  path: string,
-  data: RequestData,
-): Promise<Record<string, unknown> | null> {
-  let reply: unknown
-  try {
-    reply = await ctx.api.dataRequestNoLoading('POST', path, data)
-  } catch {
-    return null
-  }
-  if (replyCode(reply) !== 1) {
-    ctx.util.showToast(replyMsg(reply))
-    return null
-  }
-  return reply as Record<string, unknown>
-}
-
-/** the whole submit of a form: started, posted, and the page usable again; null as `postForm` */
-export async function submitForm(
-  ctx: { api: ApiClient; util: Util },
-  page: SubmitPage,
-  path: string,
-  data: RequestData,
-): Promise<Record<string, unknown> | null> {
-  if (!startSubmit(page)) return null
-  const reply = await postForm(ctx, path, data)
-  page.state.loadingStatus = false
-  return reply
-}
-
-/**
- * The text a refused request carries: the raw answer's body field (`error_description` of the token
- * endpoint, `msg` elsewhere), also when the body itself was the rejection. Empty when there is none.
- */
-export function refusalText(error: unknown, key: 'error_description' | 'msg'): string {
-  if (!error || typeof error !== 'object') return ''
+export function refusalText(error: unknown, fallback: string): string | null {
+  if (isFailure(error)) return alreadyTold(error) ? null : error.msg || fallback
+  if (!error || typeof error !== 'object') return fallback
   const e = error as Record<string, unknown>
   const data = e.data && typeof e.data === 'object' ? (e.data as Record<string, unknown>) : null
-  const text = data?.[key] ?? e[key]
-  return typeof text === 'string' ? text : ''
-}
-
-/** a path segment as typed, encoded so that it stays one segment */
-export const segment = (value: unknown): string => encodeURIComponent(String(value ?? ''))
-
-/** the `code` of an answer body; NaN when it has none */
-export function replyCode(body: unknown): number {
-  const code = body && typeof body === 'object' ? (body as Record<string, unknown>).code : undefined
-  return typeof code === 'number' ? code : typeof code === 'string' && code.trim() !== '' ? Number(code) : NaN
-}
-
-export function replyMsg(body: unknown): string {
-  const msg = body && typeof body === 'object' ? (body as Record<string, unknown>).msg : undefined
-  return typeof msg === 'string' ? msg : ''
+  const text = data?.error_description ?? e.error_description ?? data?.msg ?? e.msg
+  return typeof text === 'string' && text ? text : fallback
 }

@@ -18,8 +18,6 @@ export type SignInContext = Pick<
 export interface AfterSignInOptions {
   /** binds the push alias on systems other than Android too (phone binding does not) */
   iosAlias: boolean
-  /** clears the page's busy flag; runs before "已登录" */
-  idle(): void
   /** empties the page's form; runs after "已登录" */
   clearForm(): void
 }
@@ -44,7 +42,6 @@ export async function afterSignIn(ctx: SignInContext, o: AfterSignInOptions): Pr
   }
 
   await new Promise<void>((done) => ctx.clock.setTimeout(done, LANDING_DELAY_MS))
-  o.idle()
   ctx.util.showSuccessToast('已登录')
   o.clearForm()
   // The record as it is now, which the sign-in has just fetched.
@@ -56,36 +53,37 @@ export async function afterSignIn(ctx: SignInContext, o: AfterSignInOptions): Pr
 export const IM_SIGN_IN_FAILED = '登录失败，请稍后重试'
 
 export interface SignIn {
-  /** the after-sign-in sequence; when the IM sign-in fails the page says so and is usable again */
-  login(): Promise<void>
+  /** the after-sign-in sequence; when the IM sign-in fails the page says so. True once landed. */
+  login(): Promise<boolean>
   /**
    * A token request (one of the store's sign-ins), then `login`. A refused token shows the endpoint's
-   * error_description, or "登录失败", and the page is usable again; `keepBusy` leaves the busy flag to
-   * whoever set it, for a sign-in that never did.
+   * error_description, or "登录失败"; a lost answer adds nothing to the client's own toast. Settles either
+   * way, so the page's submit is usable again; true once landed.
    */
-  signIn(request: () => Promise<unknown>, opts?: { keepBusy?: boolean }): Promise<void>
+  signIn(request: () => Promise<unknown>): Promise<boolean>
 }
 
 /** the sign-in steps of a page, with its own options for the landing */
 export function useSignIn(ctx: SignInContext, o: AfterSignInOptions): SignIn {
-  async function login(): Promise<void> {
+  async function login(): Promise<boolean> {
     try {
       await afterSignIn(ctx, o)
+      return true
     } catch {
-      o.idle()
       ctx.util.showToast(IM_SIGN_IN_FAILED)
+      return false
     }
   }
 
-  async function signIn(request: () => Promise<unknown>, opts: { keepBusy?: boolean } = {}): Promise<void> {
+  async function signIn(request: () => Promise<unknown>): Promise<boolean> {
     try {
       await request()
     } catch (error) {
-      if (!opts.keepBusy) o.idle()
-      ctx.util.showToast(refusalText(error, 'error_description') || '登录失败')
-      return
+      const text = refusalText(error, '登录失败')
+      if (text) ctx.util.showToast(text)
+      return false
     }
-    await login()
+    return login()
   }
 
   return { login, signIn }

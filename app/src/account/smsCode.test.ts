@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, ok, refused, type Reply } from '@/testing'
+import { createTestServices, NO_ANSWER, ok, refused, type Reply } from '@/testing'
 import { CODE_TIPS_AGAIN, CODE_TIPS_IDLE, useSmsCode } from './smsCode'
 
 beforeEach(() => vi.useFakeTimers())
@@ -40,20 +40,24 @@ describe('the SMS code request', () => {
     expect(sent()).toHaveLength(2)
   })
 
-  it.each<[string, Reply]>([
-    ['refuses the code', refused(0, '发送过于频繁')],
-    ['answers HTTP 500', { status: 500, body: { msg: 'boom' } }],
-  ])(
-    'stays idle with "验证码获取失败" when the server %s, so the student can retry at once',
-    async (_w, reply) => {
-      const { s, sms, sent } = setup(reply)
-      await sms.getCode('13812345678')
-      expect(s.ui.lastToast()).toEqual({ title: '验证码获取失败', icon: 'none' })
-      expect([sms.counting.value, sms.codeTips.value]).toEqual([false, CODE_TIPS_IDLE])
-      await sms.getCode('13812345678')
-      expect(sent()).toHaveLength(2)
-    },
-  )
+  it.each<[string, Reply, string | null]>([
+    [
+      'refuses the code with its reason',
+      refused(0, '验证码发送过于频繁，请60秒后再试'),
+      '验证码发送过于频繁，请60秒后再试',
+    ],
+    ['refuses the code without a reason', refused(0, ''), '验证码获取失败'],
+    ['answers HTTP 500', { status: 500, body: 'boom' }, '验证码获取失败'],
+    ['gives no answer', NO_ANSWER, null],
+  ])('stays idle when the server %s, so the student can retry at once', async (_w, reply, text) => {
+    const { s, sms, sent } = setup(reply)
+    await sms.getCode('13812345678')
+    // without an answer the client's own "请求繁忙" stays the only word
+    expect(s.ui.toasts.map((t) => t.title)).toEqual(text ? [text] : ['请求繁忙'])
+    expect([sms.counting.value, sms.codeTips.value]).toEqual([false, CODE_TIPS_IDLE])
+    await sms.getCode('13812345678')
+    expect(sent()).toHaveLength(2)
+  })
 
   it.each(['1381234567', '12812345678', ''])(
     'refuses the number %j with "请输入正确手机号" and sends nothing',

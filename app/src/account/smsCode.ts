@@ -1,13 +1,14 @@
 // The SMS code request with its 60-second count-down, shared by every page that sends a code.
 // The count-down starts only once the server has accepted the request, so a refusal can be retried at once.
-import { computed, ref, type ComputedRef } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, type ComputedRef } from 'vue'
 import type { ApiClient, Util } from '../services'
 import type { Clock } from '../platform/types'
-import { replyCode, segment } from './accountForm'
+import { alreadyTold } from './accountForm'
 
 export const COUNT_DOWN_SECONDS = 60
 export const CODE_TIPS_IDLE = '获取验证码'
 export const CODE_TIPS_AGAIN = '重新获取'
+export const CODE_FAILED = '验证码获取失败'
 export const counting = (seconds: number) => `${seconds}秒后重新获取`
 
 export interface SmsCode {
@@ -51,25 +52,27 @@ export function useSmsCode(
       ctx.util.showToast('请输入正确手机号')
       return
     }
-    let body: unknown
-    try {
-      body = await ctx.api.dataRequestYesLoading(
-        'POST',
-        '/ignoreAuth/sendSmsCode?phoneNumber=' + segment(phone),
-        undefined,
-        '正在获取验证码',
-      )
-    } catch {
-      ctx.util.showToast('验证码获取失败')
-      return
-    }
-    if (replyCode(body) !== 1) {
-      ctx.util.showToast('验证码获取失败')
+    const sent = await ctx.api.call(
+      'POST /ignoreAuth/sendSmsCode',
+      { query: { phoneNumber: phone } },
+      { loading: '正在获取验证码' },
+    )
+    if (!sent.ok) {
+      // the server's own reason ("请60秒后再试") tells the student more than a fixed text
+      if (!alreadyTold(sent)) ctx.util.showToast(sent.msg || CODE_FAILED)
       return
     }
     ctx.util.showSuccessToast('验证码已发送')
     start()
   }
+
+  function stop(): void {
+    if (timer !== null) ctx.clock.clearTimeout(timer)
+    timer = null
+    left.value = 0
+  }
+  // a page scope stops the count-down with the page
+  if (getCurrentScope()) onScopeDispose(stop)
 
   return {
     codeTips: computed(() =>
@@ -77,10 +80,6 @@ export function useSmsCode(
     ),
     counting: computed(() => left.value > 0),
     getCode,
-    stop() {
-      if (timer !== null) ctx.clock.clearTimeout(timer)
-      timer = null
-      left.value = 0
-    },
+    stop,
   }
 }

@@ -57,15 +57,14 @@ export function parseSocialProfile(raw: unknown): Partial<SocialProfile> {
   }
 }
 
-export const bindPhoneUrl = (profile: SocialProfile): string =>
+export const bindPhoneUrl = (profile: SocialProfile) =>
   pageUrl(BIND_PHONE_ROUTE, { formdata: JSON.stringify(profile) })
 
 export interface LookedUp {
   profile: SocialProfile
-  /** the look-up's answer body; null when the request was refused */
-  reply: unknown
-  /** the refused request's raw answer */
-  error?: unknown
+  /** the look-up's `code` (10025, 10026 or a refusal), with its msg; -1 when no answer came */
+  code: number
+  msg: string
 }
 
 /**
@@ -87,10 +86,8 @@ export async function socialLookUp(
   }
   const profile = buildSocialProfile(provider, info, userId)
   ctx.stores.user.SET_OPENID(profile.identityId)
-  try {
-    const reply = await ctx.api.dataRequestNoLoading('POST', '/ignoreAuth/sysThirdLogin', { ...profile })
-    return { profile, reply }
-  } catch (error) {
-    return { profile, reply: null, error }
-  }
+  const answer = await ctx.api.call('POST /ignoreAuth/sysThirdLogin', { body: { ...profile } })
+  return answer.ok
+    ? { profile, code: 1, msg: answer.msg ?? '' }
+    : { profile, code: answer.code, msg: answer.msg }
 }

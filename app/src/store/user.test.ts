@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest'
 import {
   aStudent,
   createTestServices,
+  NO_ANSWER,
   ok,
   refused,
   type FakeAnswer,
+  type Reply,
   type TestServices,
 } from '@/testing'
 
@@ -13,7 +15,7 @@ const SIG: FakeAnswer = { body: { code: 1, msg: 'sig-1', data: null } }
 
 function signInServer(
   s: TestServices,
-  o: { token?: FakeAnswer; detail?: FakeAnswer; sig?: FakeAnswer } = {},
+  o: { token?: Reply; detail?: Reply; sig?: Reply } = {},
 ) {
   s.http
     .on('POST', '/oauth/token', o.token ?? TOKEN)
@@ -62,19 +64,30 @@ describe('LoginByUsername', () => {
     expect(s.ui.loading).toEqual([])
   })
 
-  it('rejects with the raw answer of a refused token request and stores nothing', async () => {
+  it.each<[string, Reply, unknown]>([
+    [
+      'a refused token request',
+      { status: 400, body: { error: 'invalid_grant', error_description: '用户名或密码错误' } },
+      { ok: false, code: 400, msg: '用户名或密码错误' },
+    ],
+    ['a token request without an answer', NO_ANSWER, { ok: false, code: -1, msg: '请求繁忙' }],
+  ])('rejects with the failed result of %s and stores nothing', async (_what, token, result) => {
     const s = createTestServices()
-    const error = { error: 'invalid_grant', error_description: '用户名或密码错误' }
-    signInServer(s, { token: { status: 400, body: error } })
+    signInServer(s, { token })
     await expect(
       s.stores.user.LoginByUsername({ phoneNumber: '13812345678', password: 'wrong1' }),
-    ).rejects.toEqual({
-      statusCode: 400,
-      header: {},
-      data: error,
-    })
+    ).rejects.toEqual(result)
     expect(s.storage.keys()).toEqual([])
     expect(s.http.requests).toHaveLength(1)
+  })
+
+  it('rejects when the record gets no answer, keeping the token', async () => {
+    const s = createTestServices()
+    signInServer(s, { detail: NO_ANSWER })
+    await expect(
+      s.stores.user.LoginByUsername({ phoneNumber: '13812345678', password: 'abc123' }),
+    ).rejects.toMatchObject({ ok: false, code: -1 })
+    expect(stored(s).token).toBe('acc-1')
   })
 
   it('rejects with the body when the token answer has no access_token', async () => {

@@ -234,6 +234,13 @@ describe('typed call', () => {
     const token = await api.call('POST /oauth/token', { body: { grant_type: 'password', username: '1&2' } })
     expect(token).toEqual({ ok: true, data: { access_token: 'x' } })
     expect(http.last()?.form).toEqual({ grant_type: 'password', username: '1&2' })
+
+    http.reply({ status: 400, body: { error: 'invalid_grant', error_description: '用户名或密码错误' } })
+    expect(await api.call('POST /oauth/token', { body: { grant_type: 'password' } })).toEqual({
+      ok: false,
+      code: 400,
+      msg: '用户名或密码错误',
+    })
   })
 
   it.each<[string, Reply, object]>([

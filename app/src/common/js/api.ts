@@ -82,7 +82,7 @@ function never<T>(): Promise<T> {
 }
 
 /** what a typed call settles with; it always settles, the toasts for a lost answer or a 401 already shown */
-export type CallResult<T> = { ok: true; data: T } | { ok: false; code: number; msg: string }
+export type CallResult<T> = { ok: true; data: T; msg?: string } | { ok: false; code: number; msg: string }
 
 /** `code` of a call that got no answer, and of an answer that is not an envelope */
 export const NO_ANSWER_CODE = -1
@@ -216,12 +216,17 @@ export function createApi(deps: ApiDeps): ApiClient {
     }
     if (def.envelope === false) {
       if (answer.statusCode === 200) return { ok: true, data: answer.data as AnswerOf<Endpoints[K]> }
+      // the token endpoint speaks OAuth: its text is error_description
       const env = envelopeOf(answer.data)
-      return { ok: false, code: answer.statusCode, msg: env?.msg ?? '' }
+      const body = answer.data && typeof answer.data === 'object' ? (answer.data as Record<string, unknown>) : {}
+      const text = [env?.msg, body.error_description, body.msg].find((t) => typeof t === 'string' && t)
+      return { ok: false, code: answer.statusCode, msg: (text as string | undefined) ?? '' }
     }
     const env = envelopeOf(answer.data)
     if (!env) return { ok: false, code: answer.statusCode === 200 ? ODD_ANSWER_CODE : answer.statusCode, msg: '' }
-    if (answer.statusCode === 200 && env.code === 1) return { ok: true, data: env.data as AnswerOf<Endpoints[K]> }
+    // a few calls carry their value in `msg` (the IM signature, the phone change's own text)
+    if (answer.statusCode === 200 && env.code === 1)
+      return { ok: true, data: env.data as AnswerOf<Endpoints[K]>, ...(env.msg ? { msg: env.msg } : {}) }
     return { ok: false, code: env.code, msg: env.msg }
   }
 

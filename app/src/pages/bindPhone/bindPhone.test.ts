@@ -102,10 +102,14 @@ describe('after binding', () => {
     const { s, m } = open({ student: aStudent(), reply: ok(null) })
     s.http.on('GET', '/v1/studentInfo/userDetail', ok(aStudent({ openIdName: '雨' })))
     m.state.userInfo.code = '111222'
-    await m.submit()
+    void m.submit()
+    await flush()
     expect(s.http.last()?.query.phone).toBe('13812345678')
     expect(s.nav.calls).toEqual([])
+    // busy until it has gone back: a second tap binds nothing twice
+    void m.submit()
     await vi.advanceTimersByTimeAsync(500)
+    expect(s.http.to('POST', BIND)).toHaveLength(1)
     expect(s.nav.calls).toEqual([{ op: 'back', arg: 1 }])
     expect(s.ui.lastToast()).toEqual({ title: '绑定成功', icon: 'success' })
     expect(s.stores.user.userInfor?.openIdName).toBe('雨')
@@ -140,11 +144,11 @@ describe('after binding', () => {
     expect(m.state.loadingStatus).toBe(false)
   })
 
-  it('shows the msg of a code-0 answer with the success icon', async () => {
+  it('shows the msg of a code-0 answer without the success tick', async () => {
     const { s, m } = open({ reply: refused(0, '验证码错误') })
     fill(m)
     await m.submit()
-    expect(s.ui.lastToast()).toEqual({ title: '验证码错误', icon: 'success' })
+    expect(s.ui.toasts).toEqual([{ title: '验证码错误', icon: 'none' }])
     expect(m.state.loadingStatus).toBe(false)
   })
 

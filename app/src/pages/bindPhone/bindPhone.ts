@@ -1,16 +1,8 @@
 // Binding a phone number to a WeChat or QQ account, during a social sign-in or for a signed-in student.
 import { reactive } from 'vue'
-import {
-  codeRules,
-  phoneRules,
-  replyCode,
-  replyMsg,
-  segment,
-  startSubmit,
-  useAccountForm,
-} from '@/account/accountForm'
+import { tellFailure } from '@/account/accountForm'
+import { usePhoneCodePage } from '@/account/accountPage'
 import { useSignIn } from '@/account/afterSignIn'
-import { useSmsCode } from '@/account/smsCode'
 import { parseSocialProfile, type SocialProfile } from '@/account/socialSignIn'
 import { definePage } from '@/platform/page'
 import type { Query } from '@/platform/types'
@@ -19,29 +11,16 @@ export const BACK_DELAY_MS = 500
 
 export default definePage((ctx) => {
   const user = ctx.stores.user
-  const userInfo = reactive({ phoneNumber: '', code: '' })
-  const rules = {
-    phoneNumber: phoneRules('请输入手机号码'),
-    code: codeRules,
-  }
-  const form = useAccountForm(userInfo, rules)
-  const sms = useSmsCode(ctx)
+  const page = usePhoneCodePage(ctx, { locked: () => state.isEdit })
+  const userInfo = page.form.fields
   const state = reactive({
     userInfo,
     isEdit: false,
     formdata: {} as Partial<SocialProfile>,
-    codeTips: sms.codeTips,
-    counting: sms.counting,
-    loadingStatus: false,
-    rules,
-    errors: form.errors,
+    ...page.shared,
   })
-
-  function idle(): void {
-    state.loadingStatus = false
-  }
   // Binding during a social sign-in binds the push alias on Android only.
-  const { login, signIn } = useSignIn(ctx, { iosAlias: false, idle, clearForm: form.clear })
+  const { login, signIn } = useSignIn(ctx, { iosAlias: false, clearForm: page.form.clear })
 
   function onLoad(query: Query): void {
     const phone = user.userInfor?.phone
@@ -52,46 +31,31 @@ export default definePage((ctx) => {
     state.formdata = parseSocialProfile(query.formdata)
   }
 
-  async function submit(): Promise<void> {
-    if (!startSubmit({ state, form })) return
-    const type = state.formdata.type === 'WECHAT' ? 'WECHAT' : 'QQ'
-    const path =
-      `/ignoreAuth/bindPhone?identityId=${segment(user.openId)}&phone=${segment(userInfo.phoneNumber)}` +
-      `&code=${segment(userInfo.code)}&idType=1&type=${type}`
-    let reply: unknown
-    try {
-      reply = await ctx.api.dataRequestNoLoading('POST', path, {})
-    } catch {
-      idle()
-      return
-    }
-    const code = replyCode(reply)
-    if (code === 1 && user.token) {
-      // A signed-in student bound an account: back to the page that asked.
-      ctx.clock.setTimeout(() => {
-        idle()
-        void ctx.nav.back()
-        ctx.util.showSuccessToast('绑定成功')
-        void user.getUserInfo()
-      }, BACK_DELAY_MS)
-    } else if (code === 1) {
-      await signIn(() => user.threeLogin(type))
-    } else if (code === 0) {
-      ctx.util.showSuccessToast(replyMsg(reply))
-      idle()
-    } else {
-      idle()
-      const msg = replyMsg(reply)
-      if (msg) ctx.util.showToast(msg)
-    }
-  }
+  const submit = () =>
+    page.send(async () => {
+      const type = state.formdata.type === 'WECHAT' ? 'WECHAT' : 'QQ'
+      const done = await ctx.api.call('POST /ignoreAuth/bindPhone', {
+        query: {
+          identityId: user.openId ?? '',
+          phone: userInfo.phoneNumber,
+          code: userInfo.code,
+          idType: 1,
+          type,
+        },
+        body: {},
+      })
+      // a refusal (code 0 among them) is never shown with the success tick
+      if (!done.ok) return tellFailure(ctx.util, done)
+      if (!user.token) {
+        await signIn(() => user.threeLogin(type))
+        return
+      }
+      // A signed-in student bound an account: back to the page that asked, busy until then.
+      await new Promise<void>((later) => ctx.clock.setTimeout(later, BACK_DELAY_MS))
+      void ctx.nav.back()
+      ctx.util.showSuccessToast('绑定成功')
+      void user.getUserInfo()
+    })
 
-  return {
-    state,
-    onLoad,
-    getCode: () => sms.getCode(userInfo.phoneNumber),
-    submit,
-    login,
-    onUnload: sms.stop,
-  }
+  return { ...page.model(state, submit), onLoad, login }
 })

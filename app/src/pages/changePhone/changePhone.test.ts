@@ -5,6 +5,8 @@ import changePhone from './changePhone'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
+const flush = () => vi.advanceTimersByTimeAsync(0)
+
 const CHANGE = /^\/ignoreAuth\/updatePhone\//
 
 function open(reply?: FakeAnswer) {
@@ -42,7 +44,8 @@ describe('the phone change form', () => {
 describe('changing the phone', () => {
   it("names only the new number with the bearer token, signs out and shows the server's own msg", async () => {
     const { s, m, changes } = open(ok(null, '换绑成功，请使用新手机号登录'))
-    await m.submit()
+    void m.submit()
+    await flush()
     expect(changes().map((r) => [r.path, r.json, r.headers.Authorization])).toEqual([
       ['/ignoreAuth/updatePhone/13700001234/135790/1', {}, 'bearer test-access-token'],
     ])
@@ -51,6 +54,22 @@ describe('changing the phone', () => {
     await vi.advanceTimersByTimeAsync(200)
     expect(s.nav.calls).toEqual([{ op: 'relaunch', url: '/pages/signIn/signIn' }])
     expect([s.im.ops(), s.native.ops()]).toEqual([[], []])
+  })
+
+  it('sends one request for a triple tap on "完成", so no 401 follows the success', async () => {
+    const { s, m, changes } = open()
+    void m.submit()
+    void m.submit()
+    await flush()
+    void m.submit()
+    expect([changes(), m.state.loadingStatus]).toEqual([[expect.anything()], true])
+    s.http.release(ok(null, '换绑成功'))
+    await flush()
+    void m.submit()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(changes()).toHaveLength(1)
+    expect(s.ui.toasts.map((t) => t.title)).toEqual(['换绑成功'])
+    expect(s.nav.calls).toEqual([{ op: 'relaunch', url: '/pages/signIn/signIn' }])
   })
 
   it("shows the server's msg and stays signed in when refused", async () => {

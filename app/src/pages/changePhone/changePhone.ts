@@ -1,41 +1,31 @@
 // Moving the account to another phone number; then sign in again with the new number.
 import { reactive } from 'vue'
-import { codeRules, phoneRules, postForm, replyMsg, segment, useAccountForm } from '@/account/accountForm'
-import { useSmsCode } from '@/account/smsCode'
+import { tellFailure } from '@/account/accountForm'
+import { usePhoneCodePage } from '@/account/accountPage'
 import { SIGN_IN_ROUTE, SIGN_OUT_DELAY_MS } from '@/store'
 import { definePage } from '@/platform/page'
 
 export default definePage((ctx) => {
-  const userInfo = reactive({ phoneNumber: '', code: '' })
-  const rules = {
-    phoneNumber: phoneRules('请输入手机号码'),
-    code: codeRules,
-  }
-  const form = useAccountForm(userInfo, rules)
-  const sms = useSmsCode(ctx)
-  const state = reactive({
-    userInfo,
-    codeTips: sms.codeTips,
-    counting: sms.counting,
-    rules,
-    errors: form.errors,
-  })
+  const page = usePhoneCodePage(ctx)
+  const userInfo = page.form.fields
+  const state = reactive({ userInfo, ...page.shared })
 
-  async function submit(): Promise<void> {
-    if (!form.validate()) return
-    // The request carries the bearer token: the server moves only the signed-in student.
-    const path = `/ignoreAuth/updatePhone/${segment(userInfo.phoneNumber)}/${segment(userInfo.code)}/1`
-    const reply = await postForm(ctx, path, {})
-    if (!reply) return
-    await ctx.stores.LoginOut()
-    ctx.util.showSuccessToast(replyMsg(reply))
-    ctx.clock.setTimeout(() => void ctx.nav.relaunch(SIGN_IN_ROUTE), SIGN_OUT_DELAY_MS)
-  }
+  // One request per tap until its answer: a second one would find the token gone, answer 401 and
+  // tell the student over the success toast that another device signed in.
+  const submit = () =>
+    page.send(async () => {
+      // The request carries the bearer token: the server moves only the signed-in student.
+      const done = await ctx.api.call('POST /ignoreAuth/updatePhone/:phone/:code/:kind', {
+        params: { phone: userInfo.phoneNumber, code: userInfo.code, kind: '1' },
+        body: {},
+      })
+      if (!done.ok) return tellFailure(ctx.util, done)
+      await ctx.stores.LoginOut()
+      ctx.util.showSuccessToast(done.msg ?? '')
+      // busy until the relaunch, so nothing is sent without the token
+      await new Promise<void>((later) => ctx.clock.setTimeout(later, SIGN_OUT_DELAY_MS))
+      await ctx.nav.relaunch(SIGN_IN_ROUTE)
+    })
 
-  return {
-    state,
-    getCode: () => sms.getCode(userInfo.phoneNumber),
-    submit,
-    onUnload: sms.stop,
-  }
+  return page.model(state, submit)
 })

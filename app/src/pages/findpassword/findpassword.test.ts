@@ -42,9 +42,9 @@ describe('the recovery form', () => {
 
   it('checks a field as it changes, and clears its message once it passes', () => {
     const { m } = open()
-    m.change('username', '138')
+    m.fields.set('username', '138')
     expect(m.state.errors.username).toBe('手机号码不正确')
-    m.change('username', '13800138000')
+    m.fields.set('username', '13800138000')
     expect([m.state.errors.username, m.state.loginForm.username]).toEqual(['', '13800138000'])
     expect(m.state.errors.password).toBe('')
   })

@@ -1,15 +1,8 @@
 // Registration with an SMS code; a new student is signed in at once.
 import { reactive } from 'vue'
-import {
-  codeRules,
-  passwordRules,
-  phoneRules,
-  segment,
-  submitForm,
-  useAccountForm,
-} from '@/account/accountForm'
+import { codeRules, passwordRules, phoneRules, tellFailure } from '@/account/accountForm'
+import { useAccountPage } from '@/account/accountPage'
 import { useSignIn } from '@/account/afterSignIn'
-import { useSmsCode } from '@/account/smsCode'
 import { pageUrl } from '@/platform/navigator'
 import { definePage } from '@/platform/page'
 
@@ -17,53 +10,46 @@ export const PRIVACY_POLICY_HELP_ID = 3
 export const USER_AGREEMENT_HELP_ID = 2
 
 export default definePage((ctx) => {
-  const userinfo = reactive({ userphone: '', usercode: '', userpassword: '' })
-  const rules = {
-    userphone: phoneRules('请输入手机号码'),
-    usercode: codeRules,
-    userpassword: passwordRules,
-  }
-  const form = useAccountForm(userinfo, rules)
-  const sms = useSmsCode(ctx)
-  const state = reactive({
-    userinfo,
-    checked: false,
-    codeTips: sms.codeTips,
-    counting: sms.counting,
-    loadingStatus: false,
-    rules,
-    errors: form.errors,
-  })
-  const { login, signIn } = useSignIn(ctx, {
-    iosAlias: true,
-    idle() {
-      state.loadingStatus = false
+  const page = useAccountPage(
+    ctx,
+    { userphone: '', usercode: '', userpassword: '' },
+    { userphone: phoneRules('请输入手机号码'), usercode: codeRules, userpassword: passwordRules },
+    {
+      codePhone: (): string => userinfo.userphone,
+      items: [
+        { kind: 'phone', name: 'userphone' },
+        { kind: 'code', name: 'usercode' },
+        { kind: 'password', name: 'userpassword', placeholder: '设置密码(6-12位数字或数字加字母组成)' },
+      ],
     },
-    clearForm: form.clear,
-  })
+  )
+  const userinfo = page.form.fields
+  const state = reactive({ userinfo, checked: false, ...page.shared })
+  const { login, signIn } = useSignIn(ctx, { iosAlias: true, clearForm: page.form.clear })
 
   function agreed(): boolean {
     if (!state.checked) ctx.util.showToast('请勾选并同意用户协议')
     return state.checked
   }
 
-  async function getregisiter(): Promise<void> {
-    const { userphone, userpassword, usercode } = userinfo
-    const path = `/ignoreAuth/register/${segment(userphone)}/${segment(userpassword)}/${segment(usercode)}/1`
-    if (!(await submitForm(ctx, { state, form, ready: agreed }, path, {}))) return
-    // Busy again until the sign-in that follows has landed or failed.
-    state.loadingStatus = true
-    ctx.util.showSuccessToast('注册成功')
-    form.clear()
-    await signIn(() => ctx.stores.user.LoginByUsername({ phoneNumber: userphone, password: userpassword }))
-  }
+  // Busy from the tap until the sign-in that follows has landed or failed.
+  const getregisiter = () =>
+    page.send(async () => {
+      const { userphone, userpassword, usercode } = userinfo
+      const done = await ctx.api.call('POST /ignoreAuth/register/:phone/:password/:code/:kind', {
+        params: { phone: userphone, password: userpassword, code: usercode, kind: '1' },
+        body: {},
+      })
+      if (!done.ok) return tellFailure(ctx.util, done)
+      ctx.util.showSuccessToast('注册成功')
+      page.form.clear()
+      await signIn(() => ctx.stores.user.LoginByUsername({ phoneNumber: userphone, password: userpassword }))
+    }, agreed)
 
   return {
-    state,
-    getCode: () => sms.getCode(userinfo.userphone),
+    ...page.model(state, getregisiter),
     getregisiter,
     login,
     openAgreement: (helpId: number) => ctx.nav.push(pageUrl('/pages/richtext/richtext', { helpId })),
-    onUnload: sms.stop,
   }
 })

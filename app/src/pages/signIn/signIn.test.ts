@@ -3,7 +3,7 @@ import type { StudentRecord } from '@contract/index'
 import { FRESH_SIG, landing, serveSignIn, tokenForms, wrongPassword } from '@/account/accountFixtures'
 import { PASSWORD_MESSAGE } from '@/common/js/validate'
 import { parseQuery } from '@/platform/navigator'
-import { aStudent, createTestServices, refused, type Reply } from '@/testing'
+import { aStudent, createTestServices, NO_ANSWER, refused, type Reply } from '@/testing'
 import signIn from './signIn'
 
 beforeEach(() => vi.useFakeTimers())
@@ -60,6 +60,20 @@ describe('the sign-in form', () => {
     await m.submit()
     expect(s.ui.lastToast()).toEqual({ title: '密码错误次数过多，请15分钟后再试', icon: 'none' })
     expect([m.state.loadingStatus, s.im.ops()]).toEqual([false, []])
+  })
+
+  it('is usable again after a token request that got no answer, and a retry signs in', async () => {
+    const { s, m } = open()
+    s.http.on('POST', '/oauth/token', NO_ANSWER)
+    fill(m, '13800138000', 'abc123')
+    await m.submit()
+    // the client's own "请求繁忙" stays the only word
+    expect([m.state.loadingStatus, s.ui.toasts.map((t) => t.title)]).toEqual([false, ['请求繁忙']])
+    serveSignIn(s)
+    void m.submit()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(tokenForms(s)).toHaveLength(2)
+    expect(landing(s).toast?.title).toBe('已登录')
   })
 })
 

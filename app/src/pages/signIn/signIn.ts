@@ -1,14 +1,7 @@
 // Sign-in with phone number and password, or with a WeChat or QQ account.
 import { reactive } from 'vue'
-import {
-  phoneRules,
-  passwordRules,
-  refusalText,
-  replyCode,
-  replyMsg,
-  startSubmit,
-  useAccountForm,
-} from '@/account/accountForm'
+import { passwordRules, phoneRules, tellFailure } from '@/account/accountForm'
+import { useAccountPage } from '@/account/accountPage'
 import { useSignIn } from '@/account/afterSignIn'
 import {
   bindPhoneUrl,
@@ -17,67 +10,60 @@ import {
   socialLookUp,
   type SocialProfile,
 } from '@/account/socialSignIn'
+import { useSubmit } from '@/blocks/form'
 import { definePage } from '@/platform/page'
 import type { SocialProvider } from '@/platform/types'
 
 export const BIND_PHONE_DELAY_MS = 500
 
 export default definePage((ctx) => {
-  const userInfo = reactive({ phoneNumber: '', password: '' })
-  const rules = {
-    phoneNumber: phoneRules('请输入手机号码'),
-    password: passwordRules,
-  }
-  const form = useAccountForm(userInfo, rules)
+  const page = useAccountPage(
+    ctx,
+    { phoneNumber: '', password: '' },
+    { phoneNumber: phoneRules('请输入手机号码'), password: passwordRules },
+    {
+      items: [
+        { kind: 'phone', name: 'phoneNumber' },
+        { kind: 'password', name: 'password', placeholder: '请输入登录密码' },
+      ],
+    },
+  )
+  const userInfo = page.form.fields
   const state = reactive({
     userInfo,
-    loadingStatus: false,
-    rules,
-    errors: form.errors,
+    ...page.shared,
     formdata: null as SocialProfile | null,
   })
-  const { login, signIn } = useSignIn(ctx, {
-    iosAlias: true,
-    idle() {
-      state.loadingStatus = false
-    },
-    clearForm: form.clear,
-  })
+  const { login, signIn } = useSignIn(ctx, { iosAlias: true, clearForm: page.form.clear })
 
-  async function submit(): Promise<void> {
-    if (!startSubmit({ state, form })) return
-    const { phoneNumber, password } = userInfo
-    await signIn(() => ctx.stores.user.LoginByUsername({ phoneNumber, password }))
-  }
+  const submit = () =>
+    page.send(() => {
+      const { phoneNumber, password } = userInfo
+      return signIn(() => ctx.stores.user.LoginByUsername({ phoneNumber, password }))
+    })
 
+  // The sign-in button stays as it is; one social sign-in runs at a time.
+  const social = useSubmit(ctx.clock)
   async function socialSignIn(provider: SocialProvider): Promise<void> {
     const found = await socialLookUp(ctx, provider)
     if (!found) return
-    const { profile, reply } = found
+    const { profile, code, msg } = found
     state.formdata = profile
-    if (reply === null) {
-      const msg = refusalText(found.error, 'msg')
-      if (msg) ctx.util.showToast(msg)
-      return
-    }
-    const code = replyCode(reply)
     if (code === KNOWN_ACCOUNT) {
-      // a password sign-in may still own the busy flag
-      await signIn(() => ctx.stores.user.threeLogin(profile.type), { keepBusy: true })
+      await signIn(() => ctx.stores.user.threeLogin(profile.type))
     } else if (code === NEEDS_PHONE) {
       ctx.util.showSuccessToast('请绑定手机号')
       ctx.clock.setTimeout(() => void ctx.nav.push(bindPhoneUrl(profile)), BIND_PHONE_DELAY_MS)
     } else {
-      ctx.util.showToast(replyMsg(reply))
+      tellFailure(ctx.util, { ok: false, code, msg })
     }
   }
 
   return {
-    state,
-    submit,
+    ...page.model(state, submit),
     login,
-    weChat: () => socialSignIn('weixin'),
-    qqLogin: () => socialSignIn('qq'),
+    weChat: () => social.run(() => socialSignIn('weixin')),
+    qqLogin: () => social.run(() => socialSignIn('qq')),
     goFindPassword: () => ctx.nav.push('/pages/findpassword/findpassword'),
     goRegister: () => ctx.nav.push('/pages/register/register'),
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { StudentRecord } from '@contract/index'
-import { serveSignIn, tokenForms } from '@/account/accountFixtures'
+import { FRESH_SIG, landing, serveSignIn, tokenForms } from '@/account/accountFixtures'
 import { parseQuery } from '@/platform/navigator'
 import { aStudent, createTestServices, ok, refused, type Reply } from '@/testing'
 import threeLogin from './threeLogin'
@@ -113,7 +113,7 @@ describe('binding', () => {
     '%s: a known account gets a token, "已登录" and after 500 ms the home tab',
     async (row) => {
       const o = open()
-      serveSignIn(o.s)
+      serveSignIn(o.s, aStudent({ userId: '100001' }))
       o.s.social.answers.push({ kind: 'ok', userInfo: users[row] })
       o.s.http.on('POST', '/ignoreAuth/sysThirdLogin', refused(10025, ''))
       o.tap(row)
@@ -126,6 +126,24 @@ describe('binding', () => {
       expect(o.s.im.ops()).not.toContain('login')
     },
   )
+
+  it('signs in in full as the student who holds the account: IM, chat manager and alias', async () => {
+    const o = open()
+    serveSignIn(o.s, aStudent({ userId: '100777', realName: '小满', avatar: '/m.png' }))
+    o.s.social.answers.push({ kind: 'ok', userInfo: users.weChat })
+    o.s.http.on('POST', '/ignoreAuth/sysThirdLogin', refused(10025, ''))
+    o.tap('weChat')
+    await flush()
+    const before = landing(o.s)
+    expect([before.im, before.chatManager, before.aliases]).toEqual([
+      ['100777', FRESH_SIG],
+      ['小满', '/m.png', '100777', FRESH_SIG],
+      ['100777'],
+    ])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(landing(o.s).toast?.title).toBe('已登录')
+    expect(o.s.nav.calls).toEqual([{ op: 'switchTab', url: '/pages/index/index' }])
+  })
 
   it('shows the msg of a refused token request', async () => {
     const { s } = binding('qq', refused(10025, ''))
@@ -152,13 +170,10 @@ describe('binding', () => {
     },
   )
 
-  it.each([
-    ['qq', 'none'],
-    ['weChat', 'success'],
-  ] as const)('%s: any other answer shows its msg (%s icon)', async (row, icon) => {
+  it.each(['qq', 'weChat'] as const)('%s: a refusal shows its msg without the success tick', async (row) => {
     const { s } = binding(row, refused(0, '该账号已绑定其他学生'))
     await flush()
-    expect(s.ui.lastToast()).toEqual({ title: '该账号已绑定其他学生', icon })
+    expect(s.ui.toasts).toEqual([{ title: '该账号已绑定其他学生', icon: 'none' }])
     expect(s.nav.calls).toEqual([])
   })
 })

@@ -1,7 +1,7 @@
 // Binding and unbinding the signed-in student's WeChat and QQ accounts.
 import { computed, reactive } from 'vue'
-import { refusalText, replyCode, replyMsg, segment } from '@/account/accountForm'
-import { HOME_ROUTE } from '@/account/afterSignIn'
+import { refusalText, tellFailure } from '@/account/accountForm'
+import { HOME_ROUTE, useSignIn } from '@/account/afterSignIn'
 import { bindPhoneUrl, KNOWN_ACCOUNT, NEEDS_PHONE, socialLookUp } from '@/account/socialSignIn'
 import { definePage } from '@/platform/page'
 import type { SocialProvider } from '@/platform/types'
@@ -27,51 +27,49 @@ export default definePage((ctx) => {
     qqBound: computed(() => filled(user.userInfor?.qqName)),
     weChatBound: computed(() => filled(user.userInfor?.openIdName)),
   })
+  // When the account belongs to another student, the app signs in as that student in full.
+  const { login } = useSignIn(ctx, { iosAlias: true, clearForm: () => undefined })
 
   async function unbind(row: Row): Promise<void> {
     const ok = await ctx.ui.modal({ title: '提示', content: ROWS[row].confirm })
     if (!ok) return
-    const userId = segment(user.userInfor?.userId)
-    let reply: unknown
+    const done = await ctx.api.call('POST /ignoreAuth/removeBinding', {
+      query: { userId: String(user.userInfor?.userId ?? ''), type: ROWS[row].unbindType },
+    })
+    if (done.ok) await user.getUserInfo()
+  }
+
+  async function signInAs(type: string): Promise<void> {
+    const before = String(user.userInfor?.userId ?? '')
     try {
-      reply = await ctx.api.dataRequestNoLoading(
-        'POST',
-        `/ignoreAuth/removeBinding?userId=${userId}&type=${ROWS[row].unbindType}`,
-        undefined,
-      )
-    } catch {
+      await user.threeLogin(type)
+    } catch (error) {
+      const text = refusalText(error, '绑定失败')
+      if (text) ctx.util.showToast(text)
       return
     }
-    if (replyCode(reply) === 1) await user.getUserInfo()
+    if (String(user.userInfor?.userId ?? '') !== before) {
+      // IM, chat manager and push alias follow the student now signed in
+      await login()
+      return
+    }
+    ctx.util.showSuccessToast('已登录')
+    ctx.clock.setTimeout(() => void ctx.nav.switchTab(HOME_ROUTE), HOME_DELAY_MS)
   }
 
   async function bind(row: Row): Promise<void> {
-    const { successIcon } = ROWS[row]
-    const toast = (text: string) => (successIcon ? ctx.util.showSuccessToast(text) : ctx.util.showToast(text))
     const found = await socialLookUp(ctx, ROWS[row].provider, String(user.userInfor?.userId ?? ''))
     if (!found) return
-    const { profile, reply } = found
-    if (reply === null) {
-      const msg = refusalText(found.error, 'msg')
-      if (msg) toast(msg)
-      return
-    }
-    const code = replyCode(reply)
+    const { profile, code, msg } = found
     if (code === KNOWN_ACCOUNT) {
-      try {
-        await user.threeLogin(profile.type)
-      } catch (error) {
-        // the token endpoint may speak OAuth only
-        ctx.util.showToast(refusalText(error, 'msg') || refusalText(error, 'error_description') || '绑定失败')
-        return
-      }
-      ctx.util.showSuccessToast('已登录')
-      ctx.clock.setTimeout(() => void ctx.nav.switchTab(HOME_ROUTE), HOME_DELAY_MS)
+      await signInAs(profile.type)
     } else if (code === NEEDS_PHONE) {
-      toast('请绑定手机号')
+      if (ROWS[row].successIcon) ctx.util.showSuccessToast('请绑定手机号')
+      else ctx.util.showToast('请绑定手机号')
       ctx.clock.setTimeout(() => void ctx.nav.push(bindPhoneUrl(profile)), BIND_PHONE_DELAY_MS)
     } else {
-      toast(replyMsg(reply))
+      // a refusal is never shown with the success tick
+      tellFailure(ctx.util, { ok: false, code, msg })
     }
   }
 

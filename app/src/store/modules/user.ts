@@ -3,6 +3,9 @@
 import { defineStore } from 'pinia'
 import type { Envelope, StudentRecord, TokenAnswer } from '@contract/index'
 import type { UserStoreApi } from '../../services'
+import type { BodyOf } from '@contract/endpoint'
+import type { Endpoints } from '@contract/endpoints/index'
+import { NO_ANSWER_CODE } from '../../common/js/api'
 import type { StoreDeps } from '../deps'
 
 /** the chain stops here: the server said no, and the caller is not told */
@@ -54,9 +57,15 @@ export function defineUserStore(deps: StoreDeps) {
         this.openId = v
       },
 
-      /** POST /oauth/token with a form; the credentials never travel in the query string */
-      async requestToken(form: URLSearchParams): Promise<void> {
-        const body = await api.dataRequestNoLoading<Partial<TokenAnswer> | null>('POST', '/oauth/token', form)
+      /**
+       * POST /oauth/token with a form; the credentials never travel in the query string. A refusal or a
+       * lost answer rejects with the failed result (`msg` is the endpoint's error_description), so a
+       * caller's busy state always clears.
+       */
+      async requestToken(form: BodyOf<Endpoints['POST /oauth/token']>): Promise<void> {
+        const answer = await api.call('POST /oauth/token', { body: form })
+        if (!answer.ok) return Promise.reject(answer)
+        const body = answer.data as Partial<TokenAnswer> | null
         if (
           !body ||
           typeof body !== 'object' ||
@@ -75,33 +84,31 @@ export function defineUserStore(deps: StoreDeps) {
 
       /** record, then IM signature; resolves with the signature answer */
       async fetchRecordAndSig(): Promise<Envelope> {
-        const detail = await api.getRequestNoLoading<unknown>('GET', '/v1/studentInfo/userDetail')
-        if (!isOk(detail) || !isRecord(detail.data)) return pending()
+        const detail = await api.call('GET /v1/studentInfo/userDetail')
+        // a lost answer settles, so the caller can try again; a refusal leaves the chain where it is
+        if (!detail.ok && detail.code === NO_ANSWER_CODE) return Promise.reject(detail)
+        if (!detail.ok || !isRecord(detail.data)) return pending()
         const record = detail.data
         this.SET_USERINFOR(record)
         storage.set('userInfor', record)
 
-        const sig = await api.getRequestNoLoading<unknown>(
-          'GET',
-          '/v1/loginIM/getUserSign?username=' + encodeURIComponent(String(record.userId ?? '')),
-        )
-        if (!isOk(sig)) return pending()
+        const sig = await api.call('GET /v1/loginIM/getUserSign', { query: { username: record.userId } })
+        if (!sig.ok && sig.code === NO_ANSWER_CODE) return Promise.reject(sig)
+        if (!sig.ok) return pending()
         // this call carries the signature in `msg`
-        const userSig = typeof sig.msg === 'string' ? sig.msg : String(sig.msg ?? '')
+        const userSig = sig.msg ?? ''
         this.SET_USERSIG(userSig)
         storage.set('userSig', userSig)
-        return sig
+        return { code: 1, msg: userSig, data: sig.data ?? null }
       },
 
       async LoginByUsername(form: { phoneNumber: string; password: string }): Promise<void> {
-        await this.requestToken(
-          new URLSearchParams({
-            username: String(form.phoneNumber ?? ''),
-            password: String(form.password ?? ''),
-            grant_type: 'password',
-            type: '1',
-          }),
-        )
+        await this.requestToken({
+          username: String(form.phoneNumber ?? ''),
+          password: String(form.password ?? ''),
+          grant_type: 'password',
+          type: '1',
+        })
         await this.fetchRecordAndSig()
       },
 
@@ -109,7 +116,7 @@ export function defineUserStore(deps: StoreDeps) {
       async threeLogin(type: string): Promise<unknown> {
         const openId = this.openId ?? ''
         const grant = type === 'WECHAT' ? 'wechat' : 'qq'
-        await this.requestToken(new URLSearchParams({ [grant]: openId, grant_type: grant, type: '1' }))
+        await this.requestToken({ [grant]: openId, grant_type: grant, type: '1' })
         return this.fetchRecordAndSig()
       },
 
