@@ -66,6 +66,13 @@ describe('JobCard', () => {
     expect(w.find('img').attributes('src')).toBe(defaultLogo)
   })
 
+  it('draws a bare record without breaking', () => {
+    const w = mount(JobCard, { props: { job: { positionId: 1 } } })
+    expect(w.find('.job-card__salary').text()).toBe('')
+    expect(w.find('.job-card__place').text()).toBe('')
+    expect(w.find('img').attributes('src')).toBe(defaultLogo)
+  })
+
   it('hands the posting to the screen on a tap', async () => {
     const w = card()
     await w.find('.job-card__body').trigger('click')

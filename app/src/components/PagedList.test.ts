@@ -61,6 +61,26 @@ describe('PagedList', () => {
     expect(w.find('.empty-state').exists()).toBe(false)
   })
 
+  it('draws nothing for a null row and keeps the others at their index', async () => {
+    const { block, answer } = aList()
+    const w = mount(
+      defineComponent({
+        setup: () => () =>
+          h(
+            PagedList<Row>,
+            { list: block },
+            {
+              default: ({ item, index }: { item: Row; index: number }) =>
+                h('p', { class: 'row' }, `${index}:${item.name}`),
+            },
+          ),
+      }),
+    )
+    void block.pageLoad()
+    await answer(page([rows(1)[0], null as unknown as Row, rows(1, 3)[0]], 1, 1))
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['0:岗位1', '2:岗位3'])
+  })
+
   it('shows the empty-state picture with its text above the load-more line when the server has nothing', async () => {
     const { block, answer } = aList()
     const w = draw(block, { emptyText: '暂无数据' })
