@@ -147,7 +147,7 @@ export default definePage((ctx) => {
     addCertificate,
     upload,
     more,
-    open: (annex: Attachment) => openAttachment(ctx, annex.annexUrl),
+    open: (annex: Attachment) => openAttachment(ctx, annex.annexUrl, annex.annexName),
     reload,
     onShow: () => void reload(),
   }
