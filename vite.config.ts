@@ -2,7 +2,9 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
+import { readFileSync } from 'node:fs'
+import { EMOJI_DIR, EMOJI_FILES } from './app/src/chat/emoji'
 
 // The app talks to same-origin paths; both the dev server and the preview server forward them to the sandbox.
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT || 8080}`
@@ -14,10 +16,30 @@ const proxy = {
   '/social': { target: sandbox },
 }
 
+// The chat's emoji pictures: the table's Twemoji SVGs, served in development and copied into the build.
+function emojiPictures(): Plugin {
+  const source = (file: string) => readFileSync(new URL(`./node_modules/@twemoji/svg/${file}`, import.meta.url))
+  const files = new Set(EMOJI_FILES)
+  return {
+    name: 'corvalt-emoji',
+    configureServer(server) {
+      server.middlewares.use(`/${EMOJI_DIR}`, (req, res, next) => {
+        const file = (req.url ?? '').split('?')[0].replace(/^\//, '')
+        if (!files.has(file)) return next()
+        res.setHeader('Content-Type', 'image/svg+xml')
+        res.end(source(file))
+      })
+    },
+    generateBundle() {
+      for (const file of files) this.emitFile({ type: 'asset', fileName: `${EMOJI_DIR}${file}`, source: source(file) })
+    },
+  }
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), emojiPictures()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./app/src', import.meta.url)),

@@ -6,6 +6,7 @@ import type { Attachment } from '@contract/index'
 import { pictureBox } from '../../chat/display'
 import { emojiList } from '../../chat/emoji'
 import { buttonData, ChatType, resumeData, type CustomView } from '../../chat/protocol'
+import { displayOf, type MessageBody, type MessageDisplay } from '../../chat/view'
 import { pageUrl } from '../../pages'
 import { definePage } from '../../platform/page'
 import type { ImMessage, PageAddress } from '../../platform/types'
@@ -336,9 +337,43 @@ export default definePage((ctx) => {
     )
   }
 
+  /** a tap on a row's body ("body") or on one of its buttons (the button's text) */
+  function press(body: MessageBody, action: string): unknown {
+    if (body.kind === 'image') return action === 'body' ? previewPicture(body.full || body.url) : undefined
+    if (body.kind !== 'custom') return undefined
+    const v = body.view
+    switch (v.kind) {
+      case 'resumeRequest':
+        return action === '拒绝' ? refuseResume() : action === '同意' ? openResumePicker() : undefined
+      case 'interview':
+        return action === '拒绝' ? refuseInterview() : action === '同意' ? acceptInterview(v) : undefined
+      case 'link':
+        return action === 'body' ? openLink(v.route) : undefined
+      case 'location':
+        return action === 'body' ? openLocation(v) : undefined
+      case 'resume':
+        return action === 'body' ? openAttachment(v.url, v.name) : undefined
+      case 'contact':
+        return action === '打电话' ? call(v.value) : action === '复制' ? copy(v.value) : undefined
+      default:
+        return undefined
+    }
+  }
+
+  const peerId = computed(() => conversation.toAccount)
+  const display = (m: ImMessage): MessageDisplay =>
+    displayOf(m, { peerId: peerId.value, base, box, now: ctx.clock.now(), timeText: ctx.util.getTimeText })
+
+  const ownAvatar = computed(() => String(user.userInfor?.avatar ?? ''))
+  const isIphoneX = computed(() => ctx.stores.global.isIphoneX)
+
   return {
     state,
     conversation,
+    ownAvatar,
+    isIphoneX,
+    press,
+    display,
     hasAudition,
     keyboardHeight,
     box,

@@ -5,6 +5,7 @@ import type { FriendApplication, SystemMessage } from '@contract/index'
 import { usePagedList } from '../../blocks/pagedList'
 import { SIGN_IN_ROUTE } from '../../common/js/util'
 import { pageUrl } from '../../pages'
+import { lastMessageText } from '../../store/modules/conversation'
 import { definePage } from '../../platform/page'
 import type { ImConversation } from '../../platform/types'
 
@@ -114,6 +115,7 @@ export default definePage((ctx) => {
     state,
     list,
     conversations,
+    lastText: lastMessageText,
     chooseTab,
     answer,
     agree: (row: FriendApplication) => answer(row, 1),
