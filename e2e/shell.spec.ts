@@ -1,5 +1,7 @@
+import type { Page } from 'playwright-core'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import {
+  appUrl,
   closeBrowser,
   control,
   currentRoute,
@@ -7,6 +9,7 @@ import {
   openPhone,
   resetSandbox,
   signedInStorage,
+  waitForIm,
 } from './harness'
 
 afterAll(closeBrowser)
@@ -48,8 +51,9 @@ describe('a token the server no longer accepts', () => {
 
     await page.getByText('您的账号已被其它设备登录').waitFor()
     await page.waitForFunction(() => location.hash === '#/pages/signIn/signIn?type=401')
+    // only the browser's own device id stays: it names no student
     const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('corvalt:')))
-    expect(left).toEqual([])
+    expect(left).toEqual(['corvalt:deviceId'])
     const stack = await page.evaluate(() =>
       (window as any).__corvalt.nav.pages().map((e: { route: string }) => e.route),
     )
@@ -59,7 +63,7 @@ describe('a token the server no longer accepts', () => {
 })
 
 describe('push notifications', () => {
-  it('asks for the notification permission, then routes a tapped friend-application push to its tab', async () => {
+  it('routes a tapped friend-application push to its tab, with no permission modal at launch', async () => {
     const storage = await signedInStorage(DEMO.complete)
     const userId = (storage.userInfor as { userId: string }).userId
     const { context, page } = await openPhone({
@@ -67,9 +71,8 @@ describe('push notifications', () => {
       rawStorage: { 'corvalt-push:alias': userId },
       notifications: false,
     })
-    await page.getByText('请先打开APP通知权限！').waitFor()
-    await page.getByRole('button', { name: '确定' }).click()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))
+    await expect(page.locator('.van-dialog:visible').count()).resolves.toBe(0)
 
     // the browser may not post notifications, so the push shows as an in-app notice
     await control('/push', { alias: userId, payload: '2-好友申请-王同学申请添加你为好友' })
@@ -77,6 +80,82 @@ describe('push notifications', () => {
     await notice.waitFor()
     await notice.click()
     await page.waitForFunction(() => location.hash === '#/pages/news/news?type=2')
+    await context.close()
+  })
+})
+
+const top = (page: Page) => page.locator('section.page:not([aria-hidden="true"])')
+const onRoute = (page: Page, route: string) =>
+  page.waitForFunction((r) => decodeURIComponent(location.hash) === `#${r}`, route, { timeout: 15000 })
+
+async function signInWith(page: Page, phone: string, password: string) {
+  const screen = top(page)
+  await screen.getByPlaceholder('请输入手机号码').fill(phone)
+  await screen.getByPlaceholder('请输入登录密码').fill(password)
+  await screen.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+describe('a first visit', () => {
+  it('shows the sign-in form with nothing over it and signs in without touching anything else', async () => {
+    const { context, page } = await openPhone({ notifications: false })
+    await onRoute(page, '/pages/signIn/signIn')
+    // whatever the launch does runs by now; nothing may cover the form
+    await page.waitForTimeout(800)
+    await expect(page.locator('.van-overlay:visible, .van-dialog:visible').count()).resolves.toBe(0)
+    await page.screenshot({ path: 'test-results/shell-first-visit.png' })
+    await signInWith(page, DEMO.complete, DEMO.password)
+    await onRoute(page, '/pages/index/index')
+    await context.close()
+  })
+})
+
+describe('a second tab', () => {
+  it('leaves the first tab signed in, its storage kept and its chat connected', async () => {
+    const storage = await signedInStorage(DEMO.complete)
+    const { context, page: first } = await openPhone({ storage })
+    await onRoute(first, '/pages/index/index')
+    await waitForIm(first)
+
+    const second = await context.newPage()
+    await second.goto(appUrl())
+    await onRoute(second, '/pages/index/index')
+    await waitForIm(second)
+    // a kick-out would arrive at once; give it time to
+    await first.waitForTimeout(1000)
+
+    expect(await currentRoute(first)).toBe('/pages/index/index')
+    const kept = await first.evaluate(() => localStorage.getItem('corvalt:token'))
+    expect(kept).toBe(JSON.stringify(storage.token))
+    for (const tab of [first, second]) {
+      await expect(tab.evaluate(() => (window as any).__corvalt.services.im.isReady)).resolves.toBe(true)
+    }
+    await context.close()
+  })
+})
+
+describe('a reload or a link while signed out', () => {
+  it('reopens phone binding with its query instead of going back to sign-in', async () => {
+    const profile = { nickname: '微信用户 & 好友', openid: 'o-123?x=1' }
+    const hash = `/pages/bindPhone/bindPhone?formdata=${encodeURIComponent(JSON.stringify(profile))}`
+    const { context, page } = await openPhone({ hash })
+    await onRoute(page, `/pages/bindPhone/bindPhone?formdata=${JSON.stringify(profile)}`)
+    const query = await page.evaluate(() => (window as any).__corvalt.nav.current().query.formdata)
+    expect(JSON.parse(query)).toEqual(profile)
+    // going back finds the sign-in page under it
+    await page.goBack()
+    await onRoute(page, '/pages/signIn/signIn')
+    await context.close()
+  })
+
+  it('opens a link to a page that needs a token once the student has signed in', async () => {
+    const { context, page } = await openPhone({ hash: '/pages/JobDetails/JobDetails?positionId=1' })
+    await onRoute(page, '/pages/signIn/signIn')
+    await signInWith(page, DEMO.complete, DEMO.password)
+    await onRoute(page, '/pages/JobDetails/JobDetails?positionId=1')
+    const stack = await page.evaluate(() =>
+      (window as any).__corvalt.nav.pages().map((e: { route: string }) => e.route),
+    )
+    expect(stack).toEqual(['pages/index/index', 'pages/JobDetails/JobDetails'])
     await context.close()
   })
 })
