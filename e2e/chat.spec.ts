@@ -1,0 +1,246 @@
+import { mkdirSync } from 'node:fs'
+import type { Page } from 'playwright-core'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { customType, Recruiter, recruiterData } from '../sandbox/src/recruiter/client'
+import {
+  closeBrowser,
+  control,
+  DEMO,
+  eventually,
+  openPhone,
+  resetSandbox,
+  sandboxUrl,
+  signedInStorage,
+  waitForIm,
+} from './harness'
+
+const FIRM = '1'
+const SHOTS = process.env.SHOTS_DIR
+let recruiter: Recruiter | null = null
+
+afterAll(closeBrowser)
+beforeEach(async () => {
+  await resetSandbox()
+})
+afterEach(async () => {
+  await recruiter?.close()
+  recruiter = null
+})
+
+async function asCompany(firmId = FIRM): Promise<Recruiter> {
+  const session = (await control('/recruiter/session', { firmId: Number(firmId) })).data
+  recruiter = await Recruiter.connect(
+    (u) => new WebSocket(u),
+    `${sandboxUrl().replace(/^http/, 'ws')}/im`,
+    session,
+  )
+  return recruiter
+}
+
+async function student() {
+  const storage = await signedInStorage(DEMO.complete)
+  const me = storage.userInfor as { userId: string; phone: string; realName: string }
+  const { context, page } = await openPhone({ storage })
+  await waitForIm(page)
+  return { context, page, me }
+}
+
+/** the messages tab, then the conversation with the company, as a student gets there */
+async function openConversation(page: Page, nick: RegExp | string, auditionId?: number) {
+  if (auditionId !== undefined) {
+    await page.evaluate(
+      ([id, a]) => (window as any).__corvalt.services.stores.conversation.checkoutConversation(id, a),
+      [`C2C${FIRM}`, auditionId] as const,
+    )
+  } else {
+    await page.locator('[data-tab="2"]').click()
+    await page.locator('.news-conv', { hasText: nick }).first().click()
+  }
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/chat/chat'))
+  await page.locator('.chat-input__field').waitFor()
+}
+
+const lastOf = (r: Recruiter, from: string, type: number) => r.nextCustom(from, type, 10000)
+const chatRow = (page: Page, text: string) => page.locator('[data-testid="custom"]', { hasText: text }).last()
+
+describe('chat with a recruiter', () => {
+  it('sends the default attachment when the recruiter asks for the resume', async () => {
+    const company = await asCompany()
+    const { context, page, me } = await student()
+    await company.sendText(me.userId, '你好，请发一份简历')
+    await openConversation(page, /./)
+    await company.sendCustom(me.userId, recruiterData.resumeRequest())
+
+    const request = chatRow(page, '对方请求查看你的简历')
+    await request.getByRole('button', { name: '同意' }).click()
+    const picker = page.locator('.chat-resumes')
+    await picker.getByText('附件简历', { exact: true }).waitFor()
+    await expect(picker.locator('[aria-pressed="true"]').innerText()).resolves.toContain(
+      '张晓明-前端开发简历.pdf',
+    )
+    await picker.getByRole('button', { name: '发送' }).click()
+
+    const resume = await lastOf(company, me.userId, 101)
+    const data = JSON.parse(resume.payload.data!)
+    expect(data.contentId).toBe('张晓明-前端开发简历.pdf')
+    expect(data.content).toMatch(/^\/files\/seed\/.+/)
+    await picker.waitFor({ state: 'hidden' })
+    await chatRow(page, '张晓明-前端开发简历.pdf').waitFor()
+    await context.close()
+  })
+
+  it('moves the application to interview arranged when the student agrees to an invitation', async () => {
+    const company = await asCompany()
+    const { context, page, me } = await student()
+    const audition = (await control(`/auditions?user=${me.userId}`)).data.find(
+      (a: { firmId: number }) => String(a.firmId) === FIRM,
+    )
+    await openConversation(page, '', audition.auditionId)
+    await expect(page.getByRole('button', { name: '换电话' }).isVisible()).resolves.toBe(true)
+    await company.sendCustom(me.userId, recruiterData.interview('2027-01-05 14:30', audition.auditionId))
+
+    const invitation = chatRow(page, '对方约你面试')
+    await invitation.getByText('时间：2027-01-05 14:30').waitFor()
+    await invitation.getByRole('button', { name: '同意' }).click()
+    await lastOf(company, me.userId, 201)
+    const after = (await control(`/auditions?user=${me.userId}`)).data.find(
+      (a: { auditionId: number }) => a.auditionId === audition.auditionId,
+    )
+    expect(after.auditionStatus).toBe(2)
+    await context.close()
+  })
+
+  it('answers a shared phone number with the student phone at once', async () => {
+    const company = await asCompany()
+    const { context, page, me } = await student()
+    await company.sendText(me.userId, '方便电话沟通吗')
+    await openConversation(page, /./)
+    await company.sendCustom(me.userId, recruiterData.phone('13912345678'))
+    const answer = await lastOf(company, me.userId, 703)
+    expect(JSON.parse(answer.payload.data!)).toEqual({ type: 703, contentId: '', content: me.phone })
+    await chatRow(page, '13912345678').getByRole('button', { name: '打电话' }).waitFor()
+    await context.close()
+  })
+
+  it('loads older history at the top with every message once', async () => {
+    const company = await asCompany()
+    const { context, page, me } = await student()
+    const sent: string[] = []
+    for (let i = 1; i <= 75; i++) sent.push((await company.sendText(me.userId, `第${i}条消息`)).ID)
+    await openConversation(page, /./)
+    await page.locator('[data-testid="bubble"]', { hasText: '第75条消息' }).waitFor()
+
+    const ids = () =>
+      page.evaluate(() =>
+        (window as any).__corvalt.services.stores.conversation.currentMessageList.map(
+          (m: { ID: string }) => m.ID,
+        ),
+      ) as Promise<string[]>
+    await eventually(async () => {
+      const list = await ids()
+      if (list.length >= 75) return true
+      await page.locator('[data-testid="chat-list"]').evaluate((el) => {
+        el.scrollTop = 200
+        el.dispatchEvent(new Event('scroll'))
+        el.scrollTop = 0
+        el.dispatchEvent(new Event('scroll'))
+      })
+      return undefined
+    }, 20000)
+    const list = await ids()
+    expect(list).toEqual(sent)
+    expect(new Set(list).size).toBe(75)
+    await context.close()
+  })
+})
+
+describe('messages tab', () => {
+  it('agrees to a friend application and greets the applicant', async () => {
+    const { context, page, me } = await student()
+    await page.locator('[data-tab="2"]').click()
+    await page.getByRole('tab', { name: /新的好友/ }).click()
+    await expect(page.getByTestId('pending-count').innerText()).resolves.toBe('1')
+    const row = page.locator('.news-apply', { hasText: '请求加你为好友' }).filter({
+      has: page.getByRole('button', { name: '同意' }),
+    })
+    await row.getByRole('button', { name: '同意' }).click()
+    await page.locator('.news-apply', { hasText: '已同意' }).first().waitFor()
+
+    const applicant = (await control(`/friends?user=${me.userId}`)).data.applications.received.find(
+      (a: { isAgree: number; flid: number }) => a.isAgree === 1 && a.flid === 1,
+    )
+    const greeting = await eventually(async () => {
+      const seen: { from: string; payload: { text?: string } }[] = await control(
+        `/im/messages?user=${applicant.memberId}`,
+      )
+      return seen.find((m) => m.from === me.userId && m.payload.text === '我们已经是好友了~')
+    })
+    expect(greeting).toBeTruthy()
+    await context.close()
+  })
+})
+
+describe('screens', () => {
+  it.skipIf(!SHOTS)(
+    'a conversation holding every message type, the messages tab and the console',
+    async () => {
+      mkdirSync(SHOTS!, { recursive: true })
+      const company = await asCompany()
+      const { context, page, me } = await student()
+      const audition = (await control(`/auditions?user=${me.userId}`)).data.find(
+        (a: { firmId: number }) => String(a.firmId) === FIRM,
+      )
+      const say = (d: object) => company.sendCustom(me.userId, d)
+      await company.sendText(me.userId, '你好[微笑]，周三[上午]方便面试吗？[强]')
+      await say(recruiterData.resumeRequest())
+      await say(recruiterData.interview('2027-01-05 14:30', audition.auditionId))
+      await say(recruiterData.questionnaire(1))
+      const { offerId } = (await control('/offers', { auditionId: audition.auditionId })).data
+      await say(recruiterData.offer(offerId))
+      await say(recruiterData.unsuitable())
+      await say(recruiterData.location('光谷软件园', 30.48, 114.41))
+      await say(recruiterData.phoneDeclined())
+      await say(recruiterData.wechat('hr_corvalt'))
+      await say(recruiterData.wechatDeclined())
+      await say({ actionType: 1, data: JSON.stringify({ call_end: 3725 }) })
+      await say({ actionType: 5 })
+      await openConversation(page, '', audition.auditionId)
+      await page.getByRole('button', { name: '换电话' }).click()
+      await company.sendCustom(me.userId, recruiterData.phone('13912345678'))
+      await lastOf(company, me.userId, 703)
+      await page.waitForTimeout(900)
+      await page.screenshot({ path: `${SHOTS}/chat-bottom.png` })
+      await page.locator('[data-testid="chat-list"]').evaluate((el) => (el.scrollTop = 0))
+      await page.waitForTimeout(400)
+      await page.screenshot({ path: `${SHOTS}/chat-top.png` })
+      await page.getByRole('button', { name: '表情' }).click()
+      await page.screenshot({ path: `${SHOTS}/chat-emoji.png` })
+      await page.getByRole('button', { name: '发简历' }).click()
+      await page.waitForTimeout(400)
+      await page.screenshot({ path: `${SHOTS}/chat-resumes.png` })
+      await page.goBack()
+      await page.locator('[data-tab="2"]').click()
+      await page.locator('.news-conv').first().waitFor()
+      await page.screenshot({ path: `${SHOTS}/news.png` })
+      await page.getByRole('tab', { name: /新的好友/ }).click()
+      await page.locator('.news-apply').first().waitFor()
+      await page.screenshot({ path: `${SHOTS}/news-friends.png` })
+      await page.getByRole('tab', { name: /系统消息/ }).click()
+      await page.locator('.news-sys').first().waitFor()
+      await page.screenshot({ path: `${SHOTS}/news-system.png` })
+      await context.close()
+
+      const { context: desk, page: console } = await openPhone()
+      await console.setViewportSize({ width: 1100, height: 1000 })
+      await console.goto(`${sandboxUrl()}/__sandbox/`)
+      await console.locator('select[name="company"] option').nth(1).waitFor({ state: 'attached' })
+      await console.selectOption('select[name="company"]', FIRM)
+      await console.locator('.rc-applicants button').first().click()
+      await console.locator('.rc-log li').first().waitFor()
+      await console.screenshot({ path: `${SHOTS}/console.png`, fullPage: true })
+      await desk.close()
+      expect(customType({ type: 'TIMCustomElem', payload: { data: '{"type":701}' } })).toBe(701)
+    },
+  )
+})
