@@ -8,6 +8,7 @@ import {
   openPhone,
   resetSandbox,
   signedInStorage,
+  waitForIm,
 } from './harness'
 
 afterAll(closeBrowser)
@@ -70,7 +71,71 @@ describe('signing in', () => {
   })
 })
 
+describe('the sign-in form as a student uses it', () => {
+  it('keeps a pasted spaced number whole and signs in on Enter in the password', async () => {
+    const { context, page } = await openPhone()
+    await onRoute(page, '/pages/signIn/signIn')
+    const screen = top(page)
+    const phone = screen.getByPlaceholder('请输入手机号码')
+    await phone.fill('138 0013 8000')
+    await expect(phone.inputValue()).resolves.toBe(DEMO.complete)
+    await phone.press('Enter')
+    const password = screen.getByPlaceholder('请输入登录密码')
+    await expect(password.evaluate((el) => el === document.activeElement)).resolves.toBe(true)
+    await password.fill(DEMO.password)
+    await password.press('Enter')
+    await onRoute(page, '/pages/index/index')
+    await context.close()
+  })
+
+  it('is usable again after the token request fails in transport, and a retry signs in', async () => {
+    const { context, page } = await openPhone()
+    await onRoute(page, '/pages/signIn/signIn')
+    await page.route('**/oauth/token', (route) => route.abort('connectionreset'))
+    await signInWith(page, DEMO.complete, DEMO.password)
+    await toast(page, '请求繁忙')
+    const button = top(page).getByRole('button', { name: '登录', exact: true })
+    await page.waitForFunction(() => !document.querySelector('.sign-in .van-button--loading'))
+    await expect(button.isEnabled()).resolves.toBe(true)
+    await page.unroute('**/oauth/token')
+    await button.click()
+    await toast(page, '已登录')
+    await onRoute(page, '/pages/index/index')
+    await context.close()
+  })
+})
+
 describe('registration', () => {
+  it('toggles the agreement from its sentence, on a tap target of at least 44 px', async () => {
+    const { context, page } = await openPhone({ hash: '/pages/register/register' })
+    await onRoute(page, '/pages/register/register')
+    const screen = top(page)
+    const box = await screen.locator('.van-checkbox').boundingBox()
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44)
+    await screen.getByText('请阅读并同意Corvalt').click()
+    await screen.locator('.van-checkbox__icon--checked').waitFor()
+    await context.close()
+  })
+
+  it("shows the server's reason when a second code is asked for too soon", async () => {
+    const phone = '13900007778'
+    const { context, page } = await openPhone()
+    await onRoute(page, '/pages/signIn/signIn')
+    await top(page).getByRole('button', { name: '去注册' }).click()
+    await onRoute(page, '/pages/register/register')
+    await top(page).getByPlaceholder('请输入手机号码').fill(phone)
+    await requestCode(page, phone, () => top(page).getByRole('button', { name: '获取验证码' }).click())
+    // a fresh registration page has no count-down of its own
+    await top(page).getByRole('button', { name: '关闭' }).click()
+    await onRoute(page, '/pages/signIn/signIn')
+    await top(page).getByRole('button', { name: '去注册' }).click()
+    await onRoute(page, '/pages/register/register')
+    await top(page).getByPlaceholder('请输入手机号码').fill(phone)
+    await top(page).getByRole('button', { name: '获取验证码' }).click()
+    await toast(page, '验证码发送过于频繁，请60秒后再试')
+    await context.close()
+  })
+
   it('registers a new phone with the code and lands on the personal-information screen', async () => {
     const phone = '13900007777'
     const { context, page } = await openPhone()
@@ -111,6 +176,34 @@ describe('password recovery', () => {
     await toast(page, '修改成功')
     await onRoute(page, '/pages/signIn/signIn')
     await signInWith(page, DEMO.complete, 'renewed1')
+    await onRoute(page, '/pages/index/index')
+    await context.close()
+  })
+})
+
+describe('phone change', () => {
+  it('sends one request for a triple tap on "完成" and signs out without a 401', async () => {
+    const phone = '13900005555'
+    const storage = await signedInStorage(DEMO.complete)
+    const { context, page } = await openPhone({ storage, hash: '/pages/changePhone/changePhone' })
+    await onRoute(page, '/pages/changePhone/changePhone')
+    const changes: string[] = []
+    page.on('request', (r) => r.url().includes('/ignoreAuth/updatePhone/') && changes.push(r.url()))
+    const screen = top(page)
+    await screen.getByPlaceholder('请输入手机号码').fill(phone)
+    const code = await requestCode(page, phone, () =>
+      screen.getByRole('button', { name: '获取验证码' }).click(),
+    )
+    await screen.getByPlaceholder('请输入验证码').fill(code)
+    await screen.getByRole('button', { name: '完成' }).evaluate((b: HTMLElement) => {
+      b.click()
+      b.click()
+      b.click()
+    })
+    await onRoute(page, '/pages/signIn/signIn')
+    expect(changes).toHaveLength(1)
+    await expect(page.locator('.van-toast', { hasText: '您的账号已被其它设备登录' }).count()).resolves.toBe(0)
+    await signInWith(page, phone, DEMO.password)
     await onRoute(page, '/pages/index/index')
     await context.close()
   })
@@ -203,13 +296,22 @@ describe('social sign-in', () => {
     await top(page).getByText('绑定微信').click()
     await page.locator('.van-action-sheet__item', { hasText: '小满' }).click()
     await toast(page, '已登录')
-    await onRoute(page, '/pages/index/index')
+    // the whole after-sign-in sequence: 小满 has no personal information yet
+    await onRoute(page, '/pages/personal/personal?type=login')
+    await waitForIm(page)
     const stored = await page.evaluate(() => ({
       token: localStorage.getItem('corvalt:token'),
-      phone: JSON.parse(localStorage.getItem('corvalt:userInfor') ?? 'null')?.phone,
+      record: JSON.parse(localStorage.getItem('corvalt:userInfor') ?? 'null'),
+      // the IM client writes as the student it signed in
+      imUser: (window as any).__corvalt.services.im.createTextMessage({
+        to: 'x',
+        conversationType: 'C2C',
+        text: '',
+      }).from,
     }))
     expect(stored.token).not.toBeNull()
-    expect(stored.phone).toBe(phone)
+    expect(stored.record?.phone).toBe(phone)
+    expect(stored.imUser).toBe(String(stored.record?.userId))
     await context.close()
   })
 })
