@@ -159,3 +159,30 @@ describe('a reload or a link while signed out', () => {
     await context.close()
   })
 })
+
+describe('toasts', () => {
+  it('lets a new toast or the loading indicator replace the one on screen instead of overlapping it', async () => {
+    const { context, page } = await openPhone()
+    await onRoute(page, '/pages/signIn/signIn')
+    const shown = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.van-toast')]
+          .filter((el) => getComputedStyle(el).display !== 'none')
+          .map((el) => (el as HTMLElement).innerText.trim()),
+      )
+    await page.evaluate(() => {
+      const ui = (window as any).__corvalt.services.ui
+      ui.showLoading({ title: '验证码发送中', mask: true })
+      ui.toast({ title: '修改成功', icon: 'success' })
+    })
+    await page.getByText('修改成功').waitFor()
+    expect(await shown()).toEqual(['修改成功'])
+    // the indicator of a call that ends after the toast leaves the toast alone
+    await page.evaluate(() => (window as any).__corvalt.services.ui.hideLoading())
+    expect(await shown()).toEqual(['修改成功'])
+    await page.evaluate(() => (window as any).__corvalt.services.ui.toast({ title: '请求繁忙' }))
+    await page.getByText('请求繁忙').waitFor()
+    expect(await shown()).toEqual(['请求繁忙'])
+    await context.close()
+  })
+})
