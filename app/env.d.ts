@@ -14,6 +14,8 @@ interface ImportMetaEnv {
   readonly VITE_CLIENT_SECRET?: string
   readonly VITE_MP_ID?: string
   readonly VITE_MAP_TILES?: string
+  /** 'gcj02' for tiles drawn in the Chinese datum; WGS-84 otherwise */
+  readonly VITE_MAP_TILES_DATUM?: string
   readonly VITE_APP_VERSION?: string
   readonly VITE_APP_VERSION_CODE?: string
   readonly VITE_SOCIAL_URL?: string

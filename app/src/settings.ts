@@ -36,3 +36,9 @@ export const APP_VERSION = {
   name: env.VITE_APP_VERSION || '1.0.0',
   code: Number(env.VITE_APP_VERSION_CODE) || 100,
 } as const
+
+/**
+ * The datum the map tiles are drawn in. Places arrive in GCJ-02 (the datum of Chinese maps); on WGS-84
+ * tiles (OpenStreetMap and most others) the map moves them onto the tiles.
+ */
+export const MAP_TILES_DATUM: 'wgs84' | 'gcj02' = env.VITE_MAP_TILES_DATUM === 'gcj02' ? 'gcj02' : 'wgs84'
