@@ -21,7 +21,11 @@ export async function uploadAttachment(
   onProgress: (fraction: number) => void,
 ): Promise<{ name: string; url: string } | null> {
   const picked = await ctx.device.chooseDocument({ extensions: DOCUMENT_EXTENSIONS })
-  if (!picked.ok) return null
+  // the picker keeps to the offered kinds, and fails when the student chose only others
+  if (!picked.ok) {
+    if (picked.reason === 'failed') ctx.util.showToast(WRONG_KIND_TEXT)
+    return null
+  }
   const file = picked.files[0]
   if (!file) return null
   if (!DOCUMENT_EXTENSIONS.includes(extOf(file.name))) {

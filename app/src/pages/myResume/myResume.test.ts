@@ -130,9 +130,14 @@ describe('attachments', () => {
   it.each([
     ['another kind', aPickedFile('cv.png', 'x', 'image/png'), '仅支持Word、PDF格式的文件'],
     ['a file over 5 MB', { ...aPickedFile('cv.docx'), size: 5 * 1024 * 1024 + 1 }, '文件大小不能超过5M'],
+    [
+      'only files the picker filtered out',
+      { ok: false, reason: 'failed' } as const,
+      '仅支持Word、PDF格式的文件',
+    ],
   ])('refuses %s before sending', async (_what, file, toast) => {
     const { s, m } = await open()
-    s.device.pickDocumentReturns([file])
+    s.device.pickDocumentReturns('ok' in file ? file : [file])
     await m.upload()
     expect([s.ui.lastToast()?.title, s.http.to('POST', '/file/uploadFiles')]).toEqual([toast, []])
   })
