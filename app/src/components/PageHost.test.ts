@@ -78,4 +78,18 @@ describe('a page in the shell', () => {
     scrollTo(scroller, 1200)
     expect(onReachBottom).toHaveBeenCalledTimes(2)
   })
+
+  it('reports the first render once and every scroll position', async () => {
+    const onReady = vi.fn()
+    const onPageScroll = vi.fn()
+    const { wrapper } = await host('pages/myFirend/myFirend', { label: '', onReady, onPageScroll })
+    expect(onReady).toHaveBeenCalledTimes(1)
+    const scroller = wrapper.find('.page__body').element as HTMLElement
+    scrollTo(scroller, 120)
+    scrollTo(scroller, 240)
+    expect(onPageScroll.mock.calls).toEqual([[{ scrollTop: 120 }], [{ scrollTop: 240 }]])
+    await wrapper.setProps({ active: false })
+    await wrapper.setProps({ active: true })
+    expect(onReady).toHaveBeenCalledTimes(1)
+  })
 })
