@@ -24,10 +24,19 @@ export function freePort(): Promise<number> {
   })
 }
 
+// The suites sign in, request codes and upload from one address far faster than a person; the abuse
+// limits are raised for them (the sandbox tests check each limit with its own setting).
+const TEST_LIMITS = {
+  tokenGrantsPerMinute: 100_000,
+  smsPerClientHour: 100_000,
+  smsPerHour: 100_000,
+  uploadsPerMinute: 100_000,
+}
+
 /** the sandbox with a fresh database and upload folder; sets SANDBOX_PORT for the preview's forwarding */
 export async function startSandbox(): Promise<Running> {
   const uploads = mkdtempSync(join(tmpdir(), 'corvalt-e2e-'))
-  const sandbox = await buildApp({ dbPath: ':memory:', uploadDir: uploads, log: false })
+  const sandbox = await buildApp({ dbPath: ':memory:', uploadDir: uploads, log: false, ...TEST_LIMITS })
   await sandbox.listen({ host: '127.0.0.1', port: 0 })
   const port = (sandbox.server.address() as { port: number }).port
   process.env.SANDBOX_PORT = String(port)

@@ -9,6 +9,14 @@ import { loadSettings, type SandboxSettings } from '../src/settings'
 
 export const DEMO = { complete: '13800138000', noMajor: '13800138001', password: loadSettings().demoPassword }
 
+/** the tests sign in and request codes faster than a person; a test of a limit sets its own */
+const TEST_LIMITS: Partial<SandboxSettings> = {
+  tokenGrantsPerMinute: 100_000,
+  smsPerClientHour: 100_000,
+  smsPerHour: 100_000,
+  uploadsPerMinute: 100_000,
+}
+
 export interface TestApp {
   app: FastifyInstance
   uploadDir: string
@@ -17,7 +25,7 @@ export interface TestApp {
 
 export async function makeApp(overrides: Partial<SandboxSettings> = {}): Promise<TestApp> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'corvalt-sandbox-'))
-  const app = await buildApp({ dbPath: ':memory:', uploadDir, log: false, ...overrides })
+  const app = await buildApp({ dbPath: ':memory:', uploadDir, log: false, ...TEST_LIMITS, ...overrides })
   return {
     app,
     uploadDir,

@@ -12,6 +12,9 @@ import { buildApp } from '../src/app'
 import { resetIm } from '../src/im'
 import { RecruiterClient } from '../src/im/recruiterClient'
 import { signUser } from '../src/im/sig'
+import { sessionOfTokenHash } from '../src/im/trust'
+import { sha256 } from '../src/lib/secrets'
+import { issueTokens } from '../src/routes/auth'
 
 const STUDENT = '100001'
 const OTHER_STUDENT = '100002'
@@ -45,12 +48,19 @@ afterEach(async () => {
   await Promise.all(clients.splice(0).map((c) => c.close()))
 })
 
+/** a student's signature names a live sign-in, as getUserSign issues it; companies sign without one */
+function sessionFor(user: string): string {
+  if (!app.db.prepare('SELECT 1 FROM students WHERE user_id = ?').get(user)) return ''
+  return sessionOfTokenHash(sha256(issueTokens(app.db, app.settings, user).access_token))
+}
+
 const sig = (user: string, ttl = app.settings.imSigTtl) =>
-  signUser(app.settings.imSecret, app.settings.imAppId, user, ttl)
+  signUser(app.settings.imSecret, app.settings.imAppId, user, ttl, Date.now(), sessionFor(user))
 
 async function connect(user: string): Promise<RecruiterClient> {
-  const c = await RecruiterClient.connect(url, app.settings, user)
+  const c = await RecruiterClient.open(url)
   clients.push(c)
+  await c.login(user, sig(user), app.settings.imAppId)
   return c
 }
 
@@ -492,5 +502,149 @@ describe('picture upload', () => {
       payload: body,
     })
     expect(res.statusCode).toBe(status)
+  })
+})
+
+describe('trust', () => {
+  it.each([
+    ['a student sending an offer', STUDENT, FIRM, 400],
+    ['a student sending an interview invitation as text type', STUDENT, FIRM, '200'],
+    ['a student sending another student a company phone exchange', STUDENT, OTHER_STUDENT, 701],
+    ['a company sending a resume', FIRM, STUDENT, 101],
+    ['a company accepting an offer', FIRM, STUDENT, 401],
+  ])('refuses %s', async (_what, from, to, type) => {
+    const c = await connect(from)
+    await expect(c.sendCustom(to, { type, content: 'x' })).rejects.toMatchObject({ code: 6017 })
+    expect(await messagesOf(to)).toEqual([])
+  })
+
+  it.each([
+    ['a student accepting an offer', STUDENT, FIRM, 401],
+    ['a company sending an offer', FIRM, STUDENT, 400],
+    ['a call record', STUDENT, FIRM, undefined],
+  ])('passes %s', async (_what, from, to, type) => {
+    const c = await connect(from)
+    const data = type === undefined ? { actionType: 1, callId: 'c1' } : { type, content: 'x' }
+    await expect(c.sendCustom(to, data)).resolves.toMatchObject({ from, to })
+  })
+
+  it("hides a stranger's profile from a student, but not a company's or a peer's", async () => {
+    const student = await connect(STUDENT)
+    const profile = async (peer: string) =>
+      (
+        await student.request<{ userProfile: Record<string, string> }>('getConversationProfile', {
+          conversationID: `C2C${peer}`,
+        })
+      ).userProfile
+    const stranger = await profile(OTHER_STUDENT)
+    expect(stranger).toMatchObject({
+      userID: OTHER_STUDENT,
+      nick: OTHER_STUDENT,
+      gender: 'Gender_Type_Unknown',
+    })
+    const realName = (
+      app.db.prepare('SELECT real_name FROM students WHERE user_id = ?').get(OTHER_STUDENT) as {
+        real_name: string
+      }
+    ).real_name
+    expect(JSON.stringify(stranger)).not.toContain(realName)
+    expect((await profile(FIRM)).nick).not.toBe(FIRM)
+
+    await controlSend({ from: OTHER_STUDENT, to: STUDENT, kind: 'text', text: '你好' })
+    expect((await profile(OTHER_STUDENT)).nick).toBe(realName)
+  })
+
+  it.each([
+    ['a script address as avatar', { nick: '小明', avatar: 'javascript:alert(1)' }, '头像地址无效'],
+    ['a relative address that climbs', { nick: '小明', avatar: '/files/../etc/passwd' }, '头像地址无效'],
+    ['a nick over 30 characters', { nick: '长'.repeat(31), avatar: '' }, '昵称无效'],
+    ["a company's name", { nick: ' 星河互联科技 有限公司 ', avatar: '' }, '该昵称不可使用'],
+  ])('refuses a profile with %s', async (_what, profile, message) => {
+    const c = await connect(STUDENT)
+    await expect(c.request('updateMyProfile', profile)).rejects.toMatchObject({ message })
+  })
+
+  it('stores a nick without its control and direction characters', async () => {
+    const c = await connect(STUDENT)
+    await c.request('updateMyProfile', { nick: 'a\u202Eb\u0007c', avatar: 'https://cdn.example/a.png' })
+    const firm = await connect(FIRM)
+    await firm.sendText(STUDENT, 'hi')
+    const list = await firm.conversations()
+    expect(list[0].userProfile).toMatchObject({ nick: 'abc', avatar: 'https://cdn.example/a.png' })
+  })
+
+  it('refuses an old signature after a password reset and after another device signed in', async () => {
+    const token = await fetch(`${httpBase}/school-app/oauth/token`, {
+      method: 'POST',
+      headers: {
+        authorization:
+          'Basic ' + Buffer.from(`${app.settings.clientId}:${app.settings.clientSecret}`).toString('base64'),
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      body: new URLSearchParams({
+        username: '13800138000',
+        password: app.settings.demoPassword,
+        grant_type: 'password',
+      }),
+    }).then((r) => r.json())
+    const signed = await fetch(`${httpBase}/school-app/v1/loginIM/getUserSign?username=${STUDENT}`, {
+      headers: { authorization: `bearer ${token.access_token}` },
+    }).then((r) => r.json())
+    const first = await open()
+    await first.login(STUDENT, signed.msg, app.settings.imAppId)
+    await first.close()
+
+    // a second device signs in: the first device's signature ends with its connection
+    const phone = await open()
+    await phone.login(STUDENT, sig(STUDENT), app.settings.imAppId)
+    const again = await open()
+    await expect(again.login(STUDENT, signed.msg, app.settings.imAppId)).rejects.toMatchObject({
+      code: 70003,
+    })
+
+    // a password reset ends every sign-in, so the phone's signature stops signing in too
+    const phoneSig = sig(STUDENT)
+    const ok = await open()
+    await ok.login(STUDENT, phoneSig, app.settings.imAppId)
+    await ok.close()
+    app.db.prepare('UPDATE oauth_tokens SET expires_at = 0 WHERE user_id = ?').run(STUDENT)
+    const after = await open()
+    await expect(after.login(STUDENT, phoneSig, app.settings.imAppId)).rejects.toMatchObject({ code: 70003 })
+  })
+
+  it('catches a reconnecting client up in frames of at most 100 messages', async () => {
+    const before = await open()
+    const since = (await before.login(STUDENT, sig(STUDENT), app.settings.imAppId, 0)).cursor
+    await before.close()
+    for (let i = 0; i < 250; i++) await controlSend({ from: FIRM, to: STUDENT, kind: 'text', text: `m${i}` })
+    const c = await open()
+    const answer = await c.login(STUDENT, sig(STUDENT), app.settings.imAppId, since)
+    expect(answer.backlog).toHaveLength(100)
+    await until(() => received(c).reduce((n, e) => n + e.data.length, 0) >= 150)
+    const frames = received(c).map((e) => e.data.length)
+    expect(frames).toEqual([100, 50])
+    const texts = [...answer.backlog, ...received(c).flatMap((e) => e.data)].map((m) => m.payload.text)
+    expect(texts).toEqual(Array.from({ length: 250 }, (_, i) => `m${i}`))
+    expect(received(c).at(-1)?.cursor).toBeGreaterThan(answer.cursor)
+  })
+})
+
+describe('an idle connection', () => {
+  it('is closed when it has not signed in in time, and kept when it has', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvalt-im-idle-'))
+    const quick = await buildApp({ dbPath: ':memory:', uploadDir: dir, log: false, imLoginTimeoutMs: 150 })
+    try {
+      await quick.listen({ port: 0, host: '127.0.0.1' })
+      const wsUrl = `ws://127.0.0.1:${(quick.server.address() as { port: number }).port}/im`
+      const idle = await RecruiterClient.open(wsUrl)
+      const busy = await RecruiterClient.connect(wsUrl, quick.settings, FIRM)
+      expect(await idle.closed).toBe(4008)
+      await new Promise((r) => setTimeout(r, 200))
+      await expect(busy.conversations()).resolves.toEqual([])
+      await busy.close()
+    } finally {
+      await quick.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -139,7 +139,7 @@ describe('profile update', () => {
 
   it.each([
     ['another student id', { studentId: '100002', email: 'x@example.com' }, '无权修改'],
-    ['no student id', { email: 'x@example.com' }, '无权修改'],
+    ['no student id', { email: 'x@example.com' }, '请求内容缺少 studentId'],
     [
       'a strengths text over 150 characters',
       { studentId: '100001', selfDescription: '长'.repeat(151) },

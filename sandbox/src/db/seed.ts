@@ -3,7 +3,7 @@
 // teachers 200001….
 import type Database from 'better-sqlite3'
 import { createRequire } from 'node:module'
-import { hashPassword } from '../lib/secrets'
+import { hashPasswordSync as hashPassword } from '../lib/secrets'
 import { fromLocal, localTime } from '../lib/time'
 
 export interface SeedOptions {

@@ -12,15 +12,25 @@ import {
   type ImWireReply,
   type ImWireType,
 } from '../../../contract/index'
+import { cleanNick, isPictureAddress } from '../../../contract/rules'
 import type { SandboxSettings } from '../settings'
-import { verifyUserSig } from './sig'
+import { checkUserSig, type SigCheck } from './sig'
 import { viewOf, type ImStore, type MessageRow } from './store'
+import type { ImTrust, UserKind } from './trust'
 
 const USER_ID = /^[A-Za-z0-9_-]{1,64}$/
 const CLIENT_SEQ = /^[A-Za-z0-9_-]{1,64}$/
 const MAX_FRAME = 1024 * 1024
 const MAX_TEXT = 10000
 const MAX_DATA = 64 * 1024
+/** messages per frame when a reconnecting client catches up */
+export const BACKLOG_FRAME = 100
+/** a reconnect catches up on at most this many messages; older ones stay in the history */
+const MAX_BACKLOG = 5000
+
+/** chat card types only a company sends, and those only a student sends */
+const COMPANY_TYPES = new Set([100, 200, 300, 400, 500, 600, 701, 702, 801, 802])
+const STUDENT_TYPES = new Set([1, 101, 102, 201, 202, 301, 401, 402, 700, 703, 800, 803])
 
 export class ImRequestError extends Error {
   constructor(
@@ -119,21 +129,39 @@ function peerOf(conversationID: unknown): string {
   return peer
 }
 
+/** the chat card type of a custom message's data, or null for another custom message (a call record) */
+function cardType(payload: ImWirePayload): number | null {
+  try {
+    const v: unknown = JSON.parse(payload.data ?? '')
+    const t = v && typeof v === 'object' ? (v as Record<string, unknown>).type : undefined
+    const n = typeof t === 'number' ? t : typeof t === 'string' && /^\s*\d{1,4}\s*$/.test(t) ? Number(t) : NaN
+    return Number.isInteger(n) ? n : null
+  } catch {
+    return null
+  }
+}
+
 interface Session {
   socket: WebSocket
   userID: string | null
   /** the browser the connection comes from: its tabs share one sign-in and are not kicked by each other */
   deviceId: string | null
+  /** the sign-in the signature was issued for */
+  sigSession: string
+  loginTimer: ReturnType<typeof setTimeout> | null
 }
 
 const DEVICE_ID = /^[A-Za-z0-9-]{8,64}$/
 
 export class ImHub {
   private readonly sessions = new Map<string, Session[]>()
+  /** per user, the sign-in each device last came with, online or not */
+  private readonly devices = new Map<string, Map<string, string>>()
 
   constructor(
     private readonly store: ImStore,
-    private readonly settings: Pick<SandboxSettings, 'imSecret' | 'imAppId'>,
+    private readonly settings: Pick<SandboxSettings, 'imSecret' | 'imAppId' | 'imLoginTimeoutMs'>,
+    private readonly trust: ImTrust,
   ) {}
 
   isOnline(userId: string): boolean {
@@ -141,20 +169,47 @@ export class ImHub {
   }
 
   attach(socket: WebSocket): void {
-    const session: Session = { socket, userID: null, deviceId: null }
+    const session: Session = { socket, userID: null, deviceId: null, sigSession: '', loginTimer: null }
+    this.awaitLogin(session)
     socket.on('message', (data, isBinary) => {
       if (isBinary) return
       const text = data.toString()
       if (text.length > MAX_FRAME) return
       this.onFrame(session, text)
     })
-    socket.on('close', () => this.detach(session))
-    socket.on('error', () => this.detach(session))
+    socket.on('close', () => this.detach(session, true))
+    socket.on('error', () => this.detach(session, true))
+  }
+
+  /** a socket that has not signed in by the deadline is closed, as the push channel does */
+  private awaitLogin(session: Session): void {
+    if (session.loginTimer) clearTimeout(session.loginTimer)
+    session.loginTimer = setTimeout(() => {
+      session.loginTimer = null
+      if (!session.userID) session.socket.close(4008, 'login expected')
+    }, this.settings.imLoginTimeoutMs)
+  }
+
+  /** whether a signature signs `userId` in: well made, not expired, and its sign-in not ended */
+  checkSig(userId: string, sig: string): SigCheck {
+    const check = checkUserSig(this.settings.imSecret, this.settings.imAppId, userId, sig)
+    if (check.verdict === 'ok' && !this.trust.sessionLive(userId, check.session)) {
+      return { verdict: 'invalid', session: check.session }
+    }
+    return check
+  }
+
+  /** a student cannot send a company's card (an offer, an interview invitation), nor the other way */
+  private checkCard(kind: UserKind | null, type: number | null): void {
+    if (type === null) return
+    if (kind === 'student' && COMPANY_TYPES.has(type)) bad('学生不能发送该类型的消息')
+    if (kind === 'company' && STUDENT_TYPES.has(type)) bad('企业不能发送该类型的消息')
   }
 
   /** stores and delivers a message from `from`; `origin` is the session that asked, if any */
   send(from: string, raw: unknown, origin?: Session): ImWireMessage {
     const m = cleanOutgoing(from, raw)
+    if (m.type === 'TIMCustomElem') this.checkCard(this.trust.kindOf(from), cardType(m.payload))
     const { row, duplicate } = this.store.store(from, m.to, m.type, m.payload, m.clientSeq)
     if (!duplicate) this.deliver(row, origin)
     return viewOf(row, from)
@@ -174,12 +229,16 @@ export class ImHub {
     }
   }
 
-  private detach(session: Session): void {
+  /** takes a session off its user; a socket that stays open must sign in again in time */
+  private detach(session: Session, closed = false): void {
     const user = session.userID
     const rest = user ? (this.sessions.get(user) ?? []).filter((s) => s !== session) : []
     if (user && rest.length) this.sessions.set(user, rest)
     else if (user) this.sessions.delete(user)
     session.userID = null
+    if (!closed) return this.awaitLogin(session)
+    if (session.loginTimer) clearTimeout(session.loginTimer)
+    session.loginTimer = null
   }
 
   private push(session: Session, frame: ImWirePush): void {
@@ -223,8 +282,12 @@ export class ImHub {
         return this.send(user, req.message, session)
       case 'getConversationList':
         return this.store.conversations(user)
-      case 'getConversationProfile':
-        return this.store.conversation(user, peerOf(req.conversationID))
+      case 'getConversationProfile': {
+        // a student sees companies and the people they have written with, not every student by id
+        const peer = peerOf(req.conversationID)
+        const hidden = this.trust.kindOf(user) === 'student' && this.trust.kindOf(peer) !== 'company'
+        return this.store.conversation(user, peer, hidden)
+      }
       case 'setMessageRead': {
         this.store.markRead(user, peerOf(req.conversationID))
         this.push(session, { event: 'conversationListUpdated', data: this.store.conversations(user) })
@@ -244,9 +307,11 @@ export class ImHub {
         return page
       }
       case 'updateMyProfile': {
-        const nick = optionalText(req.nick, 64, 'nick') ?? ''
-        const avatar = optionalText(req.avatar, 1024, 'avatar') ?? ''
-        if (avatar && !/^(\/|https?:\/\/)/.test(avatar)) bad('头像地址无效')
+        const nick = cleanNick(req.nick)
+        if (nick === null) bad('昵称无效')
+        const avatar = req.avatar ?? ''
+        if (!isPictureAddress(avatar, 1024)) bad('头像地址无效')
+        if (this.trust.kindOf(user) !== 'company' && this.trust.isCompanyName(nick)) bad('该昵称不可使用')
         this.store.setProfile(user, nick, avatar)
         return undefined
       }
@@ -259,12 +324,14 @@ export class ImHub {
     const { userID, userSig, appId, since, deviceId } = req
     if (!isUserId(userID) || typeof userSig !== 'string') bad('登录参数无效')
     if (appId !== this.settings.imAppId) this.refuse(session, IM_ERRORS.appIdMismatch, 'SDKAppID 不匹配')
-    const verdict = verifyUserSig(this.settings.imSecret, this.settings.imAppId, userID, userSig)
+    const { verdict, session: sigSession } = this.checkSig(userID, userSig)
     if (verdict === 'expired') this.refuse(session, IM_ERRORS.sigExpired, 'UserSig 已过期')
     if (verdict !== 'ok') this.refuse(session, IM_ERRORS.sigInvalid, 'UserSig 校验失败')
 
     if (session.userID) this.detach(session)
     session.deviceId = typeof deviceId === 'string' && DEVICE_ID.test(deviceId) ? deviceId : null
+    session.sigSession = sigSession
+    this.endOtherDevices(userID, session.deviceId ?? `sig:${sigSession}`, sigSession)
     const kept: Session[] = []
     for (const previous of this.sessions.get(userID) ?? []) {
       if (session.deviceId && previous.deviceId === session.deviceId) {
@@ -275,13 +342,49 @@ export class ImHub {
       previous.userID = null
       previous.socket.close(4001, 'kicked out')
     }
+    if (session.loginTimer) clearTimeout(session.loginTimer)
+    session.loginTimer = null
     session.userID = userID
     this.sessions.set(userID, [...kept, session])
-    const backlog =
-      typeof since === 'number' && Number.isSafeInteger(since) && since >= 0
-        ? this.store.receivedSince(userID, since).map((r) => viewOf(r, userID))
-        : []
-    return { cursor: this.store.lastReceivedSeq(userID), backlog }
+
+    if (typeof since !== 'number' || !Number.isSafeInteger(since) || since < 0) {
+      return { cursor: this.store.lastReceivedSeq(userID), backlog: [] }
+    }
+    // The first frame of the backlog rides in the answer; the rest follow right after it in frames of
+    // the same size, each with its own cursor.
+    const first = this.store.receivedSince(userID, since, BACKLOG_FRAME)
+    const backlog = first.map((r) => viewOf(r, userID))
+    if (first.length < BACKLOG_FRAME) return { cursor: this.store.lastReceivedSeq(userID), backlog }
+    const cursor = first[first.length - 1].seq
+    setImmediate(() => this.sendBacklog(session, userID, cursor, MAX_BACKLOG - first.length))
+    return { cursor, backlog }
+  }
+
+  /**
+   * A sign-in on another device ends the signatures of the user's other devices, online or not, so the
+   * device that was pushed out cannot sign straight back in with its old signature.
+   */
+  private endOtherDevices(userID: string, device: string, sigSession: string): void {
+    const known = this.devices.get(userID) ?? new Map<string, string>()
+    for (const [other, otherSession] of known) {
+      if (other === device) continue
+      if (otherSession !== sigSession) this.trust.endSession(otherSession)
+      known.delete(other)
+    }
+    known.set(device, sigSession)
+    this.devices.set(userID, known)
+  }
+
+  private sendBacklog(session: Session, userID: string, after: number, budget: number): void {
+    let cursor = after
+    let left = budget
+    while (left > 0 && session.userID === userID && session.socket.readyState === session.socket.OPEN) {
+      const rows = this.store.receivedSince(userID, cursor, Math.min(BACKLOG_FRAME, left))
+      if (!rows.length) return
+      cursor = rows[rows.length - 1].seq
+      left -= rows.length
+      this.push(session, { event: 'messageReceived', cursor, data: rows.map((r) => viewOf(r, userID)) })
+    }
   }
 
   /** answers the error, reports it as an error event and closes the connection */

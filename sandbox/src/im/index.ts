@@ -6,6 +6,7 @@ import { isLoopback } from '../lib/guards'
 import { ImHub, ImRequestError, isUserId } from './hub'
 import { outgoingOf, type ControlSend } from './recruiterClient'
 import { ImStore, type ProfileSource } from './store'
+import { sandboxTrust } from './trust'
 import { imUploadRoutes } from './upload'
 
 export { resetIm } from './store'
@@ -21,11 +22,13 @@ async function loopbackOnly(request: FastifyRequest, reply: FastifyReply): Promi
 
 export async function imPlugin(app: FastifyInstance, opts: ImPluginOptions = {}): Promise<void> {
   const store = new ImStore(app.db, opts.profiles ?? imProfile)
-  const hub = new ImHub(store, app.settings)
+  const hub = new ImHub(store, app.settings, sandboxTrust(app.db))
 
   app.get('/im', { websocket: true }, (socket) => hub.attach(socket))
 
-  await app.register(async (uploads) => imUploadRoutes(uploads, app.settings))
+  await app.register(async (uploads) =>
+    imUploadRoutes(uploads, app.settings, (user, sig) => hub.checkSig(user, sig).verdict === 'ok'),
+  )
 
   await app.register(async (control) => {
     control.addHook('onRequest', loopbackOnly)

@@ -40,6 +40,10 @@ CREATE TABLE IF NOT EXISTS im_profiles (
   nick TEXT NOT NULL,
   avatar TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS im_ended_sessions (
+  session TEXT PRIMARY KEY,
+  ended_at INTEGER NOT NULL
+);
 `
 
 export function ensureImSchema(db: Database): void {
@@ -49,7 +53,9 @@ export function ensureImSchema(db: Database): void {
 /** empties the IM tables (creating them when a reset dropped them); sequence numbers keep growing */
 export function resetIm(db: Database): void {
   ensureImSchema(db)
-  db.exec('DELETE FROM im_messages; DELETE FROM im_conversations; DELETE FROM im_profiles;')
+  db.exec(
+    'DELETE FROM im_messages; DELETE FROM im_conversations; DELETE FROM im_profiles; DELETE FROM im_ended_sessions;',
+  )
 }
 
 /** the profile the rest of the sandbox knows for a user (student or company), or null */
@@ -141,8 +147,8 @@ export class ImStore {
       page: db.prepare<[string, number, number], MessageRow>(
         'SELECT * FROM im_messages WHERE pair = ? AND seq < ? ORDER BY seq DESC LIMIT ?',
       ),
-      received: db.prepare<[string, number], MessageRow>(
-        'SELECT * FROM im_messages WHERE to_user = ? AND seq > ? ORDER BY seq',
+      received: db.prepare<[string, number, number], MessageRow>(
+        'SELECT * FROM im_messages WHERE to_user = ? AND seq > ? ORDER BY seq LIMIT ?',
       ),
       lastReceived: db.prepare<[string], { seq: number | null }>(
         'SELECT MAX(seq) AS seq FROM im_messages WHERE to_user = ?',
@@ -224,9 +230,23 @@ export class ImStore {
     return this.q.conversations.all(owner).map((row) => this.conversationOf(owner, row, row.peer))
   }
 
-  /** a conversation's profile; one that has no message yet still answers with the peer's profile */
-  conversation(owner: string, peer: string): ImWireConversation {
-    return this.conversationOf(owner, this.q.conversation.get(owner, peer), peer)
+  /**
+   * A conversation's profile; one that has no message yet still answers with the peer's profile, unless
+   * `strangersHidden` (then only the id shows until the two have written to each other).
+   */
+  conversation(owner: string, peer: string, strangersHidden = false): ImWireConversation {
+    const row = this.q.conversation.get(owner, peer)
+    const view = this.conversationOf(owner, row, peer)
+    if (!row && strangersHidden) {
+      view.userProfile = {
+        userID: peer,
+        nick: peer,
+        avatar: '',
+        gender: 'Gender_Type_Unknown',
+        selfSignature: '',
+      }
+    }
+    return view
   }
 
   markRead(owner: string, peer: string): void {
@@ -253,8 +273,9 @@ export class ImStore {
     }
   }
 
-  receivedSince(user: string, since: number): MessageRow[] {
-    return this.q.received.all(user, since)
+  /** up to `limit` messages `user` received after `since`, oldest first */
+  receivedSince(user: string, since: number, limit = 1000): MessageRow[] {
+    return this.q.received.all(user, since, limit)
   }
 
   lastReceivedSeq(user: string): number {

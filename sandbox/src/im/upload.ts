@@ -7,7 +7,6 @@ import type { FastifyInstance } from 'fastify'
 import sharp, { type Metadata } from 'sharp'
 import type { ImWireImageInfo } from '../../../contract/index'
 import type { SandboxSettings } from '../settings'
-import { verifyUserSig } from './sig'
 import { isUserId } from './hub'
 
 const FORMATS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' }
@@ -16,7 +15,11 @@ const THUMB = 198
 // a small file may still decode to a huge picture
 const MAX_PIXELS = 40_000_000
 
-export async function imUploadRoutes(app: FastifyInstance, settings: SandboxSettings): Promise<void> {
+export async function imUploadRoutes(
+  app: FastifyInstance,
+  settings: SandboxSettings,
+  signedIn: (user: string, sig: string) => boolean,
+): Promise<void> {
   // the picture is the raw body; its kind is decided from its bytes below, not from this header
   const raw = { parseAs: 'buffer' as const, bodyLimit: settings.maxUploadBytes }
   app.addContentTypeParser(/^image\//, raw, (_req, body, done) => done(null, body))
@@ -25,11 +28,7 @@ export async function imUploadRoutes(app: FastifyInstance, settings: SandboxSett
   app.post('/im/upload', async (request, reply) => {
     const user = request.headers['x-im-user']
     const sig = request.headers['x-im-sig']
-    if (
-      !isUserId(user) ||
-      typeof sig !== 'string' ||
-      verifyUserSig(settings.imSecret, settings.imAppId, user, sig) !== 'ok'
-    ) {
+    if (!isUserId(user) || typeof sig !== 'string' || !signedIn(user, sig)) {
       return reply.code(401).send({ error: 'UserSig 校验失败' })
     }
     const body = request.body

@@ -1,7 +1,7 @@
 // Registers a REST route from its contract entry: Fastify validates the params, query and body against the
 // entry's schemas before the handler runs, and the handler's request and answer are typed from the same
 // entry. Register under the /school-app prefix (inside a route plugin).
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
 import type { Envelope } from '../../../contract/index'
 import { splitKey, type AnswerOf, type BodyOf, type ParamsOf, type QueryOf } from '../../../contract/endpoint'
 import { ENDPOINTS, type EndpointName, type Endpoints } from '../../../contract/endpoints/index'
@@ -12,17 +12,35 @@ export type RouteRequest<K extends EndpointName> = FastifyRequest<{
   Body: BodyOf<Endpoints[K]>
 }>
 
+type Answer<K extends EndpointName> =
+  | Envelope<AnswerOf<Endpoints[K]> | null>
+  // a handler that answered itself (another status, or the token endpoint's bare body) returns the reply
+  | FastifyReply
+
 export type RouteHandler<K extends EndpointName> = (
   request: RouteRequest<K>,
   reply: FastifyReply,
-) => Promise<Envelope<AnswerOf<Endpoints[K]> | null>> | Envelope<AnswerOf<Endpoints[K]> | null>
+) => Promise<Answer<K>> | Answer<K>
 
-export function route<K extends EndpointName>(app: FastifyInstance, key: K, handler: RouteHandler<K>): void {
+/** route options besides the schema: a body limit, a pre-handler */
+export type RouteExtras = Pick<RouteShorthandOptions, 'bodyLimit' | 'preHandler' | 'config'>
+
+// An optional body (`Type.Optional(...)`) may be left out: a request without one is validated as null.
+const NO_BODY = { type: 'null' }
+const isOptional = (schema: object) =>
+  Object.getOwnPropertySymbols(schema).some((s) => s.description === 'TypeBox.Optional')
+
+export function route<K extends EndpointName>(
+  app: FastifyInstance,
+  key: K,
+  handler: RouteHandler<K>,
+  extras: RouteExtras = {},
+): void {
   const { method, path } = splitKey(key)
   const def = ENDPOINTS[key] as { params?: object; query?: object; body?: object }
   const schema: Record<string, object> = {}
   if (def.params) schema.params = def.params
   if (def.query) schema.querystring = def.query
-  if (def.body) schema.body = def.body
-  app.route({ method, url: path, schema, handler: handler as never })
+  if (def.body) schema.body = isOptional(def.body) ? { anyOf: [def.body, NO_BODY] } : def.body
+  app.route({ ...extras, method, url: path, schema, handler: handler as never })
 }

@@ -1,16 +1,31 @@
 // Password hashes, token digests and random tokens. Nothing here logs or returns a secret it was given.
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+// Requests hash and check passwords on the thread pool (`scrypt`), so a burst of sign-ins never holds up
+// the event loop; only the seed hashes once, synchronously, when it is built.
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
 const N = 16384
 const R = 8
 const P = 1
 const KEY_LEN = 32
 
+const scryptAsync = (password: string, salt: Buffer, length: number, options: ScryptOptions) =>
+  new Promise<Buffer>((resolve, reject) =>
+    scrypt(password, salt, length, options, (err, key) => (err ? reject(err) : resolve(key))),
+  )
+
+const format = (salt: Buffer, hash: Buffer) =>
+  `scrypt$${N}$${salt.toString('base64')}$${hash.toString('base64')}`
+
 /** `scrypt$N$salt$hash`, salt and hash in base64 */
-export function hashPassword(password: string): string {
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  const hash = scryptSync(password.normalize('NFKC'), salt, KEY_LEN, { N, r: R, p: P })
-  return `scrypt$${N}$${salt.toString('base64')}$${hash.toString('base64')}`
+  return format(salt, await scryptAsync(password.normalize('NFKC'), salt, KEY_LEN, { N, r: R, p: P }))
+}
+
+/** the same hash, synchronously: for the seed only, which is built before the server listens */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16)
+  return format(salt, scryptSync(password.normalize('NFKC'), salt, KEY_LEN, { N, r: R, p: P }))
 }
 
 interface Parsed {
@@ -31,13 +46,13 @@ function parse(stored: string | null | undefined): Parsed | null {
 }
 
 // checked when the phone is unknown, so a wrong phone costs the same time as a wrong password
-const DUMMY = parse(hashPassword(randomBytes(12).toString('base64'))) as Parsed
+const DUMMY = parse(hashPasswordSync(randomBytes(12).toString('base64'))) as Parsed
 
 /** constant-time check; an unknown user passes `null` and still pays for one scrypt */
-export function verifyPassword(password: string, stored: string | null | undefined): boolean {
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   const parsed = parse(stored)
   const target = parsed ?? DUMMY
-  const got = scryptSync(password.normalize('NFKC'), target.salt, target.hash.length, {
+  const got = await scryptAsync(password.normalize('NFKC'), target.salt, target.hash.length, {
     N: target.cost,
     r: R,
     p: P,

@@ -4,9 +4,12 @@
 // themselves, since the /v1/ check does not cover this prefix.
 import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { cleanNick, isPassword, isPhone, isPictureAddress } from '../../../contract/rules'
 import { nextStudentId, type Db } from '../db/index'
 import { recordSmsCode, SMS_CODE_TTL_MS, smsCodesSince, verifySmsCode } from '../db/sms'
 import { fail, ok, textParam } from '../lib/http'
+import { clientKey, HOUR_MS, WindowLimit } from '../lib/limits'
+import { route } from '../lib/route'
 import { hashPassword } from '../lib/secrets'
 import { localTime } from '../lib/time'
 import {
@@ -18,8 +21,8 @@ import {
   type GrantResult,
 } from './auth'
 
-const PHONE = /^1[3-9]\d{9}$/
-const PASSWORD = /^[A-Za-z0-9]{6,12}$/
+const PHONE = { test: isPhone }
+const PASSWORD = { test: isPassword }
 const OPEN_ID = /^[A-Za-z0-9_-]{1,64}$/
 
 /** one code per phone per minute, and a cap per phone per local day */
@@ -58,9 +61,6 @@ const param = (request: FastifyRequest, name: string): string => {
   const v = (request.params as Record<string, unknown>)[name]
   return typeof v === 'string' ? v : ''
 }
-
-const query = (request: FastifyRequest): Record<string, unknown> =>
-  request.query && typeof request.query === 'object' ? (request.query as Record<string, unknown>) : {}
 
 function studentByPhone(db: Db, phone: string): { user_id: string } | undefined {
   return db.prepare('SELECT user_id FROM students WHERE phone = ?').get(phone) as
@@ -166,13 +166,27 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.oauthGrants.set('wechat', socialGrant('WECHAT', 'wechat'))
   app.oauthGrants.set('qq', socialGrant('QQ', 'qq'))
 
-  app.post('/ignoreAuth/sendSmsCode', async (request) => {
-    const phone = textParam(query(request).phoneNumber, 11) ?? ''
+  // Beside the per-phone limits: codes per client address and in all, per hour (a real gateway bills each)
+  const smsPerClient = new WindowLimit(HOUR_MS, () => app.settings.smsPerClientHour)
+  const smsOverall = new WindowLimit(HOUR_MS, () => app.settings.smsPerHour)
+  app.resetHooks.push(() => {
+    smsPerClient.reset()
+    smsOverall.reset()
+  })
+
+  route(app, 'POST /ignoreAuth/sendSmsCode', async (request, reply) => {
+    const phone = textParam(request.query.phoneNumber, 11) ?? ''
     if (!PHONE.test(phone)) return fail('手机号码不正确')
     const now = Date.now()
     if (smsCodesSince(db, phone, now - SMS_INTERVAL_MS) > 0) return fail('验证码发送过于频繁，请60秒后再试')
     if (smsCodesSince(db, phone, startOfLocalDay(now)) >= SMS_DAILY_CAP)
       return fail('今日验证码发送次数已达上限，请明天再试')
+    const client = clientKey(request.socket.remoteAddress)
+    if (!smsPerClient.hasRoom(client, now) || !smsOverall.hasRoom('all', now)) {
+      return reply.code(429).send(fail('验证码请求过于频繁，请稍后再试'))
+    }
+    smsPerClient.take(client, now)
+    smsOverall.take('all', now)
     const code = String(randomInt(0, 1000000)).padStart(6, '0')
     recordSmsCode(db, phone, code, '', now)
     // the sandbox's SMS gateway: the code goes to the log for the person at the keyboard
@@ -180,7 +194,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '验证码已发送')
   })
 
-  app.post('/ignoreAuth/register/:phone/:password/:code/:kind', async (request) => {
+  route(app, 'POST /ignoreAuth/register/:phone/:password/:code/:kind', async (request) => {
     const phone = param(request, 'phone')
     const password = param(request, 'password')
     if (param(request, 'kind') !== '1') return fail('不支持的用户类型')
@@ -190,7 +204,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const refusal = codeRefusal(db, phone, param(request, 'code'))
     if (refusal) return fail(refusal)
     try {
-      const userId = createStudent(db, phone, hashPassword(password))
+      const userId = createStudent(db, phone, await hashPassword(password))
       log(app, `registered student ${userId}`)
     } catch (e) {
       if (isUniqueViolation(e)) return fail('该手机号已注册')
@@ -199,7 +213,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '注册成功')
   })
 
-  app.post('/ignoreAuth/forgetPassword/:phone/:password/:code', async (request) => {
+  route(app, 'POST /ignoreAuth/forgetPassword/:phone/:password/:code', async (request) => {
     const phone = param(request, 'phone')
     const password = param(request, 'password')
     if (!PHONE.test(phone)) return fail('手机号码不正确')
@@ -208,23 +222,21 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (!student) return fail('该手机号未注册')
     const refusal = codeRefusal(db, phone, param(request, 'code'))
     if (refusal) return fail(refusal)
-    setPassword(student.user_id, phone, password)
+    await setPassword(student.user_id, phone, password)
     return ok(null, '密码已重置，请使用新密码登录')
   })
 
-  /** a new password ends every session of the student and lifts a lockout */
-  function setPassword(userId: string, phone: string, password: string): void {
+  /** a new password ends every session of the student (and with them their IM signatures) and lifts a lockout */
+  async function setPassword(userId: string, phone: string, password: string): Promise<void> {
+    const hash = await hashPassword(password)
     db.transaction(() => {
-      db.prepare('UPDATE students SET password_hash = ? WHERE user_id = ?').run(
-        hashPassword(password),
-        userId,
-      )
+      db.prepare('UPDATE students SET password_hash = ? WHERE user_id = ?').run(hash, userId)
       db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
       expireTokens(db, { userId })
     })()
   }
 
-  app.post('/ignoreAuth/updatePassword/:phone/:code/:password/:kind', async (request, reply) => {
+  route(app, 'POST /ignoreAuth/updatePassword/:phone/:code/:password/:kind', async (request, reply) => {
     const me = signedIn(app, request, reply)
     if (!me) return reply
     const phone = param(request, 'phone')
@@ -236,11 +248,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (!PASSWORD.test(password)) return fail('密码需由6-12位数字或数字加字母组成')
     const refusal = codeRefusal(db, phone, param(request, 'code'))
     if (refusal) return fail(refusal)
-    setPassword(me, phone, password)
+    await setPassword(me, phone, password)
     return ok(null, '修改成功')
   })
 
-  app.post('/ignoreAuth/updatePhone/:phone/:code/:kind', async (request, reply) => {
+  route(app, 'POST /ignoreAuth/updatePhone/:phone/:code/:kind', async (request, reply) => {
     const me = signedIn(app, request, reply)
     if (!me) return reply
     const phone = param(request, 'phone')
@@ -263,29 +275,34 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '换绑成功，请使用新手机号登录')
   })
 
-  app.post('/ignoreAuth/sysThirdLogin', async (request) => {
-    const body =
-      request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {}
+  route(app, 'POST /ignoreAuth/sysThirdLogin', async (request) => {
+    const body = request.body as Record<string, unknown>
     const kind = body.type === 'WECHAT' || body.type === 'QQ' ? body.type : null
     const openId = textParam(body.identityId, 64)
     if (!kind || !openId || !OPEN_ID.test(openId)) return fail('第三方账号信息不完整')
-    const name = textParam(body.name, 40) ?? ''
+    // the same checks as a profile update: a shown name, a picture address through the URL guard
+    const name = cleanNick(textParam(body.name, 100) ?? '')
+    if (name === null) return fail('第三方账号昵称不正确')
     const avatar = textParam(body.avatar, 500) ?? ''
+    if (!isPictureAddress(avatar, 500)) return fail('第三方账号头像地址不正确')
     const gender = body.gender === 1 || body.gender === '1' ? '1' : '2'
-    // What the provider told us about the account; `userId` in the body binds nothing.
-    db.prepare(
-      `INSERT INTO social_accounts (kind, open_id, nickname, avatar, gender, create_time) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (kind, open_id) DO UPDATE SET nickname = excluded.nickname, avatar = excluded.avatar,
-         gender = excluded.gender`,
-    ).run(kind, openId, name, avatar, gender, localTime())
     const bound = db.prepare(`SELECT 1 FROM students WHERE ${SOCIAL[kind].openId} = ?`).get(openId)
+    // Anyone may call this, so it only records the profile of an account nobody has bound yet; a bound
+    // account keeps what it was bound with. `userId` in the body binds nothing.
+    if (!bound) {
+      db.prepare(
+        `INSERT INTO social_accounts (kind, open_id, nickname, avatar, gender, create_time) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (kind, open_id) DO UPDATE SET nickname = excluded.nickname, avatar = excluded.avatar,
+           gender = excluded.gender WHERE social_accounts.user_id IS NULL`,
+      ).run(kind, openId, name, avatar, gender, localTime())
+    }
     return bound
       ? { code: 10025, msg: '该账号已绑定，正在登录', data: null }
       : { code: 10026, msg: '请绑定手机号', data: null }
   })
 
-  app.post('/ignoreAuth/bindPhone', async (request, reply) => {
-    const q = query(request)
+  route(app, 'POST /ignoreAuth/bindPhone', async (request, reply) => {
+    const q = request.query
     const kind = q.type === 'WECHAT' || q.type === 'QQ' ? q.type : null
     const openId = textParam(q.identityId, 64) ?? ''
     const phone = textParam(q.phone, 11) ?? ''
@@ -320,12 +337,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const refusal = codeRefusal(db, phone, q.code)
     if (refusal) return fail(refusal)
 
+    const newcomerHash = holder ? '' : await hashPassword(randomBytes(18).toString('base64'))
     try {
       db.transaction(() => {
         // a number nobody has registered becomes a new student, who can set a password by recovery
-        const userId =
-          holder?.user_id ??
-          createStudent(db, phone, hashPassword(randomBytes(18).toString('base64')), social.avatar)
+        const userId = holder?.user_id ?? createStudent(db, phone, newcomerHash, social.avatar)
         db.prepare(
           `UPDATE students SET ${SOCIAL[kind].openId} = ?, ${SOCIAL[kind].name} = ? WHERE user_id = ?`,
         ).run(openId, social.nickname || `${label}用户`, userId)
@@ -342,10 +358,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '绑定成功')
   })
 
-  app.post('/ignoreAuth/removeBinding', async (request, reply) => {
+  route(app, 'POST /ignoreAuth/removeBinding', async (request, reply) => {
     const me = signedIn(app, request, reply)
     if (!me) return reply
-    const q = query(request)
+    const q = request.query
     if (textParam(q.userId, 12) !== me) return reply.code(403).send(fail('无权操作该账号'))
     const type = String(q.type)
     const kind: SocialKind | null = type === '1' ? 'QQ' : type === '0' ? 'WECHAT' : null

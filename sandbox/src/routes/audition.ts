@@ -2,6 +2,7 @@
 // Stage 2 ("interview arranged") is the only stage a student may set; the others are the company's.
 import type { FastifyInstance } from 'fastify'
 import { fail, intParam, ok, textParam, userIdParam } from '../lib/http'
+import { route } from '../lib/route'
 import { localTime } from '../lib/time'
 
 const INTERVIEW_ARRANGED = 2
@@ -16,11 +17,8 @@ export async function auditionRoutes(app: FastifyInstance): Promise<void> {
     'UPDATE applications SET audition_status = ?, audition_time = ?, update_time = ? WHERE audition_id = ? AND student_id = ?',
   )
 
-  app.put('/v1/audition', async (request) => {
-    const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<
-      string,
-      unknown
-    >
+  route(app, 'PUT /v1/audition', async (request) => {
+    const body = request.body
     const me = request.studentId
     if (!me || userIdParam(body.studentId) !== me) return fail('无权操作该投递')
     const auditionId = intParam(body.auditionId)

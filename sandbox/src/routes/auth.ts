@@ -3,6 +3,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TokenAnswer, TokenError } from '../../../contract/index'
 import type { Db } from '../db/index'
+import { clientKey, MINUTE_MS, WindowLimit } from '../lib/limits'
+import { route } from '../lib/route'
 import { randomToken, sameText, sha256, verifyPassword } from '../lib/secrets'
 import type { SandboxSettings } from '../settings'
 
@@ -22,7 +24,7 @@ export type GrantHandler = (ctx: GrantContext) => GrantResult | Promise<GrantRes
 
 const INVALID_GRANT: GrantResult = { error: 'invalid_grant', description: '用户名或密码错误' }
 
-export const passwordGrant: GrantHandler = ({ app, form }) => {
+export const passwordGrant: GrantHandler = async ({ app, form }) => {
   const phone = form.username ?? ''
   const password = form.password ?? ''
   if (!phone || !password) return { error: 'invalid_request', description: '请输入手机号和密码' }
@@ -31,7 +33,7 @@ export const passwordGrant: GrantHandler = ({ app, form }) => {
   const row = app.db.prepare('SELECT user_id, password_hash FROM students WHERE phone = ?').get(phone) as
     { user_id: string; password_hash: string } | undefined
   // an unknown phone still pays for one scrypt, so timing tells nothing
-  const ok = verifyPassword(password, row?.password_hash ?? null)
+  const ok = await verifyPassword(password, row?.password_hash ?? null)
   return ok && row ? { userId: row.user_id } : INVALID_GRANT
 }
 
@@ -117,6 +119,7 @@ function tokenError(reply: FastifyReply, status: number, error: string, descript
 }
 
 function formOf(body: unknown): Record<string, string> {
+  // (the route's schema has already refused anything but texts and numbers)
   const form: Record<string, string> = {}
   if (!body || typeof body !== 'object') return form
   for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
@@ -129,7 +132,17 @@ function formOf(body: unknown): Record<string, string> {
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   if (!app.oauthGrants.has('password')) app.oauthGrants.set('password', passwordGrant)
 
-  app.post('/oauth/token', async (request, reply) => {
+  // Loose enough for a person or a test suite signing in dozens of times a minute, tight enough that
+  // nobody tries thousands of passwords from one address.
+  const perAddress = new WindowLimit(MINUTE_MS, () => app.settings.tokenGrantsPerMinute)
+  app.resetHooks.push(() => perAddress.reset())
+
+  route(app, 'POST /oauth/token', async (request, reply) => {
+    const room = perAddress.take(clientKey(request.socket.remoteAddress))
+    if (!room.ok) {
+      reply.header('Retry-After', String(room.retryAfter))
+      return tokenError(reply, 429, 'invalid_request', '登录请求过于频繁，请稍后再试')
+    }
     if (!hasClientCredential(request.headers.authorization, app.settings)) {
       return tokenError(reply, 401, 'invalid_client', '客户端认证失败')
     }

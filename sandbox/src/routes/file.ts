@@ -4,15 +4,33 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { randomUUID } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
-import sharp from 'sharp'
+import sharp, { type Metadata } from 'sharp'
 import type { UploadedFile } from '../../../contract/index'
+import { visibleText } from '../../../contract/rules'
+import { limitConcurrency, MINUTE_MS, WindowLimit } from '../lib/limits'
+import { route } from '../lib/route'
 import { localMonthPath } from '../lib/time'
 import { uploadToken, userForToken } from './auth'
 
-export const MAX_FILES = 9
+/** the app sends one file per request */
+export const MAX_FILES = 1
 const FILE_BASE = '/files/'
 const THUMB_EDGE = 300
-const MAX_PIXELS = 40_000_000
+/** a decoded picture of 25 megapixels takes about 100 MB; a phone photo has 12 to 24 */
+const MAX_PIXELS = 25_000_000
+/** pictures decoded at once; the rest wait, so a burst of uploads cannot take the memory */
+const DECODES_AT_ONCE = 2
+
+// decoded pictures are not kept around for a next request
+sharp.cache(false)
+
+const USAGE_SCHEMA = `CREATE TABLE IF NOT EXISTS upload_usage (
+  path TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  bytes INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS upload_usage_user ON upload_usage (user_id);`
 
 type Refusal = { status: number; msg: string }
 type Part = { field: string; name: string; data: Buffer }
@@ -50,11 +68,10 @@ function imageKind(d: Buffer): 'jpg' | 'png' | 'webp' | 'gif' | null {
   return null
 }
 
-/** the name the student's device gave, as text to show: no folders, no control characters */
-function displayName(raw: string | undefined, fallbackExt: string): string {
+/** the name the student's device gave, as text to show: no folders, no control or direction characters */
+export function displayName(raw: string | undefined, fallbackExt: string): string {
   const base = (raw ?? '').split(/[\\/]/).pop() ?? ''
-  // eslint-disable-next-line no-control-regex
-  const clean = [...base.replace(/[\u0000-\u001f\u007f]/g, '').trim()].slice(-100).join('')
+  const clean = [...visibleText(base)].slice(-100).join('')
   return clean || `未命名.${fallbackExt}`
 }
 
@@ -115,18 +132,71 @@ async function prepareImage(
   return { stored: out.data, thumb, thumbExt, width: out.info.width, height: out.info.height }
 }
 
+/** the header's size of a picture, read without decoding it; refuses one over the pixel limit */
+async function pictureSize(data: Buffer): Promise<Refusal | null> {
+  let meta: Metadata
+  try {
+    meta = await sharp(data, { limitInputPixels: false }).metadata()
+  } catch {
+    return { status: 415, msg: '图片无法识别' }
+  }
+  const pixels = (meta.width ?? 0) * (meta.pageHeight ?? meta.height ?? 0)
+  if (!pixels) return { status: 415, msg: '图片无法识别' }
+  return pixels > MAX_PIXELS
+    ? { status: 413, msg: `图片像素过大，请上传${MAX_PIXELS / 10000}万像素以内的图片` }
+    : null
+}
+
 export async function fileRoutes(app: FastifyInstance): Promise<void> {
-  const uploadDir = resolve(app.settings.uploadDir)
+  const { db, settings } = app
+  const uploadDir = resolve(settings.uploadDir)
+  db.exec(USAGE_SCHEMA)
+  const usage = {
+    used: db.prepare<[string], { bytes: number | null }>(
+      'SELECT SUM(bytes) AS bytes FROM upload_usage WHERE user_id = ?',
+    ),
+    add: db.prepare('INSERT INTO upload_usage (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)'),
+  }
+  const perStudent = new WindowLimit(MINUTE_MS, () => settings.uploadsPerMinute)
+  const decode = limitConcurrency(DECODES_AT_ONCE)
+  app.resetHooks.push(() => {
+    perStudent.reset()
+    db.exec('DELETE FROM upload_usage')
+  })
 
   // Only a signed-in student stores files. The document uploader sends the bare token, the picture
   // uploads the bearer form; either is accepted on both.
-  const signedIn = (request: FastifyRequest) =>
-    Boolean(userForToken(app.db, uploadToken(request.headers.authorization)))
+  const studentOf = (request: FastifyRequest) => userForToken(db, uploadToken(request.headers.authorization))
   const unauthorized = (reply: FastifyReply) =>
     reply.code(401).send({ code: 401, msg: '未登录或登录已过期', data: null })
 
-  app.post('/file/uploadFiles', async (request, reply) => {
-    if (!signedIn(request)) return unauthorized(reply)
+  const quotaText = () => `上传文件总量已达上限（${Math.round(settings.uploadQuotaBytes / 1024 / 1024)}M）`
+  const usedBy = (userId: string) => usage.used.get(userId)?.bytes ?? 0
+
+  /** the student's turn to upload, checked before the body is read; a refusal otherwise */
+  function admit(userId: string): Refusal | null {
+    if (usedBy(userId) >= settings.uploadQuotaBytes) return { status: 413, msg: quotaText() }
+    const room = perStudent.take(userId)
+    return room.ok ? null : { status: 429, msg: `上传过于频繁，请${room.retryAfter}秒后再试` }
+  }
+
+  /** writes the files of one upload and counts them against the student's quota, all or nothing */
+  async function store(userId: string, files: { rel: string; data: Buffer }[]): Promise<Refusal | null> {
+    const bytes = files.reduce((n, f) => n + f.data.length, 0)
+    if (usedBy(userId) + bytes > settings.uploadQuotaBytes) return { status: 413, msg: quotaText() }
+    for (const f of files) await writeFile(join(uploadDir, f.rel), f.data, { flag: 'wx' })
+    const now = Date.now()
+    db.transaction(() => {
+      for (const f of files) usage.add.run(f.rel, userId, f.data.length, now)
+    })()
+    return null
+  }
+
+  route(app, 'POST /file/uploadFiles', async (request, reply) => {
+    const me = studentOf(request)
+    if (!me) return unauthorized(reply)
+    const turn = admit(me)
+    if (turn) return refuse(reply, turn)
     const parts = await readParts(request)
     if (!Array.isArray(parts)) return refuse(reply, parts)
     const files = parts.filter((p) => p.field === 'files')
@@ -144,9 +214,10 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       checked.push({ part, ext: ext === 'jpeg' ? 'jpg' : ext })
     }
     const data: UploadedFile[] = []
+    const out: { rel: string; data: Buffer }[] = []
     for (const { part, ext } of checked) {
       const rel = (await newName(uploadDir))(`.${ext}`)
-      await writeFile(join(uploadDir, rel), part.data, { flag: 'wx' })
+      out.push({ rel, data: part.data })
       data.push({
         fileName: displayName(part.name, ext),
         filePath: rel,
@@ -154,11 +225,16 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
         fileType: ext,
       })
     }
+    const full = await store(me, out)
+    if (full) return refuse(reply, full)
     return { code: 1, msg: '上传成功', data }
   })
 
-  app.post('/file/uploadImageAndCrtThumbImages', async (request, reply) => {
-    if (!signedIn(request)) return unauthorized(reply)
+  route(app, 'POST /file/uploadImageAndCrtThumbImages', async (request, reply) => {
+    const me = studentOf(request)
+    if (!me) return unauthorized(reply)
+    const turn = admit(me)
+    if (turn) return refuse(reply, turn)
     const parts = await readParts(request)
     if (!Array.isArray(parts)) return refuse(reply, parts)
     const images = parts.filter((p) => p.field === 'images')
@@ -182,19 +258,22 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       height: number
     }[] = []
     for (const { part, kind } of checked) {
+      // the header's size first: a small file can still claim a huge picture
+      const tooBig = await pictureSize(part.data)
+      if (tooBig) return refuse(reply, tooBig)
       try {
-        ready.push({ part, kind, ...(await prepareImage(part.data, kind)) })
+        ready.push({ part, kind, ...(await decode(() => prepareImage(part.data, kind))) })
       } catch {
         return refuse(reply, { status: 415, msg: '图片无法识别' })
       }
     }
     const data: UploadedFile[] = []
+    const out: { rel: string; data: Buffer }[] = []
     for (const { part, kind, stored, thumb, thumbExt, width, height } of ready) {
       const name = await newName(uploadDir)
       const main = name(`.${kind}`)
       const small = name(`_thumb.${thumbExt}`)
-      await writeFile(join(uploadDir, main), stored, { flag: 'wx' })
-      await writeFile(join(uploadDir, small), thumb, { flag: 'wx' })
+      out.push({ rel: main, data: stored }, { rel: small, data: thumb })
       data.push({
         fileName: displayName(part.name, kind),
         filePath: main,
@@ -206,6 +285,8 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
         fileType: kind,
       })
     }
+    const full = await store(me, out)
+    if (full) return refuse(reply, full)
     return { code: 1, msg: '上传成功', data }
   })
 }

@@ -2,9 +2,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { JobExpectation, ResumeRecord, StudentRecord } from '../../../contract/index'
 import type { Db } from '../db/index'
+import { isPictureAddress } from '../../../contract/rules'
 import { signUser } from '../im/sig'
+import { sessionOfTokenHash } from '../im/trust'
 import { fail, intParam, ok, userIdParam } from '../lib/http'
-import { isOpenableUrl } from '../../../contract/url'
+import { route } from '../lib/route'
+import { sha256 } from '../lib/secrets'
+import { bearerToken } from './auth'
 import { resumeListChanges } from '../lib/resumeLists'
 
 interface StudentRow {
@@ -127,14 +131,8 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 const given = (v: unknown) => v !== undefined && v !== null && v !== ''
 const chars = (s: string) => [...s].length
 
-/** pictures are our own files or plain web addresses */
-// the app's own URL guard, plus: a stored file or an absolute http(s) address
-const isPictureUrl = (v: string) =>
-  v === '' ||
-  (v.length <= 500 &&
-    !v.includes('..') &&
-    isOpenableUrl(v) &&
-    (/^\/files\/[\w./-]+$/.test(v) || /^https?:\/\/\S+$/i.test(v)))
+/** pictures are our own files or plain web addresses, through the app's one URL guard */
+const isPictureUrl = (v: string) => isPictureAddress(v, 500)
 
 /**
  * Reads the writable fields of a profile update into column changes. Only these fields are written;
@@ -230,32 +228,39 @@ const WRITABLE = new Set([
 export async function studentRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app
 
-  app.get('/v1/studentInfo/userDetail', async (request) => {
+  route(app, 'GET /v1/studentInfo/userDetail', async (request) => {
     const record = studentRecord(db, request.studentId)
     return record ? ok(record) : fail('用户不存在')
   })
 
-  app.get('/v1/loginIM/getUserSign', async (request) => {
-    const { username } = (request.query ?? {}) as Record<string, unknown>
-    if (userIdParam(username) !== request.studentId) return fail('无权限')
+  // the signature names the sign-in it was issued for, so it ends when that sign-in ends
+  route(app, 'GET /v1/loginIM/getUserSign', async (request) => {
+    if (userIdParam(request.query.username) !== request.studentId) return fail('无权限')
+    const session = sessionOfTokenHash(sha256(bearerToken(request.headers.authorization) ?? ''))
     return {
       code: 1,
-      msg: signUser(settings.imSecret, settings.imAppId, request.studentId, settings.imSigTtl),
+      msg: signUser(
+        settings.imSecret,
+        settings.imAppId,
+        request.studentId,
+        settings.imSigTtl,
+        Date.now(),
+        session,
+      ),
       data: null,
     }
   })
 
   // Only the student's own resume: the sandbox issues no recruiter tokens, and recruiters read
   // resumes through the control API.
-  app.get('/v1/studentInfo/getStudentInfoOrAnnex', async (request) => {
-    const { studentId } = (request.query ?? {}) as Record<string, unknown>
-    if (userIdParam(studentId) !== request.studentId) return fail('无权查看该简历')
+  route(app, 'GET /v1/studentInfo/getStudentInfoOrAnnex', async (request) => {
+    if (userIdParam(request.query.studentId) !== request.studentId) return fail('无权查看该简历')
     const record = resumeRecord(db, request.studentId)
     return record ? ok(record) : fail('用户不存在')
   })
 
-  app.put('/v1/studentInfo', async (request) => {
-    const body = request.body
+  route(app, 'PUT /v1/studentInfo', async (request) => {
+    const body = request.body as Record<string, unknown>
     if (!isObject(body)) return fail('请求格式不正确')
     if (userIdParam(body.studentId) !== request.studentId) return fail('无权修改')
     const current = studentRow(db, request.studentId)

@@ -1,0 +1,68 @@
+// What the IM service trusts about a user: which kind of user an id is, whether the sign-in behind a
+// signature still stands, and which names only companies may carry.
+import type { Database } from 'better-sqlite3'
+import { ensureImSchema } from './store'
+
+export type UserKind = 'student' | 'teacher' | 'company'
+
+export interface ImTrust {
+  kindOf(userId: string): UserKind | null
+  /** whether the sign-in a signature was issued for still stands ('' for a signature issued without one) */
+  sessionLive(userId: string, session: string): boolean
+  /** ends a sign-in's signature (a second device signed in) */
+  endSession(session: string): void
+  /** whether a nick passes for a company's name */
+  isCompanyName(nick: string): boolean
+}
+
+/** the digest prefix of an access token that names its sign-in in an IM signature */
+export const sessionOfTokenHash = (tokenHash: string): string => tokenHash.slice(0, 32)
+
+// letters only, so "星河 互联" and "ＳＴＡＲ" do not slip past a name check
+const comparable = (text: string) =>
+  text
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(/[\s\p{P}\p{S}]/gu, '')
+
+export function sandboxTrust(db: Database): ImTrust {
+  ensureImSchema(db)
+  const q = {
+    student: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM students WHERE user_id = ?'),
+    teacher: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM teachers WHERE user_id = ?'),
+    company: db.prepare<[number], { one: number }>('SELECT 1 AS one FROM companies WHERE firm_id = ?'),
+    liveToken: db.prepare<[string, number, string], { one: number }>(
+      `SELECT 1 AS one FROM oauth_tokens
+       WHERE user_id = ? AND kind = 'access' AND expires_at > ? AND substr(token_hash, 1, 32) = ?`,
+    ),
+    ended: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM im_ended_sessions WHERE session = ?'),
+    end: db.prepare('INSERT OR IGNORE INTO im_ended_sessions (session, ended_at) VALUES (?, ?)'),
+    names: db.prepare<[], { full: string; short: string }>(
+      'SELECT firm_full_name AS full, firm_abbreviation AS short FROM companies',
+    ),
+  }
+  return {
+    kindOf(userId) {
+      if (!/^\d{1,12}$/.test(userId)) return null
+      if (q.student.get(userId)) return 'student'
+      if (q.teacher.get(userId)) return 'teacher'
+      // company ids are small integers written without leading zeros
+      if (/^[1-9]\d{0,5}$/.test(userId) && q.company.get(Number(userId))) return 'company'
+      return null
+    },
+    sessionLive(userId, session) {
+      if (session && q.ended.get(session)) return false
+      // a student signs in with a token, so their signature must name a live one
+      if (q.student.get(userId)) return !!session && !!q.liveToken.get(userId, Date.now(), session)
+      return true
+    },
+    endSession(session) {
+      if (session) q.end.run(session, Date.now())
+    },
+    isCompanyName(nick) {
+      const n = comparable(nick)
+      if (!n) return false
+      return q.names.all().some((c) => comparable(c.full) === n || (!!c.short && comparable(c.short) === n))
+    },
+  }
+}
