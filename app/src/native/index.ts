@@ -3,6 +3,7 @@
 import type { StudentRecord } from '@contract/index'
 import type { Device, LiveRoomExtra, Native, Push } from '../platform/types'
 import type { Settings } from '../settings'
+import { pageUrl } from '../platform/navigator'
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
@@ -25,20 +26,28 @@ function share(deps: ShareDeps, title: unknown, picture: unknown, pagePath: stri
   deps.native.share.shareWXApplet(text(title), text(picture), pagePath, deps.settings.miniProgramId)
 }
 
-const id = (v: unknown) => encodeURIComponent(text(v))
-
 export function shareJob(
   deps: ShareDeps,
   job: { positionId: unknown; positionName?: unknown; firmLogo?: unknown },
 ): void {
-  share(deps, job.positionName, job.firmLogo, `/pages/JobDetails/JobDetails?positionId=${id(job.positionId)}`)
+  share(
+    deps,
+    job.positionName,
+    job.firmLogo,
+    pageUrl('/pages/JobDetails/JobDetails', { positionId: text(job.positionId) }),
+  )
 }
 
 export function shareCompany(
   deps: ShareDeps,
   firm: { firmId: unknown; firmFullName?: unknown; firmLogo?: unknown },
 ): void {
-  share(deps, firm.firmFullName, firm.firmLogo, `/pages/companyPages/companyPages?firmId=${id(firm.firmId)}`)
+  share(
+    deps,
+    firm.firmFullName,
+    firm.firmLogo,
+    pageUrl('/pages/companyPages/companyPages', { firmId: text(firm.firmId) }),
+  )
 }
 
 export function shareArticle(
@@ -49,7 +58,7 @@ export function shareArticle(
     deps,
     advert.advertName,
     advert.advertPicUrl,
-    `/pages/workplacedetails/workplacedetails?advertId=${id(advert.advertId)}`,
+    pageUrl('/pages/workplacedetails/workplacedetails', { advertId: text(advert.advertId) }),
   )
 }
 

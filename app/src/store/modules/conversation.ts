@@ -3,11 +3,12 @@
 import { defineStore } from 'pinia'
 import { autoAnswerData, ensureParsed } from '../../chat/protocol'
 import type { ImConversation, ImMessage } from '../../platform/types'
+import { pageUrl } from '../../platform/navigator'
 import type { StoreDeps } from '../deps'
 import type { UserStore } from './user'
 
 export const HISTORY_PAGE_SIZE = 30
-export const CHAT_ROUTE = '/pages/chat/chat'
+export const CHAT_ROUTE = '/pages/chat/chat' as const
 export const GREETING = '你好~'
 
 export interface ConversationState {
@@ -183,9 +184,7 @@ export function defineConversationStore(deps: StoreDeps, user: () => UserStore) 
         this.updateCurrentConversation(conversation)
         void this.getMessageList()
         const given = auditionId !== undefined && auditionId !== null && auditionId !== ''
-        await nav.push(
-          given ? `${CHAT_ROUTE}?auditionId=${encodeURIComponent(String(auditionId))}` : CHAT_ROUTE,
-        )
+        await nav.push(pageUrl(CHAT_ROUTE, given ? { auditionId: String(auditionId) } : {}))
       },
 
       /** the chat with `userId`: its conversation when there is one, else after a greeting */
