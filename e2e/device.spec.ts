@@ -121,6 +121,21 @@ describe('the map view', () => {
   })
 })
 
+describe('the picture preview', () => {
+  it('shows the pictures full screen from the one asked for, leaving out addresses that are not pictures', async () => {
+    const { context, page } = await openPhone()
+    await page.waitForFunction(() => (window as any).__corvalt)
+    await page.evaluate(
+      `${services}.device.previewImage({ urls: ['/files/seed/firm-1.svg', 'javascript:alert(1)', '/files/seed/firm-2.svg'], current: '/files/seed/firm-2.svg' })`,
+    )
+    await page.locator('.van-image-preview').waitFor()
+    await expect(page.locator('.van-image-preview__index').innerText()).resolves.toBe('2 / 2')
+    await page.waitForTimeout(600)
+    await shot(page, 'preview')
+    await context.close()
+  })
+})
+
 describe('files', () => {
   it('picks pictures and uploads one over the browser with the bearer token, refused without it', async () => {
     const storage = await signedInStorage(DEMO.complete)
