@@ -49,6 +49,7 @@ async function pickDate(page: Page, [y, m, d]: string[]) {
     await page.waitForTimeout(300)
   }
   await popup.getByRole('button', { name: '确认' }).click()
+  await page.locator('.van-overlay').waitFor({ state: 'hidden' })
 }
 
 describe('the personal information in sign-in mode', () => {
@@ -94,6 +95,7 @@ describe('the resume overview', () => {
     await editor.getByRole('button', { name: '完成' }).click()
     await onRoute(page, '/pages/myResume/myResume')
     await top(page).getByText('晨光软件有限公司').waitFor()
+    await page.locator('.van-toast', { hasText: '提交中' }).waitFor({ state: 'hidden', timeout: 3000 })
     await top(page).getByText('2024-3-1 - 2024-6-30').waitFor()
     await page.evaluate(() =>
       (window as any).__corvalt.nav.push('/pages/studentDetails/studentDetails?id=100001'),
