@@ -3,7 +3,7 @@
 import { isOpenableUrl } from '@contract/url'
 import { TIMEOUT_MS } from '../common/js/api'
 import type { AppServices } from '../platform/page'
-import type { DownloadResult } from '../platform/types'
+import { settleWithin } from './upload'
 
 export const OPENING_TEXT = '正在打开'
 export const OPEN_FAILED_TEXT = '打开文件失败'
@@ -27,17 +27,6 @@ export function documentName(url: string, name?: string): string {
   return extOf(given) || !ext ? given : `${given}.${ext}`
 }
 
-function withinTimeOut(deps: DownloadDeps, sent: Promise<DownloadResult>): Promise<DownloadResult> {
-  return new Promise((done) => {
-    const timer = deps.clock.setTimeout(() => done(null), TIMEOUT_MS)
-    const finish = (r: DownloadResult) => {
-      deps.clock.clearTimeout(timer)
-      done(r)
-    }
-    sent.then(finish, () => finish(null))
-  })
-}
-
 /**
  * Opens the document at `url` (an attachment's address); nothing happens for an empty one. Resolves
  * true once the viewer has it. The file's address never gets the student's token.
@@ -52,8 +41,8 @@ export async function openDocument(deps: DownloadDeps, url: unknown, name?: stri
   ui.showLoading({ title: OPENING_TEXT, mask: true })
   let opened = false
   try {
-    const got = await withinTimeOut(
-      deps,
+    const got = await settleWithin(
+      deps.clock,
       deps.http.download({ url: url.trim(), headers: {}, timeoutMs: TIMEOUT_MS }),
     )
     if (got && got.statusCode === 200)

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { UploadedFile } from '@contract/index'
 import { TIMEOUT_MS, UNAUTHORIZED_TEXT } from '../common/js/api'
 import type { AppServices } from '../platform/page'
-import type { HttpResult, PickedFile } from '../platform/types'
+import type { Clock, HttpResult, PickedFile } from '../platform/types'
 
 export type UploadKind = 'document' | 'image'
 
@@ -80,20 +80,15 @@ function storedFiles(kind: UploadKind, data: unknown): UploadedFile[] | null {
   return typeof needed === 'string' && needed ? (list as UploadedFile[]) : null
 }
 
-/** settles with the answer, or null when none came within the time-out (the platform's or ours) */
-function withinTimeOut(deps: UploadDeps, sent: Promise<HttpResult>): Promise<HttpResult> {
+/** settles with what `sent` gives, or null when it fails or has not settled within the time-out */
+export function settleWithin<T>(clock: Clock, sent: Promise<T>, ms = TIMEOUT_MS): Promise<T | null> {
   return new Promise((done) => {
-    const timer = deps.clock.setTimeout(() => done(null), TIMEOUT_MS)
-    sent.then(
-      (r) => {
-        deps.clock.clearTimeout(timer)
-        done(r)
-      },
-      () => {
-        deps.clock.clearTimeout(timer)
-        done(null)
-      },
-    )
+    const timer = clock.setTimeout(() => done(null), ms)
+    const finish = (r: T | null) => {
+      clock.clearTimeout(timer)
+      done(r)
+    }
+    sent.then(finish, () => finish(null))
   })
 }
 
@@ -111,8 +106,8 @@ export async function uploadFile(
   if (options.loading) ui.showLoading({ title: options.loading, mask: true })
   let answer: HttpResult
   try {
-    answer = await withinTimeOut(
-      deps,
+    answer = await settleWithin(
+      deps.clock,
       deps.http.upload({
         url: deps.settings.requestUrl + UPLOAD_PATHS[kind],
         field: FIELDS[kind],
