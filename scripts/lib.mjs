@@ -12,8 +12,16 @@ export function run(cmd, args, opts = {}) {
   return r.status ?? 1
 }
 
+/** the oldest Node.js every locked package supports (package.json `engines`) */
+const NODE_MIN = [20, 19]
+
 /** npm ci on a fresh clone; npm install when the lock file changed since the last install */
 export function ensureDependencies() {
+  const [major, minor] = process.versions.node.split('.').map(Number)
+  if (major < NODE_MIN[0] || (major === NODE_MIN[0] && minor < NODE_MIN[1])) {
+    console.error(`Corvalt needs Node.js ${NODE_MIN.join('.')} or later; this is ${process.versions.node}.`)
+    process.exit(1)
+  }
   const lock = readFileSync(join(root, 'package-lock.json'))
   const stamp = join(root, 'node_modules', '.corvalt-lock')
   const want = createHash('sha256').update(lock).digest('hex')
