@@ -49,6 +49,22 @@ describe('the resume overview', () => {
     ])
   })
 
+  it('keeps the newest answers when the answers of an earlier show come last', async () => {
+    const s = createTestServices({ student: aStudent() })
+    const m = s.openPage(myResume, {}, 'pages/myResume/myResume')
+    m.onShow?.()
+    await flush()
+    expect(s.http.held).toBe(2)
+    s.http.on('GET', '/v1/studentInfo/getStudentInfoOrAnnex', ok({ ...RESUME, certificate: '["新证书"]' }))
+    s.http.on('GET', '/v1/annex', ok(aPage([ANNEXES[0]])))
+    m.onShow?.()
+    await flush()
+    s.http.release(ok(RESUME))
+    s.http.release(ok(aPage(ANNEXES)))
+    await flush()
+    expect([m.state.certificates, m.state.annexes.length]).toEqual([['新证书'], 1])
+  })
+
   it('keeps what it shows when a reload is refused', async () => {
     const { s, m } = await open()
     s.http.on('GET', '/v1/studentInfo/getStudentInfoOrAnnex', refused())

@@ -23,12 +23,16 @@ export default definePage((ctx) => {
     uploadProgress: 0,
   })
   const studentId = () => ctx.stores.user.userInfor?.userId ?? ''
+  // shows come quickly one after another (back from an editor while a load runs): only the newest
+  // answer of each list is shown, whatever order the answers arrive in
+  const turns = { resume: 0, annexes: 0 }
 
   async function loadResume(): Promise<void> {
+    const mine = ++turns.resume
     const res = await ctx.api.call('GET /v1/studentInfo/getStudentInfoOrAnnex', {
       query: { studentId: studentId() },
     })
-    if (!res.ok || !res.data || typeof res.data !== 'object') return
+    if (mine !== turns.resume || !res.ok || !res.data || typeof res.data !== 'object') return
     state.resume = res.data
     // the server's lists as they are now, so an entry gone there is gone here too
     state.work = parseWork(res.data.workExperience)
@@ -37,10 +41,11 @@ export default definePage((ctx) => {
   }
 
   async function loadAnnexes(): Promise<void> {
+    const mine = ++turns.annexes
     const res = await ctx.api.call('GET /v1/annex', {
       query: { studentId: studentId(), current: 1, size: 999 },
     })
-    if (!res.ok) return
+    if (mine !== turns.annexes || !res.ok) return
     const records = res.data?.records
     state.annexes = Array.isArray(records) ? records.filter((r) => r && typeof r === 'object') : []
   }
@@ -107,6 +112,7 @@ export default definePage((ctx) => {
   }
 
   async function more(annex: Attachment): Promise<void> {
+    if (state.sheetOpen) return
     state.annexId = annex.annexId
     state.sheetOpen = true
     const picked = await ctx.ui.actionSheet([...ACTIONS])

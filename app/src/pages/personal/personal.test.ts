@@ -134,6 +134,9 @@ describe('saving', () => {
       '新名字',
       { title: '修改成功', icon: 'none' },
     ])
+    // a tap while the home tab is on its way sends nothing more
+    await m.save()
+    expect(s.http.to('PUT', '/v1/studentInfo')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(499)
     expect(s.nav.urls('switchTab')).toEqual([])
     await vi.advanceTimersByTimeAsync(1)

@@ -146,7 +146,11 @@ export default definePage((ctx) => {
     }
   }
 
+  // saved: the home tab comes in a moment, and a tap meanwhile sends nothing more
+  let saved = false
+
   async function save(): Promise<void> {
+    if (saved) return
     if (!canSave(form)) return ctx.util.showToast('请完善信息')
     await submit.run(async () => {
       const studentId = ctx.stores.user.userInfor?.userId ?? ''
@@ -155,6 +159,7 @@ export default definePage((ctx) => {
       const body = { ...form, type: 0, studentId }
       const res = await ctx.api.call('PUT /v1/studentInfo', { body: body as never })
       if (!res.ok) return
+      saved = true
       await ctx.stores.user.getUserInfo()
       ctx.util.showToast(res.msg ?? '')
       ctx.clock.setTimeout(() => void ctx.nav.switchTab(HOME_ROUTE), LANDING_DELAY_MS)
