@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { aStudent, createTestServices, ok, refused } from '@/testing'
+import { aPage, aStudent, createTestServices, ok, refused } from '@/testing'
 import studentDetails from './studentDetails'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-async function open(answer: unknown, id = '20001') {
+async function open(answer: unknown, id = '20001', annexes: unknown = ok(aPage([]))) {
   const s = createTestServices({ student: aStudent() })
   s.http.on('GET', '/v1/studentInfo/getStudentInfoOrAnnex', answer as never)
+  s.http.on('GET', '/v1/annex', annexes as never)
   const m = s.openPage(studentDetails, { id }, 'pages/studentDetails/studentDetails')
   await m.onLoad?.({ id })
   return { s, m }
@@ -22,6 +23,7 @@ describe('the resume preview', () => {
     )
     expect(s.http.requests.map((r) => [r.path, r.query])).toEqual([
       ['/v1/studentInfo/getStudentInfoOrAnnex', { studentId: '100001' }],
+      ['/v1/annex', { studentId: '100001', current: '1', size: '999' }],
     ])
     expect([m.state.work, m.state.certificates, m.state.jobSearches]).toEqual([
       work,
@@ -37,5 +39,16 @@ describe('the resume preview', () => {
   ])('shows the sections empty for %s', async (_what, answer) => {
     const { m } = await open(answer)
     expect([m.state.work, m.state.certificates, m.state.jobSearches]).toEqual([[], [], []])
+  })
+})
+
+describe('the attachments of the preview', () => {
+  it('lists them and opens one in the viewer under its own name, the indicator gone after', async () => {
+    const annex = { annexId: 1, annexName: '简历.pdf', annexUrl: '/files/2026/12/a.pdf', isDefault: 1 }
+    const { s, m } = await open(ok({}), '20001', ok(aPage([annex])))
+    s.http.on('GET', '/files/2026/12/a.pdf', { body: '%PDF-1.4' })
+    expect(m.state.annexes).toEqual([annex])
+    await m.open(annex)
+    expect([s.device.documents.map((d) => d.name), s.ui.loadingShown]).toEqual([['简历.pdf'], false])
   })
 })
