@@ -113,6 +113,15 @@ export interface PageQueries {
   'pages/richtext/richtext': { helpId?: Id; advertId?: Id; sysMsgId?: Id }
   'pages/webpage/webpage': { url: string }
   'pages/studentDetails/studentDetails': { id: Id }
+  /** the current strengths text, when there is one */
+  'pages/advantage/advantage': { paramsData?: string }
+  /** present when changing an expectation */
+  'pages/expectedValue/expectedValue': { jobId?: Id }
+  /** the section's whole list as JSON text, the entry's position (empty to add), "0" add or "1" edit */
+  'pages/internship/internship': { paramsData: string; index: Id; flag: '0' | '1' }
+  'pages/gothrough/gothrough': { paramsData: string; index: Id; flag: '0' | '1' }
+  /** the form's major, marked when the picker opens */
+  'pages/addcolleges/addcolleges': { professionId?: Id; profession?: string }
   'pages/InterviewQuestions/InterviewQuestions': { contentId: Id; firmId: Id }
   'pages/companyPages/companyPages': { firmId: Id; doubleElectionId?: Id }
   'pages/end-start/end-start': { doubleElectionId: Id }
