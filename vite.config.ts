@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
 import { readFileSync } from 'node:fs'
 import { EMOJI_DIR, EMOJI_FILES } from './app/src/chat/emoji'
+import { appPolicy } from './scripts/csp'
 
 // The app talks to same-origin paths; both the dev server and the preview server forward them to the sandbox.
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT || 8080}`
@@ -36,10 +37,29 @@ function emojiPictures(): Plugin {
   }
 }
 
+/** the page's Content-Security-Policy from the settings: in its meta tag, and as a header from both servers */
+function contentSecurityPolicy(): Plugin {
+  let env: Record<string, string | undefined> = {}
+  const header = (_req: unknown, res: { setHeader(k: string, v: string): void }, next: () => void) => {
+    res.setHeader('Content-Security-Policy', appPolicy(env, true))
+    next()
+  }
+  return {
+    name: 'corvalt-csp',
+    configResolved(config) {
+      env = config.env
+    },
+    transformIndexHtml: (html) =>
+      html.replace(/(<meta http-equiv="Content-Security-Policy" content=")[^"]*"/, `$1${appPolicy(env)}"`),
+    configureServer: (server) => void server.middlewares.use(header),
+    configurePreviewServer: (server) => void server.middlewares.use(header),
+  }
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), emojiPictures()],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), emojiPictures(), contentSecurityPolicy()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./app/src', import.meta.url)),
