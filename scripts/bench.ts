@@ -12,6 +12,7 @@ import { build } from 'vite'
 import { TAB_ICONS } from '../app/src/components/icons'
 import { signInOverApi } from '../e2e/signIn'
 import { startPreview, startSandbox, type Running } from '../e2e/stack'
+import { measureChat } from './benchChat'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 // a build folder of its own, so the browser tests or a dev build elsewhere cannot replace it mid-run
@@ -415,6 +416,10 @@ async function main(): Promise<number> {
   rows.push(await measureThroughput(sandbox.url, student.token))
   console.log('› initial load in Chromium')
   rows.push(await measureLoad(chromiumPath, preview.url, student.storage))
+  console.log('› chat in Chromium')
+  const chatBrowser = await chromium.launch({ executablePath: chromiumPath, handleSIGINT: false, handleSIGTERM: false })
+  closers.push(() => chatBrowser.close())
+  rows.push(...(await measureChat(chatBrowser, sandbox.url, student.storage, closers)))
 
   printTable(rows)
   return rows.every((r) => r.pass) ? 0 : 1

@@ -63,6 +63,7 @@ function describe(m: ImWireMessage): string {
   let content = ''
   try {
     const d = JSON.parse(m.payload.data ?? '{}') as Record<string, unknown>
+    if (type === null && d.actionType !== undefined) return `[通话记录 ${String(d.actionType)}]`
     content = [d.content, d.contentId]
       .filter((v) => v !== '' && v !== undefined && typeof v !== 'object')
       .join(' / ')
@@ -187,6 +188,7 @@ export function mountConsole(root: HTMLElement): void {
       : (await client!.history(a.studentId, first.nextReqMessageID, 30)).messageList
     for (const m of [...older, ...first.messageList]) show(m)
     await client!.markRead(a.studentId)
+    say(`正在与 ${a.realName} 会话，新消息会实时出现。`)
   }
 
   const send = (data: object) =>

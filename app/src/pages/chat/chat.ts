@@ -1,7 +1,7 @@
 // The chat screen: the open conversation oldest first, older history at the top, the input bar with the
 // emoji and more panels, pictures, the exchange bar, the resume picker and the buttons of the recruiter's
 // messages. The list itself lives in the conversation store; this model adds what the screen owns.
-import { computed, reactive, watch } from 'vue'
+import { computed, reactive, toRaw, watch } from 'vue'
 import type { Attachment } from '@contract/index'
 import { pictureBox } from '../../chat/display'
 import { emojiList } from '../../chat/emoji'
@@ -18,6 +18,8 @@ export const OPENING_TEXT = '正在打开'
 export const OPEN_FAILED_TEXT = '打开文件失败'
 /** the list scrolls to its end this long after a show or a send */
 export const SCROLL_DELAY_MS = 500
+/** how long a row's display (with its time label) is reused */
+const DISPLAY_TTL_MS = 60000
 /** after focusing the input, once the keyboard is up */
 export const FOCUS_SCROLL_DELAY_MS = 300
 
@@ -81,9 +83,13 @@ export default definePage((ctx) => {
     timers.add(handle)
   }
 
+  // a burst of appends scrolls once: one timer at a time, reading the trigger when it fires
+  let bottomPending = false
   function scrollToBottom(): void {
-    if (!state.visible) return
+    if (!state.visible || bottomPending) return
+    bottomPending = true
     later(() => {
+      bottomPending = false
       state.scrollTop = conversation.scrollTop
       state.animated = true
     }, SCROLL_DELAY_MS)
@@ -361,8 +367,18 @@ export default definePage((ctx) => {
   }
 
   const peerId = computed(() => conversation.toAccount)
-  const display = (m: ImMessage): MessageDisplay =>
-    displayOf(m, { peerId: peerId.value, base, box, now: ctx.clock.now(), timeText: ctx.util.getTimeText })
+  // one display per message, kept for a minute (its time label may change): the rows keep the same
+  // props from render to render, so scrolling redraws only the rows that come into view
+  const displays = new WeakMap<object, { at: number; peer: string; value: MessageDisplay }>()
+  function display(m: ImMessage): MessageDisplay {
+    const raw = toRaw(m)
+    const now = ctx.clock.now()
+    const hit = displays.get(raw)
+    if (hit && hit.peer === peerId.value && now - hit.at < DISPLAY_TTL_MS) return hit.value
+    const value = displayOf(raw, { peerId: peerId.value, base, box, now, timeText: ctx.util.getTimeText })
+    displays.set(raw, { at: now, peer: peerId.value, value })
+    return value
+  }
 
   const ownAvatar = computed(() => String(user.userInfor?.avatar ?? ''))
   const isIphoneX = computed(() => ctx.stores.global.isIphoneX)
@@ -425,6 +441,7 @@ export default definePage((ctx) => {
       state.visible = false
       for (const t of timers) ctx.clock.clearTimeout(t)
       timers.clear()
+      bottomPending = false
     },
   }
 })

@@ -1,6 +1,7 @@
 // Module `conversation`: the student's one-to-one conversations and the open conversation's
 // messages, the automatic answers to a recruiter's contact details, and opening a chat.
 import { defineStore } from 'pinia'
+import { toRaw } from 'vue'
 import { autoAnswerData, ensureParsed } from '../../chat/protocol'
 import type { ImConversation, ImMessage } from '../../platform/types'
 import { pageUrl } from '../../platform/navigator'
@@ -41,7 +42,8 @@ function withParsed(messages: ImMessage[]): ImMessage[] {
 
 /** the messages not in `list` yet: a live message may also come back in a history page */
 function notIn(list: ImMessage[], messages: ImMessage[]): ImMessage[] {
-  const have = new Set(list.map((m) => m.ID))
+  // the raw array: a long history needs no reactive wrapper per message just to read its ID
+  const have = new Set(toRaw(list).map((m) => m.ID))
   return messages.filter((m) => !have.has(m.ID))
 }
 

@@ -1,0 +1,256 @@
+// The chat rows of `npm run bench`: a conversation opened with 30 and with 3,000 loaded messages, and a
+// burst of 200 incoming from the recruiter client while the 3,000 are open, against a vanilla-DOM list
+// of the same bubbles drawn in the same page. Uses a build with the test hook, so the bench can load
+// the messages into the conversation store and open the chat as `checkoutConversation` does.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import WebSocket from 'ws'
+import { Recruiter } from '../sandbox/src/recruiter/client'
+import { buildInto, startPreview } from '../e2e/stack'
+
+export interface ChatRow {
+  check: string
+  measured: string
+  baseline: string
+  ratio: string
+  budget: string
+  pass: boolean
+}
+
+const FIRM = '2'
+const CPU_SLOWDOWN = 4
+const BURST = 200
+const OPEN_BUDGET = 1.5
+const VANILLA_FACTOR = 5
+const FRAME_BUDGET_MS = 50
+const RUNS = 3
+
+// Plain JavaScript evaluated in the page (the runner's transform would add helpers to a function's source).
+const PAGE_HELPERS = `
+window.corvaltChatBench = {
+  messages(n, peer, me) {
+    const now = Math.floor(Date.now() / 1000)
+    const texts = ['好的，收到[微笑]', '请问面试大概需要多长时间？', '我们周三下午两点在公司见，地址稍后发给你。', '[强]', '没问题，谢谢您！这是一条比较长的消息，用来让气泡换行，看看两行时的样子。']
+    const list = []
+    for (let i = 0; i < n; i++) {
+      const out = i % 3 === 0
+      list.push({ ID: 'bench-' + n + '-' + i, type: 'TIMTextElem', flow: out ? 'out' : 'in', time: now - (n - i) * 60,
+        from: out ? me : peer, to: out ? peer : me, conversationID: 'C2C' + peer, conversationType: 'C2C',
+        payload: { text: texts[i % texts.length] + ' #' + i } })
+    }
+    return list
+  },
+  /** resolves after the frame in which test() first holds has been painted */
+  painted(test) {
+    return new Promise((resolve) => requestAnimationFrame(function frame() {
+      if (!test()) return requestAnimationFrame(frame)
+      const ch = new MessageChannel()
+      ch.port1.onmessage = () => resolve(performance.now())
+      ch.port2.postMessage(0)
+    }))
+  },
+  async open(n, peer) {
+    const { services, nav } = window.__corvalt
+    const conv = services.stores.conversation
+    const me = String(services.stores.user.userInfor.userId)
+    if (nav.current() && nav.current().route === 'pages/chat/chat') await nav.back()
+    const profile = await services.im.getConversationProfile('C2C' + peer)
+    conv.resetCurrentConversation()
+    conv.updateCurrentConversation(profile)
+    conv.isCompleted = true
+    conv.currentMessageList = this.messages(n, peer, me)
+    await new Promise((r) => setTimeout(r, 50))
+    const start = performance.now()
+    void nav.push('/pages/chat/chat')
+    const shown = await this.painted(() => document.querySelectorAll('[data-testid="chat-list"] .chat-row').length > 0)
+    await new Promise((r) => setTimeout(r, 800))
+    const list = document.querySelector('[data-testid="chat-list"]')
+    return { ms: shown - start, nodes: list ? list.querySelectorAll('*').length : 0, rows: list ? list.querySelectorAll('.chat-row').length : 0 }
+  },
+  async vanilla(n, peer) {
+    const me = String(window.__corvalt.services.stores.user.userInfor.userId)
+    const messages = this.messages(n, peer, me)
+    const start = performance.now()
+    const box = document.createElement('div')
+    box.style.cssText = 'position:fixed;inset:0;overflow-y:auto;background:#f2f4f7;z-index:9999'
+    for (const m of messages) {
+      const row = document.createElement('div')
+      row.className = 'v-row'
+      row.style.cssText = 'display:flex;gap:8px;padding:8px 12px;' + (m.flow === 'out' ? 'flex-direction:row-reverse' : '')
+      const img = document.createElement('img')
+      img.width = 40; img.height = 40; img.style.borderRadius = '50%'
+      const bubble = document.createElement('div')
+      bubble.style.cssText = 'max-width:calc(100% - 104px);padding:10px 12px;border-radius:8px;background:#fff;line-height:22px;font-size:15px;white-space:pre-wrap'
+      bubble.textContent = m.payload.text
+      row.append(img, bubble)
+      box.append(row)
+    }
+    document.body.append(box)
+    box.scrollTop = box.scrollHeight
+    const shown = await this.painted(() => true)
+    const nodes = box.querySelectorAll('*').length
+    box.remove()
+    return { ms: shown - start, nodes }
+  },
+  watchFrames() {
+    const state = { longest: 0, frames: 0, stop: false }
+    let last = performance.now()
+    requestAnimationFrame(function frame(t) {
+      state.longest = Math.max(state.longest, t - last)
+      state.frames++
+      last = t
+      if (!state.stop) requestAnimationFrame(frame)
+    })
+    this.frames = state
+  },
+  stopFrames() {
+    this.frames.stop = true
+    return this.frames.longest
+  },
+}
+`
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+async function openPage(browser: Browser, url: string, storage: Record<string, unknown>): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  await context.grantPermissions(['notifications'], { origin: new URL(url).origin })
+  const seed = Object.entries(storage).map(([k, v]) => [`corvalt:${k}`, JSON.stringify(v)])
+  await context.addInitScript({
+    content: `for (const [k, v] of ${JSON.stringify(seed)}) localStorage.setItem(k, v)`,
+  })
+  await context.addInitScript({ content: PAGE_HELPERS })
+  const page = await context.newPage()
+  await page.goto(url)
+  await page.waitForFunction(() => (window as any).__corvalt?.services.im.isReady === true, null, {
+    timeout: 30000,
+  })
+  return page
+}
+
+export async function measureChat(
+  browser: Browser,
+  sandboxUrl: string,
+  storage: Record<string, unknown>,
+  closers: (() => Promise<unknown> | void)[],
+): Promise<ChatRow[]> {
+  const previous = process.env.VITE_E2E
+  process.env.VITE_E2E = '1'
+  const dist = mkdtempSync(join(tmpdir(), 'corvalt-bench-chat-'))
+  closers.push(() => rmSync(dist, { recursive: true, force: true }))
+  try {
+    await buildInto(dist)
+  } finally {
+    if (previous === undefined) delete process.env.VITE_E2E
+    else process.env.VITE_E2E = previous
+  }
+  const preview = await startPreview(dist)
+  closers.push(() => preview.close())
+
+  const me = String((storage.userInfor as { userId: string }).userId)
+  const session = await fetch(`${sandboxUrl}/__sandbox/recruiter/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ firmId: Number(FIRM) }),
+  }).then((r) => r.json())
+  const recruiter = await Recruiter.connect(
+    (u) => new WebSocket(u),
+    `${sandboxUrl.replace(/^http/, 'ws')}/im`,
+    session.data,
+  )
+  closers.push(() => recruiter.close())
+  await recruiter.sendText(me, '你好，欢迎投递')
+
+  const page = await openPage(browser, preview.url, storage)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  type Open = { ms: number; nodes: number; rows: number }
+  const open = (n: number) =>
+    page.evaluate(([n, p]) => (window as any).corvaltChatBench.open(n, p), [
+      n,
+      FIRM,
+    ] as const) as Promise<Open>
+  const vanilla = (n: number) =>
+    page.evaluate(([n, p]) => (window as any).corvaltChatBench.vanilla(n, p), [n, FIRM] as const) as Promise<{
+      ms: number
+      nodes: number
+    }>
+
+  await open(30)
+  await vanilla(30)
+  const small: number[] = []
+  const large: Open[] = []
+  const plain: { ms: number; nodes: number }[] = []
+  for (let i = 0; i < RUNS; i++) {
+    small.push((await open(30)).ms)
+    large.push(await open(3000))
+    plain.push(await vanilla(3000))
+  }
+  const s = median(small)
+  const l = median(large.map((x) => x.ms))
+  const v = median(plain.map((x) => x.ms))
+  const nodes = large.at(-1)!
+  const vanillaNodes = plain.at(-1)!.nodes
+
+  // the 3,000 are open (the last run): 200 arrive from the recruiter as fast as it can send
+  await page.evaluate(() => (window as any).corvaltChatBench.watchFrames())
+  const count = () =>
+    page.evaluate(
+      () => (window as any).__corvalt.services.stores.conversation.currentMessageList.length as number,
+    )
+  const before = await count()
+  await Promise.all(Array.from({ length: BURST }, (_, i) => recruiter.sendText(me, `新消息 ${i + 1}`)))
+  const end = Date.now() + 30000
+  while ((await count()) < before + BURST && Date.now() < end) await new Promise((r) => setTimeout(r, 50))
+  await page.waitForTimeout(700)
+  const longest = (await page.evaluate(() => (window as any).corvaltChatBench.stopFrames())) as number
+  const arrived = (await count()) - before
+  const afterNodes = (await page.evaluate(
+    () => document.querySelectorAll('[data-testid="chat-list"] *').length,
+  )) as number
+  await page.context().close()
+
+  return [
+    {
+      check: `chat open, 3,000 vs 30 loaded messages, ${CPU_SLOWDOWN}x CPU (median of ${RUNS})`,
+      measured: `${l.toFixed(0)} ms`,
+      baseline: `30 messages ${s.toFixed(0)} ms`,
+      ratio: `${(l / s).toFixed(2)}x`,
+      budget: `≤ ${OPEN_BUDGET}x`,
+      pass: l <= OPEN_BUDGET * s,
+    },
+    {
+      check: 'chat open, 3,000 messages vs a vanilla-DOM list of all 3,000',
+      measured: `${l.toFixed(0)} ms`,
+      baseline: `vanilla ${v.toFixed(0)} ms`,
+      ratio: `${(v / l).toFixed(1)}x faster`,
+      budget: `≥ ${VANILLA_FACTOR}x faster`,
+      pass: v >= VANILLA_FACTOR * l,
+    },
+    {
+      check: `chat DOM with 3,000 messages (${nodes.rows} rows drawn)`,
+      measured: `${nodes.nodes} nodes, ${afterNodes} after the burst`,
+      baseline: `vanilla ${vanillaNodes} nodes`,
+      ratio: `${((100 * nodes.nodes) / vanillaNodes).toFixed(1)}%`,
+      budget: 'one screen of rows',
+      pass: nodes.rows <= 40 && afterNodes <= 2 * nodes.nodes + 200,
+    },
+    {
+      check: `longest frame, burst of ${BURST} incoming over IM (${arrived} arrived)`,
+      measured: `${longest.toFixed(0)} ms`,
+      baseline: '',
+      ratio: '',
+      budget: `≤ ${FRAME_BUDGET_MS} ms`,
+      pass: longest <= FRAME_BUDGET_MS && arrived === BURST,
+    },
+  ]
+}
