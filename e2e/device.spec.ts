@@ -8,7 +8,16 @@ import { chromium, type Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import sharp from 'sharp'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { appUrl, closeBrowser, DEMO, openPhone, resetSandbox, sandboxUrl, signedInStorage } from './harness'
+import {
+  appUrl,
+  closeBrowser,
+  currentRoute,
+  DEMO,
+  openPhone,
+  resetSandbox,
+  sandboxUrl,
+  signedInStorage,
+} from './harness'
 
 const SHOTS = process.env.E2E_SHOTS_DIR
 const shot = (page: Page, name: string) =>
@@ -99,6 +108,13 @@ describe('the code scanner', () => {
     await page.getByRole('button', { name: '关闭' }).click()
     expect(await page.evaluate('window.__scan')).toEqual({ ok: false, reason: 'failed' })
     expect(await page.locator('.code-scanner').count()).toBe(0)
+
+    // the browser's back button closes it the same way
+    await page.evaluate(`void (window.__scan = ${services}.device.scanCode())`)
+    await page.locator('.code-scanner').waitFor()
+    await page.evaluate(() => history.back())
+    expect(await page.evaluate('window.__scan')).toEqual({ ok: false, reason: 'failed' })
+    await page.locator('.code-scanner').waitFor({ state: 'detached' })
     await context.close()
   })
 })
@@ -117,6 +133,36 @@ describe('the map view', () => {
     await shot(page, 'map-offline')
     await page.getByRole('button', { name: '返回' }).click()
     await page.locator('.map-screen').waitFor({ state: 'detached' })
+    await context.close()
+  })
+
+  it("closes on the browser's back button and leaves the page stack as it was", async () => {
+    const { context, page } = await openPhone({ storage: await signedInStorage(DEMO.complete) })
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))
+    await page.evaluate(`${services}.nav.push('/pages/setUp/setUp')`)
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/setUp/setUp'))
+    const stack = () =>
+      page.evaluate(() => (window as any).__corvalt.nav.pages().map((e: { route: string }) => e.route))
+    const before = await stack()
+
+    await page.evaluate(
+      `${services}.device.openLocation({ latitude: 39.909, longitude: 116.39742, name: '东方广场' })`,
+    )
+    await page.locator('.map-view__pin').waitFor()
+    await page.evaluate(() => history.back())
+    await page.locator('.map-screen').waitFor({ state: 'detached' })
+    await page.waitForTimeout(300)
+    expect(await stack()).toEqual(before)
+    expect(await currentRoute(page)).toBe('/pages/setUp/setUp')
+
+    // closed by its own button, the next back press is the page's again
+    await page.evaluate(`${services}.device.openLocation({ latitude: 39.909, longitude: 116.39742 })`)
+    await page.locator('.map-screen').getByRole('button', { name: '返回' }).click()
+    await page.locator('.map-screen').waitFor({ state: 'detached' })
+    await page.waitForTimeout(300)
+    expect(await stack()).toEqual(before)
+    await page.evaluate(() => history.back())
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))
     await context.close()
   })
 })

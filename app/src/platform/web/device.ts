@@ -2,6 +2,7 @@
 import { isOpenableUrl } from '@contract/url'
 import { APP_VERSION } from '../../settings'
 import type { Device, SystemInfo } from '../types'
+import { listenForBack } from './backButton'
 import { heldBytes, openBlob, pickFiles, releaseHeld } from './files'
 import { createKeyboard } from './keyboard'
 
@@ -30,6 +31,7 @@ async function cacheStorageBytes(): Promise<number> {
 
 export function createWebDevice(): Device {
   const keyboard = createKeyboard(window)
+  listenForBack()
   return {
     systemInfo(): SystemInfo {
       const ua = navigator.userAgent

@@ -2,9 +2,14 @@
 import 'vant/es/image-preview/style'
 import './preview.css'
 import { showImagePreview } from 'vant'
+import { takeBackButton } from './backButton'
 
 export function openPreview(urls: string[], start: number): void {
-  showImagePreview({
+  let release = () => undefined as void
+  const preview = showImagePreview({
+    // the back button closes it through the guard below, not through Vant
+    closeOnPopstate: false,
+    onClose: () => release(),
     images: urls,
     startPosition: start,
     closeable: true,
@@ -12,4 +17,5 @@ export function openPreview(urls: string[], start: number): void {
     className: 'device-preview',
     overlayClass: 'device-preview-overlay',
   })
+  release = takeBackButton(() => preview.close())
 }

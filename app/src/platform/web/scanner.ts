@@ -3,6 +3,7 @@
 import jsQR from 'jsqr'
 import { h } from 'vue'
 import CodeScanner from '../../components/CodeScanner.vue'
+import { takeBackButton } from './backButton'
 import { pickFiles } from './files'
 import { mountOverlay } from './overlay'
 import { createScanSession, type Frame, type Scan } from './scanSession'
@@ -49,6 +50,10 @@ function openCamera(): Promise<MediaStream> {
 
 export function scanCode(): Promise<Scan> {
   const session = createScanSession({ openCamera, decode, pickPicture: pictureFrame })
-  const close = mountOverlay({ render: () => h(CodeScanner, { session }) }, {})
-  return session.result.finally(close)
+  const unmount = mountOverlay({ render: () => h(CodeScanner, { session }) }, {})
+  const release = takeBackButton(() => session.close())
+  return session.result.finally(() => {
+    unmount()
+    release()
+  })
 }
