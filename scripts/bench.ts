@@ -1,6 +1,15 @@
 // npm run bench: measures the app and the sandbox against their budgets, each as a ratio to a baseline
 // measured in the same run, and prints one table. Exits non-zero when a budget is missed.
-import { accessSync, constants, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { createServer, type Server } from 'node:http'
 import { delimiter, join, relative, resolve } from 'node:path'
@@ -92,12 +101,12 @@ function firstScreenFiles(html: string): string[] {
 // the entry gate and the home tab ship in the entry chunk (the page table loads them eagerly)
 const FIRST_SCREEN_VIEWS = new Set(['islogin/islogin.vue', 'index/index.vue'])
 
-/** the views of every page outside the first screen */
+/** the views of every page outside the first screen: `<dir>/<dir>.vue`, as the page table finds them */
 function pageViews(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((e) => e.isFile() && e.name.endsWith('.vue'))
-    .map((e) => resolve(e.parentPath, e.name))
-    .filter((v) => !FIRST_SCREEN_VIEWS.has(relative(dir, v)))
+  return readdirSync(dir, { withFileTypes: true })
+    .filter((e) => e.isDirectory())
+    .map((e) => resolve(dir, e.name, `${e.name}.vue`))
+    .filter((v) => existsSync(v) && !FIRST_SCREEN_VIEWS.has(relative(dir, v)))
 }
 
 async function measureBundle(): Promise<Row[]> {
