@@ -71,24 +71,19 @@ export default definePage((ctx) => {
     if (jobId === undefined || jobId === null || jobId === '') return
     void ctx.nav.push(pageUrl('/pages/expectedValue/expectedValue', { jobId: String(jobId) }))
   }
-  function openWork(index?: number): void {
-    void ctx.nav.push(
-      pageUrl('/pages/internship/internship', {
-        paramsData: JSON.stringify(state.work),
-        index: index === undefined ? '' : String(index),
-        flag: index === undefined ? '0' : '1',
-      }),
-    )
+  /** an experience editor with the section's whole list; without an index it adds an entry */
+  function openExperience(
+    route: '/pages/internship/internship' | '/pages/gothrough/gothrough',
+    list: unknown[],
+    index?: number,
+  ): void {
+    const at =
+      index === undefined ? { index: '', flag: '0' as const } : { index: String(index), flag: '1' as const }
+    void ctx.nav.push(pageUrl(route, { paramsData: JSON.stringify(list), ...at }))
   }
-  function openEducation(index?: number): void {
-    void ctx.nav.push(
-      pageUrl('/pages/gothrough/gothrough', {
-        paramsData: JSON.stringify(state.education),
-        index: index === undefined ? '' : String(index),
-        flag: index === undefined ? '0' : '1',
-      }),
-    )
-  }
+  const openWork = (index?: number) => openExperience('/pages/internship/internship', state.work, index)
+  const openEducation = (index?: number) =>
+    openExperience('/pages/gothrough/gothrough', state.education, index)
   function addCertificate(): void {
     void ctx.nav.push('/pages/addcertificate/addcertificate')
   }
