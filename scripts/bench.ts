@@ -21,6 +21,7 @@ import { build } from 'vite'
 import { TAB_ICONS } from '../app/src/components/icons'
 import { signInOverApi } from '../e2e/signIn'
 import { startPreview, startSandbox, type Running } from '../e2e/stack'
+import { measureGrants } from './benchGrants'
 import { measureChat } from './benchChat'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -423,6 +424,8 @@ async function main(): Promise<number> {
 
   console.log('› sandbox throughput')
   rows.push(await measureThroughput(sandbox.url, student.token))
+  console.log('› password grants while a cheap call is timed')
+  rows.push(await measureGrants(sandbox.url, student.token))
   console.log('› initial load in Chromium')
   rows.push(await measureLoad(chromiumPath, preview.url, student.storage))
   console.log('› chat in Chromium')
