@@ -386,6 +386,11 @@ describe('typed addresses', () => {
     void nav.push('/pages/nowhere/nowhere')
     // @ts-expect-error a misspelt hook would never run
     definePage(() => ({ onUnlaod() {} }))
+    // @ts-expect-error nor would one in the wrong case
+    definePage(() => ({ onpulldownrefresh() {} }))
+    // @ts-expect-error the messages tab has three sub-tabs
+    pageUrl('/pages/news/news', { type: 5 })
+    void nav.push('../offer/offer')
     // view handlers named on… are no hooks and stay allowed
     definePage(() => ({ onInput(_text: string) {}, onLoadMore() {}, onUnload() {} }))
     expect(pageUrl('/pages/companyPages/companyPages', { firmId: 3 })).toBe(
