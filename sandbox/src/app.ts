@@ -27,10 +27,12 @@ import { authRoutes, bearerToken, userForToken, type GrantHandler } from './rout
 import { fileRoutes, MAX_FILES } from './routes/file'
 import { friendRoutes } from './routes/friend'
 import { messageRoutes } from './routes/messages'
+import { offerRoutes } from './routes/offer'
 import { jobSearchRoutes } from './routes/jobSearch'
 import { schoolRoutes } from './routes/school'
 import { socialRoutes } from './routes/social'
 import { studentRoutes } from './routes/student'
+import { sysParamRoutes } from './routes/sysParam'
 import { loadSettings, type SandboxSettings } from './settings'
 
 declare module 'fastify' {
@@ -68,6 +70,8 @@ const restRoutes = [
   jobSearchRoutes,
   messageRoutes,
   friendRoutes,
+  offerRoutes,
+  sysParamRoutes,
 ]
 
 /** the path as routed: the matched route's pattern, else the decoded path of the request */

@@ -1,9 +1,11 @@
 // The control API under /__sandbox, for people and tests on this machine (the loopback check sits in
 // app.ts so that it covers every /__sandbox route, whoever registers it).
 import type { FastifyInstance } from 'fastify'
+import { advanceClock, clockOffsetHours, resetClock, sandboxNow } from './clock'
 import { resetToSeed } from './db/index'
 import { clearSmsOutbox, lastSmsCode } from './db/sms'
 import { fail, ok, textParam, userIdParam } from './lib/http'
+import { localTime } from './lib/time'
 import { expireTokens } from './routes/auth'
 import { jobsControl } from './routes/jobsControl'
 import { recruiterControl } from './recruiter/control'
@@ -42,6 +44,7 @@ pre{background:#f7f8fa;padding:8px;white-space:pre-wrap;min-height:1.5em}</style
 <li><code>GET /__sandbox/auditions?user=U</code> — U's applications (<code>auditionId</code>, <code>positionId</code>, <code>firmId</code>, <code>auditionStatus</code>, <code>preachId</code>, <code>doubleElectionId</code>)</li>
 <li><code>POST /__sandbox/auditions/stage</code> <code>{ "auditionId", "stage" }</code> — moves an application (0 to 4)</li>
 <li><code>POST /__sandbox/offers</code> <code>{ "auditionId" }</code> → <code>{ offerId }</code> — a pending offer for that application</li>
+<li><code>POST /__sandbox/clock</code> <code>{ "hours" }</code> — moves the sandbox's clock forward (the first-choice offer window); reset puts it back</li>
 <li><code>POST /__sandbox/sys-messages</code> <code>{ "userId", "title", "content" }</code> → <code>{ sysMsgId }</code> — a system message to a student</li>
 <li><code>GET /__sandbox/friends?user=U</code> — U's friends and friend applications both ways</li>
 <li><code>POST /__sandbox/im/send</code>, <code>GET /__sandbox/im/messages?user=U</code> — act as a recruiter in chat</li>
@@ -81,6 +84,15 @@ export async function controlPlugin(app: FastifyInstance): Promise<void> {
   app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(PAGE))
   await app.register(jobsControl)
   await app.register(recruiterControl)
+
+  addResetHook(app, () => resetClock(app.db))
+  app.post('/clock', async (request, reply) => {
+    const hours = Number(body(request.body).hours)
+    if (!Number.isFinite(hours) || hours <= 0 || hours > 24 * 366)
+      return reply.code(400).send(fail('hours 应为大于 0、至多一年的小时数'))
+    advanceClock(app.db, hours * 3_600_000)
+    return ok({ now: localTime(sandboxNow(app.db)), aheadHours: clockOffsetHours(app.db) })
+  })
 
   app.post('/reset', async () => {
     resetToSeed(app.db, app.settings)

@@ -1,9 +1,11 @@
-// PUT /v1/audition: the student accepts an interview invitation for one of their own applications.
+// Applications: the student's own list by stage, and PUT /v1/audition, accepting an interview invitation.
 // Stage 2 ("interview arranged") is the only stage a student may set; the others are the company's.
 import type { FastifyInstance } from 'fastify'
-import { fail, intParam, ok, textParam, userIdParam } from '../lib/http'
+import type { Application } from '../../../contract/index'
+import { fail, intParam, ok, pageOf, paging, textParam, userIdParam } from '../lib/http'
 import { route } from '../lib/route'
 import { localTime } from '../lib/time'
+import { settleOffers } from './offer'
 
 const INTERVIEW_ARRANGED = 2
 const NOT_PASSED = 4
@@ -16,6 +18,31 @@ export async function auditionRoutes(app: FastifyInstance): Promise<void> {
   const update = app.db.prepare(
     'UPDATE applications SET audition_status = ?, audition_time = ?, update_time = ? WHERE audition_id = ? AND student_id = ?',
   )
+
+  // GET /v1/audition/getAuditionList: the student's own applications in one stage, newest first
+  type Filter = { student: string; status: number | null }
+  const where = 'WHERE a.student_id = @student AND (@status IS NULL OR a.audition_status = @status)'
+  const count = app.db.prepare<[Filter], { n: number }>(`SELECT COUNT(*) AS n FROM applications a ${where}`)
+  const page = app.db.prepare<[Filter & { size: number; offset: number }], Application>(
+    `SELECT a.audition_id AS auditionId, a.firm_id AS firmId, a.position_id AS positionId,
+       p.position_name AS positionName, p.wage_start AS wageStart, p.wage_end AS wageEnd,
+       c.firm_full_name AS firmFullName, p.province AS province, p.city AS city, p.edu_claim AS eduClaim,
+       a.audition_time AS auditionTime, a.audition_status AS auditionStatus, a.create_time AS createTime
+     FROM applications a JOIN postings p ON p.position_id = a.position_id
+     JOIN companies c ON c.firm_id = a.firm_id
+     ${where} ORDER BY a.update_time DESC, a.audition_id DESC LIMIT @size OFFSET @offset`,
+  )
+
+  route(app, 'GET /v1/audition/getAuditionList', (request) => {
+    const me = request.studentId
+    if (!me || userIdParam(request.query.studentId) !== me) return fail('无权查看该投递')
+    // an offer refused by the first-choice rule closes its application first
+    settleOffers(app.db, me)
+    const filter: Filter = { student: me, status: request.query.auditionStatus ?? null }
+    const { current, size, offset } = paging(request.query)
+    const total = count.get(filter)!.n
+    return ok(pageOf(page.all({ ...filter, size, offset }), total, current, size))
+  })
 
   route(app, 'PUT /v1/audition', async (request) => {
     const body = request.body
