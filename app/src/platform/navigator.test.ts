@@ -333,6 +333,31 @@ describe('the system back key', () => {
   })
 })
 
+describe('the pop the browser answers a dropped history entry with', () => {
+  it('is no back key: the new bottom page is not asked and its address is written again', async () => {
+    const history = fakeHistory()
+    // as a browser does: going back fires popstate a moment later
+    history.dropTop = () => {
+      history.top = false
+      setTimeout(() => history.pop())
+    }
+    const asked: string[] = []
+    const chat = definePage(() => ({ onBackPress: () => void asked.push('chat') }))
+    const { nav, routes } = setup(history, { own: { 'pages/chat/chat': chat } })
+    await nav.relaunch('/pages/index/index')
+    await nav.push('/pages/JobDetails/JobDetails?positionId=3')
+    await nav.relaunch('/pages/chat/chat?auditionId=9')
+    await new Promise((r) => setTimeout(r, 10))
+    expect(asked).toEqual([])
+    expect(routes()).toEqual(['chat'])
+    expect(history.hashes.at(-1)).toBe('/pages/chat/chat?auditionId=9')
+
+    history.pop()
+    await new Promise((r) => setTimeout(r))
+    expect(asked).toEqual(['chat'])
+  })
+})
+
 describe('a link opened while signed out', () => {
   // the entry gate as it runs signed out: straight on to sign-in
   function signedOut(link: string, signedIn: () => boolean = () => false) {

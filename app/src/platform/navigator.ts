@@ -117,6 +117,7 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
   let nextId = 1
   let queue: Promise<unknown> = Promise.resolve()
   let pendingLink: string | null = null
+  let ownPop = false
 
   // Operations run one after another, so a push issued during another's model load lands in order.
   function serial<T>(op: () => Promise<T>): Promise<T> {
@@ -203,6 +204,8 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     const deep = state.stack.length > 1
     if (deep && !history.onTop()) history.write(hash, 'push')
     else if (!deep && history.onTop()) {
+      // the browser answers with a pop of its own, which is no back key
+      ownPop = true
       history.dropTop()
       history.write(hash, 'replace')
     } else history.write(hash, 'replace')
@@ -387,7 +390,11 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
   if (history) {
     const initial = history.read()
     if (initial && initial.startsWith('/pages/')) pendingLink = initial
-    history.onPop(() => void nav.systemBack())
+    history.onPop(() => {
+      if (!ownPop) return void nav.systemBack()
+      ownPop = false
+      mirror()
+    })
   }
 
   return nav
