@@ -152,6 +152,11 @@ describe('profile update', () => {
     ],
     ['a list that is not JSON', { studentId: '100001', certificate: '[unclosed' }, '资格证书格式不正确'],
     ['a changed name once one is set', { studentId: '100001', realName: '张三' }, '姓名不可修改'],
+    [
+      'a company name as name',
+      { studentId: '100001', realName: '星河互联科技有限公司' },
+      '姓名不可使用企业名称',
+    ],
     ['another school once one is set', { studentId: '100001', schoolId: 2 }, '学校不可修改'],
     ['an unknown major', { studentId: '100001', professionId: 9999 }, '专业不存在'],
     ['a script address as avatar', { studentId: '100001', avatar: 'javascript:alert(1)' }, '头像地址不正确'],

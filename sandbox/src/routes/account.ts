@@ -9,6 +9,7 @@ import { nextStudentId, type Db } from '../db/index'
 import { recordSmsCode, SMS_CODE_TTL_MS, smsCodesSince, verifySmsCode } from '../db/sms'
 import { fail, ok, textParam } from '../lib/http'
 import { clientKey, HOUR_MS, WindowLimit } from '../lib/limits'
+import { preparedFor } from '../lib/prepared'
 import { route } from '../lib/route'
 import { hashPassword } from '../lib/secrets'
 import { localTime } from '../lib/time'
@@ -41,6 +42,55 @@ const SOCIAL: Record<SocialKind, { openId: string; name: string; label: string }
   QQ: { openId: 'qq_open_id', name: 'qq_name', label: 'QQ' },
 }
 
+/* ---------- statements ---------- */
+
+const bySocial = <T>(make: (kind: SocialKind, columns: (typeof SOCIAL)[SocialKind]) => T) => ({
+  WECHAT: make('WECHAT', SOCIAL.WECHAT),
+  QQ: make('QQ', SOCIAL.QQ),
+})
+
+// the column names come from SOCIAL above, never from a request
+const statements = preparedFor((db: Db) => ({
+  studentByPhone: db.prepare<[string], { user_id: string }>('SELECT user_id FROM students WHERE phone = ?'),
+  phoneOf: db.prepare<[string], { phone: string }>('SELECT phone FROM students WHERE user_id = ?'),
+  insertStudent: db.prepare(
+    `INSERT INTO students (user_id, phone, password_hash, real_name, avatar, create_time)
+     VALUES (?, ?, ?, '', ?, ?)`,
+  ),
+  setPasswordHash: db.prepare('UPDATE students SET password_hash = ? WHERE user_id = ?'),
+  setPhone: db.prepare('UPDATE students SET phone = ? WHERE user_id = ?'),
+  failures: db.prepare<[string], { failures: number; locked_until: number }>(
+    'SELECT failures, locked_until FROM login_failures WHERE phone = ?',
+  ),
+  clearFailures: db.prepare('DELETE FROM login_failures WHERE phone = ?'),
+  setFailures: db.prepare(
+    `INSERT INTO login_failures (phone, failures, locked_until) VALUES (?, ?, ?)
+     ON CONFLICT (phone) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
+  ),
+  studentOfOpenId: bySocial((_k, c) =>
+    db.prepare<[string], { user_id: string }>(`SELECT user_id FROM students WHERE ${c.openId} = ?`),
+  ),
+  openIdOf: bySocial((_k, c) =>
+    db.prepare<[string], { id: string | null }>(`SELECT ${c.openId} AS id FROM students WHERE user_id = ?`),
+  ),
+  bindSocial: bySocial((_k, c) =>
+    db.prepare(`UPDATE students SET ${c.openId} = ?, ${c.name} = ? WHERE user_id = ?`),
+  ),
+  unbindSocial: bySocial((_k, c) =>
+    db.prepare(`UPDATE students SET ${c.openId} = NULL, ${c.name} = '' WHERE user_id = ?`),
+  ),
+  socialProfile: db.prepare<[string, string], { nickname: string; avatar: string; user_id: string | null }>(
+    'SELECT nickname, avatar, user_id FROM social_accounts WHERE kind = ? AND open_id = ?',
+  ),
+  recordSocial: db.prepare(
+    `INSERT INTO social_accounts (kind, open_id, nickname, avatar, gender, create_time) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (kind, open_id) DO UPDATE SET nickname = excluded.nickname, avatar = excluded.avatar,
+       gender = excluded.gender WHERE social_accounts.user_id IS NULL`,
+  ),
+  linkSocial: db.prepare('UPDATE social_accounts SET user_id = ? WHERE kind = ? AND open_id = ?'),
+  unlinkSocial: db.prepare('UPDATE social_accounts SET user_id = NULL WHERE kind = ? AND user_id = ?'),
+}))
+
 /* ---------- helpers ---------- */
 
 const CODE_REFUSALS = {
@@ -63,8 +113,7 @@ const param = (request: FastifyRequest, name: string): string => {
 }
 
 function studentByPhone(db: Db, phone: string): { user_id: string } | undefined {
-  return db.prepare('SELECT user_id FROM students WHERE phone = ?').get(phone) as
-    { user_id: string } | undefined
+  return statements(db).studentByPhone.get(phone)
 }
 
 /** the student of the request's bearer token; answers 401 itself when there is none */
@@ -83,10 +132,7 @@ const isUniqueViolation = (e: unknown) =>
 /** a new, still incomplete student record: a phone and a password, nothing else yet */
 function createStudent(db: Db, phone: string, passwordHash: string, avatar = ''): string {
   const userId = nextStudentId(db)
-  db.prepare(
-    `INSERT INTO students (user_id, phone, password_hash, real_name, avatar, create_time)
-     VALUES (?, ?, ?, '', ?, ?)`,
-  ).run(userId, phone, passwordHash, avatar, localTime())
+  statements(db).insertStudent.run(userId, phone, passwordHash, avatar, localTime())
   return userId
 }
 
@@ -103,13 +149,12 @@ function log(app: FastifyInstance, line: string): void {
 /** the password grant, locked for a while after repeated wrong passwords for one phone */
 export function withLockout(inner: GrantHandler): GrantHandler {
   return async (ctx) => {
-    const db = ctx.app.db
+    const st = statements(ctx.app.db)
     const phone = ctx.form.username ?? ''
     // only well-formed numbers are counted, so junk cannot grow the table
     if (!PHONE.test(phone)) return inner(ctx)
     const now = Date.now()
-    const row = db.prepare('SELECT failures, locked_until FROM login_failures WHERE phone = ?').get(phone) as
-      { failures: number; locked_until: number } | undefined
+    const row = st.failures.get(phone)
     if (row && row.locked_until > now) {
       const minutes = Math.ceil((row.locked_until - now) / 60000)
       return {
@@ -120,16 +165,13 @@ export function withLockout(inner: GrantHandler): GrantHandler {
     }
     const result = await inner(ctx)
     if ('userId' in result) {
-      db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
+      st.clearFailures.run(phone)
       return result
     }
     if (result.error !== 'invalid_grant') return result
     // a lock that has run out starts the count afresh (locking resets it to 0)
     const failures = (row?.failures ?? 0) + 1
-    const upsert = db.prepare(
-      `INSERT INTO login_failures (phone, failures, locked_until) VALUES (?, ?, ?)
-       ON CONFLICT (phone) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
-    )
+    const upsert = st.setFailures
     if (failures >= MAX_PASSWORD_FAILURES) {
       upsert.run(phone, 0, now + LOCK_MS)
       return {
@@ -149,9 +191,7 @@ function socialGrant(kind: SocialKind, field: string): GrantHandler {
     if (!OPEN_ID.test(openId)) return { error: 'invalid_request', description: '缺少第三方账号标识' }
     if (form.type !== undefined && form.type !== '1')
       return { error: 'invalid_request', description: '不支持的用户类型' }
-    const row = app.db
-      .prepare(`SELECT user_id FROM students WHERE ${SOCIAL[kind].openId} = ?`)
-      .get(openId) as { user_id: string } | undefined
+    const row = statements(app.db).studentOfOpenId[kind].get(openId)
     return row
       ? { userId: row.user_id }
       : { error: 'invalid_grant', description: `该${SOCIAL[kind].label}账号尚未绑定手机号` }
@@ -162,6 +202,7 @@ function socialGrant(kind: SocialKind, field: string): GrantHandler {
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  const st = statements(db)
   app.oauthGrants.set('password', withLockout(passwordGrant))
   app.oauthGrants.set('wechat', socialGrant('WECHAT', 'wechat'))
   app.oauthGrants.set('qq', socialGrant('QQ', 'qq'))
@@ -230,8 +271,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   async function setPassword(userId: string, phone: string, password: string): Promise<void> {
     const hash = await hashPassword(password)
     db.transaction(() => {
-      db.prepare('UPDATE students SET password_hash = ? WHERE user_id = ?').run(hash, userId)
-      db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
+      st.setPasswordHash.run(hash, userId)
+      st.clearFailures.run(phone)
       expireTokens(db, { userId })
     })()
   }
@@ -242,8 +283,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const phone = param(request, 'phone')
     const password = param(request, 'password')
     if (param(request, 'kind') !== '1') return fail('不支持的用户类型')
-    const own = db.prepare('SELECT phone FROM students WHERE user_id = ?').get(me) as
-      { phone: string } | undefined
+    const own = st.phoneOf.get(me)
     if (!own || own.phone !== phone) return fail('只能修改当前账号的密码')
     if (!PASSWORD.test(password)) return fail('密码需由6-12位数字或数字加字母组成')
     const refusal = codeRefusal(db, phone, param(request, 'code'))
@@ -265,7 +305,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (refusal) return fail(refusal)
     try {
       db.transaction(() => {
-        db.prepare('UPDATE students SET phone = ? WHERE user_id = ?').run(phone, me)
+        st.setPhone.run(phone, me)
         expireTokens(db, { userId: me })
       })()
     } catch (e) {
@@ -286,15 +326,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const avatar = textParam(body.avatar, 500) ?? ''
     if (!isPictureAddress(avatar, 500)) return fail('第三方账号头像地址不正确')
     const gender = body.gender === 1 || body.gender === '1' ? '1' : '2'
-    const bound = db.prepare(`SELECT 1 FROM students WHERE ${SOCIAL[kind].openId} = ?`).get(openId)
+    const bound = st.studentOfOpenId[kind].get(openId)
     // Anyone may call this, so it only records the profile of an account nobody has bound yet; a bound
     // account keeps what it was bound with. `userId` in the body binds nothing.
     if (!bound) {
-      db.prepare(
-        `INSERT INTO social_accounts (kind, open_id, nickname, avatar, gender, create_time) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (kind, open_id) DO UPDATE SET nickname = excluded.nickname, avatar = excluded.avatar,
-           gender = excluded.gender WHERE social_accounts.user_id IS NULL`,
-      ).run(kind, openId, name, avatar, gender, localTime())
+      st.recordSocial.run(kind, openId, name, avatar, gender, localTime())
     }
     return bound
       ? { code: 10025, msg: '该账号已绑定，正在登录', data: null }
@@ -308,9 +344,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const phone = textParam(q.phone, 11) ?? ''
     if (!kind || !OPEN_ID.test(openId) || String(q.idType) !== '1') return fail('第三方账号信息不完整')
     if (!PHONE.test(phone)) return fail('手机号码不正确')
-    const social = db
-      .prepare('SELECT nickname, avatar, user_id FROM social_accounts WHERE kind = ? AND open_id = ?')
-      .get(kind, openId) as { nickname: string; avatar: string; user_id: string | null } | undefined
+    const social = st.socialProfile.get(kind, openId)
     if (!social) return fail('请重新授权第三方账号')
 
     // A signed-in student binds to their own number only.
@@ -323,16 +357,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (me && holder?.user_id !== me) return fail('只能绑定当前账号的手机号')
 
     const label = SOCIAL[kind].label
-    const taken = db.prepare(`SELECT user_id FROM students WHERE ${SOCIAL[kind].openId} = ?`).get(openId) as
-      { user_id: string } | undefined
+    const taken = st.studentOfOpenId[kind].get(openId)
     if (taken && taken.user_id !== holder?.user_id) return fail(`该${label}账号已绑定其他手机号`)
     if (holder) {
-      const current = db
-        .prepare(`SELECT ${SOCIAL[kind].openId} AS id FROM students WHERE user_id = ?`)
-        .get(holder.user_id) as {
-        id: string | null
-      }
-      if (current.id && current.id !== openId) return fail(`该手机号已绑定其他${label}账号`)
+      const current = st.openIdOf[kind].get(holder.user_id)
+      if (current?.id && current.id !== openId) return fail(`该手机号已绑定其他${label}账号`)
     }
     const refusal = codeRefusal(db, phone, q.code)
     if (refusal) return fail(refusal)
@@ -342,14 +371,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       db.transaction(() => {
         // a number nobody has registered becomes a new student, who can set a password by recovery
         const userId = holder?.user_id ?? createStudent(db, phone, newcomerHash, social.avatar)
-        db.prepare(
-          `UPDATE students SET ${SOCIAL[kind].openId} = ?, ${SOCIAL[kind].name} = ? WHERE user_id = ?`,
-        ).run(openId, social.nickname || `${label}用户`, userId)
-        db.prepare('UPDATE social_accounts SET user_id = ? WHERE kind = ? AND open_id = ?').run(
-          userId,
-          kind,
-          openId,
-        )
+        st.bindSocial[kind].run(openId, social.nickname || `${label}用户`, userId)
+        st.linkSocial.run(userId, kind, openId)
       })()
     } catch (e) {
       if (isUniqueViolation(e)) return fail(`该${label}账号已绑定其他手机号`)
@@ -367,10 +390,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const kind: SocialKind | null = type === '1' ? 'QQ' : type === '0' ? 'WECHAT' : null
     if (!kind) return fail('不支持的解绑类型')
     db.transaction(() => {
-      db.prepare(
-        `UPDATE students SET ${SOCIAL[kind].openId} = NULL, ${SOCIAL[kind].name} = '' WHERE user_id = ?`,
-      ).run(me)
-      db.prepare('UPDATE social_accounts SET user_id = NULL WHERE kind = ? AND user_id = ?').run(kind, me)
+      st.unbindSocial[kind].run(me)
+      st.unlinkSocial.run(kind, me)
     })()
     return ok(null, '解绑成功')
   })

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TokenAnswer, TokenError } from '../../../contract/index'
 import type { Db } from '../db/index'
 import { clientKey, MINUTE_MS, WindowLimit } from '../lib/limits'
+import { preparedFor } from '../lib/prepared'
 import { route } from '../lib/route'
 import { randomToken, sameText, sha256, verifyPassword } from '../lib/secrets'
 import type { SandboxSettings } from '../settings'
@@ -22,6 +23,21 @@ export interface GrantContext {
 
 export type GrantHandler = (ctx: GrantContext) => GrantResult | Promise<GrantResult>
 
+const statements = preparedFor((db: Db) => ({
+  credentials: db.prepare<[string], { user_id: string; password_hash: string }>(
+    'SELECT user_id, password_hash FROM students WHERE phone = ?',
+  ),
+  insertToken: db.prepare(
+    'INSERT INTO oauth_tokens (token_hash, kind, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ),
+  dropExpired: db.prepare('DELETE FROM oauth_tokens WHERE user_id = ? AND expires_at <= ?'),
+  liveAccess: db.prepare<[string, number], { user_id: string }>(
+    "SELECT user_id FROM oauth_tokens WHERE token_hash = ? AND kind = 'access' AND expires_at > ?",
+  ),
+  expireOne: db.prepare('UPDATE oauth_tokens SET expires_at = ? WHERE token_hash = ? AND expires_at > ?'),
+  expireAll: db.prepare('UPDATE oauth_tokens SET expires_at = ? WHERE user_id = ? AND expires_at > ?'),
+}))
+
 const INVALID_GRANT: GrantResult = { error: 'invalid_grant', description: '用户名或密码错误' }
 
 export const passwordGrant: GrantHandler = async ({ app, form }) => {
@@ -30,8 +46,7 @@ export const passwordGrant: GrantHandler = async ({ app, form }) => {
   if (!phone || !password) return { error: 'invalid_request', description: '请输入手机号和密码' }
   if (form.type !== undefined && form.type !== '1')
     return { error: 'invalid_request', description: '不支持的用户类型' }
-  const row = app.db.prepare('SELECT user_id, password_hash FROM students WHERE phone = ?').get(phone) as
-    { user_id: string; password_hash: string } | undefined
+  const row = statements(app.db).credentials.get(phone)
   // an unknown phone still pays for one scrypt, so timing tells nothing
   const ok = await verifyPassword(password, row?.password_hash ?? null)
   return ok && row ? { userId: row.user_id } : INVALID_GRANT
@@ -47,12 +62,10 @@ export function issueTokens(
   const access = randomToken()
   const refresh = randomToken()
   const ttl = settings.accessTokenTtl * 1000
-  const insert = db.prepare(
-    'INSERT INTO oauth_tokens (token_hash, kind, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  )
+  const { insertToken: insert, dropExpired } = statements(db)
   db.transaction(() => {
     // expired rows of this user go as new ones arrive
-    db.prepare('DELETE FROM oauth_tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now)
+    dropExpired.run(userId, now)
     insert.run(sha256(access), 'access', userId, now, now + ttl)
     insert.run(sha256(refresh), 'refresh', userId, now, now + ttl * REFRESH_TTL_FACTOR)
   })()
@@ -67,23 +80,16 @@ export function issueTokens(
 /** the user of a live access token, else null */
 export function userForToken(db: Db, token: string | null | undefined, now = Date.now()): string | null {
   if (!token || token.length > 200) return null
-  const row = db
-    .prepare("SELECT user_id FROM oauth_tokens WHERE token_hash = ? AND kind = 'access' AND expires_at > ?")
-    .get(sha256(token), now) as { user_id: string } | undefined
-  return row?.user_id ?? null
+  return statements(db).liveAccess.get(sha256(token), now)?.user_id ?? null
 }
 
 /** ends one token, or every token of a user; returns how many were live */
 export function expireTokens(db: Db, which: { token?: string; userId?: string }, now = Date.now()): number {
   if (which.token) {
-    return db
-      .prepare('UPDATE oauth_tokens SET expires_at = ? WHERE token_hash = ? AND expires_at > ?')
-      .run(now - 1, sha256(which.token), now).changes
+    return statements(db).expireOne.run(now - 1, sha256(which.token), now).changes
   }
   if (which.userId) {
-    return db
-      .prepare('UPDATE oauth_tokens SET expires_at = ? WHERE user_id = ? AND expires_at > ?')
-      .run(now - 1, which.userId, now).changes
+    return statements(db).expireAll.run(now - 1, which.userId, now).changes
   }
   return 0
 }
@@ -130,6 +136,7 @@ function formOf(body: unknown): Record<string, string> {
 }
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
+  statements(app.db)
   if (!app.oauthGrants.has('password')) app.oauthGrants.set('password', passwordGrant)
 
   // Loose enough for a person or a test suite signing in dozens of times a minute, tight enough that

@@ -4,7 +4,7 @@ import type { JobExpectation, ResumeRecord, StudentRecord } from '../../../contr
 import type { Db } from '../db/index'
 import { isPictureAddress } from '../../../contract/rules'
 import { signUser } from '../im/sig'
-import { sessionOfTokenHash } from '../im/trust'
+import { sandboxTrust, sessionOfTokenHash } from '../im/trust'
 import { fail, intParam, ok, userIdParam } from '../lib/http'
 import { route } from '../lib/route'
 import { sha256 } from '../lib/secrets'
@@ -138,7 +138,12 @@ const isPictureUrl = (v: string) => isPictureAddress(v, 500)
  * Reads the writable fields of a profile update into column changes. Only these fields are written;
  * everything else the body carries (the whole record, as the personal screen sends it) is ignored.
  */
-function checkProfile(db: Db, current: StudentRow, body: Record<string, unknown>): Checked {
+function checkProfile(
+  db: Db,
+  current: StudentRow,
+  body: Record<string, unknown>,
+  isCompanyName: (name: string) => boolean,
+): Checked {
   const changes: Change[] = []
   const setOnce = (column: string, now: string, value: string, label: string): string | null => {
     if (now && value !== now) return `${label}不可修改`
@@ -153,6 +158,8 @@ function checkProfile(db: Db, current: StudentRow, body: Record<string, unknown>
   if (given(body.realName)) {
     if (typeof body.realName !== 'string' || !body.realName.trim() || chars(body.realName.trim()) > 30)
       return { error: '姓名不正确' }
+    // the name is what chat shows beside the student's messages: it may not pass for a company
+    if (isCompanyName(body.realName)) return { error: '姓名不可使用企业名称' }
     const err = setOnce('real_name', current.real_name, body.realName.trim(), '姓名')
     if (err) return { error: err }
   }
@@ -227,6 +234,7 @@ const WRITABLE = new Set([
 
 export async function studentRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app
+  const trust = sandboxTrust(db)
 
   route(app, 'GET /v1/studentInfo/userDetail', async (request) => {
     const record = studentRecord(db, request.studentId)
@@ -265,7 +273,7 @@ export async function studentRoutes(app: FastifyInstance): Promise<void> {
     if (userIdParam(body.studentId) !== request.studentId) return fail('无权修改')
     const current = studentRow(db, request.studentId)
     if (!current) return fail('用户不存在')
-    const checked = checkProfile(db, current, body)
+    const checked = checkProfile(db, current, body, (name) => trust.isCompanyName(name))
     if ('error' in checked) return fail(checked.error)
     const changes = checked.changes.filter((c) => WRITABLE.has(c.column))
     if (changes.length) {
