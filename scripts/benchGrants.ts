@@ -4,12 +4,8 @@
 const GRANTS = 60
 const BUDGET_MS = 200
 
-export interface GrantsRow {
-  check: string
-  measured: string
-  baseline: string
-  ratio: string
-  budget: string
+/** a row of the bench table */
+export type GrantsRow = Record<'check' | 'measured' | 'baseline' | 'ratio' | 'budget', string> & {
   pass: boolean
 }
 

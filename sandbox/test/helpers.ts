@@ -48,10 +48,12 @@ export function tokenRequest(
   app: FastifyInstance,
   form: Record<string, string>,
   authorization = basicAuth(app.settings),
+  remoteAddress = '127.0.0.1',
 ) {
   return app.inject({
     method: 'POST',
     url: '/school-app/oauth/token',
+    remoteAddress,
     headers: { authorization, 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams(form).toString(),
   })

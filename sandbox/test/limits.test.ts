@@ -4,7 +4,7 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { DEMO, basicAuth, bearer, makeApp, multipart, signIn, tokenRequest, type TestApp } from './helpers'
+import { DEMO, bearer, makeApp, multipart, signIn, tokenRequest, type TestApp } from './helpers'
 
 const PNG = sharp({ create: { width: 8, height: 8, channels: 3, background: '#2f7cf6' } })
   .png()
@@ -120,21 +120,13 @@ describe('limits', () => {
     await t.app.inject({ method: 'POST', url: '/__sandbox/reset', payload: {} })
   })
 
-  const grant = (remoteAddress = '127.0.0.1') =>
-    t.app.inject({
-      method: 'POST',
-      url: '/school-app/oauth/token',
+  const grant = (remoteAddress?: string) =>
+    tokenRequest(
+      t.app,
+      { username: DEMO.complete, password: DEMO.password, grant_type: 'password' },
+      undefined,
       remoteAddress,
-      headers: {
-        authorization: basicAuth(t.app.settings),
-        'content-type': 'application/x-www-form-urlencoded',
-      },
-      payload: new URLSearchParams({
-        username: DEMO.complete,
-        password: DEMO.password,
-        grant_type: 'password',
-      }).toString(),
-    })
+    )
 
   it('refuses the token requests of one address past the minute limit, and only for a minute', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2026, 11, 1, 2) })
