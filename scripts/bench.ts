@@ -21,6 +21,7 @@ import { build } from 'vite'
 import { TAB_ICONS } from '../app/src/components/icons'
 import { signInOverApi } from '../e2e/signIn'
 import { startPreview, startSandbox, type Running } from '../e2e/stack'
+import { measureJobs } from './benchJobs'
 import { measureGrants } from './benchGrants'
 import { measureChat } from './benchChat'
 
@@ -210,7 +211,12 @@ requestAnimationFrame(function frame() {
 })
 `
 
-async function timeToHome(browser: Browser, url: string, storage: Record<string, unknown>): Promise<number> {
+async function timeToHome(
+  browser: Browser,
+  url: string,
+  storage: Record<string, unknown>,
+  report = REPORT_WHEN_HOME_SHOWN,
+): Promise<number> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -229,7 +235,7 @@ async function timeToHome(browser: Browser, url: string, storage: Record<string,
     await context.addInitScript({
       content: `for (const [k, v] of ${JSON.stringify(seed)}) localStorage.setItem(k, v)`,
     })
-    await context.addInitScript({ content: REPORT_WHEN_HOME_SHOWN })
+    await context.addInitScript({ content: report })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
@@ -428,6 +434,11 @@ async function main(): Promise<number> {
   rows.push(await measureGrants(sandbox.url, student.token))
   console.log('› initial load in Chromium')
   rows.push(await measureLoad(chromiumPath, preview.url, student.storage))
+  console.log('› job discovery in Chromium')
+  const jobsBrowser = await chromium.launch({ executablePath: chromiumPath, handleSIGINT: false, handleSIGTERM: false })
+  closers.push(() => jobsBrowser.close())
+  const jobs = { browser: jobsBrowser, appUrl: preview.url, sandboxUrl: sandbox.url, dist, storage: student.storage }
+  rows.push(...(await measureJobs({ ...jobs, timeTo: timeToHome })))
   console.log('› chat in Chromium')
   const chatBrowser = await chromium.launch({ executablePath: chromiumPath, handleSIGINT: false, handleSIGTERM: false })
   closers.push(() => chatBrowser.close())

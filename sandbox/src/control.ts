@@ -42,6 +42,7 @@ pre{background:#f7f8fa;padding:8px;white-space:pre-wrap;min-height:1.5em}</style
 <li><code>GET /__sandbox/pushes?alias=U</code> — what U was pushed</li>
 <li><code>GET /__sandbox/students?phone=P</code> — the student with phone P: <code>userId</code> and record</li>
 <li><code>GET /__sandbox/auditions?user=U</code> — U's applications (<code>auditionId</code>, <code>positionId</code>, <code>firmId</code>, <code>auditionStatus</code>, <code>preachId</code>, <code>doubleElectionId</code>)</li>
+<li><code>POST /__sandbox/postings</code> <code>{ "count" }</code> — that many more open postings, copied from the seed's (long lists)</li>
 <li><code>POST /__sandbox/auditions/stage</code> <code>{ "auditionId", "stage" }</code> — moves an application (0 to 4)</li>
 <li><code>POST /__sandbox/offers</code> <code>{ "auditionId" }</code> → <code>{ offerId }</code> — a pending offer for that application</li>
 <li><code>POST /__sandbox/clock</code> <code>{ "hours" }</code> — moves the sandbox's clock forward (the first-choice offer window); reset puts it back</li>

@@ -1,0 +1,238 @@
+// The job rows of `npm run bench`: the entry page to the home tab with its data (banners, articles and
+// recommendations answered) against a static page with the same content from the same server, and the
+// recruitment list after 50 pages: how much of it the DOM holds and the longest task while scrolling.
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+
+export interface JobRow {
+  check: string
+  measured: string
+  baseline: string
+  ratio: string
+  budget: string
+  pass: boolean
+}
+
+const CPU_SLOWDOWN = 4
+const RUNS = 5
+const LOAD_BUDGET = 1.5
+const PAGES = 50
+const LONG_TASK_MS = 50
+const SCREENS = 2
+const STATIC_PAGE = 'bench-home-static.html'
+const HOME_HASH = '#/pages/index/index'
+const LIST_HASH = '#/pages/recruitmentPage/recruitmentPage'
+
+type Context = {
+  browser: Browser
+  appUrl: string
+  sandboxUrl: string
+  dist: string
+  storage: Record<string, unknown>
+  /** what the bench's other rows use: time from navigation to a frame after `report` sees its content */
+  timeTo: (browser: Browser, url: string, storage: Record<string, unknown>, report: string) => Promise<number>
+}
+
+// Plain JavaScript for the page: the home tab counts as shown with its data once the three answers are drawn.
+const reportWhen = (hash: string) => `
+requestAnimationFrame(function frame() {
+  const q = (s) => document.querySelectorAll(s).length
+  if (location.hash.startsWith(${JSON.stringify(hash)}) && q('.home__banner') > 0 && q('.home__article') >= 2 && q('.job-card') >= 3) {
+    const ch = new MessageChannel()
+    ch.port1.onmessage = () => window.corvaltBenchShown(performance.now())
+    ch.port2.postMessage(0)
+  } else {
+    requestAnimationFrame(frame)
+  }
+})
+`
+
+const esc = (v: unknown) =>
+  String(v ?? '').replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  )
+const EDU: Record<number, string> = { 0: '专科', 1: '本科', 2: '研究生', 3: '硕士', 4: '博士', 9: '不限' }
+
+/** the home tab as plain HTML, with what the sandbox answers the app */
+async function staticHome(sandboxUrl: string, token: string): Promise<string> {
+  const get = (path: string) =>
+    fetch(`${sandboxUrl}/school-app${path}`, { headers: { authorization: `bearer ${token}` } }).then((r) =>
+      r.json(),
+    )
+  const [banners, articles, jobs] = await Promise.all([
+    get('/v1/advert/getAppBanner?type=0'),
+    get('/v1/advert/getAppBanner?type=2'),
+    get('/v1/position/getRecommend?current=1&size=3'),
+  ])
+  const card = (j: Record<string, unknown>) =>
+    `<div class="job-card"><b>${esc(j.positionName)}</b> <i>${esc(j.wageStart)}K-${esc(j.wageEnd)}K/月</i>` +
+    `<p>${esc(j.province)} | ${esc(j.city)} | ${esc(EDU[Number(j.eduClaim)] ?? '')}</p>` +
+    `<p><img src="${esc(j.firmLogo)}" width="24" height="24" alt=""> ${esc(j.firmName)}</p></div>`
+  const article = (a: Record<string, unknown>) =>
+    `<div class="home__article"><img src="${esc(a.advertPicUrl)}" width="112" height="72" alt=""><span>${esc(a.advertName)}<br><small>${esc(a.createTime)}</small></span></div>`
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Corvalt</title><style>
+*{box-sizing:border-box}html,body{margin:0;font:14px -apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;color:#222;background:#f6f7f9}
+header{position:sticky;top:0;display:flex;align-items:center;height:48px;padding:0 12px;background:#fff}
+.home__banner img{display:block;width:calc(100% - 24px);margin:12px;aspect-ratio:750/300;border-radius:8px}
+nav.s{display:grid;grid-template-columns:repeat(4,1fr);margin:0 12px;padding:12px 0;background:#fff;border-radius:8px;text-align:center}
+section{margin:12px;padding:12px;background:#fff;border-radius:8px}.home__article{display:flex;gap:12px;margin-top:12px}
+.job-card{margin:12px;padding:16px;background:#fff;border-radius:8px}.job-card i{float:right;color:#2f7cf6}
+.tab-bar{position:fixed;left:0;right:0;bottom:0;display:flex;height:50px;background:#fff}.tab-bar span{flex:1;text-align:center;line-height:50px}
+</style></head><body><header>江城大学</header>
+<div class="home__banner"><img src="${esc(banners.data?.[0]?.advertPicUrl)}" alt=""></div>
+<nav class="s"><span>双选会</span><span>云宣讲</span><span>云面试</span><span>协议厅</span></nav>
+<section><b>职场干货</b> 专属你的内容推荐${(articles.data ?? []).slice(0, 2).map(article).join('')}</section>
+<section><b>推荐岗位</b> 更多职位等你来挑选</section>${(jobs.data?.records ?? []).map(card).join('')}
+<nav class="tab-bar"><span>首页</span><span>招聘</span><span>互动</span><span>我的</span></nav></body></html>
+`
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+async function homeWithData(c: Context): Promise<JobRow> {
+  writeFileSync(join(c.dist, STATIC_PAGE), await staticHome(c.sandboxUrl, String(c.storage.token)))
+  const storage = { ...c.storage, isFirstStudentLogin: '1' }
+  const app = () => c.timeTo(c.browser, c.appUrl, storage, reportWhen(HOME_HASH))
+  const plain = () => c.timeTo(c.browser, `${c.appUrl}${STATIC_PAGE}${HOME_HASH}`, {}, reportWhen(HOME_HASH))
+  await app()
+  await plain()
+  const a: number[] = []
+  const s: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    a.push(await app())
+    s.push(await plain())
+  }
+  const am = median(a)
+  const sm = median(s)
+  return {
+    check: `entry page to the home tab with its data, ${CPU_SLOWDOWN}x CPU (median of ${RUNS})`,
+    measured: `${am.toFixed(0)} ms`,
+    baseline: `static page with the same content ${sm.toFixed(0)} ms`,
+    ratio: `${(am / sm).toFixed(2)}x`,
+    budget: `≤ ${LOAD_BUDGET}x`,
+    pass: am <= LOAD_BUDGET * sm,
+  }
+}
+
+// Plain JavaScript for the page: long tasks from the moment the scroll starts.
+const WATCH_LONG_TASKS = `
+window.corvaltLongTasks = PerformanceObserver.supportedEntryTypes.includes('longtask') ? [] : null
+if (window.corvaltLongTasks) new PerformanceObserver((list) => { for (const e of list.getEntries()) window.corvaltLongTasks.push(e.duration) })
+  .observe({ type: 'longtask', buffered: false })
+`
+
+// Plain JavaScript: back up through the whole list, half a screen per frame
+const SCROLL_UP = `new Promise((done) => {
+  const el = document.querySelector('section.page:not([aria-hidden="true"]) .page__body')
+  requestAnimationFrame(function step() {
+    el.scrollTop = Math.max(0, el.scrollTop - el.clientHeight / 2)
+    if (el.scrollTop > 0) requestAnimationFrame(step)
+    else setTimeout(done, 300)
+  })
+})`
+
+async function scrollTopPage(page: Page, to: 'end' | number): Promise<void> {
+  await page.evaluate((t) => {
+    const el = document.querySelector('section.page:not([aria-hidden="true"]) .page__body') as HTMLElement
+    el.scrollTo(0, t === 'end' ? el.scrollHeight : el.scrollHeight - el.clientHeight - (t as number))
+  }, to)
+}
+
+async function longList(c: Context): Promise<JobRow[]> {
+  // enough postings for 50 pages of ten
+  await fetch(`${c.sandboxUrl}/__sandbox/postings`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ count: PAGES * 10 }),
+  })
+  const context = await c.browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  try {
+    const seed = Object.entries({ ...c.storage, isFirstStudentLogin: '1' }).map(([k, v]) => [
+      `corvalt:${k}`,
+      JSON.stringify(v),
+    ])
+    await context.addInitScript({
+      content: `for (const [k, v] of ${JSON.stringify(seed)}) localStorage.setItem(k, v)`,
+    })
+    const page = await context.newPage()
+    let pagesLoaded = 0
+    page.on('response', (r) => {
+      if (r.url().includes('/v1/position/getRecruitmentList'))
+        pagesLoaded = Math.max(pagesLoaded, Number(new URL(r.url()).searchParams.get('current')))
+    })
+    await page.goto(c.appUrl + LIST_HASH)
+    await page.locator('section.page:not([aria-hidden="true"]) .job-card').first().waitFor({ timeout: 30000 })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const end = Date.now() + 120000
+    while (pagesLoaded < PAGES && Date.now() < end) {
+      // as a finger does: up a little, then to the end, so each arrival at the bottom counts
+      await scrollTopPage(page, 400)
+      await page.waitForTimeout(30)
+      await scrollTopPage(page, 'end')
+      await page.waitForTimeout(60)
+    }
+    await page.waitForTimeout(500)
+    // the tallest drawn card: rows being measured may still be empty
+    const cardHeight = await page.evaluate(() =>
+      Math.max(
+        0,
+        ...[...document.querySelectorAll('section.page:not([aria-hidden="true"]) .paged-list .job-card')].map(
+          (e) => e.getBoundingClientRect().height,
+        ),
+      ),
+    )
+    const counted = await page.evaluate(() => {
+      const list = document.querySelector('section.page:not([aria-hidden="true"]) .paged-list')
+      return {
+        nodes: list ? list.querySelectorAll('*').length : 0,
+        cards: list ? list.querySelectorAll('.job-card').length : 0,
+      }
+    })
+    // scroll back up through the whole list, a screen per frame, watching for long tasks
+    await page.evaluate(WATCH_LONG_TASKS)
+    await page.evaluate(SCROLL_UP)
+    // null where the browser cannot report long tasks: the row then fails rather than pass unmeasured
+    const longest = await page.evaluate(() => {
+      const tasks = (window as never as { corvaltLongTasks: number[] | null }).corvaltLongTasks
+      return tasks ? Math.max(0, ...tasks) : null
+    })
+    const twoScreens = cardHeight > 0 ? Math.ceil((SCREENS * 812) / cardHeight) : 0
+    return [
+      {
+        check: `recruitment list after ${pagesLoaded} pages: job cards in the DOM (${counted.nodes} nodes)`,
+        measured: `${counted.cards} cards`,
+        baseline: `${SCREENS} screens = ${twoScreens} cards`,
+        ratio: twoScreens ? `${(counted.cards / twoScreens).toFixed(2)}x` : '-',
+        budget: `≤ 1.5x, under 1,400 nodes`,
+        pass: pagesLoaded >= PAGES && counted.cards <= 1.5 * twoScreens && counted.nodes < 1400,
+      },
+      {
+        check: `recruitment list after ${pagesLoaded} pages: longest task scrolling it all, ${CPU_SLOWDOWN}x CPU`,
+        measured: longest === null ? 'not reported' : `${longest.toFixed(0)} ms`,
+        baseline: `one frame budget ${LONG_TASK_MS} ms`,
+        ratio: longest === null ? '-' : `${(longest / LONG_TASK_MS).toFixed(2)}x`,
+        budget: `≤ ${LONG_TASK_MS} ms`,
+        pass: pagesLoaded >= PAGES && longest !== null && longest <= LONG_TASK_MS,
+      },
+    ]
+  } finally {
+    await context.close()
+  }
+}
+
+export async function measureJobs(c: Context): Promise<JobRow[]> {
+  const home = await homeWithData(c)
+  return [home, ...(await longList(c))]
+}
