@@ -56,6 +56,21 @@ describe('the recruitment list as a virtual paged list', () => {
       postings[0].positionName,
     )
     if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/recruitment.png` })
+
+    // deep in the list, a search shows its results from the top
+    await body.evaluate((el) => el.scrollTo(0, 3000))
+    await page.waitForTimeout(100)
+    await screen.getByPlaceholder('搜索职位名称').fill('实习')
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('section.page:not([aria-hidden="true"]) .job-card__name')].every((n) =>
+          n.textContent?.includes('实习'),
+        ),
+      null,
+      { timeout: 10000 },
+    )
+    await page.waitForTimeout(300)
+    await expect(body.evaluate((el) => el.scrollTop)).resolves.toBe(0)
     await context.close()
   })
 })

@@ -105,6 +105,38 @@ describe('PagedList', () => {
     expect(w.findAll('.row')).toHaveLength(2)
   })
 
+  it('starts a replaced list at its top and keeps the place when a page is appended', async () => {
+    const { block, answer } = aList()
+    const w = mount(
+      defineComponent({
+        setup: () => () =>
+          h('div', { class: 'scroller', style: 'overflow-y: auto' }, [
+            h(
+              PagedList<Row>,
+              { list: block, itemKey: (r: Row) => r.id },
+              {
+                default: ({ item }: { item: Row }) => h('p', { class: 'row' }, item.name),
+              },
+            ),
+          ]),
+      }),
+      // mounted into the document so that the scroller's overflow style resolves
+      // eslint-disable-next-line no-restricted-globals
+      { attachTo: document.body },
+    )
+    const scroller = w.find('.scroller').element as HTMLElement
+    void block.pageLoad()
+    await answer(page(rows(2), 1, 3))
+    scroller.scrollTop = 500
+    void block.reachBottom()
+    await answer(page(rows(2, 3), 2, 3))
+    expect(scroller.scrollTop).toBe(500)
+    void block.refresh()
+    await answer(page(rows(2, 7), 1, 1))
+    expect(scroller.scrollTop).toBe(0)
+    w.unmount()
+  })
+
   it('renders only the rows in view of the page scroll when virtual', async () => {
     const { block, answer } = aList()
     // happy-dom lays nothing out: the page body is 800 px high and each row 100 px
