@@ -137,20 +137,32 @@ describe('chat with a recruiter', () => {
           (m: { ID: string }) => m.ID,
         ),
       ) as Promise<string[]>
-    await eventually(async () => {
-      const list = await ids()
-      if (list.length >= 75) return true
-      await page.locator('[data-testid="chat-list"]').evaluate((el) => {
+    const list = page.locator('[data-testid="chat-list"]')
+    const toTop = () =>
+      list.evaluate((el) => {
         el.scrollTop = 200
         el.dispatchEvent(new Event('scroll'))
         el.scrollTop = 0
         el.dispatchEvent(new Event('scroll'))
       })
-      return undefined
-    }, 20000)
-    const list = await ids()
-    expect(list).toEqual(sent)
-    expect(new Set(list).size).toBe(75)
+    for (let loaded = (await ids()).length; loaded < 75;) {
+      const first = (await ids())[0]
+      await toTop()
+      const grown = await eventually(async () => {
+        const now = (await ids()).length
+        return now > loaded ? now : undefined
+      })
+      // the message that was first stays in view once the older page is in
+      const row = page.locator(`[data-id="${first}"]`)
+      await eventually(async () => {
+        const [r, box] = await Promise.all([row.boundingBox(), list.boundingBox()])
+        return r && box && r.y >= box.y - 1 && r.y < box.y + box.height ? true : undefined
+      })
+      loaded = grown
+    }
+    const all = await ids()
+    expect(all).toEqual(sent)
+    expect(new Set(all).size).toBe(75)
     await context.close()
   })
 })
