@@ -126,6 +126,10 @@ export interface PageQueries {
   'pages/companyPages/companyPages': { firmId: Id; doubleElectionId?: Id }
   'pages/end-start/end-start': { doubleElectionId: Id }
   'pages/workplacedetails/workplacedetails': { advertId: Id }
+  /** `type` "list" when the offer list opened it */
+  'pages/offer/offer': { contentId: Id; type?: 'list' }
+  'pages/acceptoffer/acceptoffer': { id: Id }
+  'pages/refusedoffer/refusedoffer': { id: Id }
 }
 
 export type Bare<R extends string> = R extends `/${infer B}` ? B : R

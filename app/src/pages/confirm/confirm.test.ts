@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { aPage, aStudent, createTestServices, ok, refused, type FakeAnswer } from '@/testing'
+import page, { firstChoiceSentence } from './confirm'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const LIST = '/v1/offerRoom/getOfferList'
+const PARAM = '/v1/sysParam'
+const OFFER = {
+  offerId: 4,
+  firmFullName: '星河科技',
+  entrySection: '财富管理部',
+  offerStatus: 1,
+  confirmFirst: 0,
+}
+
+async function open(param: FakeAnswer = ok(aPage([{ paramKey: 'OFFER_EXPIRE', paramValue: '48' }]))) {
+  const s = createTestServices({ student: aStudent() })
+  s.http.on('GET', LIST, (req) =>
+    ok(aPage([OFFER], { current: Number(req.query.current), pages: 2, total: 11 })),
+  )
+  s.http.on('GET', PARAM, param)
+  const m = s.openPage(page, {}, 'pages/confirm/confirm')
+  m.onLoad?.({})
+  m.onShow!()
+  await vi.runAllTimersAsync()
+  return { s, m, asked: () => s.http.to('GET', LIST).map((r) => r.query) }
+}
+
+describe('offer list', () => {
+  it('reads OFFER_EXPIRE once and reloads the current tab from page 1 on every show', async () => {
+    const { s, m, asked } = await open()
+    m.selectTab(1)
+    await vi.runAllTimersAsync()
+    m.onReachBottom!()
+    await vi.runAllTimersAsync()
+    m.onShow!()
+    await vi.runAllTimersAsync()
+    expect(s.http.to('GET', PARAM).map((r) => r.query)).toEqual([{ paramKey: 'OFFER_EXPIRE' }])
+    expect(asked().map((q) => `${q.offerStatus}:${q.current}`)).toEqual(['0:1', '1:1', '1:2', '1:1'])
+    expect(m.state.expireHours).toBe('48')
+  })
+
+  it.each([
+    ['48', '您是否将星河科技-财富管理部职位设为首选项，可在48小时进行切换'],
+    ['', '您是否将星河科技-财富管理部职位设为首选项，可在小时进行切换'],
+  ])('words the dialog with the hours %j', (hours, sentence) => {
+    expect(firstChoiceSentence(OFFER, hours)).toBe(sentence)
+  })
+
+  it('leaves the hours out when the parameter cannot be read', async () => {
+    const { m } = await open(refused())
+    expect(m.sentence(OFFER)).toContain('可在小时进行切换')
+  })
+
+  it('marks the first choice, closes the dialog and reloads from page 1; a refusal keeps the dialog open', async () => {
+    const { s, m, asked } = await open()
+    m.selectTab(1)
+    await vi.runAllTimersAsync()
+    m.askFirstChoice(OFFER)
+    s.http.reply(refused(0, '首选offer已超过可切换时间，不能再切换'))
+    await m.confirmFirstChoice()
+    expect(m.state.dialog).toEqual(OFFER)
+    s.http.reply(ok(null))
+    await m.confirmFirstChoice()
+    await vi.runAllTimersAsync()
+    expect(s.http.to('PUT', '/v1/offerRoom').map((r) => r.json)).toEqual([
+      { confirmFirst: 1, offerId: 4 },
+      { confirmFirst: 1, offerId: 4 },
+    ])
+    expect(m.state.dialog).toBeNull()
+    expect(asked().at(-1)).toMatchObject({ current: '1', offerStatus: '1' })
+    expect(s.ui.toasts).toEqual([])
+
+    m.askFirstChoice(OFFER)
+    m.cancelFirstChoice()
+    expect(m.state.dialog).toBeNull()
+  })
+
+  it.each([
+    [0, '/pages/offer/offer?contentId=4&type=list'],
+    [1, '/pages/acceptoffer/acceptoffer?id=4'],
+    [2, '/pages/refusedoffer/refusedoffer?id=4'],
+  ])('a card of tab %i opens %s', async (tab, url) => {
+    const { s, m } = await open()
+    m.selectTab(tab)
+    m.open(OFFER)
+    expect(s.nav.urls('push')).toEqual([url])
+  })
+
+  it.each([
+    [{ offerStatus: 0 }, '未处理', false],
+    [{ offerStatus: '1', confirmFirst: '1' }, '已接受', true],
+    [{ offerStatus: 2 }, '已拒绝', false],
+    [{ offerStatus: null }, '', false],
+  ])('a record %j wears the badge %j', async (record, badge, first) => {
+    const { m } = await open()
+    const offer = { offerId: 1, ...record } as never
+    expect([m.badge(offer), m.isFirstChoice(offer)]).toEqual([badge, first])
+  })
+})
