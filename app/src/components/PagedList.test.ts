@@ -68,7 +68,7 @@ describe('PagedList', () => {
         setup: () => () =>
           h(
             PagedList<Row>,
-            { list: block },
+            { list: block, itemKey: (r: Row) => r.id },
             {
               default: ({ item, index }: { item: Row; index: number }) =>
                 h('p', { class: 'row' }, `${index}:${item.name}`),
