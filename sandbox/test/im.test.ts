@@ -528,7 +528,7 @@ describe('trust', () => {
     await expect(c.sendCustom(to, data)).resolves.toMatchObject({ from, to })
   })
 
-  it("hides a stranger's profile from a student, but not a company's or a peer's", async () => {
+  it("hides a stranger's profile from a student, but not a company's, a friend's or one who wrote", async () => {
     const student = await connect(STUDENT)
     const profile = async (peer: string) =>
       (
@@ -550,8 +550,29 @@ describe('trust', () => {
     expect(JSON.stringify(stranger)).not.toContain(realName)
     expect((await profile(FIRM)).nick).not.toBe(FIRM)
 
+    // writing to a stranger first shows no more, in the profile or in the list
+    await student.sendText(OTHER_STUDENT, '你好')
+    expect((await profile(OTHER_STUDENT)).nick).toBe(OTHER_STUDENT)
+    expect((await student.conversations())[0].userProfile.nick).toBe(OTHER_STUDENT)
+
     await controlSend({ from: OTHER_STUDENT, to: STUDENT, kind: 'text', text: '你好' })
     expect((await profile(OTHER_STUDENT)).nick).toBe(realName)
+
+    const { user_id: third } = app.db
+      .prepare(
+        `SELECT user_id FROM students WHERE user_id NOT IN (?, ?)
+         AND user_id NOT IN (SELECT friend_id FROM friends WHERE member_id = ?) LIMIT 1`,
+      )
+      .get(STUDENT, OTHER_STUDENT, STUDENT) as { user_id: string }
+    expect((await profile(third)).nick).toBe(third)
+    app.db
+      .prepare("INSERT INTO friends (member_id, friend_id, friend_type, create_time) VALUES (?, ?, 0, '')")
+      .run(STUDENT, third)
+    try {
+      expect((await profile(third)).nick).not.toBe(third)
+    } finally {
+      app.db.prepare('DELETE FROM friends WHERE member_id = ? AND friend_id = ?').run(STUDENT, third)
+    }
   })
 
   it.each([

@@ -282,12 +282,9 @@ export class ImHub {
         return this.send(user, req.message, session)
       case 'getConversationList':
         return this.store.conversations(user)
-      case 'getConversationProfile': {
-        // a student sees companies and the people they have written with, not every student by id
-        const peer = peerOf(req.conversationID)
-        const hidden = this.trust.kindOf(user) === 'student' && this.trust.kindOf(peer) !== 'company'
-        return this.store.conversation(user, peer, hidden)
-      }
+      case 'getConversationProfile':
+        // a student sees companies, friends and who wrote to them, not every student by id
+        return this.store.conversation(user, peerOf(req.conversationID))
       case 'setMessageRead': {
         this.store.markRead(user, peerOf(req.conversationID))
         this.push(session, { event: 'conversationListUpdated', data: this.store.conversations(user) })

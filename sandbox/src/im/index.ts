@@ -21,8 +21,9 @@ async function loopbackOnly(request: FastifyRequest, reply: FastifyReply): Promi
 }
 
 export async function imPlugin(app: FastifyInstance, opts: ImPluginOptions = {}): Promise<void> {
-  const store = new ImStore(app.db, opts.profiles ?? imProfile)
-  const hub = new ImHub(store, app.settings, sandboxTrust(app.db))
+  const trust = sandboxTrust(app.db)
+  const store = new ImStore(app.db, opts.profiles ?? imProfile, (owner, peer) => trust.mayKnow(owner, peer))
+  const hub = new ImHub(store, app.settings, trust)
 
   app.get('/im', { websocket: true }, (socket) => hub.attach(socket))
 

@@ -115,6 +115,8 @@ export class ImStore {
   constructor(
     private readonly db: Database,
     private readonly profileSource: ProfileSource,
+    /** whether `owner` may see `peer`'s profile; otherwise only the id shows */
+    private readonly mayKnow: (owner: string, peer: string) => boolean = () => true,
   ) {
     ensureImSchema(db)
     this.q = {
@@ -214,7 +216,9 @@ export class ImStore {
     return {
       conversationID: `C2C${peer}`,
       type: 'C2C',
-      userProfile: this.profile(peer),
+      userProfile: this.mayKnow(owner, peer)
+        ? this.profile(peer)
+        : { userID: peer, nick: peer, avatar: '', gender: 'Gender_Type_Unknown', selfSignature: '' },
       unreadCount: row?.unread_count ?? 0,
       lastMessage: {
         type: lastView?.type,
@@ -230,23 +234,9 @@ export class ImStore {
     return this.q.conversations.all(owner).map((row) => this.conversationOf(owner, row, row.peer))
   }
 
-  /**
-   * A conversation's profile; one that has no message yet still answers with the peer's profile, unless
-   * `strangersHidden` (then only the id shows until the two have written to each other).
-   */
-  conversation(owner: string, peer: string, strangersHidden = false): ImWireConversation {
-    const row = this.q.conversation.get(owner, peer)
-    const view = this.conversationOf(owner, row, peer)
-    if (!row && strangersHidden) {
-      view.userProfile = {
-        userID: peer,
-        nick: peer,
-        avatar: '',
-        gender: 'Gender_Type_Unknown',
-        selfSignature: '',
-      }
-    }
-    return view
+  /** a conversation's profile; one that has no message yet still answers with the peer's profile */
+  conversation(owner: string, peer: string): ImWireConversation {
+    return this.conversationOf(owner, this.q.conversation.get(owner, peer), peer)
   }
 
   markRead(owner: string, peer: string): void {

@@ -13,6 +13,11 @@ export interface ImTrust {
   endSession(session: string): void
   /** whether a nick passes for a company's name */
   isCompanyName(nick: string): boolean
+  /**
+   * Whether `owner` may see `peer`'s profile: a student sees companies, friends and those who wrote to
+   * them; writing to a stranger first shows nothing more than their id.
+   */
+  mayKnow(owner: string, peer: string): boolean
 }
 
 /** the digest prefix of an access token that names its sign-in in an IM signature */
@@ -37,11 +42,17 @@ export function sandboxTrust(db: Database): ImTrust {
     ),
     ended: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM im_ended_sessions WHERE session = ?'),
     end: db.prepare('INSERT OR IGNORE INTO im_ended_sessions (session, ended_at) VALUES (?, ?)'),
+    friend: db.prepare<[string, string], { one: number }>(
+      'SELECT 1 AS one FROM friends WHERE member_id = ? AND friend_id = ?',
+    ),
+    wroteTo: db.prepare<[string, string], { one: number }>(
+      'SELECT 1 AS one FROM im_messages WHERE from_user = ? AND to_user = ? LIMIT 1',
+    ),
     names: db.prepare<[], { full: string; short: string }>(
       'SELECT firm_full_name AS full, firm_abbreviation AS short FROM companies',
     ),
   }
-  return {
+  const trust: ImTrust = {
     kindOf(userId) {
       if (!/^\d{1,12}$/.test(userId)) return null
       if (q.student.get(userId)) return 'student'
@@ -64,5 +75,10 @@ export function sandboxTrust(db: Database): ImTrust {
       if (!n) return false
       return q.names.all().some((c) => comparable(c.full) === n || (!!c.short && comparable(c.short) === n))
     },
+    mayKnow(owner, peer) {
+      if (trust.kindOf(owner) !== 'student' || trust.kindOf(peer) === 'company') return true
+      return !!q.friend.get(owner, peer) || !!q.wroteTo.get(peer, owner)
+    },
   }
+  return trust
 }
