@@ -335,6 +335,21 @@ describe('own avatar, attachments and leaving', () => {
     expect(fileUrlOf(url, '/files/')).toBe(full)
   })
 
+  it('a tap on a sent resume downloads it from the file base and opens it', async () => {
+    const t = await openChat()
+    const own = displayOf(
+      {
+        ...aCustomIncoming(PEER, { type: 101, content: 'annex/a.pdf', contentId: '简历A.pdf' }),
+        flow: 'out',
+      },
+      { peerId: PEER, base: '/', box: 175, now: Date.now() },
+    )
+    t.http.reply({ body: '%PDF-1.4' })
+    await t.m.press(own.body, 'body')
+    expect(t.http.last()?.url).toBe('/files/annex/a.pdf')
+    expect(t.device.documents.map((d) => d.name)).toEqual(['简历A.pdf'])
+  })
+
   it('unload marks the conversation read and clears the input', async () => {
     const t = await openChat()
     t.m.state.text = '草稿'

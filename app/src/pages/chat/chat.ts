@@ -3,6 +3,7 @@
 // messages. The list itself lives in the conversation store; this model adds what the screen owns.
 import { computed, reactive, toRaw, watch } from 'vue'
 import type { Attachment } from '@contract/index'
+import { openDocument } from '../../blocks/download'
 import { pictureBox } from '../../chat/display'
 import { emojiList } from '../../chat/emoji'
 import { buttonData, ChatType, resumeData, type CustomView } from '../../chat/protocol'
@@ -14,8 +15,6 @@ import type { ImMessage, PageAddress } from '../../platform/types'
 export const EMPTY_TEXT = '消息不能为空'
 export const NO_RESUME_TEXT = '请选择简历'
 export const COPIED_TEXT = '已复制'
-export const OPENING_TEXT = '正在打开'
-export const OPEN_FAILED_TEXT = '打开文件失败'
 /** the list scrolls to its end this long after a show or a send */
 export const SCROLL_DELAY_MS = 500
 /** how long a row's display (with its time label) is reused */
@@ -314,25 +313,10 @@ export default definePage((ctx) => {
     ctx.device.openLocation({ latitude: view.latitude, longitude: view.longitude, name: view.name })
   }
 
-  const fileUrl = (url: string) => fileUrlOf(url, ctx.app.requestImgUrl)
-
-  /** a tap on a 101: download the file and hand it to the system's viewer */
+  /** a tap on a 101: download the file and hand it to the system's viewer, as the resume overview does */
   async function openAttachment(url: string, name: string): Promise<void> {
-    const full = fileUrl(url)
-    if (!full) return
-    ctx.ui.showLoading({ title: OPENING_TEXT, mask: true })
-    try {
-      const res = await ctx.http.download({ url: full, headers: {}, timeoutMs: 60000 })
-      if (res && res.statusCode === 200) {
-        const opened = await ctx.device.openDocument(res.file, name)
-        ctx.ui.hideLoading()
-        if (!opened) ctx.util.showToast(OPEN_FAILED_TEXT)
-        return
-      }
-    } catch {
-      // falls through to hide the indicator
-    }
-    ctx.ui.hideLoading()
+    const full = fileUrlOf(url, ctx.app.requestImgUrl)
+    if (full) await openDocument(ctx, full, name)
   }
 
   /** the own avatar opens the resume preview, only in a chat about an application */
