@@ -205,7 +205,7 @@ describe('a posting', () => {
     await screen.locator('.firm__pictures img').first().waitFor()
     await shot(page, 'company')
     await screen.getByRole('tab', { name: /招聘信息\d+/ }).click()
-    await screen.locator('.firm__job').first().waitFor()
+    await screen.locator('.job-card').first().waitFor()
     await shot(page, 'company-postings')
     await context.close()
   })
