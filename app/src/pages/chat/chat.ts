@@ -9,6 +9,7 @@ import { emojiList } from '../../chat/emoji'
 import { buttonData, ChatType, resumeData, type CustomView } from '../../chat/protocol'
 import { displayOf, type MessageBody, type MessageDisplay } from '../../chat/view'
 import { pageUrl } from '../../pages'
+import { acceptInterview as acceptInvitation } from '../../store/interview'
 import { definePage } from '../../platform/page'
 import type { ImMessage, PageAddress } from '../../platform/types'
 
@@ -255,22 +256,9 @@ export default definePage((ctx) => {
   const refuseInterview = () => sendCustom(buttonData(ChatType.interviewDeclined))
 
   /** "同意" on a 200: the application moves to "interview arranged", then the 201 goes out */
-  async function acceptInterview(view: Extract<CustomView, { kind: 'interview' }>): Promise<boolean> {
-    const res = await ctx.api.call(
-      'PUT /v1/audition',
-      {
-        body: {
-          firmId: conversation.toAccount,
-          auditionId: view.auditionId,
-          studentId: String(user.userInfor?.userId ?? ''),
-          auditionTime: `${view.content}:00`,
-          auditionStatus: 2,
-        },
-      },
-      { loading: '请求中' },
-    )
-    if (!res.ok) return false
-    return sendCustom(buttonData(ChatType.interviewAccepted))
+  function acceptInterview(view: Extract<CustomView, { kind: 'interview' }>): Promise<boolean> {
+    const invitation = { type: ChatType.interview, content: view.content, contentId: view.auditionId }
+    return acceptInvitation({ api: ctx.api, conversation, user }, invitation)
   }
 
   function openResumePicker(): void {
