@@ -23,7 +23,7 @@ import { lookupRoutes } from './routes/lookup'
 import { positionRoutes } from './routes/position'
 import { annexRoutes } from './routes/annex'
 import { auditionRoutes } from './routes/audition'
-import { authRoutes, bearerToken, userForToken, type GrantHandler } from './routes/auth'
+import { authRoutes, bearerToken, hasClientCredential, userForToken, type GrantHandler } from './routes/auth'
 import { fileRoutes, MAX_FILES } from './routes/file'
 import { friendRoutes } from './routes/friend'
 import { messageRoutes } from './routes/messages'
@@ -32,6 +32,10 @@ import { jobSearchRoutes } from './routes/jobSearch'
 import { schoolRoutes } from './routes/school'
 import { socialRoutes } from './routes/social'
 import { studentRoutes } from './routes/student'
+import { feedbackRoutes } from './routes/feedback'
+import { HELP_PATH, helpRoutes } from './routes/help'
+import { mineRoutes } from './routes/mine'
+import { versionRoutes } from './routes/version'
 import { sysParamRoutes } from './routes/sysParam'
 import { loadSettings, type SandboxSettings } from './settings'
 
@@ -72,6 +76,10 @@ const restRoutes = [
   friendRoutes,
   offerRoutes,
   sysParamRoutes,
+  mineRoutes,
+  feedbackRoutes,
+  helpRoutes,
+  versionRoutes,
 ]
 
 /** the path as routed: the matched route's pattern, else the decoded path of the request */
@@ -129,7 +137,12 @@ export async function buildApp(overrides: Partial<SandboxSettings> = {}): Promis
   app.addHook('onRequest', async (request, reply) => {
     if (!routedPath(request).some((p) => p.startsWith(`${API_PREFIX}/v1/`))) return
     const userId = userForToken(db, bearerToken(request.headers.authorization))
-    if (!userId) return reply.code(401).send({ code: 401, msg: '未登录或登录已过期', data: null })
+    if (!userId) {
+      // help texts (the agreements, the manual) are read before sign-in too, with the client credential
+      const helpRead = request.method === 'GET' && request.routeOptions.url === `${API_PREFIX}${HELP_PATH}`
+      if (helpRead && hasClientCredential(request.headers.authorization, settings)) return
+      return reply.code(401).send({ code: 401, msg: '未登录或登录已过期', data: null })
+    }
     request.studentId = userId
   })
 

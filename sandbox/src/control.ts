@@ -8,6 +8,7 @@ import { fail, ok, textParam, userIdParam } from './lib/http'
 import { localTime } from './lib/time'
 import { expireTokens } from './routes/auth'
 import { jobsControl } from './routes/jobsControl'
+import { mineControl } from './routes/mine'
 import { recruiterControl } from './recruiter/control'
 
 export { recordSmsCode } from './db/sms'
@@ -47,6 +48,7 @@ pre{background:#f7f8fa;padding:8px;white-space:pre-wrap;min-height:1.5em}</style
 <li><code>POST /__sandbox/offers</code> <code>{ "auditionId" }</code> → <code>{ offerId }</code> — a pending offer for that application</li>
 <li><code>POST /__sandbox/clock</code> <code>{ "hours" }</code> — moves the sandbox's clock forward (the first-choice offer window); reset puts it back</li>
 <li><code>POST /__sandbox/sys-messages</code> <code>{ "userId", "title", "content" }</code> → <code>{ sysMsgId }</code> — a system message to a student</li>
+<li><code>POST /__sandbox/adverts</code> <code>{ "type", "advertName", "advertPicUrl"?, "linkType", "linkUrl"?, "firmId"?, "text"? }</code> → <code>{ advertId }</code> — a banner (type 0) or article (type 2) with exactly these fields, first in its list</li>
 <li><code>GET /__sandbox/friends?user=U</code> — U's friends and friend applications both ways</li>
 <li><code>POST /__sandbox/im/send</code>, <code>GET /__sandbox/im/messages?user=U</code> — act as a recruiter in chat</li>
 </ul>
@@ -84,6 +86,7 @@ export async function controlPlugin(app: FastifyInstance): Promise<void> {
 
   app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(PAGE))
   await app.register(jobsControl)
+  await app.register(mineControl)
   await app.register(recruiterControl)
 
   addResetHook(app, () => resetClock(app.db))

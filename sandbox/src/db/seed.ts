@@ -965,12 +965,14 @@ export function seed(db: Db, options: SeedOptions): void {
   run(
     'INSERT INTO app_versions (version_id, app_version, terminal_type, package_resource, package_path, remark, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
     [
+      // the newest is the build's own version, so the app as built is up to date; older ones are told of it
+      [1, '0.9.0', 0, 0, 'https://www.example.com/corvalt/corvalt-0.9.0.apk', '首个公开版本', at(-60)],
       [
-        1,
-        '1.2.0',
+        2,
+        '1.0.0',
         0,
         0,
-        'https://www.example.com/corvalt/corvalt-1.2.0.apk',
+        'https://www.example.com/corvalt/corvalt-1.0.0.apk',
         '优化简历编辑体验，修复已知问题',
         at(-10),
       ],

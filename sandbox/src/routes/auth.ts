@@ -165,6 +165,28 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return reply.header('Cache-Control', 'no-store').send(issueTokens(app.db, app.settings, result.userId))
   })
 
+  // Token revocation (RFC 7009): the client credential, then 200 with an empty body for any token, known
+  // or not, so the answer tells nothing. The token's grant ends: its access and refresh token together.
+  const grantOf = app.db.prepare<[string], { user_id: string; created_at: number }>(
+    'SELECT user_id, created_at FROM oauth_tokens WHERE token_hash = ?',
+  )
+  const endGrant = app.db.prepare(
+    'UPDATE oauth_tokens SET expires_at = ? WHERE user_id = ? AND created_at = ? AND expires_at > ?',
+  )
+  route(app, 'POST /oauth/revoke', async (request, reply) => {
+    if (!hasClientCredential(request.headers.authorization, app.settings)) {
+      return tokenError(reply, 401, 'invalid_client', '客户端认证失败')
+    }
+    const token = formOf(request.body).token ?? ''
+    if (!token) return tokenError(reply, 400, 'invalid_request', '缺少 token')
+    const grant = token.length <= 2000 ? grantOf.get(sha256(token)) : undefined
+    if (grant) {
+      const now = Date.now()
+      endGrant.run(now - 1, grant.user_id, grant.created_at, now)
+    }
+    return reply.code(200).header('Cache-Control', 'no-store').send('')
+  })
+
   app.route({
     method: ['GET', 'PUT', 'DELETE', 'PATCH'],
     url: '/oauth/token',
