@@ -7,13 +7,14 @@ import type { FastifyInstance } from 'fastify'
 import sharp, { type Metadata } from 'sharp'
 import type { ImWireImageInfo } from '../../../contract/index'
 import type { SandboxSettings } from '../settings'
+import { MAX_PICTURE_PIXELS, MINUTE_MS, WindowLimit } from '../lib/limits'
 import { isUserId } from './hub'
 
 const FORMATS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' }
 const LARGE = 720
 const THUMB = 198
 // a small file may still decode to a huge picture
-const MAX_PIXELS = 40_000_000
+const MAX_PIXELS = MAX_PICTURE_PIXELS
 
 export async function imUploadRoutes(
   app: FastifyInstance,
@@ -25,12 +26,16 @@ export async function imUploadRoutes(
   app.addContentTypeParser(/^image\//, raw, (_req, body, done) => done(null, body))
   app.addContentTypeParser('application/octet-stream', raw, (_req, body, done) => done(null, body))
 
+  // chat pictures count against the same per-minute rate as the app's uploads
+  const perUser = new WindowLimit(MINUTE_MS, () => settings.uploadsPerMinute)
+
   app.post('/im/upload', async (request, reply) => {
     const user = request.headers['x-im-user']
     const sig = request.headers['x-im-sig']
     if (!isUserId(user) || typeof sig !== 'string' || !signedIn(user, sig)) {
       return reply.code(401).send({ error: 'UserSig 校验失败' })
     }
+    if (!perUser.take(user).ok) return reply.code(429).send({ error: '上传过于频繁，请稍后再试' })
     const body = request.body
     if (!Buffer.isBuffer(body) || body.length === 0) return reply.code(400).send({ error: '缺少图片' })
 

@@ -44,6 +44,9 @@ export class WindowLimit {
   }
 }
 
+/** a decoded picture of 25 megapixels takes about 100 MB; a phone photo has 12 to 24 */
+export const MAX_PICTURE_PIXELS = 25_000_000
+
 export const MINUTE_MS = 60_000
 export const HOUR_MS = 3_600_000
 

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path'
 import sharp, { type Metadata } from 'sharp'
 import type { UploadedFile } from '../../../contract/index'
 import { visibleText } from '../../../contract/rules'
-import { limitConcurrency, MINUTE_MS, WindowLimit } from '../lib/limits'
+import { limitConcurrency, MAX_PICTURE_PIXELS as MAX_PIXELS, MINUTE_MS, WindowLimit } from '../lib/limits'
 import { route } from '../lib/route'
 import { localMonthPath } from '../lib/time'
 import { uploadToken, userForToken } from './auth'
@@ -16,8 +16,6 @@ import { uploadToken, userForToken } from './auth'
 export const MAX_FILES = 1
 const FILE_BASE = '/files/'
 const THUMB_EDGE = 300
-/** a decoded picture of 25 megapixels takes about 100 MB; a phone photo has 12 to 24 */
-const MAX_PIXELS = 25_000_000
 /** pictures decoded at once; the rest wait, so a burst of uploads cannot take the memory */
 const DECODES_AT_ONCE = 2
 
