@@ -139,7 +139,9 @@ describe('reading', () => {
   it.each([
     [0, '专科'],
     [4, '博士'],
-    [9, ''],
+    [9, '不限'],
+    ['1', '本科'],
+    [7, ''],
   ])('names education requirement %s as "%s" on the card', (eduClaim, label) => {
     expect(deliveryCard({ type: 1, content: { position: { eduClaim } } }).education).toBe(label)
   })

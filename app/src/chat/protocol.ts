@@ -2,6 +2,7 @@
 // Builders write the keys in the order the recruiter's client reads them; readers never trust the
 // data (any field may be missing, of the wrong type, or the text may not be JSON at all).
 import type { ImMessage } from '../platform/types'
+import { educationLabel } from '../common/js/record'
 
 export const ChatType = {
   delivery: 1,
@@ -179,8 +180,6 @@ export function callRecordText(custom: ChatCustom | null): string | null {
 
 /* ---------- the delivery card ---------- */
 
-const EDU_CLAIMS: Record<number, string> = { 0: '专科', 1: '本科', 2: '研究生', 3: '硕士', 4: '博士' }
-
 export interface DeliveryCard {
   positionName: string
   /** "5K - 8K/月" */
@@ -204,7 +203,7 @@ export function deliveryCard(custom: ChatCustom): DeliveryCard {
     pay: `${str(position.wageStart)}K - ${str(position.wageEnd)}K/月`,
     province: str(position.province),
     city: str(position.city),
-    education: edu === null || edu === undefined || edu === '' ? '' : (EDU_CLAIMS[Number(edu)] ?? ''),
+    education: edu === null || edu === undefined || edu === '' ? '' : educationLabel(edu),
     firmLogo: str(firm.firmLogo),
     firmFullName: str(firm.firmFullName),
     footer: `投递时间 : ${str(custom.sendTime)}`,
