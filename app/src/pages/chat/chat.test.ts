@@ -350,6 +350,14 @@ describe('own avatar, attachments and leaving', () => {
     expect(t.device.documents.map((d) => d.name)).toEqual(['简历A.pdf'])
   })
 
+  it('opened with no conversation (a reload) goes to the messages tab', async () => {
+    const t = createTestServices({ student: aStudent() })
+    const m = t.openPage(chatPage, {}, 'pages/chat/chat')
+    await m.onLoad!({})
+    expect(t.nav.urls('switchTab')).toEqual(['/pages/news/news'])
+    expect(t.http.requests).toHaveLength(0)
+  })
+
   it('unload marks the conversation read and clears the input', async () => {
     const t = await openChat()
     t.m.state.text = '草稿'

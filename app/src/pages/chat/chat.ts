@@ -396,6 +396,11 @@ export default definePage((ctx) => {
     goBack: () => void ctx.nav.back(),
 
     onLoad(query) {
+      // reopened from a link or a reload: no conversation is open, so the messages tab lists them
+      if (!conversation.currentConversationID) {
+        void ctx.nav.switchTab('/pages/news/news')
+        return
+      }
       state.auditionId = query.auditionId ?? ''
       state.visible = true
       scrollToBottom()
