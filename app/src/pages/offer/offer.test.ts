@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { aStudent, createTestServices, ok, refused } from '@/testing'
-import page, { POSITION_LABEL } from './offer'
+import page from './offer'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -21,10 +21,6 @@ async function open(query: Record<string, string>, offer: object = OFFER) {
 }
 
 describe('offer details', () => {
-  it('lines the position label up with the four-character labels', () => {
-    expect(POSITION_LABEL).toBe('职\u00a0 \u00a0 \u00a0 \u00a0位：')
-  })
-
   it.each([
     ['accept', 1, '{"type":401,"contentId":"","content":""}', { title: '已接受', icon: 'success' }],
     ['refuse', 2, '{"type":402,"contentId":"","content":""}', { title: '已拒绝', icon: 'none' }],

@@ -7,9 +7,6 @@ import { answerData, ChatType } from '@/chat/protocol'
 import { definePage } from '@/platform/page'
 import type { ImMessage } from '@/platform/types'
 
-/** "职", four no-break spaces with an ordinary space between each two, "位：": as wide as "入职部门：" */
-export const POSITION_LABEL = '职\u00a0 \u00a0 \u00a0 \u00a0位：'
-
 export const ACCEPT = 1
 export const REFUSE = 2
 
@@ -91,7 +88,6 @@ export default definePage((ctx) => {
     detail,
     fromList,
     status,
-    positionLabel: POSITION_LABEL,
     onLoad() {
       if (offerId) void detail.reload()
     },
