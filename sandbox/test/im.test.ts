@@ -628,9 +628,24 @@ describe('trust', () => {
     const ok = await open()
     await ok.login(STUDENT, phoneSig, app.settings.imAppId)
     await ok.close()
-    app.db.prepare('UPDATE oauth_tokens SET expires_at = 0 WHERE user_id = ?').run(STUDENT)
-    const after = await open()
-    await expect(after.login(STUDENT, phoneSig, app.settings.imAppId)).rejects.toMatchObject({ code: 70003 })
+    const number = '13800138000'
+    await fetch(`${httpBase}/school-app/ignoreAuth/sendSmsCode?phoneNumber=${number}`, { method: 'POST' })
+    const { code } = await fetch(`${httpBase}/__sandbox/sms?phone=${number}`).then((r) => r.json())
+    try {
+      const reset = await fetch(
+        `${httpBase}/school-app/ignoreAuth/forgetPassword/${number}/newpass123/${code}`,
+        {
+          method: 'POST',
+        },
+      ).then((r) => r.json())
+      expect(reset.code).toBe(1)
+      const after = await open()
+      await expect(after.login(STUDENT, phoneSig, app.settings.imAppId)).rejects.toMatchObject({
+        code: 70003,
+      })
+    } finally {
+      await app.inject({ method: 'POST', url: '/__sandbox/reset', payload: {} })
+    }
   })
 
   it('catches a reconnecting client up in frames of at most 100 messages', async () => {
