@@ -58,11 +58,14 @@ export function writeSeedFiles(uploadDir: string): void {
   }
 }
 
-/** removes every uploaded file (documents, pictures, chat pictures) and puts the seed's files back */
+/**
+ * Removes every uploaded file and puts the seed's files back: the year folders uploads are dated in and
+ * the chat pictures' folder, nothing else a mistaken setting might point the folder at.
+ */
 export function clearUploads(uploadDir: string): void {
   // names come from the folder listing, never from a request
   for (const name of readdirSync(uploadDir)) {
-    if (name !== 'seed') rmSync(join(uploadDir, name), { recursive: true, force: true })
+    if (/^\d{4}$/.test(name) || name === 'im') rmSync(join(uploadDir, name), { recursive: true, force: true })
   }
   writeSeedFiles(uploadDir)
 }
