@@ -4,7 +4,7 @@
 // themselves, since the /v1/ check does not cover this prefix.
 import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { cleanNick, isPassword, isPhone, isPictureAddress } from '../../../contract/rules'
+import { cleanNick, isPassword, isPhone, isPictureAddress, PASSWORD_RULE_TEXT } from '../../../contract/rules'
 import { nextStudentId, type Db } from '../db/index'
 import { recordSmsCode, SMS_CODE_TTL_MS, smsCodesSince, verifySmsCode } from '../db/sms'
 import { fail, ok, textParam } from '../lib/http'
@@ -22,8 +22,7 @@ import {
   type GrantResult,
 } from './auth'
 
-const PHONE = { test: isPhone }
-const PASSWORD = { test: isPassword }
+const PASSWORD_REFUSAL = `密码${PASSWORD_RULE_TEXT}`
 const OPEN_ID = /^[A-Za-z0-9_-]{1,64}$/
 
 /** one code per phone per minute, and a cap per phone per local day */
@@ -152,7 +151,7 @@ export function withLockout(inner: GrantHandler): GrantHandler {
     const st = statements(ctx.app.db)
     const phone = ctx.form.username ?? ''
     // only well-formed numbers are counted, so junk cannot grow the table
-    if (!PHONE.test(phone)) return inner(ctx)
+    if (!isPhone(phone)) return inner(ctx)
     const now = Date.now()
     const row = st.failures.get(phone)
     if (row && row.locked_until > now) {
@@ -217,7 +216,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, 'POST /ignoreAuth/sendSmsCode', async (request, reply) => {
     const phone = textParam(request.query.phoneNumber, 11) ?? ''
-    if (!PHONE.test(phone)) return fail('手机号码不正确')
+    if (!isPhone(phone)) return fail('手机号码不正确')
     const now = Date.now()
     if (smsCodesSince(db, phone, now - SMS_INTERVAL_MS) > 0) return fail('验证码发送过于频繁，请60秒后再试')
     if (smsCodesSince(db, phone, startOfLocalDay(now)) >= SMS_DAILY_CAP)
@@ -239,8 +238,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const phone = param(request, 'phone')
     const password = param(request, 'password')
     if (param(request, 'kind') !== '1') return fail('不支持的用户类型')
-    if (!PHONE.test(phone)) return fail('手机号码不正确')
-    if (!PASSWORD.test(password)) return fail('密码需由6-12位数字或数字加字母组成')
+    if (!isPhone(phone)) return fail('手机号码不正确')
+    if (!isPassword(password)) return fail(PASSWORD_REFUSAL)
     if (studentByPhone(db, phone)) return fail('该手机号已注册')
     const refusal = codeRefusal(db, phone, param(request, 'code'))
     if (refusal) return fail(refusal)
@@ -257,8 +256,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'POST /ignoreAuth/forgetPassword/:phone/:password/:code', async (request) => {
     const phone = param(request, 'phone')
     const password = param(request, 'password')
-    if (!PHONE.test(phone)) return fail('手机号码不正确')
-    if (!PASSWORD.test(password)) return fail('密码需由6-12位数字或数字加字母组成')
+    if (!isPhone(phone)) return fail('手机号码不正确')
+    if (!isPassword(password)) return fail(PASSWORD_REFUSAL)
     const student = studentByPhone(db, phone)
     if (!student) return fail('该手机号未注册')
     const refusal = codeRefusal(db, phone, param(request, 'code'))
@@ -285,7 +284,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (param(request, 'kind') !== '1') return fail('不支持的用户类型')
     const own = st.phoneOf.get(me)
     if (!own || own.phone !== phone) return fail('只能修改当前账号的密码')
-    if (!PASSWORD.test(password)) return fail('密码需由6-12位数字或数字加字母组成')
+    if (!isPassword(password)) return fail(PASSWORD_REFUSAL)
     const refusal = codeRefusal(db, phone, param(request, 'code'))
     if (refusal) return fail(refusal)
     await setPassword(me, phone, password)
@@ -297,7 +296,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (!me) return reply
     const phone = param(request, 'phone')
     if (param(request, 'kind') !== '1') return fail('不支持的用户类型')
-    if (!PHONE.test(phone)) return fail('手机号码不正确')
+    if (!isPhone(phone)) return fail('手机号码不正确')
     const holder = studentByPhone(db, phone)
     if (holder?.user_id === me) return fail('新手机号不能与原手机号相同')
     if (holder) return fail('该手机号已注册')
@@ -343,7 +342,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const openId = textParam(q.identityId, 64) ?? ''
     const phone = textParam(q.phone, 11) ?? ''
     if (!kind || !OPEN_ID.test(openId) || String(q.idType) !== '1') return fail('第三方账号信息不完整')
-    if (!PHONE.test(phone)) return fail('手机号码不正确')
+    if (!isPhone(phone)) return fail('手机号码不正确')
     const social = st.socialProfile.get(kind, openId)
     if (!social) return fail('请重新授权第三方账号')
 
