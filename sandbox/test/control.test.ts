@@ -93,6 +93,18 @@ describe('requests a browser page could forge', () => {
   })
 
   it.each([
+    ['an empty form post', { 'content-type': 'application/x-www-form-urlencoded' }],
+    [
+      'a bodyless post from a page of its own origin',
+      { host: '127.0.0.1:8080', origin: 'http://127.0.0.1:8080' },
+    ],
+  ])('refuses %s without JSON, and takes a bare call from a tool', async (_what, headers) => {
+    const refused = await t.app.inject({ method: 'POST', url: '/__sandbox/reset', headers })
+    expect([refused.statusCode, refused.json().msg]).toEqual([415, '请以 application/json 提交'])
+    expect((await t.app.inject({ method: 'POST', url: '/__sandbox/reset' })).statusCode).toBe(200)
+  })
+
+  it.each([
     ['the console page of its own origin', { host: '127.0.0.1:8080', origin: 'http://127.0.0.1:8080' }],
     ['a tool naming localhost', { host: 'localhost:8080' }],
     ['a tool naming the IPv6 loopback', { host: '[::1]:8080' }],

@@ -43,14 +43,11 @@ export function controlRefusal(request: FastifyRequest): string | null {
   const origin = request.headers.origin
   // a page of this origin (the recruiter console) sends its own origin; tools send none
   if (origin !== undefined && origin !== `http://${request.headers.host}`) return '仅限本机访问'
-  // A browser's cross-site form or no-cors post carries a form type or an Origin; a body must be JSON.
-  // A bodyless call without an Origin comes from a tool on this machine (curl, a test) and may go on.
+  // A browser's cross-site form or no-cors post carries a content type, a body or an Origin: each of
+  // those needs JSON. A call with none of them comes from a tool on this machine (curl, a test).
   const hasBody = Number(request.headers['content-length'] ?? 0) > 0 || 'transfer-encoding' in request.headers
-  if (
-    STATE_CHANGING.has(request.method) &&
-    (hasBody || origin !== undefined) &&
-    !isJson(request.headers['content-type'])
-  )
+  const fromBrowser = hasBody || origin !== undefined || request.headers['content-type'] !== undefined
+  if (STATE_CHANGING.has(request.method) && fromBrowser && !isJson(request.headers['content-type']))
     return '请以 application/json 提交'
   return null
 }
