@@ -113,8 +113,11 @@ describe('control routes', () => {
 })
 
 describe('recruiter client and console', () => {
+  const origin = async () =>
+    t.app.server.listening ? t.app.listeningOrigin : t.app.listen({ port: 0, host: '127.0.0.1' })
+
   it('signs in as a company with a console session and reaches the student', async () => {
-    const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const address = await origin()
     const session = (await control('POST', '/recruiter/session', { firmId: 1 })).json().data
     const recruiter = await Recruiter.connect(
       (u) => new WebSocket(u),
@@ -133,6 +136,33 @@ describe('recruiter client and console', () => {
       })
     } finally {
       await recruiter.close()
+    }
+  })
+
+  it('a burst reaches the student once each, in order, with the list ahead of its messages', async () => {
+    const address = await origin()
+    const ws = `${address.replace('http', 'ws')}/im`
+    const company = (await control('POST', '/recruiter/session', { firmId: 2 })).json().data
+    const userSig = (await api(owner, 'GET', '/v1/loginIM/getUserSign?username=100001')).msg
+    const recruiter = await Recruiter.connect((u) => new WebSocket(u), ws, company)
+    const student = await Recruiter.connect((u) => new WebSocket(u), ws, {
+      userID: '100001',
+      userSig,
+      appId: t.app.settings.imAppId,
+    })
+    try {
+      const sent = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => recruiter.sendText('100001', `第${i}条`)),
+      )
+      await student.nextMessage((m) => m.ID === sent[19].ID)
+      const pushes = student.events.filter((e) => e.event !== 'error' && e.event !== 'kickedOut')
+      const got = pushes.flatMap((e) => (e.event === 'messageReceived' ? e.data.map((m) => m.ID) : []))
+      expect(got).toEqual(sent.map((m) => m.ID))
+      pushes.forEach((e, i) => {
+        if (e.event === 'messageReceived') expect(pushes[i - 1]?.event).toBe('conversationListUpdated')
+      })
+    } finally {
+      await Promise.all([recruiter.close(), student.close()])
     }
   })
 

@@ -157,6 +157,8 @@ export class ImHub {
   private readonly sessions = new Map<string, Session[]>()
   /** per user, the sign-in each device last came with, online or not */
   private readonly devices = new Map<string, Map<string, string>>()
+  /** what each session gets at the end of this turn of the event loop */
+  private readonly outbox = new Map<Session, { user: string; rows: MessageRow[] }>()
 
   constructor(
     private readonly store: ImStore,
@@ -216,16 +218,37 @@ export class ImHub {
   }
 
   private deliver(row: MessageRow, origin?: Session): void {
-    for (const recipient of this.sessions.get(row.to_user) ?? []) {
-      // the list first, so a notification raised for the message can show it as the last message
-      this.push(recipient, { event: 'conversationListUpdated', data: this.store.conversations(row.to_user) })
-      this.push(recipient, { event: 'messageReceived', cursor: row.seq, data: [viewOf(row, row.to_user)] })
-    }
+    for (const recipient of this.sessions.get(row.to_user) ?? []) this.queue(recipient, row.to_user, row)
     for (const sender of this.sessions.get(row.from_user) ?? []) {
-      if (sender !== origin) {
-        this.push(sender, { event: 'messageReceived', cursor: row.seq, data: [viewOf(row, row.from_user)] })
-      }
-      this.push(sender, { event: 'conversationListUpdated', data: this.store.conversations(row.from_user) })
+      this.queue(sender, row.from_user, sender !== origin ? row : null)
+    }
+  }
+
+  /**
+   * Deliveries to one session within one turn of the event loop go out together: one list and one
+   * batch of messages, so a burst costs the client a few frames instead of two per message.
+   */
+  private queue(session: Session, user: string, row: MessageRow | null): void {
+    let box = this.outbox.get(session)
+    if (!box) {
+      box = { user, rows: [] }
+      this.outbox.set(session, box)
+      if (this.outbox.size === 1) setImmediate(() => this.flush())
+    }
+    if (row) box.rows.push(row)
+  }
+
+  private flush(): void {
+    const boxes = [...this.outbox]
+    this.outbox.clear()
+    for (const [session, { user, rows }] of boxes) {
+      // signed out or in as someone else meanwhile: what was queued is not theirs
+      if (session.userID !== user) continue
+      // the list first, so a notification raised for the message can show it as the last message
+      this.push(session, { event: 'conversationListUpdated', data: this.store.conversations(user) })
+      if (rows.length === 0) continue
+      const cursor = Math.max(...rows.map((r) => r.seq))
+      this.push(session, { event: 'messageReceived', cursor, data: rows.map((r) => viewOf(r, user)) })
     }
   }
 
