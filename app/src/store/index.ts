@@ -1,6 +1,7 @@
 // The store root: modules `user`, `global` and `conversation` over the injected platform, the root
 // action LoginOut and the one sign-out sequence.
 import type { Pinia } from 'pinia'
+import { basicAuth } from '../common/js/api'
 import { chatManagerLogout } from '../native'
 import { pageUrl } from '../platform/navigator'
 import type { PageAddress } from '../platform/types'
@@ -27,6 +28,35 @@ export const PERSISTED_KEYS = ['token', 'userInfor', 'refresh', 'userSig', 'open
 
 export type { StoreDeps }
 
+export const REVOKE_PATH = '/oauth/revoke'
+const REVOKE_TIMEOUT_MS = 10000
+
+/**
+ * Asks the server to end the tokens (OAuth token revocation) with the client credential. Best effort:
+ * nobody waits for it and any failure is dropped, so the sign-out never waits on the network.
+ */
+function revokeTokens(deps: StoreDeps, tokens: [unknown, string][]): void {
+  for (const [token, hint] of tokens) {
+    if (typeof token !== 'string' || !token) continue
+    try {
+      void deps.http
+        .request({
+          method: 'POST',
+          url: deps.settings.requestUrl + REVOKE_PATH,
+          headers: {
+            Authorization: basicAuth(deps.settings),
+            'content-type': 'application/x-www-form-urlencoded',
+          },
+          body: new URLSearchParams({ token, token_type_hint: hint }).toString(),
+          timeoutMs: REVOKE_TIMEOUT_MS,
+        })
+        .catch(() => undefined)
+    } catch {
+      /* no network at all: the tokens run out on their own */
+    }
+  }
+}
+
 export function createStores(pinia: Pinia, deps: StoreDeps): Stores {
   const user = defineUserStore(deps)(pinia)
   const global = defineGlobalStore(deps)(pinia)
@@ -42,7 +72,15 @@ export function createStores(pinia: Pinia, deps: StoreDeps): Stores {
   }
 
   async function signOut(options: SignOutOptions = {}): Promise<void> {
+    // a forced sign-out follows a token the server already refused
+    const tokens: [unknown, string][] = options.forced
+      ? []
+      : [
+          [deps.storage.get('refresh'), 'refresh_token'],
+          [deps.storage.get('token'), 'access_token'],
+        ]
     await LoginOut()
+    revokeTokens(deps, tokens)
     // Neither sign-out may hold up the relaunch.
     try {
       void deps.im.logout().catch(() => undefined)

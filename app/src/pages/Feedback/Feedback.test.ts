@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { aPickedFile, aStudent, createTestServices, ok, refused } from '@/testing'
+import feedbackPage, { EMPTY_TEXT, feedbackRecord, UPLOADING_TEXT } from './Feedback'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const stored = (name: string) => ({ body: { code: 1, msg: '上传成功', data: [{ maxImageUrl: `/files/${name}`, filePath: name }] } })
+
+function open() {
+  const t = createTestServices({ student: aStudent({ userId: '20001' }) })
+  // each picture answers with its own stored address
+  t.http.on('POST', '/file/uploadImageAndCrtThumbImages', (req) => stored(req.upload?.fileName ?? 'x'))
+  const m = t.openPage(feedbackPage, {}, 'pages/Feedback/Feedback')
+  return { ...t, m }
+}
+
+describe('feedback record', () => {
+  it.each([
+    [['/files/a.png', '/files/c.png'], { userId: '1', description: 't', screenshot: '/files/a.png,/files/c.png' }],
+    [[], { userId: '1', description: 't' }],
+  ])('screenshots %j', (arr, record) => expect(feedbackRecord('1', 't', arr)).toEqual(record))
+})
+
+describe('screenshots', () => {
+  it('three pictures uploaded at once, the middle one removed, send the other two in order', async () => {
+    const t = open()
+    t.device.pickImagesReturns([aPickedFile('a.png'), aPickedFile('b.png'), aPickedFile('c.png')])
+    await t.m.addPictures()
+    await vi.runOnlyPendingTimersAsync()
+    expect(t.device.imagePicks).toEqual([{ count: 4 }])
+    expect(t.http.to('POST', '/file/uploadImageAndCrtThumbImages').map((r) => r.upload?.field)).toEqual(['images', 'images', 'images'])
+    t.m.removePicture(1)
+    t.m.state.remarks = '页面打不开'
+    t.http.on('POST', '/v1/tFeedback', ok(null, '提交成功'))
+    await t.m.submit()
+    expect(t.http.to('POST', '/v1/tFeedback')[0].json).toEqual({
+      userId: '20001',
+      description: '页面打不开',
+      screenshot: '/files/a.png,/files/c.png',
+    })
+    expect(t.ui.lastToast()).toEqual({ title: '提交成功', icon: 'success' })
+    expect(t.m.state.remarks).toBe('')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(t.nav.calls.map((c) => c.op)).toContain('back')
+  })
+
+  it('asks only for the room left of four and drops a failed upload', async () => {
+    const t = open()
+    t.http.on('POST', '/file/uploadImageAndCrtThumbImages', (req) =>
+      req.upload?.fileName === 'bad.png' ? refused(0, '图片无法识别') : stored(req.upload?.fileName ?? 'x'),
+    )
+    t.device.pickImagesReturns([aPickedFile('a.png'), aPickedFile('bad.png'), aPickedFile('c.png')], [aPickedFile('d.png'), aPickedFile('e.png')])
+    await t.m.addPictures()
+    await vi.runOnlyPendingTimersAsync()
+    expect(t.m.uploadArr.value).toEqual(['/files/a.png', '/files/c.png'])
+    expect(t.ui.lastToast()?.title).toBe('图片无法识别')
+    await t.m.addPictures()
+    await vi.runOnlyPendingTimersAsync()
+    expect(t.device.imagePicks.map((p) => p.count)).toEqual([4, 2])
+    expect(t.m.uploadArr.value).toEqual(['/files/a.png', '/files/c.png', '/files/d.png', '/files/e.png'])
+    await t.m.addPictures()
+    expect(t.device.imagePicks).toHaveLength(2)
+  })
+})
+
+describe('submit', () => {
+  it.each([
+    ['', EMPTY_TEXT],
+    ['   ', EMPTY_TEXT],
+  ])('text %j: "%s", nothing sent even with pictures', async (remarks, toast) => {
+    const t = open()
+    t.device.pickImagesReturns([aPickedFile('a.png')])
+    await t.m.addPictures()
+    await vi.runOnlyPendingTimersAsync()
+    t.m.state.remarks = remarks
+    await t.m.submit()
+    expect([t.ui.lastToast()?.title, t.http.to('POST', '/v1/tFeedback')]).toEqual([toast, []])
+  })
+
+  it('waits for a picture still uploading', async () => {
+    const t = createTestServices({ student: aStudent() })
+    const m = t.openPage(feedbackPage, {}, 'pages/Feedback/Feedback')
+    t.device.pickImagesReturns([aPickedFile('slow.png')])
+    await m.addPictures()
+    m.state.remarks = '慢'
+    await m.submit()
+    expect([t.ui.lastToast()?.title, t.http.to('POST', '/v1/tFeedback')]).toEqual([UPLOADING_TEXT, []])
+  })
+
+  it('a refusal keeps text and pictures and goes nowhere', async () => {
+    const t = open()
+    t.device.pickImagesReturns([aPickedFile('a.png')])
+    await t.m.addPictures()
+    await vi.runOnlyPendingTimersAsync()
+    t.m.state.remarks = '问题'
+    t.http.on('POST', '/v1/tFeedback', refused(0, '截图地址无效'))
+    await t.m.submit()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([t.m.state.remarks, t.m.uploadArr.value, t.nav.calls]).toEqual(['问题', ['/files/a.png'], []])
+  })
+})

@@ -1,0 +1,25 @@
+// Workplace articles, all at once.
+import { reactive } from 'vue'
+import type { Advert } from '@contract/index'
+import { pageUrl } from '@/platform/navigator'
+import { definePage } from '@/platform/page'
+
+export default definePage((ctx) => {
+  const state = reactive({ articles: [] as Advert[], loaded: false })
+
+  async function load(): Promise<void> {
+    const res = await ctx.api.call('GET /v1/advert/getAppBanner', { query: { type: 2 } })
+    if (res.ok && Array.isArray(res.data)) {
+      state.articles = res.data.filter((a): a is Advert => !!a && typeof a === 'object' && a.advertId !== undefined)
+    }
+    state.loaded = true
+  }
+
+  return {
+    state,
+    open: (a: Advert) => ctx.nav.push(pageUrl('/pages/workplacedetails/workplacedetails', { advertId: a.advertId })),
+    onLoad() {
+      void load()
+    },
+  }
+})
