@@ -11,6 +11,7 @@ import { controlPlugin, addResetHook, isLoopback, type ResetHook } from './contr
 import { openDb, seedIfEmpty, type Db } from './db/index'
 import { writeSeedFiles } from './db/seedFiles'
 import { imPlugin } from './im/index'
+import { writeSampleVideos } from './media/sampleVideos'
 import { resetIm } from './im/store'
 import { fail } from './lib/http'
 import { PushHub, pushPlugin } from './push'
@@ -23,7 +24,7 @@ import { lookupRoutes } from './routes/lookup'
 import { positionRoutes } from './routes/position'
 import { annexRoutes } from './routes/annex'
 import { auditionRoutes } from './routes/audition'
-import { authRoutes, bearerToken, hasClientCredential, userForToken, type GrantHandler } from './routes/auth'
+import { authRoutes, bearerToken, firmForToken, hasClientCredential, userForToken, type GrantHandler } from './routes/auth'
 import { fileRoutes, MAX_FILES } from './routes/file'
 import { friendRoutes } from './routes/friend'
 import { messageRoutes } from './routes/messages'
@@ -37,6 +38,9 @@ import { HELP_PATH, helpRoutes } from './routes/help'
 import { mineRoutes } from './routes/mine'
 import { versionRoutes } from './routes/version'
 import { sysParamRoutes } from './routes/sysParam'
+import { fairRoutes } from './routes/fair'
+import { preachRoutes } from './routes/preach'
+import { questionnaireRoutes } from './routes/questionnaire'
 import { loadSettings, type SandboxSettings } from './settings'
 
 declare module 'fastify' {
@@ -51,6 +55,12 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** the signed-in student of a /v1/ call, set by the bearer check */
     studentId: string
+    /** the company of a company session, on the routes marked `config: { company: true }` only */
+    firmId: number | null
+  }
+  interface FastifyContextConfig {
+    /** a company's session may call this route too */
+    company?: boolean
   }
 }
 
@@ -80,6 +90,9 @@ const restRoutes = [
   feedbackRoutes,
   helpRoutes,
   versionRoutes,
+  fairRoutes,
+  preachRoutes,
+  questionnaireRoutes,
 ]
 
 /** the path as routed: the matched route's pattern, else the decoded path of the request */
@@ -104,6 +117,7 @@ export async function buildApp(overrides: Partial<SandboxSettings> = {}): Promis
   const uploadDir = resolve(settings.uploadDir)
   mkdirSync(uploadDir, { recursive: true })
   writeSeedFiles(uploadDir)
+  await writeSampleVideos(uploadDir, settings.log)
 
   app.decorate('db', db)
   app.decorate('settings', settings)
@@ -111,6 +125,7 @@ export async function buildApp(overrides: Partial<SandboxSettings> = {}): Promis
   app.decorate('resetHooks', [] as ResetHook[])
   app.decorate('push', new PushHub())
   app.decorateRequest('studentId', '')
+  app.decorateRequest('firmId', null)
   app.addHook('onClose', async () => {
     db.close()
   })
@@ -138,6 +153,13 @@ export async function buildApp(overrides: Partial<SandboxSettings> = {}): Promis
     if (!routedPath(request).some((p) => p.startsWith(`${API_PREFIX}/v1/`))) return
     const userId = userForToken(db, bearerToken(request.headers.authorization))
     if (!userId) {
+      const firmId = request.routeOptions.config?.company
+        ? firmForToken(db, bearerToken(request.headers.authorization))
+        : null
+      if (firmId !== null) {
+        request.firmId = firmId
+        return
+      }
       // help texts (the agreements, the manual) are read before sign-in too, with the client credential
       const helpRead = request.method === 'GET' && request.routeOptions.url === `${API_PREFIX}${HELP_PATH}`
       if (helpRead && hasClientCredential(request.headers.authorization, settings)) return

@@ -10,6 +10,7 @@ import { expireTokens } from './routes/auth'
 import { jobsControl } from './routes/jobsControl'
 import { mineControl } from './routes/mine'
 import { recruiterControl } from './recruiter/control'
+import { eventsControl } from './routes/questionnaire'
 
 export { recordSmsCode } from './db/sms'
 
@@ -49,6 +50,9 @@ pre{background:#f7f8fa;padding:8px;white-space:pre-wrap;min-height:1.5em}</style
 <li><code>POST /__sandbox/clock</code> <code>{ "hours" }</code> — moves the sandbox's clock forward (the first-choice offer window); reset puts it back</li>
 <li><code>POST /__sandbox/sys-messages</code> <code>{ "userId", "title", "content" }</code> → <code>{ sysMsgId }</code> — a system message to a student</li>
 <li><code>POST /__sandbox/adverts</code> <code>{ "type", "advertName", "advertPicUrl"?, "linkType", "linkUrl"?, "firmId"?, "text"? }</code> → <code>{ advertId }</code> — a banner (type 0) or article (type 2) with exactly these fields, first in its list</li>
+<li><code>GET /__sandbox/questionnaires?firmId=F</code> — F's questionnaires with their questions, options and scores</li>
+<li><code>GET /__sandbox/answers?user=U&amp;questionId=Q</code> — U's answer rows to Q and their total score</li>
+<li><code>POST /__sandbox/recruiter/sign-in-code</code> <code>{ "firmId" }</code> → <code>{ code }</code> — a one-time code for the token endpoint's grant <code>recruiter_code</code> (a company session)</li>
 <li><code>GET /__sandbox/friends?user=U</code> — U's friends and friend applications both ways</li>
 <li><code>POST /__sandbox/im/send</code>, <code>GET /__sandbox/im/messages?user=U</code> — act as a recruiter in chat</li>
 </ul>
@@ -88,6 +92,7 @@ export async function controlPlugin(app: FastifyInstance): Promise<void> {
   await app.register(jobsControl)
   await app.register(mineControl)
   await app.register(recruiterControl)
+  await app.register(eventsControl)
 
   addResetHook(app, () => resetClock(app.db))
   app.post('/clock', async (request, reply) => {

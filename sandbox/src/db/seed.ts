@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3'
 import { createRequire } from 'node:module'
 import { hashPasswordSync as hashPassword } from '../lib/secrets'
 import { fromLocal, localTime } from '../lib/time'
+import { SAMPLE_VIDEOS, sampleVideoUrl } from '../media/sampleVideos'
 
 export interface SeedOptions {
   demoPassword: string
@@ -1201,9 +1202,9 @@ export function seed(db: Db, options: SeedOptions): void {
       at(day, 16),
       type,
       state,
-      type === 0 ? SAMPLE_VIDEO : '',
+      type === 0 ? sampleVideoUrl(SAMPLE_VIDEOS.recorded) : '',
       TALK_PICTURES[i],
-      type === 1 && state === 2 ? SAMPLE_VIDEO : '',
+      type === 1 && state === 2 ? sampleVideoUrl(SAMPLE_VIDEOS.replay) : '',
       `${COMPANIES[firm - 1].name}2027届校园招聘宣讲会：公司介绍、岗位解读、校招流程与现场答疑。`,
       at(day - 10),
     ]),

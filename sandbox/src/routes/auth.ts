@@ -119,6 +119,60 @@ export function hasClientCredential(header: string | undefined, settings: Sandbo
   return idOk && secretOk
 }
 
+/* ---------- company sessions ---------- */
+
+// A recruiter signs in through the console on this machine: the loopback-only control API hands out a
+// one-time code, and the token endpoint trades it (grant "recruiter_code") for a company access token.
+// Company tokens live apart from the students' and reach only the routes marked for companies.
+const COMPANY_CODE_TTL_MS = 5 * 60_000
+
+const companyStatements = preparedFor((db: Db) => {
+  db.exec(`CREATE TABLE IF NOT EXISTS company_tokens (
+    token_hash TEXT PRIMARY KEY, firm_id INTEGER NOT NULL, kind TEXT NOT NULL, expires_at INTEGER NOT NULL)`)
+  return {
+    insert: db.prepare('INSERT INTO company_tokens (token_hash, firm_id, kind, expires_at) VALUES (?, ?, ?, ?)'),
+    live: db.prepare<[string, string, number], { firm_id: number }>(
+      'SELECT firm_id FROM company_tokens WHERE token_hash = ? AND kind = ? AND expires_at > ?',
+    ),
+    take: db.prepare("DELETE FROM company_tokens WHERE token_hash = ? AND kind = 'code'"),
+    dropExpired: db.prepare('DELETE FROM company_tokens WHERE expires_at <= ?'),
+    clear: db.prepare('DELETE FROM company_tokens'),
+  }
+})
+
+/** a one-time code for the recruiter grant of a company */
+export function companySignInCode(db: Db, firmId: number, now = Date.now()): string {
+  const code = randomToken()
+  const st = companyStatements(db)
+  st.dropExpired.run(now)
+  st.insert.run(sha256(code), firmId, 'code', now + COMPANY_CODE_TTL_MS)
+  return code
+}
+
+/** the company of a live company access token, else null */
+export function firmForToken(db: Db, token: string | null | undefined, now = Date.now()): number | null {
+  if (!token || token.length > 200) return null
+  return companyStatements(db).live.get(sha256(token), 'access', now)?.firm_id ?? null
+}
+
+/** ends every company session and code (a reset) */
+export function clearCompanySessions(db: Db): void {
+  companyStatements(db).clear.run()
+}
+
+function companyGrant(db: Db, settings: SandboxSettings, code: string, now = Date.now()): TokenAnswer | null {
+  if (!code || code.length > 200) return null
+  const st = companyStatements(db)
+  const hash = sha256(code)
+  const row = st.live.get(hash, 'code', now)
+  // a code is spent by its first use, right or wrong
+  st.take.run(hash)
+  if (!row) return null
+  const access = randomToken()
+  st.insert.run(sha256(access), row.firm_id, 'access', now + settings.accessTokenTtl * 1000)
+  return { access_token: access, refresh_token: '', token_type: 'bearer', expires_in: settings.accessTokenTtl }
+}
+
 function tokenError(reply: FastifyReply, status: number, error: string, description: string) {
   const body: TokenError = { error, error_description: description }
   return reply.code(status).header('Cache-Control', 'no-store').send(body)
@@ -137,6 +191,8 @@ function formOf(body: unknown): Record<string, string> {
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   statements(app.db)
+  companyStatements(app.db)
+  app.resetHooks.push(() => clearCompanySessions(app.db))
   if (!app.oauthGrants.has('password')) app.oauthGrants.set('password', passwordGrant)
 
   // Loose enough for a person or a test suite signing in dozens of times a minute, tight enough that
@@ -157,6 +213,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if ('password' in query) return tokenError(reply, 400, 'invalid_request', '密码不能放在请求地址中')
 
     const form = formOf(request.body)
+    if (form.grant_type === 'recruiter_code') {
+      const answer = companyGrant(app.db, app.settings, form.code ?? '')
+      if (!answer) return tokenError(reply, 400, 'invalid_grant', '登录码无效或已过期')
+      return reply.header('Cache-Control', 'no-store').send(answer)
+    }
     const handler = app.oauthGrants.get(form.grant_type ?? '')
     if (!handler) return tokenError(reply, 400, 'unsupported_grant_type', '不支持的授权类型')
     const result = await handler({ app, request, form })
