@@ -6,6 +6,7 @@ import { isPictureAddress } from '../../../contract/rules'
 import { signUser } from '../im/sig'
 import { sandboxTrust, sessionOfTokenHash } from '../im/trust'
 import { fail, intParam, ok, userIdParam } from '../lib/http'
+import { preparedFor } from '../lib/prepared'
 import { route } from '../lib/route'
 import { sha256 } from '../lib/secrets'
 import { bearerToken } from './auth'
@@ -35,16 +36,33 @@ interface StudentRow {
   create_time: string
 }
 
+const statements = preparedFor((db: Db) => ({
+  student: db.prepare<[string], StudentRow>(
+    `SELECT s.*, sc.school_name, sc.logo, m.name AS profession
+     FROM students s
+     LEFT JOIN schools sc ON sc.school_id = s.school_id
+     LEFT JOIN majors m ON m.id = s.profession_id
+     WHERE s.user_id = ?`,
+  ),
+  jobSearches: db.prepare<[string], Record<string, unknown>>(
+    `SELECT j.job_id, j.student_id, j.dream_position, dp.deploy_name AS dream_position_name, j.position_name,
+            j.industry, di.deploy_name AS industry_name, j.work_city, j.salary
+     FROM job_searches j
+     LEFT JOIN dictionaries dp ON dp.deploy_id = j.dream_position
+     LEFT JOIN dictionaries di ON di.deploy_id = j.industry
+     WHERE j.student_id = ? ORDER BY j.job_id`,
+  ),
+  schoolById: db.prepare<[number], { school_id: number }>(
+    'SELECT school_id FROM schools WHERE school_id = ?',
+  ),
+  schoolByName: db.prepare<[string], { school_id: number }>(
+    'SELECT school_id FROM schools WHERE school_name = ?',
+  ),
+  major: db.prepare<[number], { id: number }>('SELECT id FROM majors WHERE id = ?'),
+}))
+
 function studentRow(db: Db, userId: string): StudentRow | undefined {
-  return db
-    .prepare(
-      `SELECT s.*, sc.school_name, sc.logo, m.name AS profession
-       FROM students s
-       LEFT JOIN schools sc ON sc.school_id = s.school_id
-       LEFT JOIN majors m ON m.id = s.profession_id
-       WHERE s.user_id = ?`,
-    )
-    .get(userId) as StudentRow | undefined
+  return statements(db).student.get(userId)
 }
 
 /** the student record as the app keeps it; never the password hash or the social open ids */
@@ -74,16 +92,7 @@ export function studentRecord(db: Db, userId: string): StudentRecord | null {
 
 /** a student's job expectations with the dictionary names filled in */
 export function jobSearches(db: Db, studentId: string): JobExpectation[] {
-  const rows = db
-    .prepare(
-      `SELECT j.job_id, j.student_id, j.dream_position, dp.deploy_name AS dream_position_name, j.position_name,
-              j.industry, di.deploy_name AS industry_name, j.work_city, j.salary
-       FROM job_searches j
-       LEFT JOIN dictionaries dp ON dp.deploy_id = j.dream_position
-       LEFT JOIN dictionaries di ON di.deploy_id = j.industry
-       WHERE j.student_id = ? ORDER BY j.job_id`,
-    )
-    .all(studentId) as Record<string, unknown>[]
+  const rows = statements(db).jobSearches.all(studentId)
   return rows.map((r) => ({
     jobId: r.job_id as number,
     studentId: r.student_id as string,
@@ -172,16 +181,15 @@ function checkProfile(
     const byId = intParam(body.schoolId)
     const school = (
       given(body.schoolId)
-        ? db.prepare('SELECT school_id FROM schools WHERE school_id = ?').get(byId ?? -1)
-        : db.prepare('SELECT school_id FROM schools WHERE school_name = ?').get(String(body.schoolName))
+        ? statements(db).schoolById.get(byId ?? -1)
+        : statements(db).schoolByName.get(String(body.schoolName))
     ) as { school_id: number } | undefined
     if (!school) return { error: '学校不存在' }
     if (current.school_id !== null && current.school_id !== school.school_id) return { error: '学校不可修改' }
     if (current.school_id === null) changes.push({ column: 'school_id', value: school.school_id })
   }
   if (given(body.professionId)) {
-    const major = db.prepare('SELECT id FROM majors WHERE id = ?').get(intParam(body.professionId) ?? -1) as
-      { id: number } | undefined
+    const major = statements(db).major.get(intParam(body.professionId) ?? -1) as { id: number } | undefined
     if (!major) return { error: '专业不存在' }
     changes.push({ column: 'profession_id', value: major.id })
   }
@@ -235,6 +243,7 @@ const WRITABLE = new Set([
 export async function studentRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app
   const trust = sandboxTrust(db)
+  statements(db)
 
   route(app, 'GET /v1/studentInfo/userDetail', async (request) => {
     const record = studentRecord(db, request.studentId)
