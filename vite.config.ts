@@ -2,9 +2,11 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig, type Plugin } from 'vite'
+import { createHash } from 'node:crypto'
+import { createServer, defineConfig, type Plugin, type UserConfig } from 'vite'
 import { readFileSync } from 'node:fs'
 import { EMOJI_DIR, EMOJI_FILES } from './app/src/chat/emoji'
+import { lineIconCss } from './app/src/components/icons'
 import { appPolicy } from './scripts/csp'
 
 // The app talks to same-origin paths; both the dev server and the preview server forward them to the sandbox.
@@ -37,11 +39,33 @@ function emojiPictures(): Plugin {
   }
 }
 
+// The component library's icon font (29 kB, render-blocking) gives way to our own line icons: its icon
+// stylesheet resolves to one drawn from app/src/components/icons.ts.
+const ICONS_CSS = '/__corvalt-icons.css'
+function ownIcons(): Plugin {
+  return {
+    name: 'corvalt-icons',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!source.endsWith('index.css') || !importer?.includes('vant')) return null
+      const found = await this.resolve(source, importer, { ...options, skipSelf: true })
+      return found && /[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(found.id) ? ICONS_CSS : null
+    },
+    load: (id) => (id === ICONS_CSS ? lineIconCss() : null),
+  }
+}
+
+// Before the module script runs, a stored record hides the sign-in page drawn into index.html, so a
+// returning student never sees it flash; the policy admits this one inline script by its hash.
+const GATE = `try{var r=JSON.parse(localStorage.getItem('corvalt:userInfor')||'null');if(r&&typeof r=='object'&&!Array.isArray(r))document.documentElement.classList.add('has-record')}catch(e){}`
+const GATE_SOURCE = `'sha256-${createHash('sha256').update(GATE).digest('base64')}'`
+const withGate = (policy: string) => policy.replace(/script-src 'self'/, `script-src 'self' ${GATE_SOURCE}`)
+
 /** the page's Content-Security-Policy from the settings: in its meta tag, and as a header from both servers */
 function contentSecurityPolicy(): Plugin {
   let env: Record<string, string | undefined> = {}
   const header = (_req: unknown, res: { setHeader(k: string, v: string): void }, next: () => void) => {
-    res.setHeader('Content-Security-Policy', appPolicy(env, true))
+    res.setHeader('Content-Security-Policy', withGate(appPolicy(env, true)))
     next()
   }
   return {
@@ -50,29 +74,96 @@ function contentSecurityPolicy(): Plugin {
       env = config.env
     },
     transformIndexHtml: (html) =>
-      html.replace(/(<meta http-equiv="Content-Security-Policy" content=")[^"]*"/, `$1${appPolicy(env)}"`),
+      html.replace(/(<meta http-equiv="Content-Security-Policy" content=")[^"]*"/, `$1${withGate(appPolicy(env))}"`),
     configureServer: (server) => void server.middlewares.use(header),
     configurePreviewServer: (server) => void server.middlewares.use(header),
   }
 }
 
-export default defineConfig({
-  root: fileURLToPath(new URL('./app', import.meta.url)),
-  envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), emojiPictures(), contentSecurityPolicy()],
-  resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('./app/src', import.meta.url)),
-      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+const appRoot = fileURLToPath(new URL('./app', import.meta.url))
+const alias = {
+  '@': fileURLToPath(new URL('./app/src', import.meta.url)),
+  '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+}
+// Every component uses setup(); without the options API the framework is smaller and starts faster.
+const define = {
+  __VUE_OPTIONS_API__: 'false',
+  __VUE_PROD_DEVTOOLS__: 'false',
+  __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+}
+
+/** the sign-in page rendered by the app's own components, with the build's scoped-style ids and pictures */
+async function renderSignIn(): Promise<string> {
+  // pictures as the build inlines them (all under its inline limit), so the live page reuses the decoded ones
+  const inlinePictures: Plugin = {
+    name: 'corvalt-prerender-pictures',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!/\.(svg|png|jpe?g|webp)$/.test(source)) return null
+      const found = await this.resolve(source, importer, { ...options, skipSelf: true })
+      return found ? `${found.id}?inline` : null
     },
-  },
+  }
+  const config: UserConfig = {
+    configFile: false,
+    root: appRoot,
+    mode: 'production',
+    logLevel: 'error',
+    plugins: [inlinePictures, vue(), Components({ dts: false, resolvers: [VantResolver({ importStyle: false })] })],
+    resolve: { alias },
+    define,
+    server: { middlewareMode: true, hmr: false, ws: false },
+    appType: 'custom',
+    optimizeDeps: { noDiscovery: true, include: [] },
+    ssr: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },
+  }
+  const server = await createServer(config)
+  try {
+    const mod = await server.ssrLoadModule(fileURLToPath(new URL('./scripts/prerender.ts', import.meta.url)))
+    return await (mod as typeof import('./scripts/prerender')).renderSignIn()
+  } finally {
+    await server.close()
+  }
+}
+
+// The first visit's screen needs no request beyond the page: the sign-in page's markup sits in index.html
+// over the shell (the app removes it once its own page is drawn), the entry stylesheet is inlined, and the
+// gate above hides it from a student with a stored record.
+function firstScreen(): Plugin {
+  return {
+    name: 'corvalt-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const link = /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/.exec(html)
+        const asset = link && ctx.bundle?.[link[1]]
+        if (link && asset?.type === 'asset') {
+          html = html.replace(link[0], () => `<style>${String(asset.source)}</style>`)
+        }
+        const markup = await renderSignIn()
+        return html
+          .replace('</title>', () => `</title>\n    <script>${GATE}</script>`)
+          .replace('<div id="app">', () => `<div id="first-screen">${markup}</div>\n    <div id="app">`)
+      },
+    },
+  }
+}
+
+export default defineConfig({
+  root: appRoot,
+  envDir: fileURLToPath(new URL('.', import.meta.url)),
+  plugins: [
+    ownIcons(),
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    emojiPictures(),
+    contentSecurityPolicy(),
+    firstScreen(),
+  ],
+  resolve: { alias },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT || 5173), strictPort: true, proxy },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT || 4173), strictPort: true, proxy },
-  // Every component uses setup(); without the options API the framework is smaller and starts faster.
-  define: {
-    __VUE_OPTIONS_API__: 'false',
-    __VUE_PROD_DEVTOOLS__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-  },
+  define,
   build: { outDir: fileURLToPath(new URL('./dist', import.meta.url)), emptyOutDir: true, target: 'es2022' },
 })

@@ -7,6 +7,7 @@ import { boot } from './boot'
 import { PAGES, ENTRY_ROUTE, pageUrl } from './pages'
 import { webClock } from './platform/web/clock'
 import { createWebDevice } from './platform/web/device'
+import { takeOverFirstScreen } from './platform/web/firstScreen'
 import { createHashHistory } from './platform/web/history'
 import { createWebHttp } from './platform/web/http'
 import { browserDeviceId, createWebIm } from './platform/web/im'
@@ -61,6 +62,7 @@ const app = createApp({
 })
 app.use(pinia)
 app.mount('#app')
+takeOverFirstScreen()
 hooks.onLaunch()
 void nav.relaunch(pageUrl(ENTRY_ROUTE)).then(() => {
   hooks?.onShow()

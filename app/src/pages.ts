@@ -219,13 +219,14 @@ export interface PageDef {
 // Vite resolves these globs at build time; each file becomes its own chunk.
 const views = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 const models = import.meta.glob<{ default: PageFactory }>(['./pages/**/*.ts', '!./pages/**/*.test.ts'])
-// The entry gate and the home tab are the first screen: they ship in the entry chunk, no round trips.
+// The entry gate with the home tab (a returning student) or the sign-in page (a first visit) is the first
+// screen: they ship in the entry chunk, no round trips.
 const firstViews = import.meta.glob<{ default: Component }>(
-  ['./pages/islogin/islogin.vue', './pages/index/index.vue'],
+  ['./pages/islogin/islogin.vue', './pages/index/index.vue', './pages/signIn/signIn.vue'],
   { eager: true },
 )
 const firstModels = import.meta.glob<{ default: PageFactory }>(
-  ['./pages/islogin/islogin.ts', './pages/index/index.ts'],
+  ['./pages/islogin/islogin.ts', './pages/index/index.ts', './pages/signIn/signIn.ts'],
   { eager: true },
 )
 const now =
