@@ -280,16 +280,20 @@ describe('uploaded names and social profiles', () => {
   })
 
   it.each([
-    ['a script address as avatar', { avatar: 'javascript:alert(1)' }, '第三方账号头像地址不正确'],
+    ['a script address as avatar', { avatar: 'javascript:alert(1)' }, { avatar: '' }],
+    ['a data address as avatar', { avatar: 'data:image/svg+xml,<svg onload=alert(1)>' }, { avatar: '' }],
     [
-      'a data address as avatar',
-      { avatar: 'data:image/svg+xml,<svg onload=alert(1)>' },
-      '第三方账号头像地址不正确',
+      'a web address as avatar',
+      { avatar: 'https://thirdwx.example/a.png' },
+      { avatar: 'https://thirdwx.example/a.png' },
     ],
-    ['a name over 30 characters', { name: '名'.repeat(31) }, '第三方账号昵称不正确'],
-  ])('refuses a profile with %s and records nothing', async (_what, fields, msg) => {
-    const res = await third({ identityId: 'wx-new-2', type: 'WECHAT', name: '小满', avatar: '', ...fields })
-    expect(res.json()).toEqual({ code: 0, msg, data: null })
-    expect(t.app.db.prepare("SELECT 1 FROM social_accounts WHERE open_id = 'wx-new-2'").get()).toBeUndefined()
+    ['a name over 30 characters', { name: '名'.repeat(40) }, { nickname: '名'.repeat(30) }],
+    ['a name with direction marks', { name: '小\u202E满' }, { nickname: '小满' }],
+  ])('keeps a new account with %s as the profile checks allow', async (_what, fields, kept) => {
+    const openId = `wx-new-${Math.random().toString(36).slice(2, 8)}`
+    const res = await third({ identityId: openId, type: 'WECHAT', name: '小满', avatar: '', ...fields })
+    expect(res.json().code).toBe(10026)
+    const row = t.app.db.prepare('SELECT nickname, avatar FROM social_accounts WHERE open_id = ?').get(openId)
+    expect(row).toMatchObject(kept)
   })
 })

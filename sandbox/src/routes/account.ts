@@ -4,7 +4,14 @@
 // themselves, since the /v1/ check does not cover this prefix.
 import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { cleanNick, isPassword, isPhone, isPictureAddress, PASSWORD_RULE_TEXT } from '../../../contract/rules'
+import {
+  isPassword,
+  isPhone,
+  isPictureAddress,
+  MAX_NICK_CHARS,
+  PASSWORD_RULE_TEXT,
+  visibleText,
+} from '../../../contract/rules'
 import { nextStudentId, type Db } from '../db/index'
 import { recordSmsCode, SMS_CODE_TTL_MS, smsCodesSince, verifySmsCode } from '../db/sms'
 import { fail, ok, textParam } from '../lib/http'
@@ -320,10 +327,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const openId = textParam(body.identityId, 64)
     if (!kind || !openId || !OPEN_ID.test(openId)) return fail('第三方账号信息不完整')
     // the same checks as a profile update: a shown name, a picture address through the URL guard
-    const name = cleanNick(textParam(body.name, 100) ?? '')
-    if (name === null) return fail('第三方账号昵称不正确')
-    const avatar = textParam(body.avatar, 500) ?? ''
-    if (!isPictureAddress(avatar, 500)) return fail('第三方账号头像地址不正确')
+    // What is kept passes the profile checks; a provider's odd name or picture does not stop the sign-in:
+    // the name is cut to its visible characters, a picture address that fails the URL guard is dropped.
+    const name = [...visibleText(textParam(body.name, 100) ?? '')].slice(0, MAX_NICK_CHARS).join('')
+    const given = textParam(body.avatar, 500) ?? ''
+    const avatar = isPictureAddress(given, 500) ? given : ''
     const gender = body.gender === 1 || body.gender === '1' ? '1' : '2'
     const bound = st.studentOfOpenId[kind].get(openId)
     // Anyone may call this, so it only records the profile of an account nobody has bound yet; a bound
