@@ -1,0 +1,119 @@
+import type { Page, Route } from 'playwright-core'
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { appUrl, closeBrowser, DEMO, launch, resetSandbox, signedInStorage } from './harness'
+
+afterAll(closeBrowser)
+beforeEach(async () => {
+  await resetSandbox()
+})
+
+const PRIMARY = 'rgb(30, 106, 214)'
+
+async function phone(storage: Record<string, unknown> = {}) {
+  const b = await launch()
+  const context = await b.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  await context.grantPermissions(['notifications'], { origin: appUrl() })
+  const seed = Object.entries(storage).map(([k, v]) => [`corvalt:${k}`, JSON.stringify(v)])
+  await context.addInitScript((entries) => {
+    for (const [k, v] of entries) localStorage.setItem(k, v)
+  }, seed)
+  const page = await context.newPage()
+  const requests: { url: string; type: string }[] = []
+  page.on('request', (r) => requests.push({ url: new URL(r.url()).pathname, type: r.resourceType() }))
+  return { context, page, requests }
+}
+
+const liveForm = (page: Page) => page.locator('#app section.page[data-route="pages/signIn/signIn"] .acc')
+
+describe('the first screen', () => {
+  it('ships the sign-in form in the page, with zoom allowed and the language set', async () => {
+    const html = await fetch(appUrl()).then((r) => r.text())
+    for (const text of ['登录', '找回密码', '去注册', '第三方登录', '请输入手机号码', '请输入登录密码']) {
+      expect(html).toContain(text)
+    }
+    expect(html).toContain('<html lang="zh-CN">')
+    expect(html).not.toMatch(/user-scalable=no|maximum-scale/)
+    // no stylesheet to wait for: the entry's styles are in the page
+    expect(html).not.toMatch(/<link rel="stylesheet"/)
+  })
+
+  it('draws the form on a first visit with the entry script alone, no icon font, our primary colour', async () => {
+    const { context, page, requests } = await phone()
+    try {
+      // the scripts fetched by the time the app's own form is in the DOM (later idle preloads do not count)
+      await page.addInitScript(() => {
+        const seen = new MutationObserver(() => {
+          if (!document.querySelector('#app .acc')) return
+          seen.disconnect()
+          const names = performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname)
+          Object.assign(window, { scriptsAtForm: names.filter((n) => n.endsWith('.js')) })
+        })
+        seen.observe(document, { childList: true, subtree: true })
+      })
+      await page.goto(appUrl())
+      await liveForm(page).waitFor()
+      const scripts = await page.evaluate(() => (window as unknown as { scriptsAtForm: string[] }).scriptsAtForm)
+      expect(scripts).toHaveLength(1)
+      expect(scripts[0]).toMatch(/^\/assets\/index-[\w-]+\.js$/)
+      await expect.poll(() => page.locator('#first-screen').count()).toBe(0)
+
+      // a page with more of the component library's stylesheets, then back: the colour stays ours
+      await page.locator('#app').getByRole('button', { name: '去注册' }).click()
+      await page.locator('section.page[data-route="pages/register/register"] .acc').waitFor()
+      await page.goBack()
+      await liveForm(page).waitFor()
+      const button = page.locator('#app .acc__submit .van-button')
+      expect(await button.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(PRIMARY)
+      expect(requests.filter((r) => r.type === 'font' || /\.(woff2?|ttf)$/.test(r.url))).toEqual([])
+      const fonts = await page.evaluate(() => [...document.fonts].map((f) => f.family))
+      expect(fonts.join()).not.toContain('vant-icon')
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('keeps what was typed into the drawn form before the app took it over', async () => {
+    const { context, page } = await phone()
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route: Route) => {
+      await held
+      await route.continue()
+    })
+    try {
+      await page.goto(appUrl(), { waitUntil: 'commit' })
+      const drawn = page.locator('#first-screen')
+      await drawn.getByPlaceholder('请输入手机号码').fill(DEMO.complete)
+      await drawn.getByPlaceholder('请输入登录密码').fill(DEMO.password)
+      release()
+      await liveForm(page).waitFor()
+      await expect.poll(() => page.locator('#first-screen').count()).toBe(0)
+      expect(await page.locator('#app input[name="phoneNumber"]').inputValue()).toBe(DEMO.complete)
+      expect(await page.locator('#app input[name="password"]').inputValue()).toBe(DEMO.password)
+      // the values reached the model: the form signs in
+      await page.locator('#app .acc__submit .van-button').click()
+      await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'), null, { timeout: 15000 })
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('never shows the drawn sign-in page to a student with a stored record', async () => {
+    const { context, page } = await phone(await signedInStorage(DEMO.complete))
+    try {
+      await page.goto(appUrl(), { waitUntil: 'commit' })
+      await page.waitForSelector('#first-screen', { state: 'attached' })
+      expect(await page.locator('#first-screen').isVisible()).toBe(false)
+      await page.locator('.tab-bar').waitFor()
+      await expect.poll(() => page.locator('#first-screen').count()).toBe(0)
+    } finally {
+      await context.close()
+    }
+  })
+})
