@@ -37,6 +37,7 @@ const native = createWebNative({
 const platform = {
   ui: createWebUi({ tabDots: shell.tabDots, stopPullDownRefresh: () => navRef?.stopPullDownRefresh() }),
   storage,
+  session: createWebStorage(sessionStorage),
   http: createWebHttp(),
   im,
   push: createWebPush({ url: settings.pushUrl, getToken: () => storage.get<string>('token') }),

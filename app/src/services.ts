@@ -21,6 +21,8 @@ export interface Platform {
   nav: Navigator
   ui: Ui
   storage: KeyValueStore
+  /** this tab's own store, gone when the tab closes: form drafts that must survive a reload */
+  session: KeyValueStore
   http: Http
   im: ImClient
   push: Push

@@ -1,6 +1,8 @@
 // The wiring every account page shares: its form with the message under each field, the submit that
-// takes one tap until its answer, the SMS code with its count-down, and what the fields view binds.
+// takes one tap until its answer, the SMS code with its count-down, what the fields view binds, and
+// the draft that brings typed fields back after a reload.
 import { computed, reactive } from 'vue'
+import { useDraft } from '../blocks/draft'
 import { useForm, useSubmit, type FormRules } from '../blocks/form'
 import type { PageContext } from '../platform/page'
 import { codeRules, phoneRules } from './accountForm'
@@ -35,7 +37,13 @@ export interface AccountFieldsModel {
   submit(): void
 }
 
-export interface AccountPageOptions {
+/** where a form's draft is kept, and its secrets, which never are */
+export interface AccountDraft<F> {
+  key: string
+  omit: readonly (keyof F & string)[]
+}
+
+export interface AccountPageOptions<F = Record<string, string>> {
   /** the fields in the order shown */
   items: AccountFieldItem[] | (() => AccountFieldItem[])
   /** the number a code goes to; none when the page sends no code */
@@ -43,15 +51,20 @@ export interface AccountPageOptions {
   sms?: SmsCodeOptions
   /** rules are also checked as a field changes or loses focus, not only on submit */
   live?: boolean
+  /** typed fields survive a reload of the page */
+  draft?: AccountDraft<F>
 }
 
 export function useAccountPage<F extends Record<string, string>>(
-  ctx: Pick<PageContext, 'api' | 'util' | 'clock'>,
+  ctx: Pick<PageContext, 'api' | 'util' | 'clock' | 'session'>,
   initial: F,
   rules: FormRules<F>,
-  o: AccountPageOptions,
+  o: AccountPageOptions<F>,
 ) {
-  const form = useForm(initial, rules)
+  const kit = useForm(initial, rules)
+  const draft = o.draft ? useDraft(ctx, o.draft.key, kit.fields, { omit: o.draft.omit }) : null
+  // a form emptied after a submit that went through leaves no draft
+  const form = { ...kit, clear: () => (kit.clear(), draft?.clear()) }
   const submitter = useSubmit(ctx.clock)
   const sms = useSmsCode(ctx, o.sms)
   const getCode = () => sms.getCode(o.codePhone ? o.codePhone() : '')
@@ -87,7 +100,15 @@ export function useAccountPage<F extends Record<string, string>>(
     },
     /** what every account model returns beside its own: state, fields, code request, submit, unload */
     model<S extends object>(state: S, submit: () => Promise<void>) {
-      return { state, fields: fieldsModel(submit), getCode, submit, onUnload: sms.stop }
+      return {
+        state,
+        fields: fieldsModel(submit),
+        getCode,
+        submit,
+        onUnload: sms.stop,
+        // a reload passes through the background: what was typed just now is kept too
+        onHide: () => draft?.flush(),
+      }
     },
   }
 
@@ -113,8 +134,8 @@ export function useAccountPage<F extends Record<string, string>>(
 
 /** a page of a new phone number and the code sent to it (phone binding, phone change) */
 export function usePhoneCodePage(
-  ctx: Pick<PageContext, 'api' | 'util' | 'clock'>,
-  o: { locked?: () => boolean } = {},
+  ctx: Pick<PageContext, 'api' | 'util' | 'clock' | 'session'>,
+  o: { locked?: () => boolean; draft?: string } = {},
 ) {
   const page = useAccountPage(
     ctx,
@@ -122,6 +143,7 @@ export function usePhoneCodePage(
     { phoneNumber: phoneRules('请输入手机号码'), code: codeRules },
     {
       codePhone: (): string => page.form.fields.phoneNumber,
+      draft: o.draft ? { key: o.draft, omit: ['code'] } : undefined,
       items: () => [
         { kind: 'phone', name: 'phoneNumber', locked: o.locked?.() ?? false },
         { kind: 'code', name: 'code' },

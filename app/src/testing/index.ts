@@ -40,6 +40,7 @@ export interface TestPlatform extends Platform {
   nav: FakeNav
   ui: FakeUi
   storage: FakeStorage
+  session: FakeStorage
   http: FakeHttp
   im: TestIm
   push: FakePush
@@ -65,6 +66,8 @@ export const testSettings: Settings = {
 export interface TestPlatformOptions {
   /** storage entries present when the app starts */
   storage?: Record<string, unknown>
+  /** the tab's session store; pass the one of an earlier platform to stand for a reload */
+  session?: FakeStorage
   device?: Partial<SystemInfo>
 }
 
@@ -73,6 +76,7 @@ export function createTestPlatform(o: TestPlatformOptions = {}): TestPlatform {
     nav: createFakeNav(),
     ui: createFakeUi(),
     storage: createFakeStorage(o.storage),
+    session: o.session ?? createFakeStorage(),
     http: createFakeHttp({ base: testSettings.requestUrl }),
     im: createTestIm(),
     push: createFakePush(),

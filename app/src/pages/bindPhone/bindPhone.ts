@@ -11,7 +11,7 @@ export const BACK_DELAY_MS = 500
 
 export default definePage((ctx) => {
   const user = ctx.stores.user
-  const page = usePhoneCodePage(ctx, { locked: () => state.isEdit })
+  const page = usePhoneCodePage(ctx, { locked: () => state.isEdit, draft: 'bindPhone' })
   const userInfo = page.form.fields
   const state = reactive({
     userInfo,

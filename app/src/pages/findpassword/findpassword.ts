@@ -15,6 +15,7 @@ export default definePage((ctx) => {
     {
       codePhone: (): string => loginForm.username,
       live: true,
+      draft: { key: 'findpassword', omit: ['code', 'password'] },
       items: [
         { kind: 'phone', name: 'username', placeholder: '请输入手机号' },
         { kind: 'code', name: 'code', outlined: true },

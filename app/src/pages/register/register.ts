@@ -16,6 +16,7 @@ export default definePage((ctx) => {
     { userphone: phoneRules('请输入手机号码'), usercode: codeRules, userpassword: passwordRules },
     {
       codePhone: (): string => userinfo.userphone,
+      draft: { key: 'register', omit: ['usercode', 'userpassword'] },
       items: [
         { kind: 'phone', name: 'userphone' },
         { kind: 'code', name: 'usercode' },

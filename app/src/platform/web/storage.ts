@@ -1,4 +1,5 @@
-// The app's key-value store: localStorage under an app prefix, values as JSON.
+// The app's key-value stores under an app prefix, values as JSON: localStorage for what the device
+// keeps, sessionStorage for what one tab keeps until it closes (a reload keeps it).
 import type { KeyValueStore } from '../types'
 
 const PREFIX = 'corvalt:'
