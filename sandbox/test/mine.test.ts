@@ -29,7 +29,12 @@ const get = async (url: string, authorization = `bearer ${token}`) => {
 }
 const post = async (url: string, payload: Record<string, unknown>, as = token) =>
   (
-    await app.inject({ method: 'POST', url: `/school-app${url}`, headers: { authorization: `bearer ${as}` }, payload })
+    await app.inject({
+      method: 'POST',
+      url: `/school-app${url}`,
+      headers: { authorization: `bearer ${as}` },
+      payload,
+    })
   ).json() as Answer
 const ids = (a: Answer) => (a.data?.records ?? []).map((r: { userId: string }) => r.userId)
 
@@ -60,7 +65,9 @@ describe('friend lists', () => {
   it('schoolmates: own school whatever is asked, no friends, never oneself', async () => {
     const a = await get(`/v1/friendList/getStudentList?current=1&studentId=${ME}&schoolId=2`)
     expect([...ids(a)].sort()).toEqual(['100002', '100004', '100006'])
-    expect(a.data.records.every((r: { friendId: string; userId: string }) => r.friendId === r.userId)).toBe(true)
+    expect(a.data.records.every((r: { friendId: string; userId: string }) => r.friendId === r.userId)).toBe(
+      true,
+    )
     const named = await get(
       `/v1/friendList/getStudentList?current=1&studentId=${ME}&realName=${encodeURIComponent('李')}`,
     )
@@ -76,7 +83,10 @@ describe('friend lists', () => {
 })
 
 describe('feedback', () => {
-  const picture = () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#2f7cf6' } }).png().toBuffer()
+  const picture = () =>
+    sharp({ create: { width: 40, height: 30, channels: 3, background: '#2f7cf6' } })
+      .png()
+      .toBuffer()
   async function upload(as: string): Promise<string> {
     const body = multipart([{ field: 'images', name: 'shot.png', data: await picture() }])
     const res = await app.inject({
@@ -92,7 +102,9 @@ describe('feedback', () => {
 
   it('keeps the text and the student’s own screenshots in order', async () => {
     const [a, b] = [await upload(token), await upload(token)]
-    expect(await post('/v1/tFeedback', { userId: ME, description: '闪退', screenshot: `${b},${a}` })).toMatchObject({ code: 1 })
+    expect(
+      await post('/v1/tFeedback', { userId: ME, description: '闪退', screenshot: `${b},${a}` }),
+    ).toMatchObject({ code: 1 })
     expect(await post('/v1/tFeedback', { userId: ME, description: '没有截图' })).toMatchObject({ code: 1 })
     expect(stored()).toEqual([
       { user_id: ME, description: '闪退', screenshot: `${b},${a}` },
@@ -110,7 +122,8 @@ describe('feedback', () => {
       { userId: ME, description: 'x', screenshot: '/files/../secret.png' },
       { userId: ME, description: 'x', screenshot: theirs },
     ]
-    for (const body of refusals) expect((await post('/v1/tFeedback', body)).code, JSON.stringify(body)).not.toBe(1)
+    for (const body of refusals)
+      expect((await post('/v1/tFeedback', body)).code, JSON.stringify(body)).not.toBe(1)
     expect(stored()).toEqual([])
   })
 })
@@ -124,9 +137,12 @@ describe('update check', () => {
     ['1.10', 0],
     ['not a version', 0],
   ])('installed %s answers code %i', async (installed, code) => {
-    const a = await get(`/v1/tAppVersion/version?appVersion=${encodeURIComponent(installed)}&terminalType=0&packageResource=0`)
+    const a = await get(
+      `/v1/tAppVersion/version?appVersion=${encodeURIComponent(installed)}&terminalType=0&packageResource=0`,
+    )
     expect(a.code).toBe(code)
-    if (code === 1) expect(a.data).toEqual({ appVersion: '1.0.0', packagePath: expect.stringMatching(/^https:\/\//) })
+    if (code === 1)
+      expect(a.data).toEqual({ appVersion: '1.0.0', packagePath: expect.stringMatching(/^https:\/\//) })
   })
 })
 
@@ -141,7 +157,9 @@ describe('help texts', () => {
 
   it('the client credential opens the help texts only', async () => {
     const basic = basicAuth(app.settings)
-    expect((await get('/v1/userHelp?type=0', basicAuth(app.settings, 'corvalt-student', 'wrong'))).status).toBe(401)
+    expect(
+      (await get('/v1/userHelp?type=0', basicAuth(app.settings, 'corvalt-student', 'wrong'))).status,
+    ).toBe(401)
     expect((await get(`/v1/friendList?current=1&memberId=${ME}`, basic)).status).toBe(401)
     expect((await get(`/v1/tAppVersion/version?appVersion=0.1`, basic)).status).toBe(401)
   })
@@ -157,7 +175,12 @@ describe('token revocation', () => {
     })
 
   it('ends the access and refresh token of the grant; the old token answers 401', async () => {
-    const res = await tokenRequest(app, { username: DEMO.complete, password: DEMO.password, grant_type: 'password', type: '1' })
+    const res = await tokenRequest(app, {
+      username: DEMO.complete,
+      password: DEMO.password,
+      grant_type: 'password',
+      type: '1',
+    })
     const { access_token, refresh_token } = res.json()
     expect((await get(`/v1/userHelp?type=0`, `bearer ${access_token}`)).status).toBe(200)
     const revoked = await revoke({ token: access_token, token_type_hint: 'access_token' })
@@ -186,11 +209,22 @@ describe('control: adverts', () => {
     app.inject({ method: 'POST', url: '/__sandbox/adverts', ...LOCAL, payload })
 
   it('a banner with exactly the given fields comes first in its list', async () => {
-    const fields = { type: 0, advertName: '<img src=x onerror=alert(1)>', linkType: 0, linkUrl: 'javascript:alert(1)' }
+    const fields = {
+      type: 0,
+      advertName: '<img src=x onerror=alert(1)>',
+      linkType: 0,
+      linkUrl: 'javascript:alert(1)',
+    }
     const res = await add(fields)
     const { advertId } = res.json().data
     const banners = (await get('/v1/advert/getAppBanner?type=0')).data
-    expect(banners[0]).toMatchObject({ advertId, advertName: fields.advertName, linkType: 0, linkUrl: fields.linkUrl, advertPicUrl: '' })
+    expect(banners[0]).toMatchObject({
+      advertId,
+      advertName: fields.advertName,
+      linkType: 0,
+      linkUrl: fields.linkUrl,
+      advertPicUrl: '',
+    })
     const article = (await add({ type: 2, advertName: 'A', text: '<script>alert(1)</script>' })).json().data
     expect((await get(`/v1/advert/${article.advertId}`)).data.text).toBe('<script>alert(1)</script>')
   })

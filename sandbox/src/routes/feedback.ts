@@ -10,7 +10,9 @@ export const MAX_SCREENSHOTS = 4
 
 export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  const insert = db.prepare('INSERT INTO feedback (user_id, description, screenshot, create_time) VALUES (?, ?, ?, ?)')
+  const insert = db.prepare(
+    'INSERT INTO feedback (user_id, description, screenshot, create_time) VALUES (?, ?, ?, ?)',
+  )
   // the upload ledger belongs to the file routes; read it once they have made it
   let uploadedBy: ((path: string) => string | undefined) | null = null
   const ownerOf = (path: string) => {

@@ -18,7 +18,12 @@ interface FriendRow {
 const likeOf = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 function friendRecord(r: FriendRow, withFriendId = false): Friend {
-  const out: Friend = { userId: r.user_id, realName: r.real_name ?? '', avatar: r.avatar ?? '', sfName: r.school ?? '' }
+  const out: Friend = {
+    userId: r.user_id,
+    realName: r.real_name ?? '',
+    avatar: r.avatar ?? '',
+    sfName: r.school ?? '',
+  }
   if (withFriendId) out.friendId = r.user_id
   return out
 }
@@ -45,7 +50,9 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
      ${friendsFrom} ORDER BY f.create_time DESC, f.id DESC LIMIT ? OFFSET ?`,
   )
 
-  const schoolOf = db.prepare<[string], { school_id: number | null }>('SELECT school_id FROM students WHERE user_id = ?')
+  const schoolOf = db.prepare<[string], { school_id: number | null }>(
+    'SELECT school_id FROM students WHERE user_id = ?',
+  )
   const mates = `
     FROM students s LEFT JOIN schools sc ON sc.school_id = s.school_id
     WHERE s.school_id = ? AND s.user_id <> ?
@@ -92,8 +99,12 @@ export async function mineControl(app: FastifyInstance): Promise<void> {
     `INSERT INTO adverts (type, advert_name, advert_pic_url, link_type, link_url, firm_id, text, sort, create_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const firstSort = app.db.prepare<[number], { s: number | null }>('SELECT MIN(sort) AS s FROM adverts WHERE type = ?')
-  const firmExists = app.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM companies WHERE firm_id = ?')
+  const firstSort = app.db.prepare<[number], { s: number | null }>(
+    'SELECT MIN(sort) AS s FROM adverts WHERE type = ?',
+  )
+  const firmExists = app.db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM companies WHERE firm_id = ?',
+  )
   const body = (v: unknown) => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {})
 
   app.post('/adverts', async (request, reply) => {
@@ -103,9 +114,11 @@ export async function mineControl(app: FastifyInstance): Promise<void> {
     const name = textParam(b.advertName, 500)
     const pic = b.advertPicUrl === undefined ? '' : textParam(b.advertPicUrl, 2000)
     const url = b.linkUrl === undefined ? '' : textParam(b.linkUrl, 2000)
-    const text = b.text === undefined ? '' : typeof b.text === 'string' && b.text.length <= 200_000 ? b.text : null
+    const text =
+      b.text === undefined ? '' : typeof b.text === 'string' && b.text.length <= 200_000 ? b.text : null
     const firm = b.firmId === undefined || b.firmId === null ? null : intParam(b.firmId)
-    if (type === null || ![0, 2].includes(type)) return reply.code(400).send(fail('type 应为 0（横幅）或 2（文章）'))
+    if (type === null || ![0, 2].includes(type))
+      return reply.code(400).send(fail('type 应为 0（横幅）或 2（文章）'))
     if (!name) return reply.code(400).send(fail('需要 advertName'))
     if (pic === null || url === null || text === null) return reply.code(400).send(fail('字段过长'))
     if (b.linkType !== undefined && b.linkType !== null && linkType === null)
@@ -114,7 +127,9 @@ export async function mineControl(app: FastifyInstance): Promise<void> {
       return reply.code(400).send(fail('没有该企业'))
     // first in its list, so a test sees it without scrolling
     const sort = (firstSort.get(type)?.s ?? 1) - 1
-    const id = Number(insert.run(type, name, pic, linkType, url, firm, text, sort, localTime()).lastInsertRowid)
+    const id = Number(
+      insert.run(type, name, pic, linkType, url, firm, text, sort, localTime()).lastInsertRowid,
+    )
     return ok({ advertId: id })
   })
 }

@@ -5,7 +5,9 @@ import feedbackPage, { EMPTY_TEXT, feedbackRecord, UPLOADING_TEXT } from './Feed
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const stored = (name: string) => ({ body: { code: 1, msg: '上传成功', data: [{ maxImageUrl: `/files/${name}`, filePath: name }] } })
+const stored = (name: string) => ({
+  body: { code: 1, msg: '上传成功', data: [{ maxImageUrl: `/files/${name}`, filePath: name }] },
+})
 
 function open() {
   const t = createTestServices({ student: aStudent({ userId: '20001' }) })
@@ -17,7 +19,10 @@ function open() {
 
 describe('feedback record', () => {
   it.each([
-    [['/files/a.png', '/files/c.png'], { userId: '1', description: 't', screenshot: '/files/a.png,/files/c.png' }],
+    [
+      ['/files/a.png', '/files/c.png'],
+      { userId: '1', description: 't', screenshot: '/files/a.png,/files/c.png' },
+    ],
     [[], { userId: '1', description: 't' }],
   ])('screenshots %j', (arr, record) => expect(feedbackRecord('1', 't', arr)).toEqual(record))
 })
@@ -29,7 +34,11 @@ describe('screenshots', () => {
     await t.m.addPictures()
     await vi.runOnlyPendingTimersAsync()
     expect(t.device.imagePicks).toEqual([{ count: 4 }])
-    expect(t.http.to('POST', '/file/uploadImageAndCrtThumbImages').map((r) => r.upload?.field)).toEqual(['images', 'images', 'images'])
+    expect(t.http.to('POST', '/file/uploadImageAndCrtThumbImages').map((r) => r.upload?.field)).toEqual([
+      'images',
+      'images',
+      'images',
+    ])
     t.m.removePicture(1)
     t.m.state.remarks = '页面打不开'
     t.http.on('POST', '/v1/tFeedback', ok(null, '提交成功'))
@@ -50,7 +59,10 @@ describe('screenshots', () => {
     t.http.on('POST', '/file/uploadImageAndCrtThumbImages', (req) =>
       req.upload?.fileName === 'bad.png' ? refused(0, '图片无法识别') : stored(req.upload?.fileName ?? 'x'),
     )
-    t.device.pickImagesReturns([aPickedFile('a.png'), aPickedFile('bad.png'), aPickedFile('c.png')], [aPickedFile('d.png'), aPickedFile('e.png')])
+    t.device.pickImagesReturns(
+      [aPickedFile('a.png'), aPickedFile('bad.png'), aPickedFile('c.png')],
+      [aPickedFile('d.png'), aPickedFile('e.png')],
+    )
     await t.m.addPictures()
     await vi.runOnlyPendingTimersAsync()
     expect(t.m.uploadArr.value).toEqual(['/files/a.png', '/files/c.png'])

@@ -10,14 +10,17 @@ export default definePage((ctx) => {
   async function load(): Promise<void> {
     const res = await ctx.api.call('GET /v1/advert/getAppBanner', { query: { type: 2 } })
     if (res.ok && Array.isArray(res.data)) {
-      state.articles = res.data.filter((a): a is Advert => !!a && typeof a === 'object' && a.advertId !== undefined)
+      state.articles = res.data.filter(
+        (a): a is Advert => !!a && typeof a === 'object' && a.advertId !== undefined,
+      )
     }
     state.loaded = true
   }
 
   return {
     state,
-    open: (a: Advert) => ctx.nav.push(pageUrl('/pages/workplacedetails/workplacedetails', { advertId: a.advertId })),
+    open: (a: Advert) =>
+      ctx.nav.push(pageUrl('/pages/workplacedetails/workplacedetails', { advertId: a.advertId })),
     onLoad() {
       void load()
     },

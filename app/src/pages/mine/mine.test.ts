@@ -12,7 +12,11 @@ describe('record card', () => {
   ])('%j reads %j', (o, line) => expect(cardOf(aStudent(o))?.nameLine).toBe(line))
 
   it('has no student-number line or avatar when the record has none, and no card without a record', () => {
-    expect(cardOf(aStudent({ schoolNumber: undefined, avatar: undefined, sex: 0 }))).toMatchObject({ schoolNumber: '', avatar: '', female: false })
+    expect(cardOf(aStudent({ schoolNumber: undefined, avatar: undefined, sex: 0 }))).toMatchObject({
+      schoolNumber: '',
+      avatar: '',
+      female: false,
+    })
     expect(cardOf(null)).toBeNull()
   })
 
@@ -26,8 +30,16 @@ describe('record card', () => {
 
 describe('entries', () => {
   it.each([
-    ['signed in', true, ['/pages/position/position', '/pages/richtext/richtext?helpId=0', '/pages/setUp/setUp']],
-    ['signed out', false, ['/pages/signIn/signIn', '/pages/richtext/richtext?helpId=0', '/pages/signIn/signIn']],
+    [
+      'signed in',
+      true,
+      ['/pages/position/position', '/pages/richtext/richtext?helpId=0', '/pages/setUp/setUp'],
+    ],
+    [
+      'signed out',
+      false,
+      ['/pages/signIn/signIn', '/pages/richtext/richtext?helpId=0', '/pages/signIn/signIn'],
+    ],
   ])('%s: favourites, manual, settings', (_, signedIn, pushed) => {
     const t = createTestServices(signedIn ? { student: aStudent() } : {})
     const m = t.openPage(minePage, {}, 'pages/mine/mine')
@@ -39,7 +51,7 @@ describe('entries', () => {
 
   it('the tab tap without a token relaunches at sign-in', () => {
     const t = createTestServices()
-    t.openPage(minePage, {}, 'pages/mine/mine').onTabItemTap!({ index: 3, pagePath: 'pages/mine/mine', text: '我的' })
+    t.openPage(minePage, {}, 'pages/mine/mine').onTabItemTap!({ index: 3 })
     expect(t.nav.urls('relaunch')).toEqual(['/pages/signIn/signIn'])
   })
 })

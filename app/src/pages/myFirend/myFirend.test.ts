@@ -10,18 +10,37 @@ const me = { userId: '20001', sfId: 3 }
 describe('tab parameters', () => {
   it.each([
     [0, '', { path: 'GET /v1/friendList', query: { current: 1, memberId: '20001' } }],
-    [1, '', { path: 'GET /v1/friendList/getStudentList', query: { current: 1, studentId: '20001', schoolId: '3' } }],
+    [
+      1,
+      '',
+      { path: 'GET /v1/friendList/getStudentList', query: { current: 1, studentId: '20001', schoolId: '3' } },
+    ],
     [2, '', { path: 'GET /v1/friendList', query: { current: 1, memberId: '20001', friendType: 0 } }],
-    [3, ' 王 ', { path: 'GET /v1/friendList', query: { current: 1, memberId: '20001', friendType: 2, realName: '王' } }],
+    [
+      3,
+      ' 王 ',
+      { path: 'GET /v1/friendList', query: { current: 1, memberId: '20001', friendType: 2, realName: '王' } },
+    ],
     [4, '', { path: 'GET /v1/friendList', query: { current: 1, memberId: '20001', friendType: 1 } }],
-    [1, '李', { path: 'GET /v1/friendList/getStudentList', query: { current: 1, studentId: '20001', schoolId: '3', realName: '李' } }],
+    [
+      1,
+      '李',
+      {
+        path: 'GET /v1/friendList/getStudentList',
+        query: { current: 1, studentId: '20001', schoolId: '3', realName: '李' },
+      },
+    ],
   ])('tab %i with %j', (tab, keyword, expected) => expect(listQuery(tab, 1, keyword, me)).toEqual(expected))
 })
 
 function open() {
   const t = createTestServices({ student: aStudent(me) })
   const rows = (current: number) =>
-    aPage([{ userId: `u${current}`, friendId: `f${current}`, realName: `人${current}` }], { current, pages: 3, total: 3 })
+    aPage([{ userId: `u${current}`, friendId: `f${current}`, realName: `人${current}` }], {
+      current,
+      pages: 3,
+      total: 3,
+    })
   t.http.on('GET', '/v1/friendList', (req) => ok(rows(Number(req.query.current))))
   t.http.on('GET', '/v1/friendList/getStudentList', (req) => ok(rows(Number(req.query.current))))
   const m = t.openPage(friendsPage, {}, 'pages/myFirend/myFirend')
@@ -67,7 +86,9 @@ describe('row tap', () => {
     expect(t.ui.modals.at(-1)).toMatchObject({ title: '提示', content: '是否添加为好友？' })
     t.ui.answerModal(true)
     await confirmed
-    expect(t.http.to('POST', '/v1/friendList').map((r) => r.json)).toEqual([{ userId: '20001', userType: 0, friendId: 'f9' }])
+    expect(t.http.to('POST', '/v1/friendList').map((r) => r.json)).toEqual([
+      { userId: '20001', userType: 0, friendId: 'f9' },
+    ])
     expect(t.ui.lastToast()).toEqual({ title: '已申请添加好友', icon: 'success' })
     expect(t.im.sent).toEqual([])
   })
@@ -91,7 +112,9 @@ describe('row tap', () => {
     t.stores.conversation.updateAllConversation([aConversation('other'), aConversation('100003')])
     await t.m.tapRow({ userId: '100003' })
     await vi.runOnlyPendingTimersAsync()
-    expect(t.im.sent.map((s) => [s.to, (s.payload as { text?: string })?.text])).toEqual([['100003', '你好~']])
+    expect(t.im.sent.map((s) => [s.to, (s.payload as { text?: string })?.text])).toEqual([
+      ['100003', '你好~'],
+    ])
     expect(t.nav.urls('push').filter((u) => u.startsWith('/pages/chat/chat'))).toHaveLength(2)
   })
 })

@@ -16,8 +16,14 @@ export const TABS = [
 export const SCHOOLMATES = 1
 
 type ListQuery =
-  | { path: 'GET /v1/friendList'; query: { current: number; memberId: string; friendType?: 0 | 1 | 2; realName?: string } }
-  | { path: 'GET /v1/friendList/getStudentList'; query: { current: number; studentId: string; schoolId: string; realName?: string } }
+  | {
+      path: 'GET /v1/friendList'
+      query: { current: number; memberId: string; friendType?: 0 | 1 | 2; realName?: string }
+    }
+  | {
+      path: 'GET /v1/friendList/getStudentList'
+      query: { current: number; studentId: string; schoolId: string; realName?: string }
+    }
 
 /** which list a tab asks and with what */
 export function listQuery(

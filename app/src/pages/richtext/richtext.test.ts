@@ -7,11 +7,20 @@ afterEach(() => vi.useRealTimers())
 
 describe('which request', () => {
   it.each([
-    [{ advertId: '7', sysMsgId: '3', helpId: '1' }, { kind: 'advert', id: '7' }],
-    [{ sysMsgId: '3', helpId: '1' }, { kind: 'message', id: '3' }],
+    [
+      { advertId: '7', sysMsgId: '3', helpId: '1' },
+      { kind: 'advert', id: '7' },
+    ],
+    [
+      { sysMsgId: '3', helpId: '1' },
+      { kind: 'message', id: '3' },
+    ],
     [{ helpId: '2' }, { kind: 'help', type: 2 }],
     [{ helpId: '0' }, { kind: 'help', type: 0 }],
-    [{ advertId: '', sysMsgId: '3' }, { kind: 'message', id: '3' }],
+    [
+      { advertId: '', sysMsgId: '3' },
+      { kind: 'message', id: '3' },
+    ],
     [{ helpId: 'x' }, null],
     [{}, null],
   ])('%j asks %j', (query, source) => expect(sourceOf(query)).toEqual(source))
@@ -63,11 +72,14 @@ describe('content', () => {
     expect(t.http.last()?.query).toEqual({ type: '2' })
   })
 
-  it.each([[refused()], [ok(aPage([]))], [ok(null)]])('a refusal or no records leave the page empty', async (reply) => {
-    const t = await open({ helpId: '1' })
-    t.http.on('GET', '/v1/userHelp', reply)
-    await t.m.onLoad!({ helpId: '1' })
-    await vi.runOnlyPendingTimersAsync()
-    expect([t.title(), t.m.state.html]).toEqual(['', ''])
-  })
+  it.each([[refused()], [ok(aPage([]))], [ok(null)]])(
+    'a refusal or no records leave the page empty',
+    async (reply) => {
+      const t = await open({ helpId: '1' })
+      t.http.on('GET', '/v1/userHelp', reply)
+      await t.m.onLoad!({ helpId: '1' })
+      await vi.runOnlyPendingTimersAsync()
+      expect([t.title(), t.m.state.html]).toEqual(['', ''])
+    },
+  )
 })

@@ -5,13 +5,15 @@ import { openRichTextLink } from '@/blocks/richText'
 import { definePage } from '@/platform/page'
 import type { Query } from '@/platform/types'
 
-export const HELP_TITLES: Record<string, string> = { 0: '用户手册', 1: '关于我们', 2: '用户协议', 3: '隐私政策' }
+export const HELP_TITLES: Record<string, string> = {
+  0: '用户手册',
+  1: '关于我们',
+  2: '用户协议',
+  3: '隐私政策',
+}
 
 export type RichTextSource =
-  | { kind: 'advert'; id: string }
-  | { kind: 'message'; id: string }
-  | { kind: 'help'; type: number }
-  | null
+  { kind: 'advert'; id: string } | { kind: 'message'; id: string } | { kind: 'help'; type: number } | null
 
 const given = (v: unknown) => (typeof v === 'string' || typeof v === 'number') && String(v).trim() !== ''
 

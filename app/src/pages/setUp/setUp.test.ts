@@ -7,7 +7,16 @@ afterEach(() => vi.useRealTimers())
 
 async function open() {
   const t = createTestServices({ student: aStudent() })
-  t.http.on('GET', '/v1/sysParam', ok({ records: [{ paramKey: 'CUSTOM_PHONE', paramValue: '400-820-1234' }], total: 1, current: 1, pages: 1 }))
+  t.http.on(
+    'GET',
+    '/v1/sysParam',
+    ok({
+      records: [{ paramKey: 'CUSTOM_PHONE', paramValue: '400-820-1234' }],
+      total: 1,
+      current: 1,
+      pages: 1,
+    }),
+  )
   const m = t.openPage(setUpPage, {}, 'pages/setUp/setUp')
   await m.onLoad!({})
   await m.onShow!()
@@ -38,7 +47,11 @@ describe('cache size', () => {
     expect(t.ui.modals.at(-1)).toMatchObject({ title: '提示', content: '确定清除缓存吗?' })
     t.ui.answerModal(true)
     await clearing
-    expect([t.m.state.calculate, t.device.cacheClears, t.ui.lastToast()]).toEqual(['0B', 1, { title: '清除成功', icon: 'success' }])
+    expect([t.m.state.calculate, t.device.cacheClears, t.ui.lastToast()]).toEqual([
+      '0B',
+      1,
+      { title: '清除成功', icon: 'success' },
+    ])
     t.device.cacheBytes = 300
     await t.m.onShow!()
     expect(t.m.state.calculate).toBe('300B')
@@ -52,25 +65,39 @@ describe('load', () => {
     expect(t.http.to('GET', '/v1/sysParam')[0].query).toEqual({ paramKey: 'CUSTOM_PHONE' })
   })
 
-  it.each([[refused()], [ok({ records: [] })], [ok(null)]])('an odd or refused number leaves the row empty', async (reply) => {
-    const t = createTestServices({ student: aStudent() })
-    t.http.on('GET', '/v1/sysParam', reply)
-    const m = t.openPage(setUpPage, {}, 'pages/setUp/setUp')
-    await m.onLoad!({})
-    expect(m.state.paramValue).toBe('')
-  })
+  it.each([[refused()], [ok({ records: [] })], [ok(null)]])(
+    'an odd or refused number leaves the row empty',
+    async (reply) => {
+      const t = createTestServices({ student: aStudent() })
+      t.http.on('GET', '/v1/sysParam', reply)
+      const m = t.openPage(setUpPage, {}, 'pages/setUp/setUp')
+      await m.onLoad!({})
+      expect(m.state.paramValue).toBe('')
+    },
+  )
 })
 
 describe('update check', () => {
   it('a newer version asks "更新提示" and opens its package on confirm', async () => {
     const t = await open()
-    t.http.on('GET', '/v1/tAppVersion/version', ok({ appVersion: '1.2.0', packagePath: 'https://dl.example.com/a.apk' }))
+    t.http.on(
+      'GET',
+      '/v1/tAppVersion/version',
+      ok({ appVersion: '1.2.0', packagePath: 'https://dl.example.com/a.apk' }),
+    )
     const checking = t.m.checkVersion()
     await vi.runOnlyPendingTimersAsync()
-    expect(t.ui.modals.at(-1)).toMatchObject({ title: '更新提示', content: '检测到有新版本1.2.0  是否选择更新' })
+    expect(t.ui.modals.at(-1)).toMatchObject({
+      title: '更新提示',
+      content: '检测到有新版本1.2.0  是否选择更新',
+    })
     t.ui.answerModal(true)
     await checking
-    expect(t.http.to('GET', '/v1/tAppVersion/version')[0].query).toEqual({ appVersion: '1.0.0', terminalType: '0', packageResource: '0' })
+    expect(t.http.to('GET', '/v1/tAppVersion/version')[0].query).toEqual({
+      appVersion: '1.0.0',
+      terminalType: '0',
+      packageResource: '0',
+    })
     expect(t.device.opened).toEqual(['https://dl.example.com/a.apk'])
   })
 
@@ -108,7 +135,9 @@ describe('sign-out', () => {
       [{ token: 'test-refresh-token', token_type_hint: 'refresh_token' }, true],
       [{ token: 'test-access-token', token_type_hint: 'access_token' }, true],
     ])
-    expect(['token', 'refresh', 'userInfor', 'userSig', 'openId'].map((k) => t.storage.get(k))).toEqual(Array(5).fill(undefined))
+    expect(['token', 'refresh', 'userInfor', 'userSig', 'openId'].map((k) => t.storage.get(k))).toEqual(
+      Array(5).fill(undefined),
+    )
     await vi.advanceTimersByTimeAsync(200)
     expect(t.nav.urls('relaunch')).toEqual(['/pages/signIn/signIn'])
   })
@@ -119,6 +148,10 @@ describe('sign-out', () => {
     t.ui.answerModal(false)
     await out
     await vi.advanceTimersByTimeAsync(500)
-    expect([t.storage.get('token'), t.nav.urls('relaunch'), t.http.to('POST', '/oauth/revoke')]).toEqual(['test-access-token', [], []])
+    expect([t.storage.get('token'), t.nav.urls('relaunch'), t.http.to('POST', '/oauth/revoke')]).toEqual([
+      'test-access-token',
+      [],
+      [],
+    ])
   })
 })

@@ -52,7 +52,11 @@ export default definePage((ctx) => {
           body: {},
         })
         if (!res.ok) return
-        ctx.ui.toast({ title: typeof res.data === 'string' && res.data ? res.data : '已取消收藏', icon: 'none', duration: 2000 })
+        ctx.ui.toast({
+          title: typeof res.data === 'string' && res.data ? res.data : '已取消收藏',
+          icon: 'none',
+          duration: 2000,
+        })
       }
       await askCollected()
     } finally {
