@@ -77,7 +77,8 @@ describe('a form draft', () => {
     ['null', null],
     ['an array', ['13800138000']],
     ['a text', '13800138000'],
-    ['odd values', { phone: 13800138000, grade: { n: 1 }, password: 'leaked' }],
+    ['odd values', { phone: true, grade: { n: 1 }, password: 'leaked' }],
+    ['no text', { phone: null, grade: [3] }],
   ])('leaves the form as it starts over %s', (_, stored) => {
     const session = createFakeStorage({ [KEY]: stored })
     expect(open(session).form).toEqual({ phone: '', password: '', grade: 0 })

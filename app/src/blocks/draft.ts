@@ -31,7 +31,8 @@ const blank = (v: unknown) => v === undefined || v === null || v === ''
 /**
  * Restores the draft under `key` into `form` at once, then keeps it as the fields change. Call it in
  * a page model's factory: its watcher and timer end with the page's scope, which also drops the draft.
- * A stored value is taken only when it is a plain value of the field's kind (text stays text).
+ * A stored value is taken only when it is a plain value; a text field takes text, or a number as pickers
+ * hand back ids.
  */
 export function useDraft<F extends object, K extends keyof F & string = keyof F & string>(
   ctx: { session: KeyValueStore; clock: Clock },
@@ -49,7 +50,7 @@ export function useDraft<F extends object, K extends keyof F & string = keyof F 
     for (const n of names) {
       const v = stored[n]
       if (!isPrimitive(v)) continue
-      if (typeof values[n] === 'string' && typeof v !== 'string') continue
+      if (typeof values[n] === 'string' && typeof v !== 'string' && typeof v !== 'number') continue
       values[n] = v
     }
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { aPickedFile, aStudent, createTestServices, ok, refused } from '@/testing'
+import { effectScope, nextTick } from 'vue'
+import { aPickedFile, aStudent, createTestServices, ok, refused, type FakeStorage } from '@/testing'
 import type { StudentRecord } from '@contract/index'
 import personal, { canSave, formFrom } from './personal'
 
@@ -167,5 +168,32 @@ describe('saving', () => {
     expect(s.stores.user.token).toBe(null)
     await vi.advanceTimersByTimeAsync(200)
     expect(s.nav.urls('relaunch')).toEqual(['/pages/signIn/signIn'])
+  })
+})
+
+describe('a reload halfway through', () => {
+  const fresh = aStudent({ realName: '', sfId: '', sfName: '', professionId: '', profession: '' })
+  /** the page in its own scope over this tab's session store (the same one stands for a reload) */
+  function openInTab(session?: FakeStorage) {
+    const s = createTestServices({ student: fresh, session })
+    const m = effectScope(true).run(() => s.openPage(personal, { type: 'login' }, 'pages/personal/personal'))!
+    return { s, m }
+  }
+
+  it('keeps the fields set so far, until a save goes through', async () => {
+    const first = openInTab()
+    Object.assign(first.m.state.form, { realName: '李雷', schoolId: 7, schoolName: '江南大学', education: 2 })
+    await nextTick()
+    first.m.onHide()
+
+    const { s, m } = openInTab(first.s.session)
+    expect(m.state.form).toMatchObject({ realName: '李雷', schoolId: 7, schoolName: '江南大学', education: 2 })
+    expect(m.state.locked.realName).toBe(true)
+
+    s.http.on('PUT', '/v1/studentInfo', ok(null, '修改成功'))
+    s.http.on('GET', '/v1/studentInfo/userDetail', ok(fresh))
+    Object.assign(m.state.form, { professionId: 31, profession: '软件工程' })
+    await m.save()
+    expect(s.session.keys()).toEqual([])
   })
 })

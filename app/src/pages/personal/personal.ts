@@ -2,6 +2,7 @@
 // fill in; only "保存" sends it. In sign-in mode it is the one way into the app.
 import { computed, reactive } from 'vue'
 import type { StudentRecord } from '@contract/index'
+import { useDraft } from '@/blocks/draft'
 import { useEditor } from '@/blocks/editor'
 import { useSubmit } from '@/blocks/form'
 import { EDUCATIONS, STUDENT_EDUCATIONS } from '@/common/js/record'
@@ -61,6 +62,20 @@ export function formFrom(record: StudentRecord | null): PersonalForm {
   return form
 }
 
+/** what the student changes on this screen: kept through a reload until saved */
+export const DRAFT_FIELDS = [
+  'avatar',
+  'realName',
+  'schoolId',
+  'schoolName',
+  'professionId',
+  'profession',
+  'schoolNumber',
+  'email',
+  'sex',
+  'education',
+] as const
+
 /** the save rule: name, school and major set, and an education level, 0 counting */
 export function canSave(form: PersonalForm): boolean {
   return !empty(form.realName) && !empty(form.schoolId) && !empty(form.professionId) && !empty(form.education)
@@ -69,6 +84,9 @@ export function canSave(form: PersonalForm): boolean {
 export default definePage((ctx) => {
   const signInMode = ctx.query.type === 'login'
   const form = reactive(formFrom(ctx.stores.user.userInfor)) as PersonalForm
+  const draft = useDraft(ctx, `personal:${textOf(ctx.stores.user.userInfor?.userId)}`, form, {
+    only: DRAFT_FIELDS,
+  })
   const submit = useSubmit(ctx.clock)
   // one editor for all rows, so two quick taps never open two editors
   const editor = useEditor<unknown>(ctx.nav)
@@ -160,6 +178,7 @@ export default definePage((ctx) => {
       const res = await ctx.api.call('PUT /v1/studentInfo', { body: body as never })
       if (!res.ok) return
       saved = true
+      draft.clear()
       await ctx.stores.user.getUserInfo()
       ctx.util.showToast(res.msg ?? '')
       ctx.clock.setTimeout(() => void ctx.nav.switchTab(HOME_ROUTE), LANDING_DELAY_MS)
@@ -185,5 +204,7 @@ export default definePage((ctx) => {
     pickAvatar,
     save,
     backToSignIn,
+    // a reload passes through the background: the last change is kept too
+    onHide: draft.flush,
   }
 })
