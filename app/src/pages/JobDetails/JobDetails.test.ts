@@ -89,6 +89,12 @@ describe('collecting', () => {
     expect([m.state.isCollection, s.ui.toasts]).toEqual([false, []])
   })
 
+  it('opens the company without the fair it was reached through', async () => {
+    const { s, m } = await open({ positionId: '12', doubleElectionId: '4' })
+    m.openCompany()
+    expect(s.nav.urls('push')).toEqual(['/pages/companyPages/companyPages?firmId=3'])
+  })
+
   it('shares the posting id, also from a live room', async () => {
     const { s, m } = await open({ jsonStr: JSON.stringify(LIVE) })
     m.shareBtn()

@@ -86,6 +86,44 @@ describe('the banner rule', () => {
   })
 })
 
+describe('the controls behind the sign-in check', () => {
+  it.each([
+    ['双选会', (m: ReturnType<typeof open>['m']) => m.openShortcut(0), 'push', '/pages/onLine/onLine'],
+    ['云宣讲', (m: ReturnType<typeof open>['m']) => m.openShortcut(1), 'push', '/pages/preach/preach'],
+    ['云面试', (m: ReturnType<typeof open>['m']) => m.openShortcut(2), 'push', '/pages/interview/interview'],
+    ['协议厅', (m: ReturnType<typeof open>['m']) => m.openShortcut(3), 'push', '/pages/confirm/confirm'],
+    [
+      '职场干货 查看更多',
+      (m: ReturnType<typeof open>['m']) => m.moreArticles(),
+      'push',
+      '/pages/Workplace/Workplace',
+    ],
+    [
+      'an article',
+      (m: ReturnType<typeof open>['m']) => m.openArticle(article(11)),
+      'push',
+      '/pages/workplacedetails/workplacedetails?advertId=11',
+    ],
+    [
+      '推荐岗位 查看更多',
+      (m: ReturnType<typeof open>['m']) => m.moreJobs(),
+      'switchTab',
+      '/pages/recruitmentPage/recruitmentPage',
+    ],
+    [
+      'a job',
+      (m: ReturnType<typeof open>['m']) => m.openJob({ positionId: 12 }),
+      'push',
+      '/pages/JobDetails/JobDetails?positionId=12',
+    ],
+    ['添加好友', (m: ReturnType<typeof open>['m']) => m.addFriend(), 'push', '/pages/addfriend/addfriend'],
+  ] as const)('%s goes where it should', (_what, tap, op, url) => {
+    const { s, m } = open()
+    tap(m)
+    expect(s.nav.calls).toEqual([{ op, url }])
+  })
+})
+
 describe('scanning a schoolmate', () => {
   it.each([
     ['VRL|13800138001', '13800138001'],
