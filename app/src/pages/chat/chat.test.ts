@@ -235,6 +235,16 @@ describe('resume picker', () => {
     },
   )
 
+  it('a second tap on "发送" while the first is on its way sends one resume', async () => {
+    const t = await openChat()
+    const held = t.im.holdNext('sendMessage')
+    const first = t.m.sendResume()
+    await t.m.sendResume()
+    held.resolve()
+    await first
+    expect(t.im.sentData()).toHaveLength(1)
+  })
+
   it('a tap selects one row only', async () => {
     const t = await openChat()
     t.m.selectResume(2)

@@ -66,6 +66,7 @@ export default definePage((ctx) => {
     intoView: '',
     animated: false,
     pending: [] as PendingPicture[],
+    sendingResume: false,
   })
 
   const hasAudition = computed(() => state.auditionId !== '')
@@ -276,12 +277,19 @@ export default definePage((ctx) => {
   }
 
   async function sendResume(): Promise<void> {
+    if (state.sendingResume) return
     const row = state.resumes[selectedIndex.value]
     if (!row) {
       ctx.util.showToast(NO_RESUME_TEXT)
       return
     }
-    await sendCustom(resumeData(row.annexUrl, row.annexName, user.userInfor?.realName))
+    // a second tap while the first is on its way sends nothing more
+    state.sendingResume = true
+    try {
+      await sendCustom(resumeData(row.annexUrl, row.annexName, user.userInfor?.realName))
+    } finally {
+      state.sendingResume = false
+    }
   }
 
   function call(phone: string): void {
