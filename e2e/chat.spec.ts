@@ -123,6 +123,23 @@ describe('chat with a recruiter', () => {
     await context.close()
   })
 
+  it('leaves a WeChat id shared before the chat was opened unanswered', async () => {
+    const company = await asCompany()
+    const { context, page, me } = await student()
+    await company.sendCustom(me.userId, recruiterData.wechat('hr_corvalt'))
+    // the app has it (the tab's dot) before the chat opens
+    await page.locator('[data-tab="2"] [data-dot]').waitFor()
+    await openConversation(page, /./)
+    await chatRow(page, 'hr_corvalt').waitFor()
+    await company.sendText(me.userId, '收到请回复')
+    await page.locator('[data-testid="bubble"]', { hasText: '收到请回复' }).waitFor()
+    const answers = company.events.flatMap((e) =>
+      e.event === 'messageReceived' ? e.data.filter((m) => customType(m) === 803) : [],
+    )
+    expect(answers).toEqual([])
+    await context.close()
+  })
+
   it('loads older history at the top with every message once', async () => {
     const company = await asCompany()
     const { context, page, me } = await student()
