@@ -234,6 +234,7 @@ describe('screens', () => {
       await say(recruiterData.wechatDeclined())
       await say({ actionType: 1, data: JSON.stringify({ call_end: 3725 }) })
       await say({ actionType: 5 })
+      await page.locator('[data-tab="2"] [data-dot]').waitFor()
       await openConversation(page, '', audition.auditionId)
       await page.getByRole('button', { name: '换电话' }).click()
       await company.sendCustom(me.userId, recruiterData.phone('13912345678'))
