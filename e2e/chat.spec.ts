@@ -140,6 +140,33 @@ describe('chat with a recruiter', () => {
     await context.close()
   })
 
+  it('sends a picture from the album, drawn at its display size', async () => {
+    const company = await asCompany()
+    const { context, page, me } = await student()
+    await company.sendText(me.userId, '发张照片看看')
+    await openConversation(page, /./)
+    await page.getByRole('button', { name: '更多' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '图片' }).click()
+    // a 1600 × 800 PNG: wider than high, so box-wide and half as high
+    const png = await page.evaluate(async () => {
+      const c = document.createElement('canvas')
+      c.width = 1600
+      c.height = 800
+      c.getContext('2d')!.fillRect(0, 0, 1600, 800)
+      const blob: Blob = await new Promise((r) => c.toBlob((b) => r(b!), 'image/png'))
+      return Array.from(new Uint8Array(await blob.arrayBuffer()))
+    })
+    await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: Buffer.from(png) })
+    const got = await company.nextMessage((m) => m.from === me.userId && m.type === 'TIMImageElem', 15000)
+    expect(got.payload.imageInfoArray?.[0]).toMatchObject({ width: 1600, height: 800 })
+    const picture = page.getByRole('button', { name: '查看图片' }).last().locator('img')
+    await picture.waitFor()
+    const box = await picture.boundingBox()
+    expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([175, 88])
+    await context.close()
+  })
+
   it('loads older history at the top with every message once', async () => {
     const company = await asCompany()
     const { context, page, me } = await student()
