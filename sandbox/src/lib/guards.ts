@@ -125,18 +125,19 @@ export function installRequestGuards(
   settings: SandboxSettings,
   isControl: (request: FastifyRequest) => boolean,
 ): void {
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!isAllowedHost(request.headers.host, settings))
-      return reply.code(421).send(fail('不接受该主机名的请求'))
-    if (!isControl(request)) return
-    const refusal = controlRefusal(request)
-    if (refusal) return reply.code(refusal.startsWith('仅限') ? 403 : 415).send(fail(refusal))
-  })
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', SANDBOX_CSP)
-    reply.header('X-Frame-Options', 'DENY')
-    reply.header('Referrer-Policy', 'no-referrer')
-    return payload
+  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    // set first, so a route with a page of its own can put its own policy in their place
+    reply.headers(SECURITY_HEADERS)
+    if (!isAllowedHost(request.headers.host, settings)) {
+      void reply.code(421).send(fail('不接受该主机名的请求'))
+      return
+    }
+    const refusal = isControl(request) ? controlRefusal(request) : null
+    if (refusal) {
+      void reply.code(refusal.startsWith('仅限') ? 403 : 415).send(fail(refusal))
+      return
+    }
+    done()
   })
 }
 
@@ -144,3 +145,9 @@ export function installRequestGuards(
 export const SANDBOX_CSP =
   "default-src 'self'; img-src 'self' data:; object-src 'none'; base-uri 'none'; form-action 'self'; " +
   "frame-ancestors 'none'"
+
+const SECURITY_HEADERS = {
+  'Content-Security-Policy': SANDBOX_CSP,
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+}
