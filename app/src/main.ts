@@ -1,13 +1,14 @@
 // Start-up: services first, then the application with its launch hook; the entry page opens last.
 import './styles.css'
+import { takeOverFirstScreen } from './platform/web/firstScreen'
 import { createApp, h } from 'vue'
 import App from './App.vue'
 import { createAppHooks } from './appHooks'
+import { liveRoomPostings } from './native'
 import { boot } from './boot'
 import { PAGES, ENTRY_ROUTE, pageUrl } from './pages'
 import { webClock } from './platform/web/clock'
 import { createWebDevice } from './platform/web/device'
-import { takeOverFirstScreen } from './platform/web/firstScreen'
 import { createHashHistory } from './platform/web/history'
 import { createWebHttp } from './platform/web/http'
 import { browserDeviceId, createWebIm } from './platform/web/im'
@@ -25,12 +26,14 @@ import type { AppNavigator } from './platform/navigator'
 const storage = createWebStorage()
 let navRef: AppNavigator | null = null
 let hooks: ReturnType<typeof createAppHooks> | null = null
+let servicesRef: { api: Parameters<typeof liveRoomPostings>[0] } | null = null
 
 // Steps 1–3: the IM client, with its picture upload, reachable app-wide through the services.
 // Pictures of image messages go to the IM service's own storage (`/im/upload`) before the message is sent.
 const im = createWebIm({ url: settings.imUrl, appId: settings.imAppId, deviceId: browserDeviceId(storage) })
 const native = createWebNative({
   onShow: () => hooks?.onShow(),
+  postings: (firmId) => (servicesRef ? liveRoomPostings(servicesRef.api, firmId) : Promise.resolve(null)),
   appOrigin: () => `${location.origin}${location.pathname}`,
   storage,
 })
@@ -48,6 +51,7 @@ const platform = {
 }
 const { services, nav, pinia } = boot({ platform, settings, pages: PAGES, history: createHashHistory() })
 navRef = nav
+servicesRef = services
 // Browser tests drive the services directly where no screen calls them yet; absent from normal builds.
 if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __corvalt: { services, nav } })
 

@@ -1,7 +1,8 @@
 // The app's side of the native companion: the chat manager, share cards, the live room and the push
 // alias. Each helper takes the platform service it needs, so pages and stores call one place.
 import type { StudentRecord } from '@contract/index'
-import type { Device, LiveRoomExtra, Native, Push } from '../platform/types'
+import type { TypedApi } from '../common/js/api'
+import type { Device, LiveRoomExtra, LiveRoomPosting, Native, Push } from '../platform/types'
 import type { Settings } from '../settings'
 import { pageUrl } from '../platform/navigator'
 
@@ -116,4 +117,21 @@ export function bindAliasAndTag(
   }
   if (osName.toLowerCase() === 'android') deps.push.bindAlias(alias)
   else if (opts.iosToo) deps.push.bindAlias(alias)
+}
+
+/** the postings the web live room lists for its company: the first page of the company's postings */
+export async function liveRoomPostings(
+  api: Pick<TypedApi, 'call'>,
+  firmId: string,
+): Promise<LiveRoomPosting[] | null> {
+  const r = await api.call('GET /v1/position/getPositionList', { query: { firmId, current: 1, size: 20 } })
+  if (!r.ok) return null
+  const records: unknown = r.data?.records
+  if (!Array.isArray(records)) return []
+  return records.filter(
+    (p): p is LiveRoomPosting =>
+      !!p &&
+      typeof p === 'object' &&
+      (typeof p.positionId === 'number' || (typeof p.positionId === 'string' && p.positionId !== '')),
+  )
 }

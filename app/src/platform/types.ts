@@ -276,11 +276,29 @@ export interface LiveRoomExtra {
   videoImg?: string
 }
 
+/** a posting as the room lists it */
+export interface LiveRoomPosting {
+  positionId: string | number
+  positionName?: string
+  wageStart?: unknown
+  wageEnd?: unknown
+  city?: string
+  eduClaim?: unknown
+}
+
 export interface LiveRoomView {
-  readonly state: { readonly open: boolean; readonly replay: boolean; readonly extra: LiveRoomExtra | null }
+  readonly state: {
+    readonly open: boolean
+    readonly replay: boolean
+    readonly extra: LiveRoomExtra | null
+    /** the company's postings; null while they load, empty when they could not be read */
+    readonly postings: readonly LiveRoomPosting[] | null
+  }
   close(): void
   /** a posting tapped in the room comes back as a live-room context, as the native room's launch extra */
   handBack(context: Record<string, unknown>): void
+  /** hands one of the listed postings back with the room's own context */
+  openPosting(posting: LiveRoomPosting): void
 }
 
 export interface NotificationOffer {
@@ -305,6 +323,8 @@ export interface Native {
     /** where the room is a screen of the app itself (the web), what the shell draws it from */
     view?: LiveRoomView
   }
+  /** where a native host shows the app as a web page: tells it something is done ("jsToOc://isUrl") */
+  signalHost?(address: string): void
   /** the launch extra of the main screen (`uniapp`, `timeStamp`), or null */
   launchExtra(key: string): string | null
   /** may the app post notifications; null where the system cannot say or asking belongs elsewhere */

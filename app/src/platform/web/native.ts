@@ -2,7 +2,15 @@
 // becomes Web Share or a copied link, and the live room is a full-screen web room (LiveRoom.vue) that
 // hands a posting back through the same launch extra the native room uses.
 import { reactive } from 'vue'
-import type { KeyValueStore, LiveRoomExtra, LiveRoomView, Native, NotificationOffer } from '../types'
+import { takeBackButton } from './backButton'
+import type {
+  KeyValueStore,
+  LiveRoomExtra,
+  LiveRoomPosting,
+  LiveRoomView,
+  Native,
+  NotificationOffer,
+} from '../types'
 
 const OFFER_DISMISSED = 'notificationOfferDismissed'
 
@@ -40,19 +48,62 @@ export function createWebNative(deps: {
   onShow: () => void
   appOrigin: () => string
   storage: KeyValueStore
+  /** the company's postings the room lists; null when they could not be read */
+  postings?: (firmId: string) => Promise<LiveRoomPosting[] | null>
 }): Native {
   const extras = new Map<string, string>()
-  const state = reactive({ open: false, replay: false, extra: null as LiveRoomExtra | null })
+  const state = reactive({
+    open: false,
+    replay: false,
+    extra: null as LiveRoomExtra | null,
+    postings: null as LiveRoomPosting[] | null,
+  })
+  // each opening asks for its company's postings; a late answer for an earlier room is dropped
+  let opening = 0
+  let stamps = 0
+  // while the room is up, the browser's back button leaves the room, not the page below it
+  let releaseBack: (() => void) | null = null
+  const holdBack = () => {
+    releaseBack ??= takeBackButton(() => {
+      releaseBack = null
+      state.open = false
+    })
+  }
+  const letGoBack = () => {
+    const release = releaseBack
+    releaseBack = null
+    release?.()
+  }
   const offer = createOffer(deps.storage)
   const view: LiveRoomView = {
     state,
     close() {
       state.open = false
+      letGoBack()
     },
     handBack(context) {
       state.open = false
+      letGoBack()
       extras.set('uniapp', JSON.stringify(context))
       deps.onShow()
+    },
+    openPosting(posting) {
+      const extra = state.extra
+      if (!state.open || !extra || !posting) return
+      // a new stamp per hand-over, as the native room writes one with every launch extra
+      const timeStamp = `${Date.now()}${String(++stamps).padStart(3, '0')}`
+      extras.set('timeStamp', timeStamp)
+      view.handBack({
+        timeStamp,
+        positionId: posting.positionId,
+        roomId: extra.roomId,
+        mAnchorId: extra.mAnchorId,
+        videoType: state.replay ? 2 : 1,
+        lectureRoomName: extra.lectureRoomName ?? '',
+        videoUrl: extra.videoUrl ?? '',
+        videoPic: extra.videoPic ?? '',
+        videoImg: extra.videoImg ?? '',
+      })
     },
   }
   return {
@@ -75,8 +126,25 @@ export function createWebNative(deps: {
         state.replay = replay
         state.extra = extra
         state.open = true
+        holdBack()
+        state.postings = null
+        const mine = ++opening
+        if (deps.postings && extra.mAnchorId) {
+          void deps.postings(extra.mAnchorId).then(
+            (rows) => {
+              if (mine === opening) state.postings = rows ?? []
+            },
+            () => {
+              if (mine === opening) state.postings = []
+            },
+          )
+        }
       },
       view,
+    },
+    signalHost(address) {
+      // only the app's own fixed signals, never an address from outside
+      if (/^jsToOc:\/\/\w+$/.test(address)) window.location.href = address
     },
     launchExtra(key) {
       return extras.get(key) ?? null
