@@ -16,10 +16,18 @@ const rows = (type: string) =>
 async function open() {
   const s = createTestServices({ student: aStudent() })
   s.http.on('GET', LIST, (req) =>
-    ok(aPage([{ firmId: Number(req.query.current) }], { current: Number(req.query.current), pages: 2, total: 2 })),
+    ok(
+      aPage([{ firmId: Number(req.query.current) }], {
+        current: Number(req.query.current),
+        pages: 2,
+        total: 2,
+      }),
+    ),
   )
   // company natures fail to load: their panel stays empty, the others work
-  s.http.on('GET', DICT, (req) => (rows(req.query.deployType) ? ok(aPage(rows(req.query.deployType)!)) : refused()))
+  s.http.on('GET', DICT, (req) =>
+    rows(req.query.deployType) ? ok(aPage(rows(req.query.deployType)!)) : refused(),
+  )
   const m = s.openPage(page, { doubleElectionId: '7' }, 'pages/end-start/end-start')
   m.onLoad?.({ doubleElectionId: '7' })
   await vi.runAllTimersAsync()
@@ -30,7 +38,12 @@ async function open() {
 describe('fair company list', () => {
   it('asks for the three dictionaries with "不限" first', async () => {
     const { s, m } = await open()
-    expect(s.http.to('GET', DICT).map((r) => r.query.deployType).sort()).toEqual(['1', '2', '3'])
+    expect(
+      s.http
+        .to('GET', DICT)
+        .map((r) => r.query.deployType)
+        .sort(),
+    ).toEqual(['1', '2', '3'])
     expect(m.state.dictionaries.map((d) => d.map((e) => e.deployName))).toEqual([
       ['不限', '互联网'],
       ['不限', '100-499人'],
@@ -42,7 +55,14 @@ describe('fair company list', () => {
     ['nothing chosen reloads nothing', [], null],
     ['an industry filters by its name from page 1', [[0, 1]], { industry: '互联网' }],
     ['"不限" reloads without the filter', [[0, 0]], {}],
-    ['two filters go together', [[0, 1], [1, 1]], { industry: '互联网', firmScale: '100-499人' }],
+    [
+      'two filters go together',
+      [
+        [0, 1],
+        [1, 1],
+      ],
+      { industry: '互联网', firmScale: '100-499人' },
+    ],
   ] as const)('closing the panel: %s', async (_name, picks, expected) => {
     const { m, asked } = await open()
     m.onReachBottom!()

@@ -11,7 +11,13 @@ const fair = (id: number, status: unknown) => ({ doubleElectionId: id, electionN
 async function open() {
   const s = createTestServices({ student: aStudent({ sfId: 3 }) })
   s.http.on('GET', LIST, (req) =>
-    ok(aPage([fair(Number(req.query.current) * 10, 1)], { current: Number(req.query.current), pages: 3, total: 30 })),
+    ok(
+      aPage([fair(Number(req.query.current) * 10, 1)], {
+        current: Number(req.query.current),
+        pages: 3,
+        total: 30,
+      }),
+    ),
   )
   const m = s.openPage(page, {}, 'pages/onLine/onLine')
   m.onLoad?.({})
