@@ -7,6 +7,7 @@ import { createServer, defineConfig, type Plugin, type UserConfig } from 'vite'
 import { readFileSync } from 'node:fs'
 import { EMOJI_DIR, EMOJI_FILES } from './app/src/chat/emoji'
 import { lineIconCss } from './app/src/components/icons'
+import { ENDPOINTS } from './contract/endpoints/index'
 import { appPolicy } from './scripts/csp'
 
 // The app talks to same-origin paths; both the dev server and the preview server forward them to the sandbox.
@@ -55,9 +56,40 @@ function ownIcons(): Plugin {
   }
 }
 
-// Before the module script runs, a stored record hides the sign-in page drawn into index.html, so a
-// returning student never sees it flash; the policy admits this one inline script by its hash.
-const GATE = `try{var r=JSON.parse(localStorage.getItem('corvalt:userInfor')||'null');if(r&&typeof r=='object'&&!Array.isArray(r))document.documentElement.classList.add('has-record')}catch(e){}`
+// The app reads only two flags of each endpoint at run time; the schemas (and the schema library, a
+// quarter of the entry chunk) serve the sandbox and the type check. The app's import gets the flags.
+const FLAGS_ID = '\0corvalt-endpoint-flags'
+function endpointFlags(): Plugin {
+  const appSrc = fileURLToPath(new URL('./app/src/', import.meta.url))
+  const flags = Object.fromEntries(
+    Object.entries(ENDPOINTS).map(([key, def]: [string, { form?: boolean; envelope?: false }]) => [
+      key,
+      { ...(def.form ? { form: true } : {}), ...(def.envelope === false ? { envelope: false } : {}) },
+    ]),
+  )
+  return {
+    name: 'corvalt-endpoint-flags',
+    enforce: 'pre',
+    // the alias has already turned `@contract/endpoints/index` into a path
+    resolveId: (source, importer) =>
+      /[\\/]contract[\\/]endpoints[\\/]index(\.ts)?$/.test(source) && importer?.startsWith(appSrc) ? FLAGS_ID : null,
+    load: (id) => (id === FLAGS_ID ? `export const ENDPOINTS = ${JSON.stringify(flags)}` : null),
+  }
+}
+
+// The one inline script, in the head. A stored record hides the sign-in page drawn into index.html, so a
+// returning student never sees it flash, and the app starts at once. A first visit starts the app only
+// after the drawn page's first paint: the entry chunk, found in the page, would otherwise run before the
+// browser paints (the form would wait for the script); a background tab has no frames, hence the time-out.
+// The policy admits this script by its hash, so its text never changes from build to build.
+const GATE = [
+  "var d=document,go=function(){var e=d.querySelector('meta[name=corvalt-entry]');if(!e||go.done)return;go.done=1;",
+  "var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=e.content;d.head.appendChild(s)};",
+  "try{var r=JSON.parse(localStorage.getItem('corvalt:userInfor')||'null');",
+  "if(r&&typeof r=='object'&&!Array.isArray(r))d.documentElement.classList.add('has-record')}catch(x){}",
+  "if(d.documentElement.classList.contains('has-record'))go();",
+  'else{requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,250)}',
+].join('')
 const GATE_SOURCE = `'sha256-${createHash('sha256').update(GATE).digest('base64')}'`
 const withGate = (policy: string) => policy.replace(/script-src 'self'/, `script-src 'self' ${GATE_SOURCE}`)
 
@@ -141,9 +173,11 @@ function firstScreen(): Plugin {
         if (link && asset?.type === 'asset') {
           html = html.replace(link[0], () => `<style>${String(asset.source)}</style>`)
         }
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
+        if (!entry) throw new Error('the entry script is missing from index.html')
         const markup = await renderSignIn()
         return html
-          .replace('</title>', () => `</title>\n    <script>${GATE}</script>`)
+          .replace(entry[0], () => `<meta name="corvalt-entry" content="${entry[1]}" />\n    <script>${GATE}</script>`)
           .replace('<div id="app">', () => `<div id="first-screen">${markup}</div>\n    <div id="app">`)
       },
     },
@@ -154,6 +188,7 @@ export default defineConfig({
   root: appRoot,
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [
+    endpointFlags(),
     ownIcons(),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),

@@ -29,6 +29,17 @@ async function phone(storage: Record<string, unknown> = {}) {
   return { context, page, requests }
 }
 
+/** holds the entry script back until the returned function is called */
+function holdEntry(page: Page): () => void {
+  let release: () => void = () => undefined
+  const held = new Promise<void>((r) => (release = r))
+  void page.route(/\/assets\/index-[\w-]+\.js$/, async (route: Route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
 const liveForm = (page: Page) => page.locator('#app section.page[data-route="pages/signIn/signIn"] .acc')
 
 describe('the first screen', () => {
@@ -80,12 +91,7 @@ describe('the first screen', () => {
 
   it('keeps what was typed into the drawn form before the app took it over', async () => {
     const { context, page } = await phone()
-    let release: () => void = () => undefined
-    const held = new Promise<void>((r) => (release = r))
-    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route: Route) => {
-      await held
-      await route.continue()
-    })
+    const release = holdEntry(page)
     try {
       await page.goto(appUrl(), { waitUntil: 'commit' })
       const drawn = page.locator('#first-screen')
@@ -106,10 +112,12 @@ describe('the first screen', () => {
 
   it('never shows the drawn sign-in page to a student with a stored record', async () => {
     const { context, page } = await phone(await signedInStorage(DEMO.complete))
+    const release = holdEntry(page)
     try {
       await page.goto(appUrl(), { waitUntil: 'commit' })
       await page.waitForSelector('#first-screen', { state: 'attached' })
       expect(await page.locator('#first-screen').isVisible()).toBe(false)
+      release()
       await page.locator('.tab-bar').waitFor()
       await expect.poll(() => page.locator('#first-screen').count()).toBe(0)
     } finally {
