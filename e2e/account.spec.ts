@@ -315,3 +315,33 @@ describe('social sign-in', () => {
     await context.close()
   })
 })
+
+describe('a reload halfway through a form', () => {
+  it('keeps the typed phone on registration, never the code or password, and forgets it once left', async () => {
+    const { context, page } = await openPhone()
+    await onRoute(page, '/pages/signIn/signIn')
+    await top(page).getByRole('button', { name: '去注册' }).click()
+    await onRoute(page, '/pages/register/register')
+    await top(page).getByPlaceholder('请输入手机号码').fill('13900007779')
+    await top(page).getByPlaceholder('请输入验证码').fill('135790')
+    await top(page).getByPlaceholder('设置密码(6-12位数字或数字加字母组成)').fill('secret12')
+    // at once, before typing has settled
+    await page.reload()
+    await onRoute(page, '/pages/register/register')
+    const fields = ['请输入手机号码', '请输入验证码', '设置密码(6-12位数字或数字加字母组成)'].map((p) =>
+      top(page).getByPlaceholder(p),
+    )
+    await expect.poll(() => fields[0].inputValue()).toBe('13900007779')
+    expect(await Promise.all(fields.slice(1).map((f) => f.inputValue()))).toEqual(['', ''])
+    const kept = await page.evaluate(() => JSON.stringify({ ...sessionStorage }))
+    expect(kept).not.toMatch(/135790|secret12/)
+
+    // closing the page drops the draft: a new registration starts empty
+    await top(page).getByRole('button', { name: '关闭' }).click()
+    await onRoute(page, '/pages/signIn/signIn')
+    await top(page).getByRole('button', { name: '去注册' }).click()
+    await onRoute(page, '/pages/register/register')
+    expect(await top(page).getByPlaceholder('请输入手机号码').inputValue()).toBe('')
+    await context.close()
+  })
+})

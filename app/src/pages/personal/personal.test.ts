@@ -187,7 +187,12 @@ describe('a reload halfway through', () => {
     first.m.onHide()
 
     const { s, m } = openInTab(first.s.session)
-    expect(m.state.form).toMatchObject({ realName: '李雷', schoolId: 7, schoolName: '江南大学', education: 2 })
+    expect(m.state.form).toMatchObject({
+      realName: '李雷',
+      schoolId: 7,
+      schoolName: '江南大学',
+      education: 2,
+    })
     expect(m.state.locked.realName).toBe(true)
 
     s.http.on('PUT', '/v1/studentInfo', ok(null, '修改成功'))

@@ -5,6 +5,9 @@ import type { HistoryAdapter } from '../navigator'
 const TOP = 'corvalt-top'
 
 export function createHashHistory(): HistoryAdapter {
+  // A reload of a pushed entry starts a new document whose stack holds one page: that entry is its base
+  // now. Left marked, the first mirror would go back past it, out of the app.
+  if (history.state && history.state[TOP]) history.replaceState({ ...history.state, [TOP]: false }, '')
   return {
     read() {
       // left encoded: the navigator decodes each query value once
