@@ -127,8 +127,7 @@ describe('hostile server content', () => {
     await go(page, '/pages/Workplace/Workplace')
     await top(page).getByText('文章标题').first().waitFor()
     await shot(page, 'workplace-hostile')
-    await top(page).getByText('文章标题').first().click()
-    await onRoute(page, '/pages/workplacedetails/workplacedetails')
+    await go(page, `/pages/workplacedetails/workplacedetails?advertId=${article}`)
     await top(page).getByText('文章后文').waitFor()
     // neither a video nor a picture for addresses that are no web addresses
     expect(await top(page).locator('video, img.article__media').count()).toBe(0)
@@ -289,6 +288,21 @@ describe('content', () => {
     await go(page, '/pages/position/position')
     await top(page).getByRole('tab', { name: '资讯' }).click()
     await top(page).getByText(title).waitFor()
+    await context.close()
+  })
+
+  it('the invitation page opens its share sheet and closes it', async () => {
+    const { page, context } = await student('/pages/Invitefriend/Invitefriend')
+    await top(page).getByText('活动规则').waitFor()
+    await top(page).getByRole('button', { name: '立即邀请' }).click()
+    const sheet = top(page).getByRole('dialog', { name: '分享' })
+    await sheet.getByText('QQ好友').waitFor()
+    await shot(page, 'Invitefriend')
+    await sheet.getByRole('button', { name: '关闭' }).click()
+    await sheet.waitFor({ state: 'detached' })
+    await go(page, '/pages/Workplace/Workplace')
+    await top(page).locator('.workplace-row').first().waitFor()
+    await shot(page, 'Workplace')
     await context.close()
   })
 

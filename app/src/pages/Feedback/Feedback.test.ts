@@ -76,6 +76,20 @@ describe('screenshots', () => {
   })
 })
 
+describe('draft', () => {
+  it('the text comes back after a reload and is gone once sent', async () => {
+    const t = open()
+    t.m.state.remarks = '写到一半'
+    await vi.advanceTimersByTimeAsync(300)
+    const again = t.openPage(feedbackPage, {}, 'pages/Feedback/Feedback')
+    expect(again.state.remarks).toBe('写到一半')
+    t.http.on('POST', '/v1/tFeedback', ok(null))
+    await again.submit()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(t.openPage(feedbackPage, {}, 'pages/Feedback/Feedback').state.remarks).toBe('')
+  })
+})
+
 describe('submit', () => {
   it.each([
     ['', EMPTY_TEXT],

@@ -1,6 +1,7 @@
 // Feedback: a text and up to four screenshots, each uploaded as soon as it is picked. The record sends
 // the uploaded addresses in the order of the pictures, and none at all when there is none.
 import { computed, reactive } from 'vue'
+import { useDraft } from '@/blocks/draft'
 import { uploadFile } from '@/blocks/upload'
 import { definePage } from '@/platform/page'
 
@@ -33,6 +34,8 @@ export function feedbackRecord(userId: string, remarks: string, uploadArr: strin
 
 export default definePage((ctx) => {
   const state = reactive({ remarks: '', pictures: [] as Screenshot[], submitting: false })
+  // the text comes back after a reload; the pictures are picked again
+  const draft = useDraft(ctx, 'feedback', state, { only: ['remarks'] })
   let nextKey = 1
   const uploadArr = computed(() => state.pictures.map((p) => p.url).filter(Boolean))
   const uploading = computed(() => state.pictures.some((p) => !p.url))
@@ -96,5 +99,6 @@ export default definePage((ctx) => {
     removePicture,
     submit,
     back: () => ctx.nav.back(),
+    onHide: () => draft.flush(),
   }
 })
