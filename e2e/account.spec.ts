@@ -322,10 +322,10 @@ describe('a reload halfway through a form', () => {
     await onRoute(page, '/pages/signIn/signIn')
     await top(page).getByRole('button', { name: '去注册' }).click()
     await onRoute(page, '/pages/register/register')
-    await top(page).getByPlaceholder('请输入手机号码').fill('13900007779')
     await top(page).getByPlaceholder('请输入验证码').fill('135790')
     await top(page).getByPlaceholder('设置密码(6-12位数字或数字加字母组成)').fill('secret12')
-    // at once, before typing has settled
+    await top(page).getByPlaceholder('请输入手机号码').fill('13900007779')
+    // at once, before typing has settled: the page going to the background keeps it
     await page.reload()
     await onRoute(page, '/pages/register/register')
     const fields = ['请输入手机号码', '请输入验证码', '设置密码(6-12位数字或数字加字母组成)'].map((p) =>
