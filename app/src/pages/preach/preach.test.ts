@@ -94,4 +94,18 @@ describe('career talks', () => {
     expect(s.native.calls).toEqual([])
     expect(s.nav.urls('push')).toHaveLength(1)
   })
+
+  it('the system back key closes a room the app draws and keeps the list; without one it does nothing', async () => {
+    const { s, m } = await open()
+    expect(m.onBackPress!({ from: 'backbutton' })).toBe(false)
+    const close = vi.fn()
+    s.native.liveRoom.view = {
+      state: { open: true, replay: true, extra: null, postings: [] },
+      close,
+      handBack: vi.fn(),
+      openPosting: vi.fn(),
+    }
+    expect(m.onBackPress!({ from: 'backbutton' })).toBe(true)
+    expect(close).toHaveBeenCalledTimes(1)
+  })
 })

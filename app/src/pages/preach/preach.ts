@@ -70,6 +70,13 @@ export default definePage((ctx) => {
       state.lastStamp = stamp
       if (state.lastTalk) preachingDetails(state.lastTalk)
     },
+    /** the system back key leaves a room the app draws itself (the web's) and keeps the list */
+    onBackPress(): boolean {
+      const room = ctx.native.liveRoom.view
+      if (!room?.state.open) return false
+      room.close()
+      return true
+    },
     selectTab(tab: number) {
       if (tab === state.tab || !Number.isInteger(tab) || tab < 0 || tab >= TALK_TABS.length) return
       state.tab = tab

@@ -2,7 +2,6 @@
 // becomes Web Share or a copied link, and the live room is a full-screen web room (LiveRoom.vue) that
 // hands a posting back through the same launch extra the native room uses.
 import { reactive } from 'vue'
-import { takeBackButton } from './backButton'
 import type {
   KeyValueStore,
   LiveRoomExtra,
@@ -61,29 +60,15 @@ export function createWebNative(deps: {
   // each opening asks for its company's postings; a late answer for an earlier room is dropped
   let opening = 0
   let stamps = 0
-  // while the room is up, the browser's back button leaves the room, not the page below it
-  let releaseBack: (() => void) | null = null
-  const holdBack = () => {
-    releaseBack ??= takeBackButton(() => {
-      releaseBack = null
-      state.open = false
-    })
-  }
-  const letGoBack = () => {
-    const release = releaseBack
-    releaseBack = null
-    release?.()
-  }
+
   const offer = createOffer(deps.storage)
   const view: LiveRoomView = {
     state,
     close() {
       state.open = false
-      letGoBack()
     },
     handBack(context) {
       state.open = false
-      letGoBack()
       extras.set('uniapp', JSON.stringify(context))
       deps.onShow()
     },
@@ -126,7 +111,6 @@ export function createWebNative(deps: {
         state.replay = replay
         state.extra = extra
         state.open = true
-        holdBack()
         state.postings = null
         const mine = ++opening
         if (deps.postings && extra.mAnchorId) {

@@ -1,0 +1,263 @@
+import { mkdirSync } from 'node:fs'
+import type { Page } from 'playwright-core'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { Recruiter, recruiterData } from '../sandbox/src/recruiter/client'
+import {
+  closeBrowser,
+  control,
+  DEMO,
+  openPhone,
+  resetSandbox,
+  sandboxUrl,
+  signedInStorage,
+  waitForIm,
+} from './harness'
+
+const SHOTS = process.env.SHOTS_DIR ?? ''
+let recruiter: Recruiter | null = null
+
+afterAll(closeBrowser)
+beforeEach(async () => {
+  await resetSandbox()
+})
+afterEach(async () => {
+  await recruiter?.close()
+  recruiter = null
+})
+
+const top = (page: Page) => page.locator('section.page:not([aria-hidden="true"])')
+const onRoute = (page: Page, route: string) =>
+  page.waitForFunction((r) => decodeURIComponent(location.hash).startsWith(`#${r}`), route, {
+    timeout: 15000,
+  })
+const toast = (page: Page, text: string) =>
+  page.locator('.van-toast', { hasText: text }).waitFor({ timeout: 10000 })
+const shot = async (page: Page, name: string) => {
+  if (!SHOTS) return
+  mkdirSync(SHOTS, { recursive: true })
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+async function student() {
+  const storage = await signedInStorage(DEMO.complete)
+  storage.isFirstStudentLogin = '1'
+  const me = storage.userInfor as { userId: string }
+  const { context, page } = await openPhone({ storage })
+  const api = async (path: string) => {
+    const res = await fetch(`${sandboxUrl()}/school-app${path}`, {
+      headers: { authorization: `bearer ${storage.token}` },
+    })
+    return (await res.json()).data
+  }
+  return { context, page, me, api }
+}
+
+/** a home-tab shortcut, as a student gets to the screens */
+async function shortcut(page: Page, name: string, route: string) {
+  await page.locator('[data-tab="0"]').click()
+  await top(page).getByRole('button', { name }).first().click()
+  await onRoute(page, route)
+}
+
+const room = (page: Page) => page.locator('[data-test="live-room"]')
+
+describe('campus events as a student', () => {
+  it('opens a running fair, filters its companies by industry and delivers to a posting with the fair', async () => {
+    const { context, page, me, api } = await student()
+    // a company of fair 1 with a posting the student has not delivered to yet
+    const firms = (await api('/v1/electionSignUp/getSignUpFirmList?doubleElectionId=1&size=50')).records
+    const delivered = new Set(
+      ((await control(`/auditions?user=${me.userId}`)).data as { positionId: number }[]).map(
+        (a) => a.positionId,
+      ),
+    )
+    let target: { firm: any; posting: any } | null = null
+    for (const firm of firms) {
+      const postings = (await api(`/v1/position/getPositionList?firmId=${firm.firmId}&size=50`)).records
+      const fresh = postings.find((p: { positionId: number }) => !delivered.has(p.positionId))
+      if (fresh) {
+        target = { firm, posting: fresh }
+        break
+      }
+    }
+    expect(target).not.toBeNull()
+    const { firm, posting } = target!
+
+    await shortcut(page, '双选会', '/pages/onLine/onLine')
+    const fairs = top(page).locator('[data-test="fair"]')
+    await fairs.first().waitFor()
+    await top(page).getByText('即将开始').first().waitFor()
+    await shot(page, 'onLine')
+    // a coming fair opens nothing
+    await fairs.filter({ hasText: '互联网专场云端双选会' }).click()
+    await page.waitForTimeout(300)
+    expect(decodeURIComponent(page.url())).toContain('/pages/onLine/onLine')
+    await top(page).getByRole('tab', { name: '线下双选会' }).click()
+    await top(page).getByText('地址：江城大学体育馆').waitFor()
+    await top(page).getByRole('tab', { name: '云端双选会' }).click()
+    await fairs.filter({ hasText: '江城大学2027届冬季云端双选会' }).click()
+    await onRoute(page, '/pages/end-start/end-start')
+
+    const rows = top(page).locator('[data-test="fair-firm"]')
+    await rows.first().waitFor()
+    await shot(page, 'end-start')
+    await top(page)
+      .getByRole('tab', { name: /所属行业/ })
+      .click()
+    const panel = page.locator('[data-test="filter-panel"]')
+    await panel.getByRole('button', { name: firm.industry, exact: true }).click()
+    await shot(page, 'end-start-filter')
+    await panel.getByRole('button', { name: '确定' }).click()
+    const sameIndustry = firms.filter((f: { industry: string }) => f.industry === firm.industry).length
+    await page.waitForFunction(
+      ([n, industry]) => {
+        const shown = [
+          ...document.querySelectorAll('section.page:not([aria-hidden="true"]) [data-test="fair-firm"]'),
+        ]
+        return shown.length === n && shown.every((r) => r.textContent!.includes(industry as string))
+      },
+      [sameIndustry, firm.industry] as const,
+    )
+
+    await rows.filter({ hasText: firm.firmFullName }).click()
+    await onRoute(page, '/pages/companyPages/companyPages')
+    expect(decodeURIComponent(page.url())).toContain('doubleElectionId=1')
+    await top(page)
+      .getByRole('tab', { name: /招聘信息/ })
+      .click()
+    await top(page).locator('.job-card', { hasText: posting.positionName }).first().click()
+    await onRoute(page, '/pages/JobDetails/JobDetails')
+    await top(page).getByRole('button', { name: '立即投递' }).click()
+    await toast(page, '已投递')
+    const after = (await control(`/auditions?user=${me.userId}`)).data as {
+      positionId: number
+      doubleElectionId: number | null
+    }[]
+    expect(after.find((a) => a.positionId === posting.positionId)).toMatchObject({ doubleElectionId: 1 })
+    await context.close()
+  })
+
+  it('plays a replay in the web live room, opens a posting from it and comes back to the room', async () => {
+    const { context, page } = await student()
+    await shortcut(page, '云宣讲', '/pages/preach/preach')
+    const talks = top(page).locator('[data-test="talk"]')
+    await talks.first().waitFor()
+    await shot(page, 'preach')
+
+    // a live broadcast in progress has no stream on the web
+    await talks.nth(1).click()
+    await room(page).waitFor()
+    await room(page).getByText('直播未开始').waitFor()
+    await shot(page, 'live-room-not-started')
+    // the back key in the room leaves the room and keeps the list
+    await page.goBack()
+    await room(page).waitFor({ state: 'detached' })
+    await page.waitForTimeout(300)
+    expect(decodeURIComponent(page.url())).toContain('/pages/preach/preach')
+
+    await top(page).getByRole('tab', { name: '宣讲回顾' }).click()
+    await talks.first().waitFor()
+    await talks.first().click()
+    const video = room(page).locator('[data-test="live-video"]')
+    await video.waitFor()
+    // it plays offline: the sandbox made the file
+    await page.waitForFunction(
+      () => {
+        const v = document.querySelector('[data-test="live-video"]') as HTMLVideoElement | null
+        return !!v && v.readyState >= 2 && v.duration > 0
+      },
+      null,
+      { timeout: 15000 },
+    )
+    const postings = room(page).locator('[data-test="live-posting"]')
+    await postings.first().waitFor()
+    await shot(page, 'live-room-replay')
+
+    const name = (await postings.first().locator('strong').innerText()).trim()
+    await postings.first().click()
+    await onRoute(page, '/pages/JobDetails/JobDetails')
+    await room(page).waitFor({ state: 'detached' })
+    await top(page).getByText(name).first().waitFor()
+    expect(decodeURIComponent(page.url())).toContain('jsonStr=')
+    await shot(page, 'job-details-from-room')
+
+    // the arrow hands the student back to the room
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await room(page).waitFor()
+    await onRoute(page, '/pages/preach/preach')
+    await room(page).locator('[data-test="live-video"]').waitFor()
+
+    // and so does the system back key, from a second posting
+    await room(page).locator('[data-test="live-posting"]').first().click()
+    await onRoute(page, '/pages/JobDetails/JobDetails')
+    await page.goBack()
+    await room(page).waitFor()
+    await onRoute(page, '/pages/preach/preach')
+    await page.goBack()
+    await room(page).waitFor({ state: 'detached' })
+    await page.waitForTimeout(300)
+    expect(decodeURIComponent(page.url())).toContain('/pages/preach/preach')
+    // the close button too, and the list answers taps again
+    await talks.first().click()
+    await room(page).getByRole('button', { name: '关闭' }).click()
+    await room(page).waitFor({ state: 'detached' })
+    await talks.first().waitFor()
+    await context.close()
+  })
+
+  it('answers a questionnaire sent by the company and the company gets the score', async () => {
+    const session = (await control('/recruiter/session', { firmId: 1 })).data
+    recruiter = await Recruiter.connect(
+      (u) => new WebSocket(u),
+      `${sandboxUrl().replace(/^http/, 'ws')}/im`,
+      session,
+    )
+    const { context, page, me } = await student()
+    await waitForIm(page)
+    const [questionnaire] = (await control('/questionnaires?firmId=1')).data
+    await recruiter.sendCustom(me.userId, recruiterData.questionnaire(questionnaire.questionId))
+    await page.evaluate(
+      (id) => (window as any).__corvalt.services.stores.conversation.checkoutConversation(id),
+      'C2C1',
+    )
+    await onRoute(page, '/pages/chat/chat')
+    await top(page).locator('[data-testid="custom"]', { hasText: '前往面试答题' }).last().click()
+    await onRoute(page, '/pages/InterviewQuestions/InterviewQuestions')
+
+    const intro = page.getByRole('dialog', { name: '答题说明' })
+    await intro.getByText(`题目数量:${questionnaire.topicVos.length}道`).waitFor()
+    await shot(page, 'interview-intro')
+    await intro.getByRole('button', { name: '开始答题' }).click()
+    await top(page).getByText('29:5').waitFor()
+    // the best option of the first two questions
+    let expected = 0
+    for (const [ti, topic] of questionnaire.topicVos.slice(0, 2).entries()) {
+      const best = topic.options.reduce((a: any, b: any) => (b.score > a.score ? b : a))
+      expected += best.score
+      await top(page)
+        .getByRole('radiogroup', { name: `第${ti + 1}题` })
+        .getByRole('radio', { name: best.optionsText })
+        .click()
+    }
+    await shot(page, 'interview-answering')
+    const answered = recruiter.nextCustom(me.userId, 301, 15000)
+    await top(page).getByRole('button', { name: '提交' }).click()
+    await page.locator('.van-dialog').getByText('您确定要提交面试答题吗？').waitFor()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await toast(page, '已提交')
+    const message = await answered
+    expect(JSON.parse(message.payload.data!)).toMatchObject({
+      type: 301,
+      contentId: String(questionnaire.questionId),
+      content: expected,
+    })
+    const stored = (await control(`/answers?user=${me.userId}&questionId=${questionnaire.questionId}`)).data
+    expect(stored).toMatchObject({ sum: expected, rows: [{}, {}] })
+    await onRoute(page, '/pages/chat/chat')
+    await top(page).getByText('已向对方提交答卷').waitFor()
+    await shot(page, 'chat-after-answers')
+    await context.close()
+  })
+})
