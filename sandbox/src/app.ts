@@ -25,7 +25,7 @@ import { positionRoutes } from './routes/position'
 import { annexRoutes } from './routes/annex'
 import { auditionRoutes } from './routes/audition'
 import { authRoutes, bearerToken, firmForToken, hasClientCredential, userForToken, type GrantHandler } from './routes/auth'
-import { fileRoutes, MAX_FILES } from './routes/file'
+import { fileRoutes, MAX_FILES, servedFileHeaders } from './routes/file'
 import { friendRoutes } from './routes/friend'
 import { messageRoutes } from './routes/messages'
 import { offerRoutes } from './routes/offer'
@@ -177,9 +177,8 @@ export async function buildApp(overrides: Partial<SandboxSettings> = {}): Promis
     index: false,
     list: false,
     dotfiles: 'deny',
-    setHeaders: (reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff')
-    },
+    // documents download under their own name instead of opening in the app's origin
+    setHeaders: servedFileHeaders(db, uploadDir),
   })
 
   await app.register(

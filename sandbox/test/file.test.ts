@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { attachmentHeader } from '../src/routes/file'
 import { makeApp, multipart, signIn, type FilePart, type TestApp } from './helpers'
 
 const MAX = 64 * 1024
@@ -68,18 +69,75 @@ describe('document upload', () => {
     const served = await t.app.inject({ url: `/files/${body.data[0].filePath}` })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload).toEqual(data)
+    expect(served.headers).toMatchObject({
+      'content-type': expect.stringMatching(/^application\/pdf/),
+      'x-content-type-options': 'nosniff',
+      'content-disposition': `attachment; filename="____.pdf"; filename*=UTF-8''${encodeURIComponent('我的简历.pdf')}`,
+    })
+  })
+
+  const DOCX = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.from('....word/document.xml')])
+  const OLE = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0])
+  it.each([
+    [
+      'a Word document',
+      'cv.docx',
+      DOCX,
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    ],
+    ['a legacy Word document', 'cv.DOC', OLE, 'application/msword'],
+    ['a PDF sent as a generic type', 'cv.pdf', pdf(), 'application/octet-stream'],
+  ])('accepts %s and serves it as its own kind', async (_what, name, data, type) => {
+    const res = await upload('uploadFiles', [{ field: 'files', name, data, type }], token)
+    expect(res.json().code).toBe(1)
+    const served = await t.app.inject({ url: `/files/${res.json().data[0].filePath}` })
+    expect(served.headers['content-type']).toContain(
+      type === 'application/octet-stream' ? 'application/pdf' : type,
+    )
+    expect(served.headers['content-disposition']).toBe(
+      `attachment; filename="${name}"; filename*=UTF-8''${name}`,
+    )
   })
 
   it.each([
-    ['an extension outside the list', 'cv.exe', pdf()],
-    ['a PDF name over other bytes', 'cv.pdf', Buffer.from('MZ\x90\x00 not a pdf')],
-    ['HTML passed off as a picture', 'cv.png', Buffer.from('<html><script>alert(1)</script></html>')],
-    ['a text file with binary bytes', 'cv.txt', Buffer.from([0x41, 0x00, 0x42])],
-  ])('refuses %s and stores nothing', async (_what, name, data) => {
+    ['a quote and a backslash', 'a"b\\c.pdf', `attachment; filename="abc.pdf"; filename*=UTF-8''abc.pdf`],
+    ['direction marks', 'a\u202Egnp.pdf', `attachment; filename="agnp.pdf"; filename*=UTF-8''agnp.pdf`],
+    [
+      'brackets and spaces',
+      "cv (1)'s.pdf",
+      `attachment; filename="cv (1)'s.pdf"; filename*=UTF-8''cv%20%281%29%27s.pdf`,
+    ],
+    ['nothing visible', '\u202E', 'attachment'],
+    ['no name', null, 'attachment'],
+  ])('downloads a name with %s as plain header text', (_what, name, header) => {
+    expect(attachmentHeader(name)).toBe(header)
+  })
+
+  it.each([
+    ['an extension outside the list', 'cv.exe', pdf(), undefined],
+    ['a PDF name over other bytes', 'cv.pdf', Buffer.from('MZ\x90\x00 not a pdf'), undefined],
+    [
+      'HTML passed off as a picture',
+      'cv.png',
+      Buffer.from('<html><script>alert(1)</script></html>'),
+      undefined,
+    ],
+    ['a plain text file', 'cv.txt', Buffer.from('hello'), 'text/plain'],
+    ['a spreadsheet', 'cv.xlsx', Buffer.from([0x50, 0x4b, 0x03, 0x04, 0x78, 0x6c, 0x2f]), undefined],
+    [
+      'a zip named as Word without its document',
+      'cv.docx',
+      Buffer.from([0x50, 0x4b, 0x03, 0x04, 0]),
+      undefined,
+    ],
+    ['a PDF declared as a page', 'cv.pdf', pdf(), 'text/html'],
+  ])('refuses %s and stores nothing', async (_what, name, data, type) => {
     const before = storedFiles()
-    const res = await upload('uploadFiles', [{ field: 'files', name, data }], token)
-    expect(res.statusCode).toBe(415)
-    expect(res.json().code).toBe(0)
+    const res = await upload('uploadFiles', [{ field: 'files', name, data, type }], token)
+    expect([res.statusCode, res.json()]).toEqual([
+      415,
+      { code: 0, msg: '仅支持Word、PDF格式的文件', data: null },
+    ])
     expect(storedFiles()).toEqual(before)
   })
 
@@ -94,6 +152,29 @@ describe('document upload', () => {
   it('refuses a file under another field name', async () => {
     const res = await upload('uploadFiles', [{ field: 'file', name: 'cv.pdf', data: pdf() }], token)
     expect(res.statusCode).toBe(400)
+  })
+})
+
+describe('document size', () => {
+  let big: TestApp
+  beforeAll(async () => {
+    big = await makeApp({ maxUploadBytes: 8 * 1024 * 1024 })
+  })
+  afterAll(() => big.close())
+
+  it.each([
+    [5 * 1024 * 1024, 200],
+    [5 * 1024 * 1024 + 1, 413],
+  ])('answers a PDF of %i bytes with %i', async (size, status) => {
+    const { payload, headers } = multipart([{ field: 'files', name: 'cv.pdf', data: pdf(size - 9) }])
+    const res = await big.app.inject({
+      method: 'POST',
+      url: '/school-app/file/uploadFiles',
+      payload,
+      headers: { ...headers, authorization: await signIn(big.app) },
+    })
+    expect(res.statusCode).toBe(status)
+    if (status !== 200) expect(res.json()).toEqual({ code: 0, msg: '文件大小不能超过5M', data: null })
   })
 })
 

@@ -215,7 +215,13 @@ describe('limits', () => {
     const stored = join(t.uploadDir, first.json().data[0].filePath)
     expect(existsSync(stored)).toBe(true)
 
-    const doc = (size: number) => [{ field: 'files', name: 'cv.txt', data: Buffer.alloc(size, 'a') }]
+    const doc = (size: number) => [
+      {
+        field: 'files',
+        name: 'cv.pdf',
+        data: Buffer.concat([Buffer.from('%PDF-'), Buffer.alloc(size - 5, 'a')]),
+      },
+    ]
     const full = await upload(token, doc(4000), '/file/uploadFiles')
     expect([full.statusCode, full.json().msg]).toEqual([413, '上传文件总量已达上限（0M）'])
     expect((await upload(token, doc(10), '/file/uploadFiles')).json().code).toBe(1)
@@ -240,14 +246,14 @@ describe('uploaded names and social profiles', () => {
   afterAll(() => t.close())
 
   it('shows a document name without direction characters', async () => {
-    const body = multipart([{ field: 'files', name: 'a\u202Egnp.txt', data: Buffer.from('hello') }])
+    const body = multipart([{ field: 'files', name: 'a\u202Egnp.pdf', data: Buffer.from('%PDF-1.4\n') }])
     const res = await t.app.inject({
       method: 'POST',
       url: '/school-app/file/uploadFiles',
       headers: { ...body.headers, authorization: await signIn(t.app) },
       payload: body.payload,
     })
-    expect(res.json().data[0]).toMatchObject({ fileName: 'agnp.txt', fileType: 'txt' })
+    expect(res.json().data[0]).toMatchObject({ fileName: 'agnp.pdf', fileType: 'pdf' })
     expect(res.json().data[0].filePath).not.toMatch(/100001/)
   })
 

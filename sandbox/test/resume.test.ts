@@ -121,6 +121,17 @@ describe('attachment resumes', () => {
     expect(await annexes()).toEqual(before)
   })
 
+  it('keeps a name without the direction marks that would make it read as another kind', async () => {
+    const res = await call(
+      'POST',
+      '/v1/annex',
+      { studentId: OTHER, annexName: 'cv\u202Egnp.pdf', annexUrl: '/files/2026/12/x.pdf' },
+      other,
+    )
+    expect(res.code).toBe(1)
+    expect((await annexes(OTHER, other)).map((a) => a.annexName)).toContain('cvgnp.pdf')
+  })
+
   it.each([
     ['a script address', 'javascript:alert(1)'],
     ['a path out of the files folder', '/files/../secret.pdf'],

@@ -1,6 +1,7 @@
 // Attachment resumes: a student's uploaded documents, exactly one of them the default while any exist.
 import type { FastifyInstance } from 'fastify'
 import type { Attachment } from '../../../contract/index'
+import { visibleText } from '../../../contract/rules'
 import { isOpenableUrl } from '../../../contract/url'
 import type { Db } from '../db/index'
 import { fail, ok, pageOf, paging, userIdParam } from '../lib/http'
@@ -34,11 +35,9 @@ function isDocumentUrl(v: string): boolean {
   return /^\/files\/[\w./-]+$/.test(v) || /^https?:\/\/[^\s"'<>]+$/i.test(v)
 }
 
-/** the name as the device gave it, to show: one line, no folders */
+/** the name as the device gave it, to show: one line, no folders, no control or direction characters */
 function cleanName(v: string): string {
-  // eslint-disable-next-line no-control-regex
-  const base = (v.split(/[\\/]/).pop() ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim()
-  return base
+  return visibleText(v.split(/[\\/]/).pop() ?? '')
 }
 
 /** makes the newest attachment the default when the student has some and none is marked */

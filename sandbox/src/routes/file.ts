@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { randomUUID } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
-import { join, resolve } from 'node:path'
+import { basename, join, relative, resolve, sep } from 'node:path'
 import sharp, { type Metadata } from 'sharp'
 import type { UploadedFile } from '../../../contract/index'
 import { visibleText } from '../../../contract/rules'
@@ -28,10 +28,14 @@ const USAGE_SCHEMA = `CREATE TABLE IF NOT EXISTS upload_usage (
   bytes INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS upload_usage_user ON upload_usage (user_id);`
+CREATE INDEX IF NOT EXISTS upload_usage_user ON upload_usage (user_id);
+CREATE TABLE IF NOT EXISTS upload_names (
+  path TEXT PRIMARY KEY,
+  name TEXT NOT NULL
+);`
 
 type Refusal = { status: number; msg: string }
-type Part = { field: string; name: string; data: Buffer }
+type Part = { field: string; name: string; type: string; data: Buffer }
 
 const startsWith = (data: Buffer, ...bytes: number[]) => bytes.every((b, i) => data[i] === b)
 const ascii = (data: Buffer, at: number, text: string) =>
@@ -42,20 +46,42 @@ const ZIP = [0x50, 0x4b, 0x03, 0x04]
 const JPEG = [0xff, 0xd8, 0xff]
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
 
-/** document kinds by extension, each with the bytes it must start with */
-const DOCUMENTS: Record<string, (d: Buffer) => boolean> = {
-  pdf: (d) => ascii(d, 0, '%PDF-'),
-  doc: (d) => startsWith(d, ...OLE),
-  xls: (d) => startsWith(d, ...OLE),
-  ppt: (d) => startsWith(d, ...OLE),
-  docx: (d) => startsWith(d, ...ZIP) && d.includes('word/'),
-  xlsx: (d) => startsWith(d, ...ZIP) && d.includes('xl/'),
-  pptx: (d) => startsWith(d, ...ZIP) && d.includes('ppt/'),
-  // plain text: no NUL byte, so nothing binary passes as text
-  txt: (d) => !d.subarray(0, 65536).includes(0),
-  jpg: (d) => startsWith(d, ...JPEG),
-  jpeg: (d) => startsWith(d, ...JPEG),
-  png: (d) => startsWith(d, ...PNG),
+/** attachment resumes: Word and PDF, each by extension with its content types and the bytes it starts with */
+const DOCUMENTS: Record<string, { types: string[]; bytes: (d: Buffer) => boolean }> = {
+  pdf: { types: ['application/pdf'], bytes: (d) => ascii(d, 0, '%PDF-') },
+  doc: { types: ['application/msword'], bytes: (d) => startsWith(d, ...OLE) },
+  docx: {
+    types: ['application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+    bytes: (d) => startsWith(d, ...ZIP) && d.includes('word/'),
+  },
+}
+/** pickers that know no better send these; the bytes still decide */
+const GENERIC_TYPES = new Set(['', 'application/octet-stream'])
+export const MAX_DOCUMENT_BYTES = 5 * 1024 * 1024
+const DOCUMENT_KINDS_MSG = '仅支持Word、PDF格式的文件'
+
+function documentKind(part: Part): string | null {
+  const ext = extOf(part.name)
+  const kind = Object.hasOwn(DOCUMENTS, ext) ? DOCUMENTS[ext] : undefined
+  const type = part.type.split(';')[0].trim().toLowerCase()
+  if (!kind || !(GENERIC_TYPES.has(type) || kind.types.includes(type))) return null
+  return kind.bytes(part.data) ? ext : null
+}
+
+const DOCUMENT_TYPES: Record<string, string> = Object.fromEntries(
+  Object.entries(DOCUMENTS).map(([ext, k]) => [ext, k.types[0]]),
+)
+
+/** the Content-Disposition of a stored document: its original name, in plain ASCII and RFC 5987 form */
+export function attachmentHeader(name: string | null | undefined): string {
+  const shown = name ? visibleText(name).replace(/["\\]/g, '') : ''
+  if (!shown) return 'attachment'
+  const plain = shown.replace(/[^\x20-\x7e]/g, '_')
+  const encoded = encodeURIComponent(shown).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  )
+  return `attachment; filename="${plain}"; filename*=UTF-8''${encoded}`
 }
 
 function imageKind(d: Buffer): 'jpg' | 'png' | 'webp' | 'gif' | null {
@@ -80,7 +106,12 @@ async function readParts(request: FastifyRequest): Promise<Part[] | Refusal> {
   const parts: Part[] = []
   try {
     for await (const part of request.files()) {
-      parts.push({ field: part.fieldname, name: part.filename, data: await part.toBuffer() })
+      parts.push({
+        field: part.fieldname,
+        name: part.filename,
+        type: part.mimetype ?? '',
+        data: await part.toBuffer(),
+      })
     }
   } catch (e) {
     const err = e as { code?: string; statusCode?: number }
@@ -145,6 +176,27 @@ async function pictureSize(data: Buffer): Promise<Refusal | null> {
     : null
 }
 
+/**
+ * Headers of a file served from the upload folder: never sniffed; pictures show inline, anything else
+ * downloads under the name it was uploaded with, as the content type of its kind.
+ */
+export function servedFileHeaders(
+  db: FastifyInstance['db'],
+  uploadDir: string,
+): (reply: FastifyReply, path: string) => void {
+  db.exec(USAGE_SCHEMA)
+  const nameOf = db.prepare<[string], { name: string }>('SELECT name FROM upload_names WHERE path = ?')
+  const root = resolve(uploadDir)
+  return (reply, path) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    if (/\.(jpe?g|png|webp|gif|svg)$/i.test(path)) return
+    const rel = relative(root, path).split(sep).join('/')
+    const type = DOCUMENT_TYPES[extOf(rel)]
+    if (type) reply.header('Content-Type', type)
+    reply.header('Content-Disposition', attachmentHeader(nameOf.get(rel)?.name ?? basename(rel)))
+  }
+}
+
 export async function fileRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app
   const uploadDir = resolve(settings.uploadDir)
@@ -154,12 +206,13 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       'SELECT SUM(bytes) AS bytes FROM upload_usage WHERE user_id = ?',
     ),
     add: db.prepare('INSERT INTO upload_usage (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)'),
+    name: db.prepare('INSERT INTO upload_names (path, name) VALUES (?, ?)'),
   }
   const perStudent = new WindowLimit(MINUTE_MS, () => settings.uploadsPerMinute)
   const decode = limitConcurrency(DECODES_AT_ONCE)
   app.resetHooks.push(() => {
     perStudent.reset()
-    db.exec('DELETE FROM upload_usage')
+    db.exec('DELETE FROM upload_usage; DELETE FROM upload_names')
   })
 
   // Only a signed-in student stores files. The document uploader sends the bare token, the picture
@@ -179,13 +232,19 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   }
 
   /** writes the files of one upload and counts them against the student's quota, all or nothing */
-  async function store(userId: string, files: { rel: string; data: Buffer }[]): Promise<Refusal | null> {
+  async function store(
+    userId: string,
+    files: { rel: string; data: Buffer; name?: string }[],
+  ): Promise<Refusal | null> {
     const bytes = files.reduce((n, f) => n + f.data.length, 0)
     if (usedBy(userId) + bytes > settings.uploadQuotaBytes) return { status: 413, msg: quotaText() }
     for (const f of files) await writeFile(join(uploadDir, f.rel), f.data, { flag: 'wx' })
     const now = Date.now()
     db.transaction(() => {
-      for (const f of files) usage.add.run(f.rel, userId, f.data.length, now)
+      for (const f of files) {
+        usage.add.run(f.rel, userId, f.data.length, now)
+        if (f.name) usage.name.run(f.rel, f.name)
+      }
     })()
     return null
   }
@@ -203,25 +262,20 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
 
     const checked: { part: Part; ext: string }[] = []
     for (const part of files) {
-      const ext = extOf(part.name)
-      const test = DOCUMENTS[ext]
       if (!part.data.length) return refuse(reply, { status: 400, msg: '文件内容为空' })
-      if (!test || !test(part.data)) {
-        return refuse(reply, { status: 415, msg: '仅支持PDF、Word、PPT、Excel、TXT、JPG、PNG格式的文件' })
-      }
-      checked.push({ part, ext: ext === 'jpeg' ? 'jpg' : ext })
+      if (part.data.length > MAX_DOCUMENT_BYTES)
+        return refuse(reply, { status: 413, msg: '文件大小不能超过5M' })
+      const ext = documentKind(part)
+      if (!ext) return refuse(reply, { status: 415, msg: DOCUMENT_KINDS_MSG })
+      checked.push({ part, ext })
     }
     const data: UploadedFile[] = []
-    const out: { rel: string; data: Buffer }[] = []
+    const out: { rel: string; data: Buffer; name: string }[] = []
     for (const { part, ext } of checked) {
       const rel = (await newName(uploadDir))(`.${ext}`)
-      out.push({ rel, data: part.data })
-      data.push({
-        fileName: displayName(part.name, ext),
-        filePath: rel,
-        fileSize: part.data.length,
-        fileType: ext,
-      })
+      const fileName = displayName(part.name, ext)
+      out.push({ rel, data: part.data, name: fileName })
+      data.push({ fileName, filePath: rel, fileSize: part.data.length, fileType: ext })
     }
     const full = await store(me, out)
     if (full) return refuse(reply, full)
