@@ -6,6 +6,7 @@ import { createRequire } from 'node:module'
 import { hashPasswordSync as hashPassword } from '../lib/secrets'
 import { fromLocal, localTime } from '../lib/time'
 import { SAMPLE_VIDEOS, sampleVideoUrl } from '../media/sampleVideos'
+import { HELP_TEXTS } from '../routes/help'
 
 export interface SeedOptions {
   demoPassword: string
@@ -931,32 +932,10 @@ export function seed(db: Db, options: SeedOptions): void {
     ),
   )
 
-  run('INSERT INTO help_texts (help_id, type, title, detail) VALUES (?, ?, ?, ?)', [
-    [
-      1,
-      0,
-      '用户手册',
-      '<h3>快速上手</h3><p>登录后在“招聘”中浏览职位，在“我的简历”中完善在线简历并上传附件简历。</p><p>投递后可在“云面试”中查看进度，在“协议厅”中处理offer。</p>',
-    ],
-    [
-      2,
-      1,
-      '关于我们',
-      '<p>Corvalt 是面向在校学生的校园招聘平台，连接学校、企业与学生。</p><p>客服电话：400-820-1234</p>',
-    ],
-    [
-      3,
-      2,
-      '用户协议',
-      '<h3>Corvalt 用户协议</h3><p>欢迎使用 Corvalt。您在注册前应仔细阅读本协议，注册即表示您同意遵守本协议的全部条款。</p><p>您应保证所提交简历信息真实、准确。</p>',
-    ],
-    [
-      4,
-      3,
-      '隐私政策',
-      '<h3>Corvalt 隐私政策</h3><p>我们仅在为您提供求职服务所必需的范围内收集和使用您的个人信息，未经您的同意不会向第三方提供。</p>',
-    ],
-  ])
+  run(
+    'INSERT INTO help_texts (help_id, type, title, detail) VALUES (?, ?, ?, ?)',
+    HELP_TEXTS.map(([type, title, detail], i) => [i + 1, type, title, detail]),
+  )
 
   run('INSERT INTO sys_params (param_id, param_key, param_value, remark) VALUES (?, ?, ?, ?)', [
     [1, 'OFFER_EXPIRE', '48', '首选offer可切换的小时数'],
