@@ -139,7 +139,10 @@ describe('a reload or a link while signed out', () => {
     const hash = `/pages/bindPhone/bindPhone?formdata=${encodeURIComponent(JSON.stringify(profile))}`
     const { context, page } = await openPhone({ hash })
     await onRoute(page, `/pages/bindPhone/bindPhone?formdata=${JSON.stringify(profile)}`)
-    const query = await page.evaluate(() => (window as any).__corvalt.nav.current().query.formdata)
+    // the address can be right before the app has started; wait for the navigator itself
+    const query = await page
+      .waitForFunction(() => (window as any).__corvalt?.nav.current()?.query.formdata)
+      .then((h) => h.jsonValue() as Promise<string>)
     expect(JSON.parse(query)).toEqual(profile)
     // going back finds the sign-in page under it
     await page.goBack()
