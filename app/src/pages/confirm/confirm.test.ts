@@ -62,6 +62,8 @@ describe('offer list', () => {
     s.http.reply(refused(0, '首选offer已超过可切换时间，不能再切换'))
     await m.confirmFirstChoice()
     expect(m.state.dialog).toEqual(OFFER)
+    expect(s.ui.toasts).toEqual([{ title: '首选offer已超过可切换时间，不能再切换', icon: 'none' }])
+    s.ui.toasts.length = 0
     s.http.reply(ok(null))
     await m.confirmFirstChoice()
     await vi.runAllTimersAsync()

@@ -85,7 +85,10 @@ export default definePage((ctx) => {
         const r = await ctx.api.call('PUT /v1/offerRoom', {
           body: { confirmFirst: 1, offerId: offer.offerId },
         })
-        if (!r.ok) return
+        if (!r.ok) {
+          if (r.code !== -1 && r.code !== 401 && r.msg) ctx.util.showToast(r.msg)
+          return
+        }
         state.dialog = null
         void list.refresh()
       } finally {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { aStudent, createTestServices, ok, refused } from '@/testing'
+import { aStudent, createTestServices, NO_ANSWER, ok, refused } from '@/testing'
 import page from './offer'
 
 beforeEach(() => vi.useFakeTimers())
@@ -55,14 +55,39 @@ describe('offer details', () => {
     expect(s.ui.toasts).toEqual([])
   })
 
-  it('a refused answer leaves the screen with both buttons and says nothing', async () => {
-    const { s, m } = await open({ contentId: '8' })
+  it.each([
+    ['chat', {}],
+    ['the list', { type: 'list' }],
+  ])('from %s, a refused answer leaves the screen with both buttons and says why', async (_from, query) => {
+    const { s, m, below } = await open({ contentId: '8', ...query })
     s.http.on('PUT', HANDLE, refused(0, '该offer已接受，不能再次处理'))
     await m.accept()
+    await vi.runAllTimersAsync()
     expect(m.status()).toBe(0)
     expect(s.im.sent).toEqual([])
     expect(s.nav.calls).toEqual([])
-    expect(s.ui.toasts).toEqual([])
+    expect(below.pageLoad).not.toHaveBeenCalled()
+    expect(s.ui.toasts).toEqual([{ title: '该offer已接受，不能再次处理', icon: 'none' }])
+  })
+
+  it('an answer refused because another tab gave it shows the offer as it now is', async () => {
+    const { s, m } = await open({ contentId: '8' })
+    s.http.on('PUT', HANDLE, refused(0, '该offer已处理'))
+    s.http.on('GET', '/v1/offerRoom', ok([{ ...OFFER, offerStatus: 1 }]))
+    await m.accept()
+    await vi.runAllTimersAsync()
+    expect(m.status()).toBe(1)
+  })
+
+  it.each([
+    ['no answer', NO_ANSWER, '请求繁忙'],
+    ['a lost sign-in', { status: 401, body: {} }, '您的账号已被其它设备登录'],
+  ] as const)('after %s shows only the toast the client gives', async (_what, answer, toast) => {
+    const { s, m } = await open({ contentId: '8' })
+    s.http.on('PUT', HANDLE, answer)
+    await m.accept()
+    await vi.runAllTimersAsync()
+    expect(s.ui.toasts.map((t) => t.title)).toEqual([toast])
   })
 
   it('a failed send leaves the screen open; the next tap sends again without a second answer', async () => {

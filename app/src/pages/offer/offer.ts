@@ -71,7 +71,14 @@ export default definePage((ctx) => {
           { body: { studentId: ctx.stores.user.userInfor?.userId ?? '', offerId, offerStatus: choice } },
           { loading: '请求中' },
         )
-        if (!r.ok) return
+        if (!r.ok) {
+          // a refusal (answered already, in another tab too) says why and shows the offer as it now is
+          if (r.code !== -1 && r.code !== 401) {
+            if (r.msg) ctx.util.showToast(r.msg)
+            void detail.reload()
+          }
+          return
+        }
         if (fromList) {
           await ctx.util.prevPage()
           return
