@@ -36,9 +36,11 @@ const native = createWebNative({
   postings: (firmId) => (servicesRef ? liveRoomPostings(servicesRef.api, firmId) : Promise.resolve(null)),
   appOrigin: () => `${location.origin}${location.pathname}`,
   storage,
+  toast: (title) => ui.toast({ title, icon: 'none' }),
 })
+const ui = createWebUi({ tabDots: shell.tabDots, stopPullDownRefresh: () => navRef?.stopPullDownRefresh() })
 const platform = {
-  ui: createWebUi({ tabDots: shell.tabDots, stopPullDownRefresh: () => navRef?.stopPullDownRefresh() }),
+  ui,
   storage,
   session: createWebStorage(sessionStorage),
   http: createWebHttp(),

@@ -47,6 +47,8 @@ export function createWebNative(deps: {
   onShow: () => void
   appOrigin: () => string
   storage: KeyValueStore
+  /** tells the student the link was copied where the browser cannot share */
+  toast?: (text: string) => void
   /** the company's postings the room lists; null when they could not be read */
   postings?: (firmId: string) => Promise<LiveRoomPosting[] | null>
 }): Native {
@@ -103,7 +105,12 @@ export function createWebNative(deps: {
         const url = `${deps.appOrigin()}#${pagePath.startsWith('/') ? pagePath : `/${pagePath}`}`
         const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> }
         if (nav.share) void nav.share({ title, url }).catch(() => undefined)
-        else void navigator.clipboard?.writeText(url).catch(() => undefined)
+        else if (navigator.clipboard) {
+          void navigator.clipboard.writeText(url).then(
+            () => deps.toast?.('链接已复制'),
+            () => deps.toast?.('复制失败'),
+          )
+        } else deps.toast?.('复制失败')
       },
     },
     liveRoom: {
