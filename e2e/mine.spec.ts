@@ -101,13 +101,6 @@ describe('hostile server content', () => {
         content: hostile('消息'),
       })
     ).data.sysMsgId
-    // a friend who put markup in their name
-    const friend = await signedInStorage('13800138002')
-    const renamed = await api('PUT', '/v1/studentInfo', String(friend.token), {
-      studentId: '100003',
-      realName: '<img src=x onerror=alert(1)>王',
-    })
-
     const { page, context } = await student('/pages/index/index')
     const watch = await watchForScripts(page)
 
@@ -133,10 +126,40 @@ describe('hostile server content', () => {
     expect(await top(page).locator('video, img.article__media').count()).toBe(0)
     await shot(page, 'workplacedetails-hostile')
 
-    if (renamed.body?.code === 1) {
-      await go(page, '/pages/myFirend/myFirend')
-      await top(page).getByText('<img src=x onerror=alert(1)>王').waitFor()
-    }
+    // Fields the sandbox lets nobody set (names, the phone row, help texts, the version): the real
+    // answers pass through with hostile values put in.
+    const markup = '<img src=x onerror="window.__pwned=\'field\'">'
+    const rewrite = async (pattern: string, change: (data: any) => void) =>
+      page.route(pattern, async (route) => {
+        const res = await route.fetch()
+        const body = await res.json()
+        change(body)
+        await route.fulfill({ response: res, json: body })
+      })
+    await rewrite('**/school-app/v1/friendList?*', (b) =>
+      b.data.records.forEach((r: any) => ((r.realName = `${markup}好友`), (r.sfName = `${markup}学校`))),
+    )
+    await rewrite('**/school-app/v1/sysParam?*', (b) => (b.data.records[0].paramValue = `${markup}400`))
+    await rewrite('**/school-app/v1/userHelp?*', (b) => (b.data.records[0].detail = hostile('帮助')))
+    await rewrite('**/school-app/v1/tAppVersion/version?*', (b) => {
+      Object.assign(b, {
+        code: 1,
+        data: { appVersion: `${markup}9.9.9`, packagePath: 'javascript:window.__pwned=1' },
+      })
+    })
+
+    await go(page, '/pages/myFirend/myFirend')
+    await top(page).getByText(`${markup}好友`).first().waitFor()
+    await top(page).getByText(`${markup}学校`).first().waitFor()
+    await shot(page, 'myFirend-hostile')
+    await go(page, '/pages/richtext/richtext?helpId=1')
+    await top(page).getByText('帮助后文').waitFor()
+    await go(page, '/pages/setUp/setUp')
+    await top(page).getByText(`${markup}400`).waitFor()
+    await top(page).getByText('版本信息').click()
+    await page.getByText(`检测到有新版本${markup}9.9.9`).waitFor()
+    await page.getByRole('button', { name: '确定', exact: true }).click()
+    await toast(page, '无法打开此链接')
 
     expect([await watch.pwned(), watch.dialogs]).toEqual([null, []])
     await context.close()
