@@ -106,7 +106,8 @@ describe('row tap', () => {
   it('a friend without a conversation gets "你好~" once; the second tap opens the same chat', async () => {
     const t = open()
     t.stores.conversation.updateAllConversation([aConversation('other')])
-    await t.m.tapRow({ userId: '100003' })
+    // a double tap greets once
+    await Promise.all([t.m.tapRow({ userId: '100003' }), t.m.tapRow({ userId: '100003' })])
     await vi.runOnlyPendingTimersAsync()
     // the IM service's list update after the greeting
     t.stores.conversation.updateAllConversation([aConversation('other'), aConversation('100003')])

@@ -70,9 +70,18 @@ export default definePage((ctx) => {
     void list.pageLoad()
   }
 
+  // a second tap while a chat opens would greet twice
+  let opening = false
+
   async function tapRow(row: Friend): Promise<void> {
     if (state.tabIdx !== SCHOOLMATES) {
-      if (row?.userId !== undefined && row.userId !== '') await ctx.stores.conversation.openChat(row.userId)
+      if (opening || row?.userId === undefined || row.userId === '') return
+      opening = true
+      try {
+        await ctx.stores.conversation.openChat(row.userId)
+      } finally {
+        opening = false
+      }
       return
     }
     if (!(await ctx.ui.modal({ title: '提示', content: '是否添加为好友？' }))) return
