@@ -73,4 +73,19 @@ describe('the recruitment list as a virtual paged list', () => {
     await expect(body.evaluate((el) => el.scrollTop)).resolves.toBe(0)
     await context.close()
   })
+
+  it('keeps paging when the view jumps to the bottom and stays there', async () => {
+    const storage = await signedInStorage(DEMO.complete)
+    const { context, page } = await openPhone({ storage, hash: '/pages/recruitmentPage/recruitmentPage' })
+    const screen = top(page)
+    await screen.locator('.job-card').first().waitFor({ timeout: 15000 })
+    const body = screen.locator('.page__body')
+    // only ever down to the end, never back up out of the bottom zone
+    for (let i = 0; i < 60 && !(await screen.getByText('没有更多了').isVisible()); i++) {
+      await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await page.waitForTimeout(120)
+    }
+    await expect(screen.getByText('没有更多了').isVisible()).resolves.toBe(true)
+    await context.close()
+  })
 })
