@@ -123,6 +123,8 @@ export interface PageQueries {
   /** the form's major, marked when the picker opens */
   'pages/addcolleges/addcolleges': { professionId?: Id; profession?: string }
   'pages/InterviewQuestions/InterviewQuestions': { contentId: Id; firmId: Id }
+  /** `isUrl` when a host shows it as a web page; `code` a company's one-time sign-in code */
+  'pages/question/question': { firmId?: Id; questionId?: Id; isUrl?: QueryValue; code?: string }
   'pages/companyPages/companyPages': { firmId: Id; doubleElectionId?: Id }
   'pages/end-start/end-start': { doubleElectionId: Id }
   'pages/workplacedetails/workplacedetails': { advertId: Id }
@@ -171,6 +173,8 @@ export const NO_TOKEN_ROUTES: Route[] = [
   'pages/findpassword/findpassword',
   'pages/bindPhone/bindPhone',
   'pages/threeLogin/threeLogin',
+  // a company's editor, opened by its host with a sign-in code of its own
+  'pages/question/question',
 ]
 
 export const ROUTES: readonly Route[] = ROWS.map((r) => r.route)

@@ -19,6 +19,8 @@ export const accountEndpoints = {
       wechat: Type.Optional(Segment),
       qq: Type.Optional(Segment),
       refresh_token: Type.Optional(Text(2000)),
+      /** grant "recruiter_code": a company's one-time code from the recruiter console */
+      code: Type.Optional(Text(200)),
     }),
     answer: as<TokenAnswer>(),
     form: true,

@@ -101,6 +101,9 @@ export type CallInput<K extends EndpointName> = Part<'params', ParamsOf<Endpoint
 export interface CallOptions {
   /** the loading indicator's text; none when absent */
   loading?: string
+  /** a session of its own (the questionnaire editor's company) sent instead of the stored token; its 401
+   *  signs the student out of nothing */
+  bearer?: string
 }
 
 export type CallArgs<K extends EndpointName> =
@@ -186,7 +189,9 @@ export function createApi(deps: ApiDeps): ApiClient {
       body = form
     }
     let url = settings.requestUrl + filled
-    const headers: Record<string, string> = { Authorization: authorization(storage, settings, filled) }
+    const headers: Record<string, string> = {
+      Authorization: options?.bearer ? `bearer ${options.bearer}` : authorization(storage, settings, filled),
+    }
     let text: string | undefined
     if (method === 'GET') {
       url = withQuery(url, toQuery(body))
@@ -209,6 +214,7 @@ export function createApi(deps: ApiDeps): ApiClient {
       ui.toast({ title: NO_ANSWER_TEXT, icon: 'none' })
       return { ok: false, code: NO_ANSWER_CODE, msg: NO_ANSWER_TEXT }
     }
+    if (answer.statusCode === 401 && options?.bearer) return { ok: false, code: 401, msg: '' }
     if (answer.statusCode === 401) {
       ui.toast({ title: UNAUTHORIZED_TEXT, icon: 'none' })
       deps.onUnauthorized()

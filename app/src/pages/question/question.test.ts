@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, ok, refused } from '@/testing'
-import page, { HOST_SIGNAL } from './question'
+import page, { HOST_SIGNAL, SESSION_ENDED } from './question'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -126,5 +126,38 @@ describe('questionnaire editor', () => {
     await m.save()
     expect(m.state.saving).toBe(false)
     expect(s.nav.urls('back')).toHaveLength(0)
+  })
+
+  it('signed in by its host with a code, it works in the company’s session and never signs the student out', async () => {
+    const s = createTestServices()
+    s.http.on('POST', '/oauth/token', { body: { access_token: 'firm-token', token_type: 'bearer' } })
+    s.http.on('GET', INFO, ok(SAVED))
+    s.http.on('POST', SAVE, { status: 401, body: { code: 401 } })
+    const query = { isUrl: '1', firmId: '1', questionId: '6', code: 'one-time' }
+    const m = s.openPage(page, query, 'pages/question/question')
+    await m.onLoad?.(query)
+    await m.save()
+    expect(s.http.to('POST', '/oauth/token')[0].form).toMatchObject({
+      grant_type: 'recruiter_code',
+      code: 'one-time',
+    })
+    expect([INFO, SAVE].map((p) => s.http.requests.find((r) => r.path === p)?.headers.Authorization)).toEqual(
+      ['bearer firm-token', 'bearer firm-token'],
+    )
+    expect(s.ui.toasts.map((t) => t.title)).toEqual([SESSION_ENDED])
+    expect(s.nav.calls).toEqual([])
+  })
+
+  it('a spent code loads nothing and says so', async () => {
+    const s = createTestServices()
+    s.http.on('POST', '/oauth/token', {
+      status: 400,
+      body: { error: 'invalid_grant', error_description: '登录码无效或已过期' },
+    })
+    const query = { isUrl: '1', firmId: '1', questionId: '6', code: 'spent' }
+    const m = s.openPage(page, query, 'pages/question/question')
+    await m.onLoad?.(query)
+    expect(s.http.to('GET', INFO)).toHaveLength(0)
+    expect(s.ui.toasts.map((t) => t.title)).toEqual(['登录码无效或已过期'])
   })
 })

@@ -8,6 +8,7 @@ import { definePage } from '@/platform/page'
 export const NAME_RULE = '请输入问卷名称'
 export const DELETE_WARNING = '删除后将无法恢复，是否确认？'
 export const HOST_SIGNAL = 'jsToOc://isUrl'
+export const SESSION_ENDED = '登录已过期，请重新打开编辑页'
 
 export interface EditOption {
   optionsId?: Id
@@ -60,6 +61,10 @@ export default definePage((ctx) => {
   const isUrl = present(q.isUrl) ? text(q.isUrl) : ''
   const firmId = text(q.firmId)
   let questionId = text(q.questionId)
+  const code = text(q.code)
+  // the company's own session, when the host signed the editor in with a one-time code
+  let bearer = ''
+  const session = () => (bearer ? { bearer } : {})
   const state = reactive({
     questionName: '',
     topics: [emptyTopic()] as EditTopic[],
@@ -83,8 +88,22 @@ export default definePage((ctx) => {
     state,
     isUrl: () => isUrl !== '',
     async onLoad(): Promise<void> {
+      if (code) {
+        const grant = await ctx.api.call('POST /oauth/token', {
+          body: { grant_type: 'recruiter_code', code },
+        })
+        if (!grant.ok || typeof grant.data?.access_token !== 'string') {
+          ctx.util.showToast(grant.ok ? '登录失败' : grant.msg || '登录失败')
+          return
+        }
+        bearer = grant.data.access_token
+      }
       if (!questionId) return
-      const r = await ctx.api.call('GET /v1/questionnaire/getQuestionInfo', { query: { id: questionId } })
+      const r = await ctx.api.call(
+        'GET /v1/questionnaire/getQuestionInfo',
+        { query: { id: questionId } },
+        session(),
+      )
       if (!r.ok) return
       const form = toForm(r.data)
       state.questionName = form.questionName
@@ -103,7 +122,11 @@ export default definePage((ctx) => {
       if (!topic || state.topics.length <= 1) return
       if (present(topic.topicId)) {
         if (!(await confirmDelete())) return
-        const r = await ctx.api.call('DELETE /v1/topic', { query: { ids: String(topic.topicId) }, body: {} })
+        const r = await ctx.api.call(
+          'DELETE /v1/topic',
+          { query: { ids: String(topic.topicId) }, body: {} },
+          session(),
+        )
         if (!r.ok) return
       }
       const at = state.topics.indexOf(topic)
@@ -118,10 +141,11 @@ export default definePage((ctx) => {
       if (!topic || !option || topic.options.length <= 1) return
       if (present(option.optionsId)) {
         if (!(await confirmDelete())) return
-        const r = await ctx.api.call('DELETE /v1/options', {
-          query: { ids: String(option.optionsId) },
-          body: {},
-        })
+        const r = await ctx.api.call(
+          'DELETE /v1/options',
+          { query: { ids: String(option.optionsId) }, body: {} },
+          session(),
+        )
         if (!r.ok) return
       }
       const at = topic.options.indexOf(option)
@@ -144,9 +168,12 @@ export default definePage((ctx) => {
           })),
         })),
       }
-      const r = await ctx.api.call('POST /v1/questionnaire/addQuestion', { body })
+      const r = await ctx.api.call('POST /v1/questionnaire/addQuestion', { body }, session())
       state.saving = false
-      if (!r.ok) return
+      if (!r.ok) {
+        if (r.code === 401 && bearer) ctx.util.showToast(SESSION_ENDED)
+        return
+      }
       // what was saved has ids now, so a second save (the host keeps the page) rewrites rather than adds
       if (r.data && present(r.data.questionId)) {
         questionId = String(r.data.questionId)
