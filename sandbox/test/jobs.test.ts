@@ -194,7 +194,7 @@ describe('delivering', () => {
     ])
   })
 
-  it.each([
+  it.each<[string, Record<string, unknown>]>([
     ['for another student', { studentId: OTHER }],
     ['to the wrong company', { firmId: 999 }],
     ['in another stage', { auditionStatus: 2 }],
