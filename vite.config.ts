@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { createHash } from 'node:crypto'
-import { createServer, defineConfig, type Plugin, type UserConfig } from 'vite'
+import { createServer, defineConfig, type InlineConfig, type Plugin } from 'vite'
 import { readFileSync } from 'node:fs'
 import { EMOJI_DIR, EMOJI_FILES } from './app/src/chat/emoji'
 import { lineIconCss } from './app/src/components/icons'
@@ -22,7 +22,8 @@ const proxy = {
 
 // The chat's emoji pictures: the table's Twemoji SVGs, served in development and copied into the build.
 function emojiPictures(): Plugin {
-  const source = (file: string) => readFileSync(new URL(`./node_modules/@twemoji/svg/${file}`, import.meta.url))
+  const source = (file: string) =>
+    readFileSync(new URL(`./node_modules/@twemoji/svg/${file}`, import.meta.url))
   const files = new Set(EMOJI_FILES)
   return {
     name: 'corvalt-emoji',
@@ -35,7 +36,8 @@ function emojiPictures(): Plugin {
       })
     },
     generateBundle() {
-      for (const file of files) this.emitFile({ type: 'asset', fileName: `${EMOJI_DIR}${file}`, source: source(file) })
+      for (const file of files)
+        this.emitFile({ type: 'asset', fileName: `${EMOJI_DIR}${file}`, source: source(file) })
     },
   }
 }
@@ -72,7 +74,9 @@ function endpointFlags(): Plugin {
     enforce: 'pre',
     // the alias has already turned `@contract/endpoints/index` into a path
     resolveId: (source, importer) =>
-      /[\\/]contract[\\/]endpoints[\\/]index(\.ts)?$/.test(source) && importer?.startsWith(appSrc) ? FLAGS_ID : null,
+      /[\\/]contract[\\/]endpoints[\\/]index(\.ts)?$/.test(source) && importer?.startsWith(appSrc)
+        ? FLAGS_ID
+        : null,
     load: (id) => (id === FLAGS_ID ? `export const ENDPOINTS = ${JSON.stringify(flags)}` : null),
   }
 }
@@ -106,7 +110,10 @@ function contentSecurityPolicy(): Plugin {
       env = config.env
     },
     transformIndexHtml: (html) =>
-      html.replace(/(<meta http-equiv="Content-Security-Policy" content=")[^"]*"/, `$1${withGate(appPolicy(env))}"`),
+      html.replace(
+        /(<meta http-equiv="Content-Security-Policy" content=")[^"]*"/,
+        `$1${withGate(appPolicy(env))}"`,
+      ),
     configureServer: (server) => void server.middlewares.use(header),
     configurePreviewServer: (server) => void server.middlewares.use(header),
   }
@@ -136,12 +143,16 @@ async function renderSignIn(): Promise<string> {
       return found ? `${found.id}?inline` : null
     },
   }
-  const config: UserConfig = {
+  const config: InlineConfig = {
     configFile: false,
     root: appRoot,
     mode: 'production',
     logLevel: 'error',
-    plugins: [inlinePictures, vue(), Components({ dts: false, resolvers: [VantResolver({ importStyle: false })] })],
+    plugins: [
+      inlinePictures,
+      vue(),
+      Components({ dts: false, resolvers: [VantResolver({ importStyle: false })] }),
+    ],
     resolve: { alias },
     define,
     server: { middlewareMode: true, hmr: false, ws: false },
@@ -151,8 +162,8 @@ async function renderSignIn(): Promise<string> {
   }
   const server = await createServer(config)
   try {
-    const mod = await server.ssrLoadModule(fileURLToPath(new URL('./scripts/prerender.ts', import.meta.url)))
-    return await (mod as typeof import('./scripts/prerender')).renderSignIn()
+    const mod = await server.ssrLoadModule(fileURLToPath(new URL('./app/src/prerender.ts', import.meta.url)))
+    return await (mod as { renderSignIn: () => Promise<string> }).renderSignIn()
   } finally {
     await server.close()
   }
@@ -177,7 +188,10 @@ function firstScreen(): Plugin {
         if (!entry) throw new Error('the entry script is missing from index.html')
         const markup = await renderSignIn()
         return html
-          .replace(entry[0], () => `<meta name="corvalt-entry" content="${entry[1]}" />\n    <script>${GATE}</script>`)
+          .replace(
+            entry[0],
+            () => `<meta name="corvalt-entry" content="${entry[1]}" />\n    <script>${GATE}</script>`,
+          )
           .replace('<div id="app">', () => `<div id="first-screen">${markup}</div>\n    <div id="app">`)
       },
     },

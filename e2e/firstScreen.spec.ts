@@ -69,7 +69,9 @@ describe('the first screen', () => {
       })
       await page.goto(appUrl())
       await liveForm(page).waitFor()
-      const scripts = await page.evaluate(() => (window as unknown as { scriptsAtForm: string[] }).scriptsAtForm)
+      const scripts = await page.evaluate(
+        () => (window as unknown as { scriptsAtForm: string[] }).scriptsAtForm,
+      )
       expect(scripts).toHaveLength(1)
       expect(scripts[0]).toMatch(/^\/assets\/index-[\w-]+\.js$/)
       await expect.poll(() => page.locator('#first-screen').count()).toBe(0)
@@ -104,7 +106,9 @@ describe('the first screen', () => {
       expect(await page.locator('#app input[name="password"]').inputValue()).toBe(DEMO.password)
       // the values reached the model: the form signs in
       await page.locator('#app .acc__submit .van-button').click()
-      await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'), null, { timeout: 15000 })
+      await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'), null, {
+        timeout: 15000,
+      })
     } finally {
       await context.close()
     }

@@ -11,19 +11,19 @@ import {
   writeFileSync,
 } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { spawn } from 'node:child_process'
 import { createServer, type Server } from 'node:http'
 import { delimiter, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { Worker } from 'node:worker_threads'
-import { gzipSync } from 'node:zlib'
-import { chromium, type Browser } from 'playwright-core'
+import { chromium, type Browser, type CDPSession } from 'playwright-core'
 import { build } from 'vite'
 import { TAB_ICONS } from '../app/src/components/icons'
 import { signInOverApi } from '../e2e/signIn'
 import { startPreview, startSandbox, type Running } from '../e2e/stack'
-import { measureJobs } from './benchJobs'
 import { measureGrants } from './benchGrants'
+import { measureJobs } from './benchJobs'
 import { measureChat } from './benchChat'
+import { measureLighthouse } from './benchLighthouse'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 // a build folder of its own, so the browser tests or a dev build elsewhere cannot replace it mid-run
@@ -33,12 +33,28 @@ const pagesDir = join(root, 'app', 'src', 'pages')
 const FIRST_SCREEN_BUDGET = 150 * 1000
 const LOAD_BUDGET = 1.5
 const THROUGHPUT_BUDGET = 1 / 3
-const RUNS = 5
+const FIRST_VISIT_BUDGET = 60 * 1000
+const RUNS = 9
 const CPU_SLOWDOWN = 4
+// Lighthouse's mobile profile: 150 ms round trip, 1.6 Mbps down, 750 kbps up
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1638.4 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+}
 const CONNECTIONS = 50
 const LOAD_SECONDS = 3
+const THROUGHPUT_ROUNDS = 3
 const HOME_HASH = '#/pages/index/index'
 const STATIC_PAGE = 'bench-static.html'
+const STATIC_SIGN_IN = 'bench-sign-in-static.html'
+const WITH_LIGHTHOUSE = process.argv.includes('--lighthouse')
+/** `--only=load,chat` runs just those sections (throughput, grants, load, jobs, chat) */
+const ONLY = process.argv
+  .find((a) => a.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',')
 
 interface Row {
   check: string
@@ -86,22 +102,10 @@ function findChromium(): string | null {
   return null
 }
 
-// ---- 1. first-screen size and page chunks
+// ---- 1. page chunks (what the first screens transfer is measured in the browser, below)
 
-function firstScreenFiles(html: string): string[] {
-  const files: string[] = []
-  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
-    const attr = (name: string) => new RegExp(`\\b${name}="([^"]*)"`).exec(tag)?.[1]
-    const isEntry = tag.startsWith('<script') && attr('type') === 'module'
-    const isLinked = tag.startsWith('<link') && ['modulepreload', 'stylesheet'].includes(attr('rel') ?? '')
-    const url = attr('src') ?? attr('href')
-    if ((isEntry || isLinked) && url?.startsWith('/')) files.push(url.slice(1))
-  }
-  return files
-}
-
-// the entry gate and the home tab ship in the entry chunk (the page table loads them eagerly)
-const FIRST_SCREEN_VIEWS = new Set(['islogin/islogin.vue', 'index/index.vue'])
+// the entry gate, the home tab and sign-in ship in the entry chunk (the page table loads them eagerly)
+const FIRST_SCREEN_VIEWS = new Set(['islogin/islogin.vue', 'index/index.vue', 'signIn/signIn.vue'])
 
 /** the views of every page outside the first screen: `<dir>/<dir>.vue`, as the page table finds them */
 function pageViews(dir: string): string[] {
@@ -121,12 +125,10 @@ async function measureBundle(): Promise<Row[]> {
   if (!Array.isArray(out) && !('output' in out)) throw new Error('vite build did not return its output')
   const chunks = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output)
 
-  const files = firstScreenFiles(readFileSync(join(dist, 'index.html'), 'utf8'))
-  const gzipped = files.reduce(
-    (sum, f) => sum + gzipSync(readFileSync(join(dist, f)), { level: 9 }).length,
-    0,
+  const entry = /<meta name="corvalt-entry" content="\/([^"]+)"/.exec(
+    readFileSync(join(dist, 'index.html'), 'utf8'),
   )
-
+  const files = entry ? [entry[1]] : []
   const views = pageViews(pagesDir)
   const own = views.filter((v) =>
     chunks.some(
@@ -135,14 +137,6 @@ async function measureBundle(): Promise<Row[]> {
   )
   const missing = views.filter((v) => !own.includes(v)).map((v) => relative(pagesDir, v))
   return [
-    {
-      check: `first screen JS+CSS, gzip (${files.length} files)`,
-      measured: `${(gzipped / 1000).toFixed(1)} kB`,
-      baseline: '',
-      ratio: `${((100 * gzipped) / FIRST_SCREEN_BUDGET).toFixed(0)}% of budget`,
-      budget: `≤ ${FIRST_SCREEN_BUDGET / 1000} kB`,
-      pass: gzipped <= FIRST_SCREEN_BUDGET,
-    },
     {
       check: 'other pages with their own lazy chunk',
       measured: `${own.length} chunks`,
@@ -211,12 +205,55 @@ requestAnimationFrame(function frame() {
 })
 `
 
-async function timeToHome(
+// The sign-in page: its largest paint (the same element in the app and in its static copy), reported once
+// the form is the app's own (the static copy has only the drawn one), so the app's figure includes its start.
+const REPORT_WHEN_SIGN_IN_SHOWN = `
+let largest = 0
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) largest = Math.max(largest, e.startTime)
+}).observe({ type: 'largest-contentful-paint', buffered: true })
+requestAnimationFrame(function frame() {
+  const ready = document.querySelector(location.pathname.endsWith('.html') ? '.acc' : '#app .acc')
+  if (ready && !document.getElementById('first-screen') === !location.pathname.endsWith('.html') && largest > 0) {
+    const ch = new MessageChannel()
+    ch.port1.onmessage = () => window.corvaltBenchShown(largest, performance.now())
+    ch.port2.postMessage(0)
+  } else {
+    requestAnimationFrame(frame)
+  }
+})
+`
+
+interface Load {
+  /** the figure the report script gives: time to the screen, or the sign-in page's largest paint */
+  ms: number
+  /** the report script's second figure (the sign-in form's takeover), when it gives one */
+  then?: number
+  /** bytes on the wire before the screen was reported */
+  bytes: number
+  /** bytes on the wire once the network has been quiet for a second */
+  allBytes: number
+  /** script files requested before the screen was reported */
+  scripts: number
+}
+
+/** CPU and network as a mid-range phone on a mobile network */
+async function throttle(cdp: CDPSession): Promise<void> {
+  const send = (method: string, params?: object) =>
+    (cdp.send as (m: string, p?: object) => Promise<unknown>).call(cdp, method, params)
+  await send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await send('Network.enable')
+  await send('Network.emulateNetworkConditions', NETWORK)
+}
+
+async function loadOnce(
   browser: Browser,
   url: string,
   storage: Record<string, unknown>,
-  report = REPORT_WHEN_HOME_SHOWN,
-): Promise<number> {
+  report: string,
+  /** a returning student: the page was opened once before, so the browser's cache holds what it keeps */
+  returning = false,
+): Promise<Load> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -227,9 +264,9 @@ async function timeToHome(
   })
   try {
     await context.grantPermissions(['notifications'], { origin: new URL(url).origin })
-    let shown: (ms: number) => void = () => undefined
-    const done = new Promise<number>((r) => (shown = r))
-    await context.exposeFunction('corvaltBenchShown', (ms: number) => shown(ms))
+    let shown: (v: [number, number?]) => void = () => undefined
+    let done = new Promise<[number, number?]>((r) => (shown = r))
+    await context.exposeFunction('corvaltBenchShown', (ms: number, then?: number) => shown([ms, then]))
     // the app's stored values: prefixed keys, JSON-encoded
     const seed = Object.entries(storage).map(([k, v]) => [`corvalt:${k}`, JSON.stringify(v)])
     await context.addInitScript({
@@ -238,24 +275,95 @@ async function timeToHome(
     await context.addInitScript({ content: report })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.goto(url, { waitUntil: 'commit' })
+    await throttle(cdp)
+    // every byte on the wire, headers included, as the browser counts it
+    const wire = new Map<string, number>()
+    const scripts = new Set<string>()
+    let lastActivity = Date.now()
+    cdp.on('Network.requestWillBeSent', (e) => {
+      lastActivity = Date.now()
+      if (e.type === 'Script') scripts.add(e.requestId)
+    })
+    cdp.on('Network.loadingFinished', (e) => {
+      lastActivity = Date.now()
+      wire.set(e.requestId, e.encodedDataLength)
+    })
+    if (returning) {
+      await page.goto(url, { waitUntil: 'commit' })
+      await done
+      await page.waitForLoadState('networkidle')
+      done = new Promise<[number, number?]>((r) => (shown = r))
+      wire.clear()
+      scripts.clear()
+      await page.reload({ waitUntil: 'commit' })
+    } else {
+      await page.goto(url, { waitUntil: 'commit' })
+    }
     const timeout = new Promise<never>((_, reject) =>
-      setTimeout(() => reject(new Error(`${url} did not reach the home tab within 30 s`)), 30000).unref(),
+      setTimeout(() => reject(new Error(`${url} did not reach its screen within 60 s`)), 60000).unref(),
     )
-    return await Promise.race([done, timeout])
+    const [ms, then] = await Promise.race([done, timeout])
+    const sum = () => [...wire.values()].reduce((a, b) => a + b, 0)
+    const bytes = sum()
+    const scriptCount = scripts.size
+    const quietBy = Date.now() + 15000
+    while (Date.now() - lastActivity < 1000 && Date.now() < quietBy)
+      await new Promise((r) => setTimeout(r, 200))
+    return { ms, then, bytes, allBytes: sum(), scripts: scriptCount }
   } finally {
     await context.close()
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-
-async function measureLoad(
-  chromiumPath: string,
-  appUrl: string,
+/** time from navigation to a frame after `report` sees its content (the other bench rows use it too) */
+async function timeToHome(
+  browser: Browser,
+  url: string,
   storage: Record<string, unknown>,
-): Promise<Row> {
+  report = REPORT_WHEN_HOME_SHOWN,
+): Promise<number> {
+  return (await loadOnce(browser, url, storage, report)).ms
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const spread = (xs: number[], unit = ' ms') =>
+  `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}${unit}`
+const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`
+
+/** runs the app and its baseline alternately, one unmeasured round first to warm the server and browser */
+async function alternate(
+  app: () => Promise<Load>,
+  plain: () => Promise<Load>,
+): Promise<{ app: Load[]; plain: Load[] }> {
+  await app()
+  await plain()
+  const out = { app: [] as Load[], plain: [] as Load[] }
+  for (let i = 0; i < RUNS; i++) {
+    out.app.push(await app())
+    out.plain.push(await plain())
+  }
+  return out
+}
+
+function ratioRow(check: string, app: number[], plain: number[], baseline: string): Row {
+  const a = median(app)
+  const s = median(plain)
+  return {
+    check,
+    measured: `${a.toFixed(0)} ms (${spread(app, '')})`,
+    baseline: `${baseline} ${s.toFixed(0)} ms (${spread(plain, '')})`,
+    ratio: `${(a / s).toFixed(2)}x`,
+    budget: `≤ ${LOAD_BUDGET}x`,
+    pass: a <= LOAD_BUDGET * s,
+  }
+}
+
+/** a static copy of the built sign-in page: the same markup and styles, no script */
+function staticSignInPage(): string {
+  return readFileSync(join(dist, 'index.html'), 'utf8').replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+}
+
+async function launchBrowser(chromiumPath: string): Promise<Browser> {
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     // the bench's own handlers close everything, the browser included
@@ -269,81 +377,103 @@ async function measureLoad(
     ],
   })
   closers.push(() => browser.close())
-  const staticUrl = `${appUrl}${STATIC_PAGE}${HOME_HASH}`
-  // one unmeasured round warms the preview server and the browser; the rest alternate
-  await timeToHome(browser, appUrl, storage)
-  await timeToHome(browser, staticUrl, {})
-  const appMs: number[] = []
-  const staticMs: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    appMs.push(await timeToHome(browser, appUrl, storage))
-    staticMs.push(await timeToHome(browser, staticUrl, {}))
-  }
-  const a = median(appMs)
-  const s = median(staticMs)
-  return {
-    check: `initial load to the home tab, ${CPU_SLOWDOWN}x CPU (median of ${RUNS})`,
-    measured: `${a.toFixed(0)} ms`,
-    baseline: `static page ${s.toFixed(0)} ms`,
-    ratio: `${(a / s).toFixed(2)}x`,
-    budget: `≤ ${LOAD_BUDGET}x`,
-    pass: a <= LOAD_BUDGET * s,
-  }
+  return browser
 }
 
-// ---- 3. read throughput, against a bare node:http server
+const PROFILE = `${CPU_SLOWDOWN}x CPU, ${NETWORK.latency} ms RTT, 1.6 Mbps (median of ${RUNS}, range)`
 
-// Plain JavaScript for worker threads, so the clients do not share the servers' event loop.
-const LOAD_WORKER = `
-const http = require('node:http')
-const { parentPort, workerData } = require('node:worker_threads')
-const { url, headers, connections, ms } = workerData
-const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
-let ok = 0
-let failed = 0
-const one = () =>
-  new Promise((done) => {
-    const req = http.get(url, { agent, headers }, (res) => {
-      res.resume()
-      res.on('end', () => {
-        if (res.statusCode === 200) ok++
-        else failed++
-        done()
-      })
-    })
-    req.on('error', () => {
-      failed++
-      done()
+async function measureLoad(
+  browser: Browser,
+  appUrl: string,
+  storage: Record<string, unknown>,
+): Promise<Row[]> {
+  // a first visit: nothing stored
+  const signIn = await alternate(
+    () => loadOnce(browser, appUrl, {}, REPORT_WHEN_SIGN_IN_SHOWN),
+    () => loadOnce(browser, `${appUrl}${STATIC_SIGN_IN}`, {}, REPORT_WHEN_SIGN_IN_SHOWN),
+  )
+  // a returning student: the stored record opens the home tab, the browser's cache is as the last visit left it
+  const home = await alternate(
+    () => loadOnce(browser, appUrl, storage, REPORT_WHEN_HOME_SHOWN, true),
+    () => loadOnce(browser, `${appUrl}${STATIC_PAGE}${HOME_HASH}`, {}, REPORT_WHEN_HOME_SHOWN, true),
+  )
+  const taken = signIn.app.map((l) => l.then ?? NaN)
+  const firstBytes = median(signIn.app.map((l) => l.bytes))
+  const homeBytes = median(home.app.map((l) => l.bytes))
+  const visitBytes = median(signIn.app.map((l) => l.allBytes))
+  const scripts = Math.max(...signIn.app.map((l) => l.scripts))
+  return [
+    ratioRow(
+      `sign-in page of a first visit, largest paint, ${PROFILE}`,
+      signIn.app.map((l) => l.ms),
+      signIn.plain.map((l) => l.ms),
+      'static copy',
+    ),
+    {
+      check: 'sign-in form working (the app has taken over the drawn page)',
+      measured: `${median(taken).toFixed(0)} ms (${spread(taken, '')})`,
+      baseline: '',
+      ratio: `${scripts} script file(s) before`,
+      budget: 'the entry alone',
+      pass: scripts <= 1,
+    },
+    ratioRow(
+      `initial load to the home tab of a returning student, ${PROFILE}`,
+      home.app.map((l) => l.ms),
+      home.plain.map((l) => l.ms),
+      'static page',
+    ),
+    {
+      check: 'bytes on the wire before the first screen: first visit / returning student',
+      measured: `${kB(firstBytes)} / ${kB(homeBytes)}`,
+      baseline: `static copies ${kB(median(signIn.plain.map((l) => l.bytes)))} / ${kB(median(home.plain.map((l) => l.bytes)))}`,
+      ratio: `${((100 * Math.max(firstBytes, homeBytes)) / FIRST_SCREEN_BUDGET).toFixed(0)}% of budget`,
+      budget: `≤ ${FIRST_SCREEN_BUDGET / 1000} kB`,
+      pass: Math.max(firstBytes, homeBytes) <= FIRST_SCREEN_BUDGET,
+    },
+    {
+      check: 'bytes on the wire of a first visit, until the network is quiet',
+      measured: kB(visitBytes),
+      baseline: `static copy ${kB(median(signIn.plain.map((l) => l.allBytes)))}`,
+      ratio: '',
+      budget: `< ${FIRST_VISIT_BUDGET / 1000} kB`,
+      pass: visitBytes < FIRST_VISIT_BUDGET,
+    },
+  ]
+}
+
+// ---- 3. read throughput, against a bare node:http server, both loaded by autocannon in its own process
+
+const AUTOCANNON = join(root, 'node_modules', 'autocannon', 'autocannon.js')
+
+function requestRate(url: string, headers: Record<string, string>, seconds: number): Promise<number> {
+  const args = [AUTOCANNON, '-j', '-c', String(CONNECTIONS), '-d', String(seconds)]
+  for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}=${v}`)
+  args.push(url)
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] })
+    let out = ''
+    let err = ''
+    child.stdout.on('data', (d) => (out += d))
+    child.stderr.on('data', (d) => (err += d))
+    child.once('error', reject)
+    child.once('close', (code) => {
+      try {
+        const r = JSON.parse(out) as {
+          requests: { average: number }
+          non2xx: number
+          errors: number
+          timeouts: number
+        }
+        const failed = r.non2xx + r.errors + r.timeouts
+        if (failed) reject(new Error(`${failed} requests to ${url} failed during the load`))
+        else resolve(r.requests.average)
+      } catch {
+        reject(new Error(`autocannon exited with ${code}: ${err.slice(0, 300)}`))
+      }
     })
   })
-const start = performance.now()
-const end = Date.now() + ms
-const client = async () => {
-  while (Date.now() < end) await one()
 }
-Promise.all(Array.from({ length: connections }, client)).then(() => {
-  agent.destroy()
-  parentPort.postMessage({ ok, failed, seconds: (performance.now() - start) / 1000 })
-})
-`
-const WORKERS = 4
-
-async function requestRate(url: string, headers: Record<string, string>, ms: number): Promise<number> {
-  const results = await Promise.all(
-    Array.from({ length: WORKERS }, (_, i) => {
-      const connections = Math.floor(CONNECTIONS / WORKERS) + (i < CONNECTIONS % WORKERS ? 1 : 0)
-      const worker = new Worker(LOAD_WORKER, { eval: true, workerData: { url, headers, connections, ms } })
-      return new Promise<{ ok: number; failed: number; seconds: number }>((res, rej) => {
-        worker.once('message', res)
-        worker.once('error', rej)
-      }).finally(() => worker.terminate())
-    }),
-  )
-  const failed = results.reduce((n, r) => n + r.failed, 0)
-  if (failed) throw new Error(`${failed} requests to ${url} failed during the load`)
-  return results.reduce((n, r) => n + r.ok / r.seconds, 0)
-}
-
 async function bareServer(body: unknown): Promise<Running> {
   const server: Server = createServer((_req, res) => {
     const json = JSON.stringify(body)
@@ -369,15 +499,21 @@ async function measureThroughput(sandboxUrl: string, token: string): Promise<Row
   const bare = await bareServer(body)
   closers.push(() => bare.close())
 
-  // a short unmeasured burst each lets the JIT settle
-  await requestRate(url, headers, 500)
-  const sandboxRate = await requestRate(url, headers, LOAD_SECONDS * 1000)
-  await requestRate(bare.url, {}, 500)
-  const bareRate = await requestRate(bare.url, {}, LOAD_SECONDS * 1000)
+  // a short unmeasured burst each lets the JIT settle; then the two alternate
+  await requestRate(url, headers, 1)
+  await requestRate(bare.url, {}, 1)
+  const sandboxRates: number[] = []
+  const bareRates: number[] = []
+  for (let i = 0; i < THROUGHPUT_ROUNDS; i++) {
+    sandboxRates.push(await requestRate(url, headers, LOAD_SECONDS))
+    bareRates.push(await requestRate(bare.url, {}, LOAD_SECONDS))
+  }
+  const sandboxRate = median(sandboxRates)
+  const bareRate = median(bareRates)
   return {
-    check: `GET userDetail, ${CONNECTIONS} keep-alive connections`,
-    measured: `${Math.round(sandboxRate)} req/s`,
-    baseline: `node:http ${Math.round(bareRate)} req/s`,
+    check: `GET userDetail, autocannon, ${CONNECTIONS} connections (median of ${THROUGHPUT_ROUNDS}, range)`,
+    measured: `${Math.round(sandboxRate)} req/s (${spread(sandboxRates, '')})`,
+    baseline: `node:http ${Math.round(bareRate)} req/s (${spread(bareRates, '')})`,
     ratio: `${(sandboxRate / bareRate).toFixed(2)}x`,
     budget: `≥ ${THROUGHPUT_BUDGET.toFixed(2)}x`,
     pass: sandboxRate >= THROUGHPUT_BUDGET * bareRate,
@@ -421,6 +557,7 @@ async function main(): Promise<number> {
   // the static baseline is served from the build output by the same preview server
   const staticFile = join(dist, STATIC_PAGE)
   writeFileSync(staticFile, staticHomePage())
+  writeFileSync(join(dist, STATIC_SIGN_IN), staticSignInPage())
   closers.push(() => rmSync(dist, { recursive: true, force: true }))
   const sandbox = await startSandbox()
   closers.push(() => sandbox.close())
@@ -428,21 +565,41 @@ async function main(): Promise<number> {
   closers.push(() => preview.close())
   const student = await signIn(sandbox.url)
 
-  console.log('› sandbox throughput')
-  rows.push(await measureThroughput(sandbox.url, student.token))
-  console.log('› password grants while a cheap call is timed')
-  rows.push(await measureGrants(sandbox.url, student.token))
-  console.log('› initial load in Chromium')
-  rows.push(await measureLoad(chromiumPath, preview.url, student.storage))
-  console.log('› job discovery in Chromium')
-  const jobsBrowser = await chromium.launch({ executablePath: chromiumPath, handleSIGINT: false, handleSIGTERM: false })
-  closers.push(() => jobsBrowser.close())
-  const jobs = { browser: jobsBrowser, appUrl: preview.url, sandboxUrl: sandbox.url, dist, storage: student.storage }
-  rows.push(...(await measureJobs({ ...jobs, timeTo: timeToHome })))
-  console.log('› chat in Chromium')
-  const chatBrowser = await chromium.launch({ executablePath: chromiumPath, handleSIGINT: false, handleSIGTERM: false })
-  closers.push(() => chatBrowser.close())
-  rows.push(...(await measureChat(chatBrowser, sandbox.url, student.storage, closers)))
+  const run = (section: string) => !ONLY || ONLY.includes(section)
+  if (run('throughput')) {
+    console.log('› sandbox throughput')
+    rows.push(await measureThroughput(sandbox.url, student.token))
+  }
+  if (run('grants')) {
+    console.log('› password grants while a cheap call is timed')
+    rows.push(await measureGrants(sandbox.url, student.token))
+  }
+  if (run('load')) {
+    console.log('› first screens in Chromium')
+    rows.push(...(await measureLoad(await launchBrowser(chromiumPath), preview.url, student.storage)))
+  }
+  if (run('jobs')) {
+    console.log('› job discovery in Chromium')
+    const jobsBrowser = await launchBrowser(chromiumPath)
+    const jobs = {
+      browser: jobsBrowser,
+      appUrl: preview.url,
+      sandboxUrl: sandbox.url,
+      dist,
+      storage: student.storage,
+    }
+    rows.push(...(await measureJobs({ ...jobs, timeTo: timeToHome })))
+  }
+  if (run('chat')) {
+    console.log('› chat in Chromium')
+    rows.push(
+      ...(await measureChat(await launchBrowser(chromiumPath), sandbox.url, student.storage, closers)),
+    )
+  }
+  if (WITH_LIGHTHOUSE) {
+    console.log('› Lighthouse on the sign-in page and its static copy')
+    rows.push(...(await measureLighthouse(chromiumPath, preview.url, `${preview.url}${STATIC_SIGN_IN}`)))
+  }
 
   printTable(rows)
   return rows.every((r) => r.pass) ? 0 : 1

@@ -1,12 +1,13 @@
 // Renders the sign-in page at build time, as the shell mounts it, for the built index.html: a first visit
-// paints the form before any script has arrived. Loaded by the build through Vite's SSR module loader.
+// paints the form before any script has arrived. Loaded by the build (vite.config.ts) through Vite's SSR
+// module loader; never part of the app's bundle.
 import { renderToString } from '@vue/server-renderer'
 import { createSSRApp, h, reactive } from 'vue'
-import PageHost from '../app/src/components/PageHost.vue'
-import signIn from '../app/src/pages/signIn/signIn'
-import SignInView from '../app/src/pages/signIn/signIn.vue'
-import type { PageContext } from '../app/src/platform/page'
-import type { StackEntry } from '../app/src/platform/navigator'
+import PageHost from './components/PageHost.vue'
+import signIn from './pages/signIn/signIn'
+import SignInView from './pages/signIn/signIn.vue'
+import type { PageContext } from './platform/page'
+import type { StackEntry } from './platform/navigator'
 
 export const SIGN_IN = 'pages/signIn/signIn'
 
