@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { Recruiter, recruiterData } from '../sandbox/src/recruiter/client'
 import {
+  appUrl,
   closeBrowser,
   control,
   DEMO,
@@ -258,6 +259,37 @@ describe('campus events as a student', () => {
     await onRoute(page, '/pages/chat/chat')
     await top(page).getByText('已向对方提交答卷').waitFor()
     await shot(page, 'chat-after-answers')
+    await context.close()
+  })
+
+  it('the recruiter console opens the editor signed in as the company; the save lands and the code serves once', async () => {
+    const { context, page: desk } = await openPhone()
+    await desk.setViewportSize({ width: 1100, height: 1000 })
+    await desk.goto(`${sandboxUrl()}/__sandbox/`)
+    await desk.locator('select[name="company"] option').nth(1).waitFor({ state: 'attached' })
+    await desk.selectOption('select[name="company"]', '1')
+    await desk.locator('.rc-applicants button').first().click()
+    await desk.locator('input[name="appBase"]').fill(appUrl())
+    const [editor] = await Promise.all([
+      context.waitForEvent('page'),
+      desk.locator('button[name="editQuestionnaire"]').click(),
+    ])
+    await editor.setViewportSize({ width: 375, height: 812 })
+    const name = editor.getByRole('textbox', { name: '问卷名称' })
+    await editor.waitForFunction(() => (document.querySelector('#qe-name') as HTMLInputElement | null)?.value)
+    await expect(name.inputValue()).resolves.toBe('前端开发岗位面试题')
+    await shot(editor, 'question-editor')
+    await name.fill('前端开发岗位面试题（二面）')
+    await editor.getByRole('button', { name: '添加选项' }).first().click()
+    await editor.getByRole('textbox', { name: '题目1选项5', exact: true }).fill('BigInt')
+    await editor.getByRole('button', { name: '保存' }).click()
+    await editor.locator('.van-toast', { hasText: '保存成功' }).waitFor()
+    const [saved] = (await control('/questionnaires?firmId=1')).data
+    expect(saved.questionName).toBe('前端开发岗位面试题（二面）')
+    expect(saved.topicVos[0].options.map((o: { optionsText: string }) => o.optionsText)).toContain('BigInt')
+    // the code is spent: opening the same address again signs nobody in
+    await editor.reload()
+    await editor.locator('.van-toast', { hasText: '登录码无效或已过期' }).waitFor()
     await context.close()
   })
 })

@@ -26,7 +26,7 @@ const pull = { pullDown: true } as const
 const ROWS = [
   row('pages/islogin/islogin', { title: '', noAnimation: true }),
   row('pages/index/index', { ...own, ...pull, tab: 0 }),
-  row('pages/question/question'),
+  row('pages/question/question', { title: '编辑问卷' }),
   row('pages/signIn/signIn', own),
   row('pages/JobDetails/JobDetails', own),
   row('pages/myFirend/myFirend', { title: '我的好友', ...pull }),

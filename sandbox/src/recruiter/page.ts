@@ -105,9 +105,9 @@ export function mountConsole(root: HTMLElement): void {
     status.textContent = text
     status.classList.toggle('rc-error', error)
   }
-  const guard = (fn: () => Promise<unknown>) => async () => {
+  const guard = <A extends unknown[]>(fn: (...args: A) => Promise<unknown>) => async (...args: A) => {
     try {
-      await fn()
+      await fn(...args)
     } catch (e) {
       say(e instanceof Error ? e.message : String(e), true)
     }
@@ -254,6 +254,17 @@ export function mountConsole(root: HTMLElement): void {
     const button = (label: string, onclick: () => unknown, name = label) =>
       el('button', { type: 'button', textContent: label, name, onclick })
     const c = company
+    // the app's address: the editor opens there, signed in as the company with a one-time code
+    const appBase = input('appBase', { value: `${location.protocol}//${location.hostname}:5173/`, size: 28 })
+    const openEditor = guard(async (questionId: string) => {
+      const base = new URL(appBase.value)
+      if (base.protocol !== 'http:' && base.protocol !== 'https:') throw new Error('应用地址须为 http(s)')
+      const { code } = await control<{ code: string }>('POST', '/recruiter/sign-in-code', { firmId: c.firmId })
+      const query = new URLSearchParams({ isUrl: '1', firmId: String(c.firmId), code })
+      if (questionId) query.set('questionId', questionId)
+      base.hash = `/pages/question/question?${query}`
+      window.open(base.href, '_blank', 'noopener')
+    })
 
     actions.replaceChildren(
       row('文字', text, button('发送', sendText, 'sendText')),
@@ -272,7 +283,10 @@ export function mountConsole(root: HTMLElement): void {
         '300 问卷',
         questionnaire,
         button('发问卷', () => send(recruiterData.questionnaire(questionnaire.value))(), 'send300'),
+        button('编辑问卷', () => openEditor(questionnaire.value), 'editQuestionnaire'),
+        button('新建问卷', () => openEditor(''), 'newQuestionnaire'),
       ),
+      row('问卷编辑页', appBase),
       row(
         '400 offer',
         button(
