@@ -1,5 +1,6 @@
 // The strengths editor: up to 150 characters, saved straight to the resume.
 import { computed, reactive } from 'vue'
+import { useDraft } from '@/blocks/draft'
 import { useSubmit } from '@/blocks/form'
 import { definePage } from '@/platform/page'
 
@@ -14,6 +15,10 @@ export default definePage((ctx) => {
     count: computed((): string => `${lengthOf(state.text)}/${MAX_STRENGTHS}`),
   })
   const submit = useSubmit(ctx.clock)
+  // a reload halfway through brings the typed text back
+  const draft = useDraft(ctx, `advantage:${ctx.stores.user.userInfor?.userId ?? ''}`, state, {
+    only: ['text'],
+  })
 
   function setText(text: string): void {
     state.text = [...text].slice(0, MAX_STRENGTHS).join('')
@@ -26,8 +31,16 @@ export default definePage((ctx) => {
         body: { selfDescription: state.text, studentId: ctx.stores.user.userInfor?.userId ?? '' },
       })
       if (res.ok) await ctx.nav.back()
+      else if (res.code !== -1 && res.code !== 401 && res.msg) ctx.util.showToast(res.msg)
     })
   }
 
-  return { state, busy: submit.busy, setText, save, close: () => void ctx.nav.back() }
+  return {
+    state,
+    busy: submit.busy,
+    setText,
+    save,
+    close: () => void ctx.nav.back(),
+    onHide: draft.flush,
+  }
 })

@@ -1,6 +1,7 @@
 // The job-expectation editor, for a new expectation or (with `jobId`) for changing one.
 import { reactive } from 'vue'
 import type { DictionaryEntry } from '@contract/records/jobs'
+import { useDraft } from '@/blocks/draft'
 import { useSubmit } from '@/blocks/form'
 import { useLookups } from '@/blocks/lookups'
 import { definePage } from '@/platform/page'
@@ -29,13 +30,17 @@ export default definePage((ctx) => {
     },
   })
   const submit = useSubmit(ctx.clock)
+  // a reload halfway through brings the chosen and typed fields back, over the stored record
+  const draftKey = `jobSearch:${ctx.stores.user.userInfor?.userId ?? ''}:${jobId || 'new'}`
+  const restored = Boolean(ctx.session.get<unknown>(`draft:${draftKey}`))
+  const draft = useDraft(ctx, draftKey, state.form)
   const lookups = useLookups(ctx)
 
   async function onLoad(): Promise<void> {
     const [positions, industries] = await Promise.all([
       lookups.dictionary(0),
       lookups.dictionary(1),
-      jobId ? loadRecord() : undefined,
+      jobId && !restored ? loadRecord() : undefined,
     ])
     state.positions = (positions ?? []).slice(0, DICTIONARY_SIZE)
     state.industries = (industries ?? []).slice(0, DICTIONARY_SIZE)
@@ -99,8 +104,9 @@ export default definePage((ctx) => {
         ? await ctx.api.call('PUT /v1/jobSearch', { body }, { loading: '提交中' })
         : await ctx.api.call('POST /v1/jobSearch', { body }, { loading: '提交中' })
       if (res.ok) await ctx.nav.back()
+      else if (res.code !== -1 && res.code !== 401 && res.msg) ctx.util.showToast(res.msg)
     })
   }
 
-  return { state, busy: submit.busy, onLoad, choosePosition, chooseIndustry, save }
+  return { state, busy: submit.busy, onLoad, choosePosition, chooseIndustry, save, onHide: draft.flush }
 })

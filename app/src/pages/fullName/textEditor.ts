@@ -1,6 +1,7 @@
 // The one-line editors of the personal-information form (name, student number, e-mail): the text goes
 // back to the form below when "保存" passes its check; the back button hands back nothing.
 import { reactive } from 'vue'
+import { useDraft } from '@/blocks/draft'
 import { useEditor } from '@/blocks/editor'
 import type { PageContext } from '@/platform/page'
 
@@ -17,6 +18,8 @@ export interface TextEditorConfig {
 export function textEditor(ctx: PageContext, config: TextEditorConfig) {
   const state = reactive({ text: config.initial?.(ctx) ?? '' })
   const editor = useEditor<string>(ctx.nav)
+  // a reload halfway through brings the typed text back
+  const draft = useDraft(ctx, ctx.entry.route, state, { only: ['text'] })
   let leaving = false
 
   async function save(): Promise<void> {
@@ -35,6 +38,7 @@ export function textEditor(ctx: PageContext, config: TextEditorConfig) {
     maxlength: config.maxlength,
     setText: (text: string) => void (state.text = text),
     save,
+    onHide: draft.flush,
   }
 }
 

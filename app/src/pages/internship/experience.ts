@@ -2,6 +2,7 @@
 // the overview's, the form adds an entry or changes one in place, and the whole list is saved.
 import { reactive } from 'vue'
 import type { EducationExperience, WorkExperience } from '@contract/index'
+import { useDraft } from '@/blocks/draft'
 import { useSubmit } from '@/blocks/form'
 import type { PageContext } from '@/platform/page'
 import { dayOf, EDUCATION_STAGES, parseEducation, parseWork, today } from '../myResume/resume'
@@ -52,6 +53,13 @@ export function experienceEditor(ctx: PageContext, kind: Kind) {
     } as Form,
   })
   const submit = useSubmit(ctx.clock)
+  // a reload halfway through brings the typed fields back (the stage is picked again)
+  const draft = useDraft(
+    ctx,
+    `${kind}:${ctx.stores.user.userInfor?.userId ?? ''}:${editing ? index : 'new'}`,
+    state.form,
+    { only: ['name', 'starttime', 'endtime', 'content'] },
+  )
 
   function setDate(which: 'starttime' | 'endtime', parts: (string | number)[]): void {
     const date = dateText(parts)
@@ -109,8 +117,9 @@ export function experienceEditor(ctx: PageContext, kind: Kind) {
       }
       const res = await ctx.api.call('PUT /v1/studentInfo', { body: body as never }, { loading: '提交中' })
       if (res.ok) await ctx.nav.back()
+      else if (res.code !== -1 && res.code !== 401 && res.msg) ctx.util.showToast(res.msg)
     })
   }
 
-  return { state, busy: submit.busy, setDate, setStage, save }
+  return { state, busy: submit.busy, setDate, setStage, save, onHide: draft.flush }
 }
