@@ -69,4 +69,46 @@ describe('the web live room', () => {
     expect(JSON.parse(native.launchExtra('uniapp')!)).toEqual({ timeStamp: '1', positionId: 3 })
     expect(onShow).toHaveBeenCalledTimes(1)
   })
+
+  it('lists the company’s postings of the newest room only and hands one back with a new stamp each time', async () => {
+    const answers: Record<string, (rows: { positionId: number }[]) => void> = {}
+    const onShow = vi.fn()
+    const native = createWebNative({
+      onShow,
+      appOrigin: () => 'http://app/',
+      storage: createFakeStorage(),
+      postings: (firmId) => new Promise((resolve) => (answers[firmId] = resolve)),
+    })
+    const view = native.liveRoom.view!
+    const who = { userName: '', userImg: '', signStr: '', userId: '1', specialty: '' }
+    native.liveRoom.open(false, { ...who, roomId: '8', mAnchorId: '2' })
+    native.liveRoom.open(true, {
+      ...who,
+      roomId: '9',
+      mAnchorId: '3',
+      lectureRoomName: '星河',
+      videoUrl: 'v.webm',
+    })
+    expect(view.state.postings).toBeNull()
+    answers['3']([{ positionId: 31 }])
+    answers['2']([{ positionId: 21 }])
+    await Promise.resolve()
+    expect(view.state.postings).toEqual([{ positionId: 31 }])
+
+    view.openPosting({ positionId: 31 })
+    const first = JSON.parse(native.launchExtra('uniapp')!)
+    expect(first).toMatchObject({
+      positionId: 31,
+      roomId: '9',
+      mAnchorId: '3',
+      videoType: 2,
+      videoUrl: 'v.webm',
+    })
+    expect(native.launchExtra('timeStamp')).toBe(first.timeStamp)
+    expect(view.state.open).toBe(false)
+    native.liveRoom.open(true, { ...who, roomId: '9', mAnchorId: '3' })
+    view.openPosting({ positionId: 31 })
+    expect(JSON.parse(native.launchExtra('uniapp')!).timeStamp).not.toBe(first.timeStamp)
+    expect(onShow).toHaveBeenCalledTimes(2)
+  })
 })
