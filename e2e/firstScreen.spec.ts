@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import type { Page, Route } from 'playwright-core'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { appUrl, closeBrowser, DEMO, launch, resetSandbox, signedInStorage } from './harness'
@@ -9,9 +11,10 @@ beforeEach(async () => {
 
 const PRIMARY = 'rgb(30, 106, 214)'
 
-async function phone(storage: Record<string, unknown> = {}) {
+async function phone(storage: Record<string, unknown> = {}, o: { bypassCSP?: boolean } = {}) {
   const b = await launch()
   const context = await b.newContext({
+    bypassCSP: o.bypassCSP,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -124,6 +127,33 @@ describe('the first screen', () => {
       release()
       await page.locator('.tab-bar').waitFor()
       await expect.poll(() => page.locator('#first-screen').count()).toBe(0)
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('passes the WCAG A and AA rules, with the authorisation sheet open too', async () => {
+    const axe = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+    // the checker is injected as an inline script, which the app's policy rightly refuses
+    const { context, page } = await phone({}, { bypassCSP: true })
+    const violations = async () => {
+      await page.addScriptTag({ content: axe })
+      return page.evaluate(async () => {
+        const run = (
+          window as unknown as { axe: { run(o: object): Promise<{ violations: { id: string }[] }> } }
+        ).axe
+        const r = await run.run({ runOnly: ['wcag2a', 'wcag2aa'] })
+        return r.violations.map((v) => v.id)
+      })
+    }
+    try {
+      await page.goto(appUrl())
+      await liveForm(page).waitFor()
+      expect(await violations()).toEqual([])
+      await page.locator('#app').getByRole('button', { name: '微信登录' }).click()
+      await page.getByRole('dialog', { name: '微信授权登录' }).waitFor()
+      await page.waitForTimeout(400)
+      expect(await violations()).toEqual([])
     } finally {
       await context.close()
     }

@@ -37,6 +37,9 @@ export function openSheet(o: SheetOptions): Promise<number | null> {
           // stays open on a tap and closes itself here.
           closeOnClickAction: false,
           class: o.className,
+          // the sheet and the shade that closes it are named for a screen reader
+          ...({ 'aria-label': o.title ?? o.description ?? '请选择' } as object),
+          overlayProps: { 'aria-label': '关闭' } as object,
           'onUpdate:show': (v: boolean) => !v && finish(null),
           onSelect: (_a: unknown, index: number) => finish(index),
           onCancel: () => finish(null),

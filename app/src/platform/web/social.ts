@@ -56,7 +56,7 @@ async function authorise(provider: SocialProvider, accounts: Account[]): Promise
     description: '申请获得你的公开信息（昵称、头像、性别）',
     actions: [
       ...accounts.map((a) => ({ name: a.label, subname: `${NAMES[provider]}测试账号` })),
-      { name: '拒绝', color: '#ee0a24' },
+      { name: '拒绝', color: '#d9363e' },
     ],
     className: 'social-sheet',
   })

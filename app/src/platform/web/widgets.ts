@@ -5,12 +5,27 @@ import 'vant/es/dialog/style'
 import 'vant/es/notify/style'
 import 'vant/es/action-sheet/style'
 
-export {
-  allowMultipleToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showNotify,
-  showToast,
-} from 'vant'
+import { nextTick } from 'vue'
+import { showConfirmDialog as confirmDialog, showDialog as plainDialog, type DialogOptions } from 'vant'
+
+export { allowMultipleToast, showLoadingToast, showNotify, showToast } from 'vant'
+
+// The dialog points aria-labelledby at its title text instead of an element, which names nothing; the
+// text becomes its aria-label.
+function named(open: (o: DialogOptions) => Promise<unknown>) {
+  return (o: DialogOptions) => {
+    const shown = open(o)
+    void nextTick(() => {
+      for (const el of document.querySelectorAll('.van-dialog[aria-labelledby]')) {
+        const name = el.getAttribute('aria-labelledby') ?? ''
+        if (document.getElementById(name)) continue
+        el.removeAttribute('aria-labelledby')
+        el.setAttribute('aria-label', name)
+      }
+    })
+    return shown
+  }
+}
+export const showDialog = named(plainDialog)
+export const showConfirmDialog = named(confirmDialog)
 export { openSheet } from './sheet'
