@@ -80,6 +80,15 @@ describe('offer list', () => {
     expect(m.state.dialog).toBeNull()
   })
 
+  it('the back key closes an open dialog and stays; without one it leaves', async () => {
+    const { m } = await open()
+    m.selectTab(1)
+    await vi.runAllTimersAsync()
+    m.askFirstChoice(OFFER)
+    expect([m.onBackPress(), m.state.dialog]).toEqual([true, null])
+    expect(m.onBackPress()).toBe(false)
+  })
+
   it.each([
     [0, '/pages/offer/offer?contentId=4&type=list'],
     [1, '/pages/acceptoffer/acceptoffer?id=4'],

@@ -77,6 +77,12 @@ export default definePage((ctx) => {
     cancelFirstChoice() {
       if (!state.choosing) state.dialog = null
     },
+    /** the back key closes an open dialog instead of leaving the list */
+    onBackPress() {
+      if (!state.dialog) return false
+      if (!state.choosing) state.dialog = null
+      return true
+    },
     async confirmFirstChoice(): Promise<void> {
       const offer = state.dialog
       if (!offer || state.choosing) return
