@@ -23,8 +23,11 @@ const QUESTIONNAIRE = {
   })),
 }
 
-async function open(check: FakeAnswer | typeof NO_ANSWER = refused(2, '未答题')) {
-  const s = createTestServices({ student: aStudent({ userId: '100001' }) })
+async function open(
+  check: FakeAnswer | typeof NO_ANSWER = refused(2, '未答题'),
+  storage?: Record<string, unknown>,
+) {
+  const s = createTestServices({ student: aStudent({ userId: '100001' }), storage })
   s.http.on('GET', CHECK, check)
   s.http.on('GET', INFO, ok(QUESTIONNAIRE))
   s.http.on('POST', SUBMIT, ok(null))
@@ -142,4 +145,28 @@ describe('answering a questionnaire', () => {
     [1, '00:01'],
     [-5, '00:00'],
   ])('shows %i ms as %s', (ms, shown) => expect(clockText(ms)).toBe(shown))
+
+  it('a reload halfway keeps the choices and the clock; one after the end sends the kept choices at once', async () => {
+    const KEY = 'quizProgress:100001:4'
+    const first = await open()
+    first.m.start()
+    first.m.choose(2, 1)
+    await vi.advanceTimersByTimeAsync(10 * 60_000)
+    const kept = first.s.storage.get(KEY)
+
+    const again = await open(undefined, { [KEY]: kept })
+    expect(again.m.state.intro).toBe(true)
+    again.m.start()
+    expect(again.m.clockText()).toBe('19:59')
+    expect(again.m.state.sheet!.topics[2].options.map((o) => o.chosen)).toEqual([false, true, false])
+
+    vi.setSystemTime(Date.now() + 30 * 60_000)
+    const late = await open(undefined, { [KEY]: kept })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(late.s.ui.modals).toEqual([])
+    expect(late.s.http.to('POST', SUBMIT)[0].json).toEqual([
+      { firmId: '1', questionId: 4, topicId: 30, optionsId: 32, score: 2, studentId: '100001' },
+    ])
+    expect(late.s.storage.get(KEY)).toBeUndefined()
+  })
 })

@@ -89,6 +89,17 @@ export default definePage((ctx) => {
 
   let deadline = 0
   let timer: unknown = null
+  // A reload or a closed tab loses neither the choices nor the time: both are kept on the device until
+  // the answers are stored, and the clock goes on from the first start.
+  const progressKey = () => `quizProgress:${studentId()}:${contentId}`
+  let resumeAt: number | null = null
+  const keepProgress = () => {
+    const chosen = (state.sheet?.topics ?? []).flatMap((t) =>
+      t.options.filter((o) => o.chosen).map((o) => o.optionsId),
+    )
+    ctx.storage.set(progressKey(), { deadline, chosen })
+  }
+  const dropProgress = () => ctx.storage.remove(progressKey())
   let alive = true
   const stopTimer = () => {
     if (timer !== null) ctx.clock.clearTimeout(timer)
@@ -125,6 +136,7 @@ export default definePage((ctx) => {
     }
     // no answer, a lost session or an odd body tells nothing about the answers
     if (!r.ok && (r.code === -1 || r.code === -2 || r.code === 401)) return
+    dropProgress()
     await ctx.ui.modal({ title: '提示', content: '已经答过题了', showCancel: false })
     if (alive) void ctx.nav.back()
   }
@@ -135,7 +147,29 @@ export default definePage((ctx) => {
       { query: { id: contentId } },
       { loading: '请求中' },
     )
-    if (r.ok && alive) state.sheet = toSheet(r.data, contentId)
+    if (!r.ok || !alive) return
+    const sheet = toSheet(r.data, contentId)
+    const kept = ctx.storage.get<{ deadline?: unknown; chosen?: unknown }>(progressKey())
+    if (kept && typeof kept.deadline === 'number' && Number.isFinite(kept.deadline) && kept.deadline > 0) {
+      const chosen = new Set((Array.isArray(kept.chosen) ? kept.chosen : []).map(String))
+      for (const t of sheet.topics) {
+        const at = t.options.findIndex((o) => chosen.has(String(o.optionsId)))
+        if (at >= 0) t.options[at].chosen = true
+      }
+      resumeAt = kept.deadline
+    }
+    state.sheet = sheet
+    // the time ran out while the screen was closed: the answers go as the clock would have sent them
+    if (resumeAt !== null && resumeAt <= ctx.clock.now()) begin()
+  }
+
+  function begin(): void {
+    if (!state.sheet || state.answering || state.done) return
+    state.intro = false
+    state.answering = true
+    deadline = resumeAt ?? ctx.clock.now() + ANSWER_TIME_MS
+    keepProgress()
+    tick()
   }
 
   async function submit(): Promise<void> {
@@ -152,6 +186,7 @@ export default definePage((ctx) => {
       // the answers are stored: the clock no longer runs
       state.answering = false
       stopTimer()
+      dropProgress()
       const result = await ctx.api.call(
         'GET /v1/studentAnswer/getStudentAnswer',
         { query: { studentId: studentId(), questionId: contentId, firmId } },
@@ -193,13 +228,7 @@ export default definePage((ctx) => {
     onShow() {
       if (state.answering) tick()
     },
-    start() {
-      if (!state.sheet || state.answering || state.done) return
-      state.intro = false
-      state.answering = true
-      deadline = ctx.clock.now() + ANSWER_TIME_MS
-      tick()
-    },
+    start: begin,
     closeIntro() {
       void ctx.nav.back()
     },
@@ -207,6 +236,7 @@ export default definePage((ctx) => {
       const topic = state.sheet?.topics[topicIndex]
       if (!topic || !topic.options[optionIndex] || state.done) return
       topic.options.forEach((o, i) => (o.chosen = i === optionIndex))
+      if (state.answering) keepProgress()
     },
     async askSubmit(): Promise<void> {
       if (!state.sheet || state.submitting || state.done) return
