@@ -10,7 +10,7 @@ import { createWebIm, type SocketLike } from '../../app/src/platform/web/im'
 import type { ImClient, ImMessage } from '../../app/src/platform/types'
 import { buildApp } from '../src/app'
 import { resetIm } from '../src/im'
-import { RecruiterClient } from '../src/im/recruiterClient'
+import { Recruiter } from '../src/recruiter/client'
 import { signUser } from '../src/im/sig'
 import { sessionOfTokenHash } from '../src/im/trust'
 import { sha256 } from '../src/lib/secrets'
@@ -24,7 +24,8 @@ let app: FastifyInstance
 let url: string
 let httpBase: string
 let uploadDir: string
-const clients: RecruiterClient[] = []
+const clients: Recruiter[] = []
+const ws = (u: string) => new WebSocket(u)
 const webClients: ImClient[] = []
 
 beforeAll(async () => {
@@ -57,15 +58,15 @@ function sessionFor(user: string): string {
 const sig = (user: string, ttl = app.settings.imSigTtl) =>
   signUser(app.settings.imSecret, app.settings.imAppId, user, ttl, Date.now(), sessionFor(user))
 
-async function connect(user: string): Promise<RecruiterClient> {
-  const c = await RecruiterClient.open(url)
+async function connect(user: string): Promise<Recruiter> {
+  const c = await Recruiter.open(ws, url)
   clients.push(c)
   await c.login(user, sig(user), app.settings.imAppId)
   return c
 }
 
-async function open(): Promise<RecruiterClient> {
-  const c = await RecruiterClient.open(url)
+async function open(): Promise<Recruiter> {
+  const c = await Recruiter.open(ws, url)
   clients.push(c)
   return c
 }
@@ -86,7 +87,7 @@ async function until(test: () => boolean, timeoutMs = 5000): Promise<void> {
   }
 }
 
-const received = (c: RecruiterClient) =>
+const received = (c: Recruiter) =>
   c.events.filter(
     (e): e is Extract<ImWirePush, { event: 'messageReceived' }> => e.event === 'messageReceived',
   )
@@ -672,8 +673,13 @@ describe('an idle connection', () => {
     try {
       await quick.listen({ port: 0, host: '127.0.0.1' })
       const wsUrl = `ws://127.0.0.1:${(quick.server.address() as { port: number }).port}/im`
-      const idle = await RecruiterClient.open(wsUrl)
-      const busy = await RecruiterClient.connect(wsUrl, quick.settings, FIRM)
+      const idle = await Recruiter.open(ws, wsUrl)
+      const { imSecret, imAppId, imSigTtl } = quick.settings
+      const busy = await Recruiter.connect(ws, wsUrl, {
+        userID: FIRM,
+        userSig: signUser(imSecret, imAppId, FIRM, imSigTtl),
+        appId: imAppId,
+      })
       expect(await idle.closed).toBe(4008)
       await new Promise((r) => setTimeout(r, 200))
       await expect(busy.conversations()).resolves.toEqual([])

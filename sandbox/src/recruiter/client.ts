@@ -1,6 +1,7 @@
 // The recruiter's IM client: a company signed in to the IM service, sending text and every recruiter
 // message of the chat protocol. It runs in Node (tests, bench; give it the `ws` WebSocket) and in the
-// browser (the recruiter console; the built-in WebSocket), so it uses only what both have.
+// browser (the recruiter console; the built-in WebSocket), so it uses only what both have. Tests also
+// drive it as any user, signed in or not (`open`, then `login`).
 import type {
   ImWireConversation,
   ImWireHistoryPage,
@@ -15,11 +16,42 @@ export interface SocketLike {
   readonly readyState: number
   send(data: string): void
   close(): void
-  addEventListener(type: 'open' | 'close' | 'error', listener: () => void): void
+  addEventListener(type: 'open' | 'error', listener: () => void): void
+  addEventListener(type: 'close', listener: (event: { code?: number }) => void): void
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void
 }
 
 export type SocketFactory = (url: string) => SocketLike
+
+/** what the control API's send takes: `{ to, kind, text, data }` */
+export interface ControlSend {
+  to: unknown
+  kind: unknown
+  text?: unknown
+  data?: unknown
+}
+
+/** the message a recruiter sends: text, or custom data given as an object or as JSON text */
+export function outgoingOf(
+  input: ControlSend,
+  clientSeq?: string,
+): Omit<ImWireOutgoing, 'clientSeq'> & { clientSeq?: string } {
+  const to = typeof input.to === 'string' || typeof input.to === 'number' ? String(input.to) : ''
+  if (input.kind === 'text') {
+    return {
+      to,
+      conversationType: 'C2C',
+      type: 'TIMTextElem',
+      payload: { text: String(input.text ?? '') },
+      clientSeq,
+    }
+  }
+  if (input.kind === 'custom') {
+    const data = typeof input.data === 'string' ? input.data : JSON.stringify(input.data ?? {})
+    return { to, conversationType: 'C2C', type: 'TIMCustomElem', payload: { data }, clientSeq }
+  }
+  throw new Error('kind must be "text" or "custom"')
+}
 
 export class RecruiterError extends Error {
   constructor(
@@ -67,24 +99,35 @@ type Listener = (e: ImWirePush) => void
 export class Recruiter {
   /** every push the service sent, in order */
   readonly events: ImWirePush[] = []
-  readonly closed: Promise<void>
+  /** messages delivered to this client, in order */
+  readonly received: ImWireMessage[] = []
+  /** settles with the close code */
+  readonly closed: Promise<number>
+  userID = ''
   private seq = 0
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>()
   private waiters: Waiter[] = []
   private listeners: Listener[] = []
 
-  private constructor(
-    private readonly socket: SocketLike,
-    readonly userID: string,
-  ) {
+  private constructor(private readonly socket: SocketLike) {
     this.closed = new Promise((resolve) =>
-      socket.addEventListener('close', () => {
+      socket.addEventListener('close', (e) => {
         for (const p of this.pending.values()) p.reject(new RecruiterError(2800, 'closed'))
         this.pending.clear()
-        resolve()
+        resolve(Number(e?.code) || 0)
       }),
     )
     socket.addEventListener('message', (e) => this.onFrame(String(e.data)))
+  }
+
+  /** opens a connection without signing in */
+  static async open(open: SocketFactory, url: string): Promise<Recruiter> {
+    const socket = open(url)
+    await new Promise<void>((resolve, reject) => {
+      socket.addEventListener('open', () => resolve())
+      socket.addEventListener('error', () => reject(new RecruiterError(2800, 'cannot connect')))
+    })
+    return new Recruiter(socket)
   }
 
   /** connects and signs in as `userID` with a signature the caller got (control API or settings) */
@@ -93,14 +136,16 @@ export class Recruiter {
     url: string,
     login: { userID: string; userSig: string; appId: string },
   ): Promise<Recruiter> {
-    const socket = open(url)
-    await new Promise<void>((resolve, reject) => {
-      socket.addEventListener('open', () => resolve())
-      socket.addEventListener('error', () => reject(new RecruiterError(2800, 'cannot connect')))
-    })
-    const client = new Recruiter(socket, login.userID)
-    await client.request<ImWireLoginAnswer>('login', { ...login })
+    const client = await Recruiter.open(open, url)
+    await client.login(login.userID, login.userSig, login.appId)
     return client
+  }
+
+  /** signs in; `since` asks for the backlog after that cursor */
+  async login(userID: string, userSig: string, appId: string, since?: number): Promise<ImWireLoginAnswer> {
+    const answer = await this.request<ImWireLoginAnswer>('login', { userID, userSig, appId, since })
+    this.userID = userID
+    return answer
   }
 
   request<T = unknown>(op: string, args: Record<string, unknown> = {}): Promise<T> {
@@ -111,19 +156,17 @@ export class Recruiter {
     })
   }
 
-  private sendOutgoing(
-    message: Omit<ImWireOutgoing, 'clientSeq' | 'conversationType'>,
-  ): Promise<ImWireMessage> {
-    return this.request('send', { message: { ...message, conversationType: 'C2C', clientSeq: randomSeq() } })
+  /** sends as the control API does; a repeated `clientSeq` is a resend */
+  send(message: ControlSend, clientSeq = randomSeq()): Promise<ImWireMessage> {
+    return this.request('send', { message: outgoingOf(message, clientSeq) })
   }
 
   sendText(to: string, text: string): Promise<ImWireMessage> {
-    return this.sendOutgoing({ to, type: 'TIMTextElem', payload: { text } })
+    return this.send({ to, kind: 'text', text })
   }
 
   sendCustom(to: string, data: object | string): Promise<ImWireMessage> {
-    const text = typeof data === 'string' ? data : JSON.stringify(data)
-    return this.sendOutgoing({ to, type: 'TIMCustomElem', payload: { data: text } })
+    return this.send({ to, kind: 'custom', data })
   }
 
   conversations(): Promise<ImWireConversation[]> {
@@ -151,13 +194,19 @@ export class Recruiter {
     const seen = this.events.find(test)
     if (seen) return Promise.resolve(seen)
     return new Promise((resolve, reject) => {
-      const waiter: Waiter = { test, resolve }
-      this.waiters.push(waiter)
-      setTimeout(() => {
-        if (!this.waiters.includes(waiter)) return
+      // cleared once answered, so a waiter never keeps a Node process alive
+      const timer = setTimeout(() => {
         this.waiters = this.waiters.filter((w) => w !== waiter)
         reject(new Error('no such IM event in time'))
       }, timeoutMs)
+      const waiter: Waiter = {
+        test,
+        resolve: (e) => {
+          clearTimeout(timer)
+          resolve(e)
+        },
+      }
+      this.waiters.push(waiter)
     })
   }
 
@@ -172,7 +221,7 @@ export class Recruiter {
     return this.nextMessage((m) => m.from === from && customType(m) === type, timeoutMs)
   }
 
-  close(): Promise<void> {
+  close(): Promise<number> {
     this.socket.close()
     return this.closed
   }
@@ -195,6 +244,7 @@ export class Recruiter {
     }
     const push = frame as ImWirePush
     this.events.push(push)
+    if (push.event === 'messageReceived') this.received.push(...push.data)
     for (const l of [...this.listeners]) l(push)
     for (const w of [...this.waiters]) {
       if (w.test(push)) {
