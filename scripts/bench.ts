@@ -24,6 +24,7 @@ import { measureGrants } from './benchGrants'
 import { measureJobs } from './benchJobs'
 import { measureChat } from './benchChat'
 import { measureLighthouse } from './benchLighthouse'
+import { CPU_SLOWDOWN, median, type BenchRow } from './benchLib'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 // a build folder of its own, so the browser tests or a dev build elsewhere cannot replace it mid-run
@@ -35,7 +36,6 @@ const LOAD_BUDGET = 1.5
 const THROUGHPUT_BUDGET = 1 / 3
 const FIRST_VISIT_BUDGET = 60 * 1000
 const RUNS = 9
-const CPU_SLOWDOWN = 4
 // Lighthouse's mobile profile: 150 ms round trip, 1.6 Mbps down, 750 kbps up
 const NETWORK = {
   offline: false,
@@ -56,14 +56,7 @@ const ONLY = process.argv
   ?.slice('--only='.length)
   .split(',')
 
-interface Row {
-  check: string
-  measured: string
-  baseline: string
-  ratio: string
-  budget: string
-  pass: boolean
-}
+type Row = BenchRow
 
 // ---- running pieces, closed in reverse order on every way out
 
@@ -325,7 +318,6 @@ async function timeToHome(
   return (await loadOnce(browser, url, storage, report)).ms
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const spread = (xs: number[], unit = ' ms') =>
   `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}${unit}`
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`

@@ -4,17 +4,10 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
+import { CPU_SLOWDOWN, median, phoneContext, type BenchRow } from './benchLib'
 
-export interface JobRow {
-  check: string
-  measured: string
-  baseline: string
-  ratio: string
-  budget: string
-  pass: boolean
-}
+export type JobRow = BenchRow
 
-const CPU_SLOWDOWN = 4
 const RUNS = 5
 const LOAD_BUDGET = 1.5
 const PAGES = 50
@@ -91,8 +84,6 @@ section{margin:12px;padding:12px;background:#fff;border-radius:8px}.home__articl
 `
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-
 async function homeWithData(c: Context): Promise<JobRow> {
   writeFileSync(join(c.dist, STATIC_PAGE), await staticHome(c.sandboxUrl, String(c.storage.token)))
   const storage = { ...c.storage, isFirstStudentLogin: '1' }
@@ -149,22 +140,8 @@ async function longList(c: Context): Promise<JobRow[]> {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ count: PAGES * 10 }),
   })
-  const context = await c.browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
+  const context = await phoneContext(c.browser, { ...c.storage, isFirstStudentLogin: '1' })
   try {
-    const seed = Object.entries({ ...c.storage, isFirstStudentLogin: '1' }).map(([k, v]) => [
-      `corvalt:${k}`,
-      JSON.stringify(v),
-    ])
-    await context.addInitScript({
-      content: `for (const [k, v] of ${JSON.stringify(seed)}) localStorage.setItem(k, v)`,
-    })
     const page = await context.newPage()
     let pagesLoaded = 0
     page.on('response', (r) => {

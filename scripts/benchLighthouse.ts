@@ -3,18 +3,11 @@
 import { launch as launchChrome } from 'chrome-launcher'
 import lighthouse, { startFlow } from 'lighthouse'
 import puppeteer from 'puppeteer-core'
+import { median, type BenchRow } from './benchLib'
 
-export interface LighthouseRow {
-  check: string
-  measured: string
-  baseline: string
-  ratio: string
-  budget: string
-  pass: boolean
-}
+export type LighthouseRow = BenchRow
 
 const RUNS = 5
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const range = (xs: number[], f: (n: number) => string) => `${f(Math.min(...xs))}–${f(Math.max(...xs))}`
 
 interface Figures {

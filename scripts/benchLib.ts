@@ -1,0 +1,38 @@
+// What the bench sections share: the table row, the phone the pages run on, the CPU slow-down, medians.
+import type { Browser, BrowserContext } from 'playwright-core'
+
+/** a row of the bench table */
+export interface BenchRow {
+  check: string
+  measured: string
+  baseline: string
+  ratio: string
+  budget: string
+  pass: boolean
+}
+
+export const CPU_SLOWDOWN = 4
+
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+/** a fresh browser context as a phone in China, its storage holding the app's values (prefixed, JSON) */
+export async function phoneContext(
+  browser: Browser,
+  storage: Record<string, unknown> = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  const seed = Object.entries(storage).map(([k, v]) => [`corvalt:${k}`, JSON.stringify(v)])
+  if (seed.length) {
+    await context.addInitScript({
+      content: `for (const [k, v] of ${JSON.stringify(seed)}) localStorage.setItem(k, v)`,
+    })
+  }
+  return context
+}
