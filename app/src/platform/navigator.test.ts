@@ -103,6 +103,15 @@ describe('the page stack', () => {
     expect(log).toEqual(['chat.unload', 'JobDetails.show'])
   })
 
+  it('opens a page once for a double tap, and again for a later tap', async () => {
+    const { nav, routes } = setup()
+    await nav.relaunch('/pages/index/index')
+    await Promise.all([nav.push('/pages/chat/chat'), nav.push('/pages/chat/chat')])
+    expect(routes()).toEqual(['index', 'chat'])
+    await nav.push('/pages/chat/chat')
+    expect(routes()).toEqual(['index', 'chat', 'chat'])
+  })
+
   it('goes back several pages at once but never below the bottom page', async () => {
     const { nav, routes } = setup()
     await nav.relaunch('/pages/index/index')

@@ -118,6 +118,8 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
   let queue: Promise<unknown> = Promise.resolve()
   let pendingLink: string | null = null
   let ownPop = false
+  // pushes still queued or opening, by address: a double tap opens the page once
+  const pushing = new Map<string, Promise<void>>()
 
   // Operations run one after another, so a push issued during another's model load lands in order.
   function serial<T>(op: () => Promise<T>): Promise<T> {
@@ -247,7 +249,9 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     resolve,
 
     push(url) {
-      return serial(async () => {
+      const same = pushing.get(url)
+      if (same) return same
+      const run = serial(async () => {
         const r = resolve(url)
         if (!r) return unknown(url)
         if (isTab(r.route)) return doSwitchTab(r.route, r.query)
@@ -256,7 +260,9 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
         state.stack = [...state.stack, entry]
         open(entry)
         mirror()
-      })
+      }).finally(() => pushing.delete(url))
+      pushing.set(url, run)
+      return run
     },
 
     redirect(url) {
