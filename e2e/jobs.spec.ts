@@ -60,6 +60,14 @@ describe('the home tab', () => {
     const guide = page.getByRole('dialog', { name: '新手引导' })
     await guide.waitFor()
     await shot(page, 'index-guide')
+    // it lies over the tab bar too: a tap there reaches the guide, not the tab
+    const bar = await page.locator('.tab-bar').boundingBox()
+    expect(
+      await page.evaluate(
+        ([x, y]) => !!document.elementFromPoint(x, y)?.closest('#GuidePage'),
+        [bar!.x + bar!.width * 0.375, bar!.y + bar!.height / 2],
+      ),
+    ).toBe(true)
     for (let i = 0; i < 5; i++) await guide.getByRole('button').click()
     await guide.waitFor({ state: 'detached' })
     await top(page).locator('.job-card').first().waitFor()
@@ -67,6 +75,17 @@ describe('the home tab', () => {
     await page.reload()
     await top(page).locator('.job-card').first().waitFor()
     expect(await page.getByRole('dialog', { name: '新手引导' }).count()).toBe(0)
+    await context.close()
+  })
+
+  it('opens a shortcut once for a double tap, and one back returns to the tab', async () => {
+    const { context, page } = await student()
+    await top(page).locator('.job-card').first().waitFor()
+    await top(page).getByRole('button', { name: '云宣讲' }).dblclick()
+    await onRoute(page, '/pages/preach/preach')
+    await page.goBack()
+    await onRoute(page, '/pages/index/index')
+    expect(await page.evaluate(() => (window as any).__corvalt.nav.pages().length)).toBe(1)
     await context.close()
   })
 })
@@ -195,6 +214,26 @@ describe('a posting', () => {
     await eventually(async () =>
       (await top(page).locator('.job-card', { hasText: job.positionName }).count()) === 0 ? true : undefined,
     )
+    await context.close()
+  })
+
+  it('offers to load again when the details got no answer, and then shows them', async () => {
+    const job = (await api('/v1/position/getRecruitmentList?current=1')).records[0]
+    const { context, page } = await student()
+    await top(page).locator('.job-card').first().waitFor()
+    await page.route('**/v1/position/getRecruitmentDetail**', (r) => r.abort('internetdisconnected'))
+    await page.evaluate(
+      (id) => (window as any).__corvalt.nav.push(`/pages/JobDetails/JobDetails?positionId=${id}`),
+      job.positionId,
+    )
+    await toast(page, '请求繁忙')
+    const again = top(page).getByRole('button', { name: '重新加载' })
+    await again.waitFor()
+    await shot(page, 'job-details-no-answer')
+    await page.unrouteAll()
+    await again.click()
+    await top(page).getByText(job.positionName).first().waitFor()
+    expect(await again.count()).toBe(0)
     await context.close()
   })
 

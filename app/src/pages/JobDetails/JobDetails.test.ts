@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { aConversation, aStudent, createTestServices, ok, refused } from '@/testing'
+import { aConversation, aStudent, createTestServices, NO_ANSWER, ok, refused } from '@/testing'
 import page, { DEFAULT_CENTRE, GONE_TEXT } from './JobDetails'
 
 beforeEach(() => {
@@ -66,6 +66,34 @@ describe('loading a posting', () => {
     s.ui.answerModal(true)
     await vi.advanceTimersByTimeAsync(0)
     expect(s.nav.last()?.op).toBe('back')
+  })
+})
+
+describe('odd answers', () => {
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['true', true],
+    [false, false],
+    ['false', false],
+    [0, false],
+    [null, false],
+  ])('reads a collected and delivered flag of %j as %s', async (flag, yes) => {
+    const { m } = await open(undefined, { isCollect: flag, isDelivery: flag } as never)
+    expect([m.state.isCollection, m.state.isDelivery]).toEqual([yes, yes])
+  })
+
+  it('offers to ask again after no answer, and shows the posting once it arrives', async () => {
+    const s = createTestServices({ student: aStudent() })
+    s.http.on('GET', DETAIL, NO_ANSWER)
+    const m = s.openPage(page, { positionId: '12' })
+    m.onLoad!({})
+    await vi.runAllTimersAsync()
+    expect([m.state.failed, m.state.loaded, s.ui.modals]).toEqual([true, false, []])
+    s.http.on('GET', DETAIL, ok({ position: POSITION, firmInfo: FIRM }))
+    await m.jobDetails()
+    expect([m.state.failed, m.state.loaded, m.state.position]).toEqual([false, true, POSITION])
   })
 })
 
@@ -175,6 +203,18 @@ describe('delivering', () => {
     expect(s.im.sent.length).toBe(1)
     expect(s.nav.urls('push')).toEqual(['/pages/chat/chat?auditionId=3', '/pages/chat/chat?auditionId=3'])
     expect(s.http.to('POST', '/v1/audition')).toEqual([])
+  })
+
+  it.each([
+    ['delivers', { isCollect: false, isDelivery: false }],
+    ['opens the chat', { isCollect: false, isDelivery: true }],
+  ])('%s once for a double tap', async (_what, detail) => {
+    const { s, m } = await open(undefined, detail)
+    s.http.on('POST', '/v1/audition', ok(null))
+    s.stores.conversation.updateAllConversation([aConversation('3')])
+    await Promise.all([m.goDelivery(), m.goDelivery()])
+    expect(s.nav.urls('push')).toEqual(['/pages/chat/chat?auditionId=3'])
+    expect(s.http.to('POST', '/v1/audition').length).toBe(detail.isDelivery ? 0 : 1)
   })
 
   it('opened from a chat only goes back', async () => {

@@ -33,6 +33,8 @@ export function parseLiveContext(text: unknown): LiveContext | null {
 }
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
+/** a yes from the server, also as 1 or a text */
+export const isYes = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
 const coordinate = (v: unknown, limit: number): number | null => {
   if (!present(v)) return null
   const n = Number(v)
@@ -62,6 +64,8 @@ export default definePage((ctx) => {
     longitude: DEFAULT_CENTRE.longitude,
     markers: [{ latitude: DEFAULT_CENTRE.latitude, longitude: DEFAULT_CENTRE.longitude }],
     loaded: false,
+    /** the details never arrived (no answer): the view offers to ask again */
+    failed: false,
     delivering: false,
   })
   // the two records exactly as the details answer gave them, for the chat card
@@ -74,7 +78,11 @@ export default definePage((ctx) => {
       { loading: '加载中' },
     )
     // no answer or a lapsed sign-in: the client has already said so
-    if (!r.ok && (r.code === -1 || r.code === 401)) return
+    if (!r.ok && (r.code === -1 || r.code === 401)) {
+      state.failed = r.code === -1
+      return
+    }
+    state.failed = false
     const data = r.ok && r.data && typeof r.data === 'object' ? r.data : null
     if (!data || !data.position || typeof data.position !== 'object') {
       await ctx.ui.modal({ title: '提示', content: GONE_TEXT, showCancel: false })
@@ -84,8 +92,8 @@ export default definePage((ctx) => {
     const firm = data.firmInfo && typeof data.firmInfo === 'object' ? data.firmInfo : null
     state.position = data.position
     state.firmInfo = firm
-    state.isCollection = data.isCollect === true
-    state.isDelivery = data.isDelivery === true
+    state.isCollection = isYes(data.isCollect)
+    state.isDelivery = isYes(data.isDelivery)
     received = {
       firmInfo: (firm ?? {}) as Record<string, unknown>,
       position: data.position as unknown as Record<string, unknown>,
@@ -179,16 +187,13 @@ export default definePage((ctx) => {
       await ctx.nav.back()
       return
     }
-    const firm = state.firmInfo
-    if (state.isDelivery) {
-      if (firm) await ctx.stores.conversation.openChat(firm.firmId, firm.firmId)
-      return
-    }
-    // one delivery at a time
+    // one delivery, or one opening of the chat, at a time
     if (state.delivering) return
     state.delivering = true
     try {
-      await deliver()
+      const firm = state.firmInfo
+      if (!state.isDelivery) await deliver()
+      else if (firm) await ctx.stores.conversation.openChat(firm.firmId, firm.firmId)
     } finally {
       state.delivering = false
     }

@@ -45,7 +45,8 @@ export default definePage((ctx) => {
       firmProducts: list(record.firmProducts),
       firmExecutives: list(record.firmExecutives),
     }
-    state.collect = record.collect === true
+    // a yes may come as 1 or as a text
+    state.collect = [true, 1, '1', 'true'].includes(record.collect as never)
     state.pictures = companyPictures(record.firmPicUrl)
     state.swiperShow = state.pictures.length > 0
   }
