@@ -110,6 +110,18 @@ describe('collecting', () => {
     expect(s.http.last()?.query).toEqual({ id: '12', studentId: '20001', collectType: '0' })
   })
 
+  it('keeps a collect answered before the details, whose flag is older', async () => {
+    const s = createTestServices({ student: aStudent() })
+    s.http.on('POST', '/v1/studentCollect', ok(null))
+    const m = s.openPage(page, { positionId: '12' })
+    m.onLoad!({})
+    await vi.advanceTimersByTimeAsync(0)
+    await m.toggleCollect()
+    s.http.release(ok({ position: POSITION, firmInfo: FIRM, isCollect: false }))
+    await vi.runAllTimersAsync()
+    expect([m.state.isCollection, m.state.loaded]).toEqual([true, true])
+  })
+
   it('keeps the state when refused', async () => {
     const { s, m } = await open()
     s.http.on('POST', '/v1/studentCollect', refused())

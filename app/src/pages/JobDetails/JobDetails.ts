@@ -70,6 +70,8 @@ export default definePage((ctx) => {
   })
   // the two records exactly as the details answer gave them, for the chat card
   let received: { firmInfo: Record<string, unknown>; position: Record<string, unknown> } | null = null
+  // a collect or uncollect answered before the details: the details' older flag does not undo it
+  let collectChanged = false
 
   async function jobDetails(): Promise<void> {
     const r = await ctx.api.call(
@@ -92,7 +94,7 @@ export default definePage((ctx) => {
     const firm = data.firmInfo && typeof data.firmInfo === 'object' ? data.firmInfo : null
     state.position = data.position
     state.firmInfo = firm
-    state.isCollection = isYes(data.isCollect)
+    if (!collectChanged) state.isCollection = isYes(data.isCollect)
     state.isDelivery = isYes(data.isDelivery)
     received = {
       firmInfo: (firm ?? {}) as Record<string, unknown>,
@@ -113,6 +115,7 @@ export default definePage((ctx) => {
       body: { collectType: 0, studentId: studentId(), typeId: postingId },
     })
     if (!r.ok) return
+    collectChanged = true
     state.isCollection = true
     ctx.util.showSuccessToast('已收藏')
   }
@@ -123,6 +126,7 @@ export default definePage((ctx) => {
       body: {},
     })
     if (!r.ok) return
+    collectChanged = true
     state.isCollection = false
     ctx.util.showToast('已取消')
   }

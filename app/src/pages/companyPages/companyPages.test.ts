@@ -75,6 +75,28 @@ describe('the company page', () => {
     ])
   })
 
+  it.each([
+    [1, true],
+    ['true', true],
+    ['false', false],
+  ])('reads a collected flag of %j as %s', async (collect, yes) => {
+    const { m } = await open({ firmId: '3' }, { ...FIRM, collect })
+    expect(m.state.collect).toBe(yes)
+  })
+
+  it('keeps an uncollect answered before the company, whose flag is older', async () => {
+    const s = createTestServices({ student: aStudent() })
+    s.http.on('GET', '/v1/position/getPositionList', ok(aPage([])))
+    s.http.on('DELETE', '/v1/studentCollect/deleteCollect', ok('ok'))
+    const m = s.openPage(page, { firmId: '3' })
+    m.onLoad!({})
+    await vi.advanceTimersByTimeAsync(0)
+    await m.cancelCollection()
+    s.http.release(ok({ ...FIRM, collect: true }))
+    await vi.runAllTimersAsync()
+    expect([m.state.collect, m.state.record?.firmFullName]).toEqual([false, '云帆数据'])
+  })
+
   it('opens the address in the map view, and shares the company card', async () => {
     const { s, m } = await open({ firmId: '3' })
     m.openMap()

@@ -32,6 +32,9 @@ export default definePage((ctx) => {
     collect: false,
   })
 
+  // a collect or uncollect answered before the company: the company's older flag does not undo it
+  let collectChanged = false
+
   async function getcompanypage(): Promise<void> {
     const r = await ctx.api.call(
       'GET /v1/firmInfo/showFirm',
@@ -46,7 +49,7 @@ export default definePage((ctx) => {
       firmExecutives: list(record.firmExecutives),
     }
     // a yes may come as 1 or as a text
-    state.collect = [true, 1, '1', 'true'].includes(record.collect as never)
+    if (!collectChanged) state.collect = [true, 1, '1', 'true'].includes(record.collect as never)
     state.pictures = companyPictures(record.firmPicUrl)
     state.swiperShow = state.pictures.length > 0
   }
@@ -64,6 +67,7 @@ export default definePage((ctx) => {
     })
     if (!r.ok) return
     ctx.util.showSuccessToast('已收藏')
+    collectChanged = true
     state.collect = true
   }
 
@@ -74,6 +78,7 @@ export default definePage((ctx) => {
     })
     if (!r.ok) return
     ctx.util.showSuccessToast('取消收藏')
+    collectChanged = true
     state.collect = false
   }
 
