@@ -90,6 +90,36 @@ describe('the home tab', () => {
   })
 })
 
+describe('the home tab with odd answers', () => {
+  it('draws nulls, texts for numbers and missing pictures without a broken picture, and a banner still opens', async () => {
+    const { context, page } = await student()
+    const advert = { advertId: '9', advertName: '没有图片的文章', linkType: '1', advertPicUrl: null, createTime: null }
+    await page.route('**/v1/advert/getAppBanner**', (r) =>
+      r.fulfill({ json: { code: 1, msg: '', data: [null, advert] } }),
+    )
+    await page.route('**/v1/position/getRecommend**', (r) =>
+      r.fulfill({
+        json: {
+          code: 1,
+          msg: '',
+          data: { records: [null, { positionId: '5', positionName: '文本数字', wageStart: '8', wageEnd: '12', eduClaim: '1', isHotspot: '1' }] },
+        },
+      }),
+    )
+    await page.reload()
+    const screen = top(page)
+    await screen.getByText('没有图片的文章').waitFor()
+    await screen.locator('.job-card', { hasText: '8K-12K/月' }).getByText('热门').waitFor()
+    expect(await screen.locator('.job-card', { hasText: '文本数字' }).innerText()).toContain('本科')
+    await eventually(async () => ((await screen.locator('.home__banner').count()) > 0 ? true : undefined))
+    expect(await screen.locator('img:not([src]), img[src=""]').count()).toBe(0)
+    await shot(page, 'index-odd')
+    await screen.locator('.home__banner').last().click()
+    await onRoute(page, '/pages/richtext/richtext')
+    await context.close()
+  })
+})
+
 describe('the recruitment tab', () => {
   it('filters by a province and "本科" and shows only matching cards', async () => {
     const { context, page } = await student()
