@@ -1,6 +1,6 @@
 // The IM events the app listens to from start-up on. Handlers never throw: the IM client's data is
 // checked by the conversation store, and every call that may fail is caught here.
-import type { ImClient, ImConversation, ImEventMap, Ui } from '../platform/types'
+import type { ImClient, ImConversation, ImEventMap, ImEventName, Ui } from '../platform/types'
 import type { AppSettingsState } from '../services'
 import type { Stores } from './index'
 
@@ -52,20 +52,13 @@ export function subscribeImEvents(s: ImEventDeps): () => void {
     },
     // signed in on another device
     kickedOut: () => void stores.signOut({ forced: true }).catch(() => undefined),
-  }
+  } satisfies { [E in ImEventName]?: (payload: ImEventMap[E]) => void }
 
-  im.on('ready', handlers.ready)
-  im.on('notReady', handlers.notReady)
-  im.on('error', handlers.error)
-  im.on('conversationListUpdated', handlers.conversationListUpdated)
-  im.on('messageReceived', handlers.messageReceived)
-  im.on('kickedOut', handlers.kickedOut)
-  return () => {
-    im.off('ready', handlers.ready)
-    im.off('notReady', handlers.notReady)
-    im.off('error', handlers.error)
-    im.off('conversationListUpdated', handlers.conversationListUpdated)
-    im.off('messageReceived', handlers.messageReceived)
-    im.off('kickedOut', handlers.kickedOut)
+  // one loop for on and off, so a handler can never be added without being removed
+  const each = (fn: <E extends ImEventName>(event: E, handler: (payload: ImEventMap[E]) => void) => void) => {
+    for (const event of Object.keys(handlers) as (keyof typeof handlers)[])
+      fn(event, handlers[event] as never)
   }
+  each((event, handler) => im.on(event, handler))
+  return () => each((event, handler) => im.off(event, handler))
 }
