@@ -103,6 +103,20 @@ describe('row tap', () => {
     expect(t.ui.lastToast()).toEqual({ title: '已申请过，请等待对方同意', icon: 'none' })
   })
 
+  it.each([
+    ['null', 1, null],
+    ['no ids', 1, { realName: '无编号' }],
+    ['blank ids', 1, { userId: ' ', friendId: '' }],
+    ['null', 0, null],
+    ['no ids', 0, { realName: '无编号' }],
+  ])('a row with %s in tab %i asks nothing, sends nothing and throws nothing', async (_, tab, row) => {
+    const t = open()
+    t.m.chooseTab(tab)
+    await vi.runOnlyPendingTimersAsync()
+    await t.m.tapRow(row as never)
+    expect([t.ui.modals, t.http.to('POST', '/v1/friendList'), t.im.sent]).toEqual([[], [], []])
+  })
+
   it('a friend without a conversation gets "你好~" once; the second tap opens the same chat', async () => {
     const t = open()
     t.stores.conversation.updateAllConversation([aConversation('other')])

@@ -47,6 +47,8 @@ export function listQuery(
   }
 }
 
+const idOf = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '')
+
 export default definePage((ctx) => {
   const state = reactive({ tabIdx: 0, keyword: '' })
   const me = () => ctx.stores.user.userInfor
@@ -73,9 +75,9 @@ export default definePage((ctx) => {
   // a second tap while a chat opens would greet twice
   let opening = false
 
-  async function tapRow(row: Friend): Promise<void> {
+  async function tapRow(row: Friend | null | undefined): Promise<void> {
     if (state.tabIdx !== SCHOOLMATES) {
-      if (opening || row?.userId === undefined || row.userId === '') return
+      if (opening || !row || typeof row !== 'object' || !idOf(row.userId)) return
       opening = true
       try {
         await ctx.stores.conversation.openChat(row.userId)
@@ -84,10 +86,13 @@ export default definePage((ctx) => {
       }
       return
     }
+    // a row the server sent without an id cannot be asked for; the request would only be refused
+    const friendId = row && typeof row === 'object' ? idOf(row.friendId) || idOf(row.userId) : ''
+    if (!friendId) return
     if (!(await ctx.ui.modal({ title: '提示', content: '是否添加为好友？' }))) return
     const res = await ctx.api.call(
       'POST /v1/friendList',
-      { body: { userId: String(me()?.userId ?? ''), userType: 0, friendId: row.friendId ?? row.userId } },
+      { body: { userId: String(me()?.userId ?? ''), userType: 0, friendId } },
       { loading: '请求中' },
     )
     if (res.ok) ctx.util.showSuccessToast('已申请添加好友')
