@@ -1,5 +1,6 @@
 // What the bench sections share: the table row, the phone the pages run on, the CPU slow-down, medians.
 import type { Browser, BrowserContext } from 'playwright-core'
+import { PHONE } from '../e2e/phone'
 
 /** a row of the bench table */
 export interface BenchRow {
@@ -20,14 +21,7 @@ export async function phoneContext(
   browser: Browser,
   storage: Record<string, unknown> = {},
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
+  const context = await browser.newContext(PHONE)
   const seed = Object.entries(storage).map(([k, v]) => [`corvalt:${k}`, JSON.stringify(v)])
   if (seed.length) {
     await context.addInitScript({
