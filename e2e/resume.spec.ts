@@ -157,4 +157,45 @@ describe('the resume overview', () => {
     expect(uploads).toBe(0)
     await context.close()
   })
+
+  it('keeps a work entry typed halfway through a reload, then saves it', async () => {
+    const { context, page } = await openResume()
+    await top(page).getByRole('button', { name: '添加实习/工作经历' }).click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/internship/internship?'))
+    await top(page).getByPlaceholder('请输入').first().fill('晨光软件有限公司')
+    await top(page).locator('textarea').fill('负责小程序的页面开发')
+    await page.waitForTimeout(400)
+    await page.reload()
+    await top(page).getByText('工作内容').waitFor()
+    const editor = top(page)
+    await eventually(async () =>
+      (await editor.locator('textarea').inputValue()) === '负责小程序的页面开发' ? true : undefined,
+    )
+    expect(await editor.getByPlaceholder('请输入').first().inputValue()).toBe('晨光软件有限公司')
+    await editor.getByText('开始时间').click()
+    await pickDate(page, ['2024', '03', '01'])
+    await editor.getByText('结束时间').click()
+    await pickDate(page, ['2024', '06', '30'])
+    await editor.getByRole('button', { name: '完成' }).click()
+    // a reloaded page opens over the first tab, so the save goes back there
+    await onRoute(page, '/pages/index/index')
+    await page.evaluate(() => (window as any).__corvalt.nav.push('/pages/myResume/myResume'))
+    await top(page).getByText('晨光软件有限公司').waitFor()
+    await context.close()
+  })
+
+  it("shows the server's reason for a document that is not what its name says", async () => {
+    const { context, page } = await openResume()
+    const screen = top(page)
+    await screen.getByRole('tab', { name: '附件简历' }).click()
+    await pickDocument(
+      page,
+      () => screen.getByRole('button', { name: '上传', exact: true }).click(),
+      '改名的.pdf',
+      Buffer.from('plain text, not a PDF'),
+    )
+    await toast(page, '仅支持Word、PDF格式的文件')
+    await expect(screen.getByTestId('annex').count()).resolves.toBe(2)
+    await context.close()
+  })
 })
