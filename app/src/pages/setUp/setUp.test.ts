@@ -102,6 +102,19 @@ describe('update check', () => {
   })
 
   it.each([
+    [2, '检测到有新版本2  是否选择更新'],
+    [null, '检测到有新版本  是否选择更新'],
+  ])('a newer version given as %j is shown as text', async (appVersion, content) => {
+    const t = await open()
+    t.http.on('GET', '/v1/tAppVersion/version', ok({ appVersion, packagePath: '' }))
+    const checking = t.m.checkVersion()
+    await vi.runOnlyPendingTimersAsync()
+    expect(t.ui.modals.at(-1)).toMatchObject({ title: '更新提示', content })
+    t.ui.answerModal(false)
+    await checking
+  })
+
+  it.each([
     ['refused', refused(0, '已经是最新版本了'), [UP_TO_DATE_TEXT]],
     ['lost', NO_ANSWER, ['请求繁忙']],
   ])('%s: tells only what happened', async (_, reply, toasts) => {

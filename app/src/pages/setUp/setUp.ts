@@ -64,7 +64,9 @@ export default definePage((ctx) => {
         if (res.code !== -1 && res.code !== 401) ctx.util.showToast(UP_TO_DATE_TEXT)
         return
       }
-      const version = typeof res.data?.appVersion === 'string' ? res.data.appVersion : ''
+      const v: unknown = res.data?.appVersion
+      // a version the server writes as a number (2, 1.5) reads as it is
+      const version = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
       const path = typeof res.data?.packagePath === 'string' ? res.data.packagePath : ''
       const yes = await ctx.ui.modal({ title: '更新提示', content: `检测到有新版本${version}  是否选择更新` })
       // the package opens only as a web address; the device's guard refuses anything else
