@@ -1,6 +1,7 @@
 // The certificate editor: the resume's certificates as tags that can be removed, and one new name that
 // is appended; saving needs the new name, so removals alone are not saved.
 import { reactive } from 'vue'
+import { useDraft } from '@/blocks/draft'
 import { useSubmit } from '@/blocks/form'
 import { definePage } from '@/platform/page'
 import { parseCertificates } from '../myResume/resume'
@@ -13,6 +14,8 @@ export default definePage((ctx) => {
   const submit = useSubmit(ctx.clock)
   const studentId = () => ctx.stores.user.userInfor?.userId ?? ''
   let leaving = false
+  // a reload halfway through brings the typed name back
+  const draft = useDraft(ctx, `certificate:${studentId()}`, state, { only: ['name'] })
 
   async function onLoad(): Promise<void> {
     const res = await ctx.api.call('GET /v1/studentInfo/getStudentInfoOrAnnex', {
@@ -34,7 +37,10 @@ export default definePage((ctx) => {
       const res = await ctx.api.call('PUT /v1/studentInfo', {
         body: { certificate: JSON.stringify(next), studentId: studentId() },
       })
-      if (!res.ok) return
+      if (!res.ok) {
+        if (res.code !== -1 && res.code !== 401 && res.msg) ctx.util.showToast(res.msg)
+        return
+      }
       leaving = true
       state.list = next
       state.name = ''
@@ -43,5 +49,13 @@ export default definePage((ctx) => {
     })
   }
 
-  return { state, busy: submit.busy, maxlength: MAX_CERTIFICATE, onLoad, remove, save }
+  return {
+    state,
+    busy: submit.busy,
+    maxlength: MAX_CERTIFICATE,
+    onLoad,
+    remove,
+    save,
+    onHide: draft.flush,
+  }
 })

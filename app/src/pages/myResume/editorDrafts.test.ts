@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PageFactory } from '@/platform/page'
 import { aPage, aStudent, createTestServices, ok, refused } from '@/testing'
+import addcertificate from '../addcertificate/addcertificate'
 import advantage from '../advantage/advantage'
 import expectedValue from '../expectedValue/expectedValue'
 import fullName from '../fullName/fullName'
@@ -70,6 +71,14 @@ const EDITORS: [
     (m) => m.state.text,
   ],
   [
+    'a certificate name',
+    addcertificate as never,
+    'pages/addcertificate/addcertificate',
+    {},
+    (m) => (m.state.name = '写到一半'),
+    (m) => m.state.name,
+  ],
+  [
     'a job expectation',
     expectedValue as never,
     'pages/expectedValue/expectedValue',
@@ -82,6 +91,7 @@ const EDITORS: [
 function services() {
   const s = createTestServices({ student: aStudent() })
   s.http.on('GET', '/v1/sysDeploy', ok(aPage([{ deployId: 1, deployName: '技术' }])))
+  s.http.on('GET', '/v1/studentInfo/getStudentInfoOrAnnex', ok({ certificate: '["四级"]' }))
   s.http.on('GET', '/v1/jobSearch/watch', ok({ jobId: 5, positionName: '服务器上的', salary: '8K' }))
   return s
 }
@@ -122,6 +132,14 @@ describe('a save the server refuses', () => {
         m.setDate('starttime', ['2025', '1', '1'])
         m.setDate('endtime', ['2025', '2', '1'])
       },
+    ],
+    [
+      'a certificate',
+      addcertificate as never,
+      'pages/addcertificate/addcertificate',
+      'PUT',
+      '/v1/studentInfo',
+      (m: Model) => (m.state.name = '六级'),
     ],
     [
       'a job expectation',
