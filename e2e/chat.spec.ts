@@ -40,6 +40,8 @@ async function asCompany(firmId = FIRM): Promise<Recruiter> {
 
 async function student() {
   const storage = await signedInStorage(DEMO.complete)
+  // past the home tab's first-start guide, which would cover the tab bar
+  storage.isFirstStudentLogin = '1'
   const me = storage.userInfor as { userId: string; phone: string; realName: string }
   const { context, page } = await openPhone({ storage })
   await waitForIm(page)
@@ -233,6 +235,44 @@ describe('messages tab', () => {
       return seen.find((m) => m.from === me.userId && m.payload.text === '我们已经是好友了~')
     })
     expect(greeting).toBeTruthy()
+    await context.close()
+  })
+})
+
+describe('messages tab, long', () => {
+  it('draws only the conversations on screen, and the last one at the bottom', async () => {
+    const storage = await signedInStorage(DEMO.complete)
+    storage.isFirstStudentLogin = '1'
+    const me = storage.userInfor as { userId: string }
+    for (let i = 0; i < 40; i++) {
+      await control('/im/send', {
+        from: String(300100 + i),
+        to: me.userId,
+        kind: 'text',
+        text: `第${i}位同学`,
+      })
+    }
+    const { context, page } = await openPhone({ storage })
+    await waitForIm(page)
+    await page.locator('[data-tab="2"]').click()
+    const rows = page.locator('.news-conv')
+    await rows.first().waitFor()
+    await eventually(async () =>
+      (await page.evaluate(
+        () => (window as any).__corvalt.services.stores.conversation.allConversation.length,
+      )) >= 40
+        ? true
+        : undefined,
+    )
+    expect(await rows.count()).toBeLessThan(25)
+    // the page body scrolls the list; the oldest conversation comes into view at the end
+    await page.evaluate(() => {
+      const list = document.querySelector('[data-testid="conversations"]')!
+      for (let p = list.parentElement; p; p = p.parentElement)
+        if (getComputedStyle(p).overflowY === 'auto') p.scrollTop = p.scrollHeight
+    })
+    await page.locator('.news-conv', { hasText: '第0位同学' }).waitFor()
+    expect(await rows.count()).toBeLessThan(25)
     await context.close()
   })
 })

@@ -2,11 +2,12 @@
 // burst of 200 incoming from the recruiter client while the 3,000 are open, against a vanilla-DOM list
 // of the same bubbles drawn in the same page. Uses a build with the test hook, so the bench can load
 // the messages into the conversation store and open the chat as `checkoutConversation` does.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import WebSocket from 'ws'
+import { build } from 'vite'
 import { Recruiter } from '../sandbox/src/recruiter/client'
 import { buildInto, startPreview } from '../e2e/stack'
 
@@ -26,6 +27,14 @@ const OPEN_BUDGET = 1.5
 const VANILLA_FACTOR = 5
 const FRAME_BUDGET_MS = 50
 const RUNS = 3
+/**
+ * `CHAT_TRACE=frames` prints the burst's long frames as the browser accounts for them;
+ * `CHAT_TRACE=<file>.json` also records a Chromium performance trace and prints its longest tasks;
+ * `CHAT_TRACE=<file>.cpuprofile` records the burst's JS samples and prints where the time went
+ */
+const TRACE = process.env.CHAT_TRACE
+const TRACE_FILE = TRACE?.endsWith('.json') ? TRACE : undefined
+const PROFILE_FILE = TRACE?.endsWith('.cpuprofile') ? TRACE : undefined
 
 // Plain JavaScript evaluated in the page (the runner's transform would add helpers to a function's source).
 const PAGE_HELPERS = `
@@ -95,7 +104,26 @@ window.corvaltChatBench = {
     return { ms: shown - start, nodes }
   },
   watchFrames() {
-    const state = { longest: 0, frames: 0, stop: false }
+    const state = { longest: 0, frames: 0, stop: false, long: [] }
+    // the browser's own account of each long frame: which scripts ran and the layout they forced
+    if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
+      state.observer = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          if (e.duration < 34) continue
+          state.long.push({
+            ms: Math.round(e.duration),
+            render: Math.round(e.startTime + e.duration - (e.renderStart || e.startTime + e.duration)),
+            layout: Math.round(e.startTime + e.duration - (e.styleAndLayoutStart || e.startTime + e.duration)),
+            scripts: e.scripts.map((s) => ({
+              what: s.invoker + ' ' + (s.sourceFunctionName || '') + ' ' + String(s.sourceURL).split('/').pop(),
+              ms: Math.round(s.duration),
+              forced: Math.round(s.forcedStyleAndLayoutDuration),
+            })),
+          })
+        }
+      })
+      state.observer.observe({ type: 'long-animation-frame' })
+    }
     let last = performance.now()
     requestAnimationFrame(function frame(t) {
       state.longest = Math.max(state.longest, t - last)
@@ -107,7 +135,8 @@ window.corvaltChatBench = {
   },
   stopFrames() {
     this.frames.stop = true
-    return this.frames.longest
+    this.frames.observer?.disconnect()
+    return { longest: this.frames.longest, long: this.frames.long }
   },
 }
 `
@@ -148,7 +177,10 @@ export async function measureChat(
   const dist = mkdtempSync(join(tmpdir(), 'corvalt-bench-chat-'))
   closers.push(() => rmSync(dist, { recursive: true, force: true }))
   try {
-    await buildInto(dist)
+    // a traced run keeps the functions' names
+    if (TRACE)
+      await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: dist, minify: false } })
+    else await buildInto(dist)
   } finally {
     if (previous === undefined) delete process.env.VITE_E2E
     else process.env.VITE_E2E = previous
@@ -202,6 +234,12 @@ export async function measureChat(
   const vanillaNodes = plain.at(-1)!.nodes
 
   // the 3,000 are open (the last run): 200 arrive from the recruiter as fast as it can send
+  const tracing = TRACE_FILE ? startTrace(cdp) : null
+  if (PROFILE_FILE) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+  }
   await page.evaluate(() => (window as any).corvaltChatBench.watchFrames())
   const count = () =>
     page.evaluate(
@@ -212,7 +250,25 @@ export async function measureChat(
   const end = Date.now() + 30000
   while ((await count()) < before + BURST && Date.now() < end) await new Promise((r) => setTimeout(r, 50))
   await page.waitForTimeout(700)
-  const longest = (await page.evaluate(() => (window as any).corvaltChatBench.stopFrames())) as number
+  const frames = (await page.evaluate(() => (window as any).corvaltChatBench.stopFrames())) as {
+    longest: number
+    long: {
+      ms: number
+      render: number
+      layout: number
+      scripts: { what: string; ms: number; forced: number }[]
+    }[]
+  }
+  const longest = frames.longest
+  if (longest > FRAME_BUDGET_MS || TRACE) {
+    console.log(`chat burst: ${frames.long.length} frames over 33 ms`)
+    for (const f of frames.long.sort((a, b) => b.ms - a.ms).slice(0, 5)) {
+      const scripts = f.scripts.map((x) => `${x.what} ${x.ms} ms (forced layout ${x.forced})`).join('; ')
+      console.log(`  ${f.ms} ms, rendering ${f.render} (style and layout ${f.layout}): ${scripts}`)
+    }
+  }
+  if (tracing && TRACE_FILE) summariseTrace(await tracing(), TRACE_FILE)
+  if (PROFILE_FILE) summariseProfile((await cdp.send('Profiler.stop')).profile, PROFILE_FILE)
   const arrived = (await count()) - before
   const afterNodes = (await page.evaluate(
     () => document.querySelectorAll('[data-testid="chat-list"] *').length,
@@ -253,4 +309,147 @@ export async function measureChat(
       pass: longest <= FRAME_BUDGET_MS && arrived === BURST,
     },
   ]
+}
+
+interface TraceEvent {
+  name: string
+  cat: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: any
+}
+
+/** starts tracing the page's main thread with JS samples; the returned function ends it with the events */
+function startTrace(cdp: CDPSession): () => Promise<TraceEvent[]> {
+  const events: TraceEvent[] = []
+  cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])))
+  const started = cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: [
+        'toplevel',
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'v8.execute',
+        'blink.user_timing',
+        'disabled-by-default-v8.cpu_profiler',
+      ],
+    },
+  })
+  return async () => {
+    await started
+    const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()))
+    await cdp.send('Tracing.end')
+    await done
+    return events
+  }
+}
+
+/** writes the trace and prints the longest main-thread tasks: what ran in them and the hottest JS */
+function summariseTrace(events: TraceEvent[], file: string): void {
+  writeFileSync(file, JSON.stringify({ traceEvents: events }))
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  if (!main) return
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
+  const tasks = onMain
+    .filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 16000)
+    .sort((a, b) => b.dur! - a.dur!)
+  // the JS samples: node id -> function, then the samples' times
+  const nodes = new Map<number, { fn: string; parent?: number }>()
+  const samples: { ts: number; node: number }[] = []
+  let clock = 0
+  for (const e of events) {
+    if (e.name === 'Profile') clock = e.args?.data?.startTime ?? e.ts
+    if (e.name !== 'ProfileChunk' || e.pid !== main.pid) continue
+    const data = e.args?.data ?? {}
+    for (const n of data.cpuProfile?.nodes ?? []) {
+      const f = n.callFrame ?? {}
+      const where = String(f.url ?? '')
+        .split('/')
+        .pop()
+      nodes.set(n.id, {
+        fn: `${f.functionName || '(anonymous)'} ${where}:${f.lineNumber ?? ''}`,
+        parent: n.parent,
+      })
+    }
+    const ids: number[] = data.cpuProfile?.samples ?? []
+    const deltas: number[] = data.timeDeltas ?? []
+    ids.forEach((id, i) => {
+      clock += deltas[i] ?? 0
+      samples.push({ ts: clock, node: id })
+    })
+  }
+  console.log(`trace: ${tasks.length} tasks over 16 ms, written to ${file}`)
+  for (const t of tasks.slice(0, 6)) {
+    const end = t.ts + t.dur!
+    const inside = onMain.filter((e) => e.ts >= t.ts && e.ts + (e.dur ?? 0) <= end && e !== t)
+    const byName = new Map<string, number>()
+    for (const e of inside) byName.set(e.name, (byName.get(e.name) ?? 0) + (e.dur ?? 0))
+    const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 8)
+    console.log(
+      `  task ${(t.dur! / 1000).toFixed(1)} ms: ${top.map(([n, d]) => `${n} ${(d / 1000).toFixed(1)}`).join(', ')}`,
+    )
+    const self = new Map<string, number>()
+    const total = new Map<string, number>()
+    for (const s of samples) {
+      if (s.ts < t.ts || s.ts > end) continue
+      const n = nodes.get(s.node)
+      if (n) self.set(n.fn, (self.get(n.fn) ?? 0) + 1)
+      const seen = new Set<string>()
+      for (let id: number | undefined = s.node; id !== undefined; id = nodes.get(id)?.parent) {
+        const fn = nodes.get(id)?.fn
+        if (fn && !seen.has(fn)) {
+          seen.add(fn)
+          total.set(fn, (total.get(fn) ?? 0) + 1)
+        }
+      }
+    }
+    const hot = [...self].sort((a, b) => b[1] - a[1]).slice(0, 8)
+    const wide = [...total].sort((a, b) => b[1] - a[1]).slice(0, 14)
+    console.log(`    self: ${hot.map(([n, c]) => `${n} ×${c}`).join(' | ')}`)
+    console.log(`    total: ${wide.map(([n, c]) => `${n} ×${c}`).join(' | ')}`)
+  }
+}
+
+/** writes the profile and prints the functions with the most samples, by own time and with callees */
+function summariseProfile(profile: any, file: string): void {
+  writeFileSync(file, JSON.stringify(profile))
+  type Node = { id: number; callFrame: any; children?: number[] }
+  const nodes = new Map<number, Node>(profile.nodes.map((n: Node) => [n.id, n]))
+  const parent = new Map<number, number>()
+  for (const n of nodes.values()) for (const c of n.children ?? []) parent.set(c, n.id)
+  const name = (n: Node) =>
+    `${n.callFrame.functionName || '(anonymous)'} ${String(n.callFrame.url).split('/').pop()}:${n.callFrame.lineNumber}`
+  const self = new Map<string, number>()
+  const total = new Map<string, number>()
+  const counts = new Map<number, number>()
+  for (const id of profile.samples as number[]) counts.set(id, (counts.get(id) ?? 0) + 1)
+  let busy = 0
+  for (const [id, c] of counts) {
+    const n = nodes.get(id)!
+    const own = name(n)
+    if (/^\((idle|program|garbage collector)\)/.test(own)) continue
+    busy += c
+    self.set(own, (self.get(own) ?? 0) + c)
+    const seen = new Set<string>()
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const fn = name(nodes.get(at)!)
+      if (!seen.has(fn)) total.set(fn, (total.get(fn) ?? 0) + c)
+      seen.add(fn)
+    }
+  }
+  const ms = (c: number) => ((c * 0.2) / 1).toFixed(1)
+  const top = (m: Map<string, number>, k: number) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, k)
+      .map(([n, c]) => `    ${ms(c).padStart(7)} ms  ${n}`)
+  console.log(`profile: ${ms(busy)} ms of JS in the burst, written to ${file}\n  own time:`)
+  console.log(top(self, 25).join('\n'))
+  console.log('  with callees:')
+  console.log(top(total, 45).join('\n'))
 }

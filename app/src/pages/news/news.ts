@@ -1,8 +1,9 @@
 // The messages tab: conversations from the conversation store, system messages and friend applications
 // through the paged list, the count of waiting applications, and answering them.
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { FriendApplication, SystemMessage } from '@contract/index'
-import { usePagedList } from '../../blocks/pagedList'
+import { usePagedList, type PagedListBlock } from '../../blocks/pagedList'
+import type { PagedList } from '../../common/js/paging'
 import { SIGN_IN_ROUTE } from '../../common/js/util'
 import { pageUrl } from '../../pages'
 import { lastMessageText } from '../../store/modules/conversation'
@@ -16,6 +17,36 @@ export const REFUSED_TEXT = '已拒绝'
 
 export type NewsRow = SystemMessage | FriendApplication
 type Tab = 0 | 1 | 2
+
+/**
+ * The conversations as a list block the paged-list view draws (virtual, with its empty state): the
+ * conversation store holds every row, so there is never a page to ask for.
+ */
+function storeList<T>(rows: () => T[]): PagedListBlock<T> {
+  const none = async () => undefined
+  const state = reactive({
+    page: 1,
+    status: 'nomore' as const,
+    list: computed(rows),
+    loading: false,
+    empty: computed(() => rows().length === 0),
+    load: none,
+    refresh: none,
+    reachBottom: none,
+    reset: none,
+  }) as unknown as PagedList<T>
+  const page = ref(1)
+  const noop = () => undefined
+  return {
+    state,
+    page,
+    pageLoad: none,
+    refresh: none,
+    reachBottom: none,
+    reset: none,
+    hooks: { page, pageLoad: none, onPullDownRefresh: noop, onReachBottom: noop },
+  }
+}
 
 function tabOf(v: unknown): Tab {
   const n = Number.parseInt(String(v ?? ''), 10)
@@ -37,6 +68,7 @@ export default definePage((ctx) => {
   })
 
   const conversations = computed<ImConversation[]>(() => conversation.allConversation)
+  const conversationList = storeList(() => conversations.value)
 
   function loadList(): void {
     if (state.tab === 0) {
@@ -115,6 +147,7 @@ export default definePage((ctx) => {
     state,
     list,
     conversations,
+    conversationList,
     lastText: lastMessageText,
     chooseTab,
     answer,
