@@ -343,3 +343,63 @@ describe('content', () => {
     await context.close()
   })
 })
+
+describe('as a student comes back to them', () => {
+  it('settings: the terms line reads whole, clearing keeps the sign-in, an old version is offered the update', async () => {
+    const { page, context } = await student('/pages/setUp/setUp')
+    await top(page).getByTestId('custom-phone').getByText('400-820-1234').waitFor()
+    expect(await top(page).locator('.setup-terms').textContent()).toBe(
+      '请阅读并同意Corvalt《隐私政策》及《用户协议》',
+    )
+    const keys = () => page.evaluate(() => Object.keys(localStorage).sort())
+    const before = await keys()
+    await top(page).getByText('清除缓存').click()
+    await page.getByText('确定清除缓存吗?').waitFor()
+    await page.getByRole('button', { name: '确定', exact: true }).click()
+    await toast(page, '清除成功')
+    expect(await keys()).toEqual(before)
+    expect(before).toEqual(expect.arrayContaining(['corvalt:token', 'corvalt:userInfor']))
+
+    // the server decides: the same build asked as an older one is told of the newer
+    await page.route('**/school-app/v1/tAppVersion/version?*', (route) => {
+      const url = new URL(route.request().url())
+      url.searchParams.set('appVersion', '0.0.1')
+      return route.continue({ url: url.toString() })
+    })
+    await top(page).getByText('版本信息').click()
+    await page
+      .locator('.van-dialog', { hasText: '更新提示' })
+      .getByText(/^检测到有新版本.+ {2}是否选择更新$/)
+      .waitFor()
+    await page.getByRole('button', { name: '取消', exact: true }).click()
+    await context.close()
+  })
+
+  it.each([
+    ['a system message', 'sysMsgId', '系统正文'],
+    ['a web page with its own query', 'url', ''],
+  ])('%s reloads to the same content', async (_, key, body) => {
+    const sysMsgId = (
+      await control('/sys-messages', { userId: ME, title: '系统标题', content: `<p>${body}</p>` })
+    ).data.sysMsgId
+    const address = 'https://example.com/a?b=1&c=%E4%B8%AD#part'
+    const { page, context } = await student('/pages/index/index')
+    const url =
+      key === 'url'
+        ? `/pages/webpage/webpage?url=${encodeURIComponent(address)}`
+        : `/pages/richtext/richtext?sysMsgId=${sysMsgId}`
+    await go(page, url)
+    for (let i = 0; i < 2; i++) {
+      if (i) await page.reload()
+      if (key === 'url') {
+        await eventually(async () =>
+          (await top(page).locator('iframe').getAttribute('src')) === address ? true : undefined,
+        )
+      } else {
+        await top(page).getByText(body).waitFor()
+        expect(await top(page).getByTestId('rich-title').textContent()).toBe('系统标题')
+      }
+    }
+    await context.close()
+  })
+})
