@@ -284,6 +284,31 @@ describe('recruiter messages', () => {
     expect(t.im.sentData().map((d) => JSON.parse(d).type)).toEqual([102, 202, 102])
   })
 
+  it.each([
+    ['"拒绝" on a 100', { type: 100 }, '拒绝', [102]],
+    ['"拒绝" on a 200', { type: 200, content: '2027-01-05 14:30', contentId: '9' }, '拒绝', [202]],
+    ['"同意" on a 200', { type: 200, content: '2027-01-05 14:30', contentId: '9' }, '同意', [201]],
+  ])(
+    '%s tapped twice while on its way answers once, and again on a later tap',
+    async (_, data, button, types) => {
+      const t = await openChat()
+      t.http.on('PUT', '/v1/audition', ok(null))
+      const body = view(data)
+      await Promise.all([t.m.press(body, button), t.m.press(body, button)])
+      expect(t.im.sentData().map((d) => JSON.parse(d).type)).toEqual(types)
+      await t.m.press(body, button)
+      expect(t.im.sentData().map((d) => JSON.parse(d).type)).toEqual([...types, ...types])
+      const puts = t.http.requests.filter((r) => r.method === 'PUT').length
+      expect(puts).toBe(button === '同意' ? 2 : 0)
+    },
+  )
+
+  it('"换电话" and "换微信" tapped twice while on their way send one request each', async () => {
+    const t = await openChat({ auditionId: '9' })
+    await Promise.all([t.m.askPhone(), t.m.askPhone(), t.m.askWechat(), t.m.askWechat()])
+    expect(t.im.sentData().map((d) => JSON.parse(d).type)).toEqual([700, 800])
+  })
+
   it('"同意" on a 200 stores the time with ":00" and then sends 201; a refusal sends nothing', async () => {
     const t = await openChat()
     t.http.on('PUT', '/v1/audition', ok(null))

@@ -251,8 +251,9 @@ export default definePage((ctx) => {
     }
   }
 
-  const askPhone = () => sendCustom(buttonData(ChatType.askPhone))
-  const askWechat = () => sendCustom(buttonData(ChatType.askWechat))
+  const exchange = {}
+  const askPhone = () => once(exchange, 'phone', () => sendCustom(buttonData(ChatType.askPhone)))
+  const askWechat = () => once(exchange, 'wechat', () => sendCustom(buttonData(ChatType.askWechat)))
   const refuseResume = () => sendCustom(buttonData(ChatType.resumeDeclined))
   const refuseInterview = () => sendCustom(buttonData(ChatType.interviewDeclined))
 
@@ -323,8 +324,25 @@ export default definePage((ctx) => {
     )
   }
 
+  // an answer on its way: a second tap on the same button of the same row waits for it instead of
+  // sending twice; once it has settled, a tap sends again
+  const running = new WeakMap<object, Set<string>>()
+  function once(key: object, action: string, run: () => unknown): unknown {
+    const busy = running.get(key) ?? new Set<string>()
+    running.set(key, busy)
+    if (busy.has(action)) return undefined
+    const result = run()
+    if (!(result instanceof Promise)) return result
+    busy.add(action)
+    return result.finally(() => busy.delete(action))
+  }
+
   /** a tap on a row's body ("body") or on one of its buttons (the button's text) */
   function press(body: MessageBody, action: string): unknown {
+    return once(body, action, () => act(body, action))
+  }
+
+  function act(body: MessageBody, action: string): unknown {
     if (body.kind === 'image') return action === 'body' ? previewPicture(body.full || body.url) : undefined
     if (body.kind !== 'custom') return undefined
     const v = body.view
