@@ -233,7 +233,11 @@ export async function measureChat(
   const nodes = large.at(-1)!
   const vanillaNodes = plain.at(-1)!.nodes
 
-  // the 3,000 are open (the last run): 200 arrive from the recruiter as fast as it can send
+  // the 3,000 are open (the last run): 200 arrive from the recruiter as fast as it can send. The
+  // vanilla list's teardown (9,000 nodes) is laid out first, so its frame is not taken for the burst's.
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 500)))),
+  )
   const tracing = TRACE_FILE ? startTrace(cdp) : null
   if (PROFILE_FILE) {
     await cdp.send('Profiler.enable')
