@@ -172,5 +172,22 @@ describe('attachments', () => {
       1,
       false,
     ])
+    expect(s.ui.lastToast()?.title).toBe('x')
   })
+
+  it.each([
+    [0, 'DELETE', '/v1/annex'],
+    [1, 'PUT', '/v1/annex/updateDefault'],
+  ] as const)(
+    'action %i refused (gone in another tab) says why and shows the list as it now is',
+    async (index, method, path) => {
+      const { s, m } = await open()
+      s.http.on(method, path, refused(0, '附件不存在'))
+      s.http.on('GET', '/v1/annex', ok(aPage([ANNEXES[1]])))
+      s.ui.answerActionSheet(index)
+      await m.more(ANNEXES[0])
+      await flush()
+      expect([s.ui.lastToast()?.title, m.state.annexes]).toEqual(['附件不存在', [ANNEXES[1]]])
+    },
+  )
 })

@@ -90,6 +90,13 @@ export default definePage((ctx) => {
 
   /* ---------- attachments ---------- */
 
+  /** a refusal says why and shows the list as the server now has it (another tab may have changed it) */
+  async function refused(res: { code: number; msg: string }, reload = true): Promise<void> {
+    if (res.code === -1 || res.code === 401) return
+    if (res.msg) ctx.util.showToast(res.msg)
+    if (reload) await loadAnnexes()
+  }
+
   async function upload(): Promise<void> {
     if (state.uploading) return
     state.uploading = true
@@ -101,6 +108,7 @@ export default definePage((ctx) => {
         body: { studentId: studentId(), annexName: uploaded.name, annexUrl: uploaded.url },
       })
       if (res.ok) await loadAnnexes()
+      else await refused({ ...res, msg: res.msg || '上传失败' }, false)
     } finally {
       state.uploading = false
     }
@@ -124,6 +132,7 @@ export default definePage((ctx) => {
       { loading: '删除中' },
     )
     if (res.ok) await loadAnnexes()
+    else await refused(res)
   }
 
   async function makeDefault(): Promise<void> {
@@ -134,6 +143,7 @@ export default definePage((ctx) => {
       { loading: '设置中' },
     )
     if (res.ok) await loadAnnexes()
+    else await refused(res)
   }
 
   return {
