@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { randomUUID } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
-import { basename, join, relative, resolve, sep } from 'node:path'
+import { join, relative, resolve, sep } from 'node:path'
 import sharp, { type Metadata } from 'sharp'
 import type { UploadedFile } from '../../../contract/index'
 import { visibleText } from '../../../contract/rules'
@@ -178,7 +178,7 @@ async function pictureSize(data: Buffer): Promise<Refusal | null> {
 
 /**
  * Headers of a file served from the upload folder: never sniffed; pictures show inline, anything else
- * downloads under the name it was uploaded with, as the content type of its kind.
+ * downloads (under the name it was uploaded with, when one was recorded) as the content type of its kind.
  */
 export function servedFileHeaders(
   db: FastifyInstance['db'],
@@ -193,7 +193,7 @@ export function servedFileHeaders(
     const rel = relative(root, path).split(sep).join('/')
     const type = DOCUMENT_TYPES[extOf(rel)]
     if (type) reply.header('Content-Type', type)
-    reply.header('Content-Disposition', attachmentHeader(nameOf.get(rel)?.name ?? basename(rel)))
+    reply.header('Content-Disposition', attachmentHeader(nameOf.get(rel)?.name))
   }
 }
 
