@@ -93,7 +93,13 @@ describe('the home tab', () => {
 describe('the home tab with odd answers', () => {
   it('draws nulls, texts for numbers and missing pictures without a broken picture, and a banner still opens', async () => {
     const { context, page } = await student()
-    const advert = { advertId: '9', advertName: '没有图片的文章', linkType: '1', advertPicUrl: null, createTime: null }
+    const advert = {
+      advertId: '9',
+      advertName: '没有图片的文章',
+      linkType: '1',
+      advertPicUrl: null,
+      createTime: null,
+    }
     await page.route('**/v1/advert/getAppBanner**', (r) =>
       r.fulfill({ json: { code: 1, msg: '', data: [null, advert] } }),
     )
@@ -102,7 +108,19 @@ describe('the home tab with odd answers', () => {
         json: {
           code: 1,
           msg: '',
-          data: { records: [null, { positionId: '5', positionName: '文本数字', wageStart: '8', wageEnd: '12', eduClaim: '1', isHotspot: '1' }] },
+          data: {
+            records: [
+              null,
+              {
+                positionId: '5',
+                positionName: '文本数字',
+                wageStart: '8',
+                wageEnd: '12',
+                eduClaim: '1',
+                isHotspot: '1',
+              },
+            ],
+          },
         },
       }),
     )
@@ -276,6 +294,20 @@ describe('a posting', () => {
     await screen.getByRole('tab', { name: /招聘信息\d+/ }).click()
     await screen.locator('.job-card').first().waitFor()
     await shot(page, 'company-postings')
+    await context.close()
+  })
+
+  it('offers to load the company again after no answer', async () => {
+    const { context, page } = await student()
+    await top(page).locator('.job-card').first().waitFor()
+    await page.route('**/v1/firmInfo/showFirm**', (r) => r.abort('internetdisconnected'))
+    await page.evaluate(() => (window as any).__corvalt.nav.push('/pages/companyPages/companyPages?firmId=1'))
+    const again = top(page).getByRole('button', { name: '重新加载' })
+    await again.waitFor()
+    await page.unrouteAll()
+    await again.click()
+    await top(page).getByText('产品介绍').waitFor()
+    expect(await again.count()).toBe(0)
     await context.close()
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { aPage, aStudent, createTestServices, ok } from '@/testing'
+import { aPage, aStudent, createTestServices, NO_ANSWER, ok } from '@/testing'
 import page, { companyPictures } from './companyPages'
 
 beforeEach(() => vi.useFakeTimers())
@@ -95,6 +95,25 @@ describe('the company page', () => {
     s.http.release(ok({ ...FIRM, collect: true }))
     await vi.runAllTimersAsync()
     expect([m.state.collect, m.state.record?.firmFullName]).toEqual([false, '云帆数据'])
+  })
+
+  it('offers to ask again after no answer, and then shows the company and its postings', async () => {
+    const s = createTestServices({ student: aStudent() })
+    s.http.on('GET', '/v1/firmInfo/showFirm', NO_ANSWER)
+    s.http.on('GET', '/v1/position/getPositionList', NO_ANSWER)
+    const m = s.openPage(page, { firmId: '3' })
+    m.onLoad!({})
+    await vi.runAllTimersAsync()
+    expect([m.state.failed, m.state.record]).toEqual([true, null])
+    s.http.on('GET', '/v1/firmInfo/showFirm', ok(FIRM))
+    s.http.on('GET', '/v1/position/getPositionList', ok(aPage([{ positionId: 12 }])))
+    m.reload()
+    await vi.runAllTimersAsync()
+    expect([m.state.failed, m.state.record?.firmFullName, m.state.postings.length]).toEqual([
+      false,
+      '云帆数据',
+      1,
+    ])
   })
 
   it('opens the address in the map view, and shares the company card', async () => {

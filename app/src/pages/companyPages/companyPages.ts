@@ -30,6 +30,8 @@ export default definePage((ctx) => {
     swiperShow: true,
     tab: 1,
     collect: false,
+    /** the company never arrived (no answer): the view offers to ask again */
+    failed: false,
   })
 
   // a collect or uncollect answered before the company: the company's older flag does not undo it
@@ -41,7 +43,9 @@ export default definePage((ctx) => {
       { query: { studentId: studentId(), firmId } },
       { loading: '加载中' },
     )
+    if (!r.ok) state.failed = r.code === -1
     if (!r.ok || !r.data || typeof r.data !== 'object') return
+    state.failed = false
     const record = r.data
     state.record = {
       ...record,
@@ -114,6 +118,11 @@ export default definePage((ctx) => {
       void ctx.nav.push(pageUrl('/pages/JobDetails/JobDetails', query))
     },
     back: () => void ctx.nav.back(),
+    /** after no answer: the company and its postings again */
+    reload() {
+      void getcompanypage()
+      void getinformation()
+    },
     onLoad() {
       void getcompanypage()
       void getinformation()
