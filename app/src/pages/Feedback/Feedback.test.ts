@@ -114,6 +114,18 @@ describe('submit', () => {
     expect([t.ui.lastToast()?.title, t.http.to('POST', '/v1/tFeedback')]).toEqual([UPLOADING_TEXT, []])
   })
 
+  it('a tap after it was sent, before the page has gone back, neither sends nor warns', async () => {
+    const t = open()
+    t.m.state.remarks = '问题'
+    t.http.on('POST', '/v1/tFeedback', ok(null, '提交成功'))
+    await t.m.submit()
+    await t.m.submit()
+    expect([t.ui.toasts.map((x) => x.title), t.http.to('POST', '/v1/tFeedback')]).toEqual([
+      ['提交成功'],
+      [expect.anything()],
+    ])
+  })
+
   it('a refusal keeps text and pictures and goes nowhere', async () => {
     const t = open()
     t.device.pickImagesReturns([aPickedFile('a.png')])

@@ -63,8 +63,11 @@ export default definePage((ctx) => {
     if (index >= 0 && index < state.pictures.length) state.pictures.splice(index, 1)
   }
 
+  // once sent the page is on its way back; a late second tap would only say "请输入内容"
+  let sent = false
+
   async function submit(): Promise<void> {
-    if (state.submitting) return
+    if (state.submitting || sent) return
     if (!state.remarks.trim()) {
       ctx.util.showToast(EMPTY_TEXT)
       return
@@ -82,6 +85,7 @@ export default definePage((ctx) => {
         { loading: '提交中' },
       )
       if (!res.ok) return
+      sent = true
       state.remarks = ''
       state.pictures.splice(0)
       ctx.util.showSuccessToast('提交成功')
