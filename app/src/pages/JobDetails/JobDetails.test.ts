@@ -270,6 +270,13 @@ describe('the back rule', () => {
     },
   )
 
+  it('goes back one screen and hands back to the room once for a double tap on the arrow', async () => {
+    const { s, m } = await open({ jsonStr: JSON.stringify(LIVE) })
+    await Promise.all([m.goBack(), m.goBack()])
+    expect(s.nav.urls('back').length).toBe(1)
+    expect(s.native.calls.filter((c) => c.op === 'liveRoom.open')).toHaveLength(1)
+  })
+
   it('without a live room only goes back, and the back key just closes', async () => {
     const { s, m } = await open()
     await m.goBack()

@@ -72,6 +72,7 @@ export default definePage((ctx) => {
   let received: { firmInfo: Record<string, unknown>; position: Record<string, unknown> } | null = null
   // a collect or uncollect answered before the details: the details' older flag does not undo it
   let collectChanged = false
+  let leaving = false
 
   async function jobDetails(): Promise<void> {
     const r = await ctx.api.call(
@@ -225,10 +226,16 @@ export default definePage((ctx) => {
     },
     goDelivery,
     preachingDetails,
-    /** the back arrow */
+    /** the back arrow; a second tap while going back would close the screen below too */
     async goBack() {
-      if (live) preachingDetails()
-      await ctx.nav.back()
+      if (leaving) return
+      leaving = true
+      try {
+        if (live) preachingDetails()
+        await ctx.nav.back()
+      } finally {
+        leaving = false
+      }
     },
     onLoad() {
       void jobDetails()

@@ -116,6 +116,12 @@ describe('the company page', () => {
     ])
   })
 
+  it('goes back one screen for a double tap on the back icon', async () => {
+    const { s, m } = await open({ firmId: '3' })
+    await Promise.all([m.back(), m.back()])
+    expect(s.nav.urls('back').length).toBe(1)
+  })
+
   it('opens the address in the map view, and shares the company card', async () => {
     const { s, m } = await open({ firmId: '3' })
     m.openMap()

@@ -36,6 +36,7 @@ export default definePage((ctx) => {
 
   // a collect or uncollect answered before the company: the company's older flag does not undo it
   let collectChanged = false
+  let leaving = false
 
   async function getcompanypage(): Promise<void> {
     const r = await ctx.api.call(
@@ -117,7 +118,16 @@ export default definePage((ctx) => {
         : { positionId: p.positionId }
       void ctx.nav.push(pageUrl('/pages/JobDetails/JobDetails', query))
     },
-    back: () => void ctx.nav.back(),
+    /** the back icon; a second tap while going back would close the screen below too */
+    async back() {
+      if (leaving) return
+      leaving = true
+      try {
+        await ctx.nav.back()
+      } finally {
+        leaving = false
+      }
+    },
     /** after no answer: the company and its postings again */
     reload() {
       void getcompanypage()
