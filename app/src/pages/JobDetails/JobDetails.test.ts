@@ -229,10 +229,14 @@ describe('delivering', () => {
     expect(s.http.to('POST', '/v1/audition').length).toBe(detail.isDelivery ? 0 : 1)
   })
 
-  it('opened from a chat only goes back', async () => {
+  it('opened from a chat only goes back, once for a double tap', async () => {
     const { s, m } = await open({ positionId: '12', type: 'chat' })
-    await m.goDelivery()
-    expect([s.nav.last()?.op, s.http.to('POST', '/v1/audition'), s.im.sent]).toEqual(['back', [], []])
+    await Promise.all([m.goDelivery(), m.goDelivery()])
+    expect([s.nav.calls.map((c) => c.op), s.http.to('POST', '/v1/audition'), s.im.sent]).toEqual([
+      ['back'],
+      [],
+      [],
+    ])
   })
 })
 

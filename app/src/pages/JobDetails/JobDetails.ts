@@ -188,16 +188,13 @@ export default definePage((ctx) => {
   }
 
   async function goDelivery(): Promise<void> {
-    if (fromChat) {
-      await ctx.nav.back()
-      return
-    }
-    // one delivery, or one opening of the chat, at a time
+    // one delivery, one opening of the chat or one way back to it at a time
     if (state.delivering) return
     state.delivering = true
     try {
       const firm = state.firmInfo
-      if (!state.isDelivery) await deliver()
+      if (fromChat) await ctx.nav.back()
+      else if (!state.isDelivery) await deliver()
       else if (firm) await ctx.stores.conversation.openChat(firm.firmId, firm.firmId)
     } finally {
       state.delivering = false
