@@ -10,18 +10,11 @@ import WebSocket from 'ws'
 import { build } from 'vite'
 import { Recruiter } from '../sandbox/src/recruiter/client'
 import { buildInto, startPreview } from '../e2e/stack'
+import { CPU_SLOWDOWN, median, phoneContext, type BenchRow } from './benchLib'
 
-export interface ChatRow {
-  check: string
-  measured: string
-  baseline: string
-  ratio: string
-  budget: string
-  pass: boolean
-}
+export type ChatRow = BenchRow
 
 const FIRM = '2'
-const CPU_SLOWDOWN = 4
 const BURST = 200
 const OPEN_BUDGET = 1.5
 const VANILLA_FACTOR = 5
@@ -141,22 +134,9 @@ window.corvaltChatBench = {
 }
 `
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-
 async function openPage(browser: Browser, url: string, storage: Record<string, unknown>): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
+  const context = await phoneContext(browser, storage)
   await context.grantPermissions(['notifications'], { origin: new URL(url).origin })
-  const seed = Object.entries(storage).map(([k, v]) => [`corvalt:${k}`, JSON.stringify(v)])
-  await context.addInitScript({
-    content: `for (const [k, v] of ${JSON.stringify(seed)}) localStorage.setItem(k, v)`,
-  })
   await context.addInitScript({ content: PAGE_HELPERS })
   const page = await context.newPage()
   await page.goto(url)
