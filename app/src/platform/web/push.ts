@@ -83,6 +83,8 @@ export function createWebPush(deps: { url: string; getToken: () => string | null
           message: [title, content].filter(Boolean).join('\n'),
           type: 'primary',
           duration: 4000,
+          // above every overlay, the first-start guide (9999) included, so the notice can be tapped
+          zIndex: 10001,
           onClick: () => emit(clickHandlers, payload),
         }),
       )
