@@ -308,14 +308,17 @@ async function loadOnce(
   }
 }
 
-/** time from navigation to a frame after `report` sees its content (the other bench rows use it too) */
+/**
+ * time from navigation to a frame after `report` sees its content, on a page opened once before (the home
+ * tab is a returning student's first screen); the other bench rows use it too
+ */
 async function timeToHome(
   browser: Browser,
   url: string,
   storage: Record<string, unknown>,
   report = REPORT_WHEN_HOME_SHOWN,
 ): Promise<number> {
-  return (await loadOnce(browser, url, storage, report)).ms
+  return (await loadOnce(browser, url, storage, report, true)).ms
 }
 
 const spread = (xs: number[], unit = ' ms') =>

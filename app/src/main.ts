@@ -68,13 +68,21 @@ const app = createApp({
   render: () => h(App, { nav, liveRoom: native.liveRoom.view }),
 })
 app.use(pinia)
-app.mount('#app')
-takeOverFirstScreen()
-hooks.onLaunch()
-void nav.relaunch(pageUrl(ENTRY_ROUTE)).then(() => {
-  hooks?.onShow()
-  preloadWidgets()
-})
+// Start-up yields to the browser twice (before the shell mounts and before the first page), so a tap on
+// the sign-in page drawn from the HTML never waits behind one long task.
+const yieldToBrowser = () => new Promise((resolve) => setTimeout(resolve, 0))
+void yieldToBrowser()
+  .then(() => {
+    app.mount('#app')
+    takeOverFirstScreen()
+    hooks?.onLaunch()
+    return yieldToBrowser()
+  })
+  .then(() => nav.relaunch(pageUrl(ENTRY_ROUTE)))
+  .then(() => {
+    hooks?.onShow()
+    preloadWidgets()
+  })
 
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') {
