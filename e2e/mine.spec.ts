@@ -375,6 +375,19 @@ describe('as a student comes back to them', () => {
     await context.close()
   })
 
+  it('signed out, the agreement opened from registration is still there after a reload', async () => {
+    const { page, context } = await openPhone()
+    await onRoute(page, '/pages/signIn/signIn')
+    await go(page, '/pages/register/register')
+    await top(page).getByRole('button', { name: '《用户协议》' }).click()
+    await page.locator('.nav-bar__title', { hasText: '用户协议' }).waitFor()
+    await page.reload()
+    await page.locator('.nav-bar__title', { hasText: '用户协议' }).waitFor()
+    await top(page).locator('.rich-text p').first().waitFor()
+    expect(decodeURIComponent(page.url())).toContain('#/pages/richtext/richtext?helpId=2')
+    await context.close()
+  })
+
   it.each([
     ['a system message', 'sysMsgId', '系统正文'],
     ['a web page with its own query', 'url', ''],

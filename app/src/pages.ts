@@ -175,6 +175,8 @@ export const NO_TOKEN_ROUTES: Route[] = [
   'pages/threeLogin/threeLogin',
   // a company's editor, opened by its host with a sign-in code of its own
   'pages/question/question',
+  // the help texts and agreements are read before sign-in; the page sends an advert or message back
+  'pages/richtext/richtext',
 ]
 
 export const ROUTES: readonly Route[] = ROWS.map((r) => r.route)

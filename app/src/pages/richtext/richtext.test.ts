@@ -72,6 +72,19 @@ describe('content', () => {
     expect(t.http.last()?.query).toEqual({ type: '2' })
   })
 
+  it.each([
+    [{ helpId: '2' }, ['/v1/userHelp'], []],
+    [{ advertId: '7' }, [], ['/pages/signIn/signIn']],
+    [{ sysMsgId: '3' }, [], ['/pages/signIn/signIn']],
+  ])('signed out, %j asks %j and relaunches to %j', async (query, asked, relaunched) => {
+    const t = createTestServices()
+    t.http.on('GET', '/v1/userHelp', ok(aPage([{ type: 2, detail: '<p>协议</p>' }])))
+    const m = t.openPage(richTextPage, query, 'pages/richtext/richtext')
+    await m.onLoad!(query)
+    await vi.runOnlyPendingTimersAsync()
+    expect([t.http.requests.map((r) => r.path), t.nav.urls('relaunch')]).toEqual([asked, relaunched])
+  })
+
   it.each([[refused()], [ok(aPage([]))], [ok(null)]])(
     'a refusal or no records leave the page empty',
     async (reply) => {

@@ -2,6 +2,7 @@
 // kind names the title bar. Exactly one request, chosen by the query.
 import { reactive } from 'vue'
 import { openRichTextLink } from '@/blocks/richText'
+import { SIGN_IN_ROUTE } from '@/common/js/util'
 import { definePage } from '@/platform/page'
 import type { Query } from '@/platform/types'
 
@@ -70,7 +71,13 @@ export default definePage((ctx) => {
     onLoad(query) {
       // the title block belongs to a system message's opening, even when an advert wins the request
       state.showTitle = given(query.sysMsgId)
-      void load(sourceOf(query))
+      const source = sourceOf(query)
+      // only help texts are served without a token; anything else waits for a sign-in
+      if (source && source.kind !== 'help' && !ctx.stores.user.token) {
+        void ctx.nav.relaunch(SIGN_IN_ROUTE)
+        return
+      }
+      void load(source)
     },
   }
 })
