@@ -233,6 +233,30 @@ describe('a posting', () => {
     await context.close()
   })
 
+  it('delivered in a second tab, leads this tab to the chat instead of doing nothing', async () => {
+    const mine = await control('/students?phone=' + DEMO.complete)
+    const before = (await control(`/auditions?user=${mine.data.userId}`)).data as { positionId: number }[]
+    const list = await api('/v1/position/getRecruitmentList?size=999')
+    const fresh = list.records.find(
+      (r: { positionId: number }) => !before.some((a) => a.positionId === r.positionId),
+    )
+    const hash = `/pages/JobDetails/JobDetails?positionId=${fresh.positionId}`
+    const { context, page } = await student({ hash })
+    await top(page).getByText(fresh.positionName).first().waitFor()
+    const other = await context.newPage()
+    await other.goto(page.url())
+    await top(other).getByText(fresh.positionName).first().waitFor()
+
+    await top(other).getByRole('button', { name: '立即投递' }).click()
+    await onRoute(other, '/pages/chat/chat')
+    await top(page).getByRole('button', { name: '立即投递' }).click()
+    await top(page).getByRole('button', { name: '继续沟通' }).click()
+    await onRoute(page, '/pages/chat/chat')
+    const after = (await control(`/auditions?user=${mine.data.userId}`)).data as { positionId: number }[]
+    expect(after.filter((a) => a.positionId === fresh.positionId).length).toBe(1)
+    await context.close()
+  })
+
   it('is found in favourites once collected, and is gone after uncollecting and coming back', async () => {
     const list = await api('/v1/position/getRecruitmentList?size=999')
     const collected = await api('/v1/studentCollect/getCollectList?collectType=0&size=99&studentId=100001')

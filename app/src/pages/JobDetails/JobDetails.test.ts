@@ -206,6 +206,22 @@ describe('delivering', () => {
     expect([m.state.isDelivery, s.ui.toasts, s.nav.urls('push')]).toEqual([false, [], []])
   })
 
+  it('refused because another tab delivered meanwhile, reads the posting again and then leads to the chat', async () => {
+    const { s, m } = await open()
+    s.http.on('POST', '/v1/audition', refused(0, '您已投递过该职位，请勿重复投递'))
+    s.http.on('GET', DETAIL, ok({ position: POSITION, firmInfo: FIRM, isCollect: false, isDelivery: true }))
+    await m.goDelivery()
+    expect([m.state.isDelivery, s.ui.toasts, s.im.sent, s.http.to('GET', DETAIL).length]).toEqual([
+      true,
+      [],
+      [],
+      2,
+    ])
+    s.stores.conversation.updateAllConversation([aConversation('3')])
+    await m.goDelivery()
+    expect(s.nav.urls('push')).toEqual(['/pages/chat/chat?auditionId=3'])
+  })
+
   it('once delivered, greets first when there is no conversation, else opens the one there is', async () => {
     const { s, m } = await open(undefined, { isCollect: false, isDelivery: true })
     await m.goDelivery()

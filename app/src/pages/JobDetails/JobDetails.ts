@@ -74,11 +74,11 @@ export default definePage((ctx) => {
   let collectChanged = false
   let leaving = false
 
-  async function jobDetails(): Promise<void> {
+  async function jobDetails(o: { quiet?: boolean } = {}): Promise<void> {
     const r = await ctx.api.call(
       'GET /v1/position/getRecruitmentDetail',
       { query: { positionId: postingId, studentId: studentId() } },
-      { loading: '加载中' },
+      o.quiet ? {} : { loading: '加载中' },
     )
     // no answer or a lapsed sign-in: the client has already said so
     if (!r.ok && (r.code === -1 || r.code === 401)) {
@@ -166,7 +166,12 @@ export default definePage((ctx) => {
     if (live && present(live.roomId)) body.preachId = live.roomId
     if (present(q.doubleElectionId)) body.doubleElectionId = q.doubleElectionId
     const r = await ctx.api.call('POST /v1/audition', { body }, { loading: '投递中' })
-    if (!r.ok) return
+    if (!r.ok) {
+      // refused, e.g. delivered meanwhile from another tab: the posting as the server has it now, so
+      // the button can say "继续沟通" and lead to the chat
+      if (r.code !== -1 && r.code !== 401) await jobDetails({ quiet: true })
+      return
+    }
     const peer = String(firm.firmId)
     let sent
     try {
