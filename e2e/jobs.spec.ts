@@ -54,6 +54,17 @@ async function api(path: string) {
   return (await res.json()).data
 }
 
+/** the demo student and a posting they have not delivered to yet */
+async function undelivered() {
+  const mine = await control('/students?phone=' + DEMO.complete)
+  const before = (await control(`/auditions?user=${mine.data.userId}`)).data as { positionId: number }[]
+  const list = await api('/v1/position/getRecruitmentList?size=999')
+  const fresh = list.records.find(
+    (r: { positionId: number }) => !before.some((a) => a.positionId === r.positionId),
+  )
+  return { mine, fresh }
+}
+
 describe('the home tab', () => {
   it('shows the guide on the first start, picture by picture, and not after a reload', async () => {
     const { context, page } = await student({ guideSeen: false })
@@ -201,12 +212,7 @@ describe('the recruitment tab', () => {
 
 describe('a posting', () => {
   it('delivers, lands in the chat with the company and shows the delivery card', async () => {
-    const mine = await control('/students?phone=' + DEMO.complete)
-    const before = (await control(`/auditions?user=${mine.data.userId}`)).data as { positionId: number }[]
-    const list = await api('/v1/position/getRecruitmentList?size=999')
-    const fresh = list.records.find(
-      (r: { positionId: number }) => !before.some((a) => a.positionId === r.positionId),
-    )
+    const { mine, fresh } = await undelivered()
     const { context, page } = await student({
       hash: `/pages/JobDetails/JobDetails?positionId=${fresh.positionId}`,
     })
@@ -234,12 +240,7 @@ describe('a posting', () => {
   })
 
   it('delivered in a second tab, leads this tab to the chat instead of doing nothing', async () => {
-    const mine = await control('/students?phone=' + DEMO.complete)
-    const before = (await control(`/auditions?user=${mine.data.userId}`)).data as { positionId: number }[]
-    const list = await api('/v1/position/getRecruitmentList?size=999')
-    const fresh = list.records.find(
-      (r: { positionId: number }) => !before.some((a) => a.positionId === r.positionId),
-    )
+    const { mine, fresh } = await undelivered()
     const hash = `/pages/JobDetails/JobDetails?positionId=${fresh.positionId}`
     const { context, page } = await student({ hash })
     await top(page).getByText(fresh.positionName).first().waitFor()
