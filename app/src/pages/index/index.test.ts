@@ -178,6 +178,13 @@ describe('the add menu and the guide', () => {
     expect(m.state.operateShow).toBe(false)
   })
 
+  it("closes the add menu on the system back key, which is otherwise the shell's", () => {
+    const { m } = open()
+    m.toggleMenu()
+    expect([m.onBackPress!({ from: 'backbutton' }), m.state.operateShow]).toEqual([true, false])
+    expect(m.onBackPress!({ from: 'backbutton' })).toBe(false)
+  })
+
   it('shows the guide on the first start only, step by step, and stores that it was gone through', () => {
     const s = createTestServices({ student: aStudent() })
     const m = s.openPage(index, {}, 'pages/index/index')

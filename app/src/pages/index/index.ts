@@ -167,6 +167,12 @@ export default definePage((ctx) => {
     onShow() {
       home.state.operateShow = false
     },
+    /** the system back key closes the add menu first */
+    onBackPress() {
+      if (!home.state.operateShow) return false
+      home.state.operateShow = false
+      return true
+    },
     onPullDownRefresh() {
       home.load()
     },

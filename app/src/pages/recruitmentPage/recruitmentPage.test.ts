@@ -161,6 +161,21 @@ describe('resets', () => {
     expect(m.state.searchParams.positionTypeId).toBe(typeId)
   })
 
+  it.each([
+    ['the region picker', 'openRegion'],
+    ['the position-type list', 'openPositions'],
+    ['the requirements panel', 'openRequirements'],
+  ] as const)(
+    'the system back key closes %s first, and then leaves the tab to the shell',
+    async (_what, opener) => {
+      const { m } = await open()
+      m[opener]()
+      expect(m.onBackPress!({ from: 'backbutton' })).toBe(true)
+      expect([m.state.regionOpen, m.state.positionOpen, m.state.requireOpen]).toEqual([false, false, false])
+      expect(m.onBackPress!({ from: 'backbutton' })).toBe(false)
+    },
+  )
+
   it('hiding closes the pickers', async () => {
     const { m } = await open()
     m.openRegion()

@@ -218,5 +218,11 @@ export default definePage((ctx) => {
       state.regionOpen = false
       state.positionOpen = false
     },
+    /** the system back key closes an open picker or panel first */
+    onBackPress() {
+      if (!state.regionOpen && !state.positionOpen && !state.requireOpen) return false
+      Object.assign(state, { regionOpen: false, positionOpen: false, requireOpen: false })
+      return true
+    },
   }
 })
