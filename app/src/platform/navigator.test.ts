@@ -253,7 +253,7 @@ describe('window settings', () => {
     ['pages/index/index', { customNav: true, pullDown: true, tab: 0, exitOnBack: true }],
     ['pages/news/news', { title: '互动列表', customNav: true, pullDown: true, tab: 2 }],
     ['pages/setUp/setUp', { title: '设置', customNav: false, pullDown: false, exitOnBack: false }],
-    ['pages/question/question', { title: 'Corvalt', customNav: false }],
+    ['pages/question/question', { title: '编辑问卷', customNav: false }],
     ['pages/webpage/webpage', { title: ' ' }],
     ['pages/onLine/onLine', { title: '双选会', pullDown: true }],
   ])('gives %s its settings', (route, expected) => {
