@@ -13,7 +13,7 @@ import {
   ok,
   refused,
 } from '../../testing'
-import chatPage, { EMPTY_TEXT, fileUrlOf, NO_RESUME_TEXT } from './chat'
+import chatPage, { EMPTY_TEXT, fileUrlOf, NO_RESUME_TEXT, SEND_FAILED_TEXT } from './chat'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -75,12 +75,28 @@ describe('sending text', () => {
     if (sent) expect(t.conv.currentMessageList.at(-1)?.payload.text).toBe(text)
   })
 
-  it('clears the input at once and appends nothing when the send fails', async () => {
+  it.each([
+    ['gives the text back', '', '你好'],
+    ['keeps what was typed meanwhile', '再说一句', '再说一句'],
+  ])('clears the input at once; a failed send appends nothing, says so and %s', async (_, typed, after) => {
+    const t = await openChat()
+    const held = t.im.holdNext('sendMessage')
+    t.m.state.text = '你好'
+    const sending = t.m.sendText()
+    expect(t.m.state.text).toBe('')
+    t.m.state.text = typed
+    held.reject(new Error('offline'))
+    await sending
+    expect(t.m.state.text).toBe(after)
+    expect(t.conv.currentMessageList).toHaveLength(0)
+    expect(t.ui.lastToast()?.title).toBe(SEND_FAILED_TEXT)
+  })
+
+  it('a recruiter card answered while offline says the answer was not sent', async () => {
     const t = await openChat()
     t.im.failNext('sendMessage')
-    t.m.state.text = '你好'
-    await t.m.sendText()
-    expect(t.m.state.text).toBe('')
+    await t.m.refuseResume()
+    expect(t.ui.lastToast()?.title).toBe(SEND_FAILED_TEXT)
     expect(t.conv.currentMessageList).toHaveLength(0)
   })
 })

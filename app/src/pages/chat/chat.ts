@@ -16,6 +16,7 @@ import type { ImMessage, PageAddress } from '../../platform/types'
 export const EMPTY_TEXT = '消息不能为空'
 export const NO_RESUME_TEXT = '请选择简历'
 export const COPIED_TEXT = '已复制'
+export const SEND_FAILED_TEXT = '发送失败，请重试'
 /** the list scrolls to its end this long after a show or a send */
 export const SCROLL_DELAY_MS = 500
 /** how long a row's display (with its time label) is reused */
@@ -189,7 +190,10 @@ export default definePage((ctx) => {
       conversation.sendMessage(await ctx.im.sendMessage(message))
       scrollToBottom()
     } catch {
-      // nothing appended; the cleared input stays cleared
+      // nothing appended. The words are not lost (offline, for one): they come back to the input,
+      // unless the student has typed something else meanwhile
+      if (state.text === '') state.text = text
+      ctx.util.showToast(SEND_FAILED_TEXT)
     }
   }
 
@@ -247,6 +251,8 @@ export default definePage((ctx) => {
       state.pickerOpen = false
       return true
     } catch {
+      // a button that seems to do nothing would be tapped again and again
+      ctx.util.showToast(SEND_FAILED_TEXT)
       return false
     }
   }
