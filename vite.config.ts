@@ -119,6 +119,24 @@ function contentSecurityPolicy(): Plugin {
   }
 }
 
+// Built files carry their content's hash in their names, so a browser may keep them for good: a returning
+// student's visit then asks the server for the page alone. The static server would say no-cache.
+function immutableAssets(): Plugin {
+  const forever = 'public, max-age=31536000, immutable'
+  return {
+    name: 'corvalt-immutable-assets',
+    configurePreviewServer: (server) =>
+      void server.middlewares.use((req, res, next) => {
+        if ((req.url ?? '').startsWith('/assets/')) {
+          const set = res.setHeader.bind(res)
+          res.setHeader = (name, value) => set(name, name.toLowerCase() === 'cache-control' ? forever : value)
+          set('Cache-Control', forever)
+        }
+        next()
+      }),
+  }
+}
+
 const appRoot = fileURLToPath(new URL('./app', import.meta.url))
 const alias = {
   '@': fileURLToPath(new URL('./app/src', import.meta.url)),
@@ -208,6 +226,7 @@ export default defineConfig({
     Components({ dts: false, resolvers: [VantResolver()] }),
     emojiPictures(),
     contentSecurityPolicy(),
+    immutableAssets(),
     firstScreen(),
   ],
   resolve: { alias },
