@@ -189,3 +189,23 @@ describe('toasts', () => {
     await context.close()
   })
 })
+
+describe('a page whose code has not arrived', () => {
+  it('offers to load it again when offline, and opens it once the network is back', async () => {
+    const storage = await signedInStorage(DEMO.complete)
+    const { context, page } = await openPhone({ storage: { ...storage, isFirstStudentLogin: '1' } })
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))
+    await context.setOffline(true)
+    await page.evaluate(() => (window as any).__corvalt.nav.push('/pages/setUp/setUp'))
+    const failed = page.getByText('页面加载失败，请检查网络后重试')
+    await failed.waitFor()
+    // the title bar and its back arrow stay, so the student is never stuck
+    await expect(page.locator('section.page:not([aria-hidden="true"]) [aria-label="返回"]').count()).resolves.toBe(1)
+    if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/page-load-failed.png` })
+    await context.setOffline(false)
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await page.getByText('退出登录').waitFor()
+    await expect(failed.count()).resolves.toBe(0)
+    await context.close()
+  })
+})

@@ -53,6 +53,8 @@ export interface StackEntry extends PageEntry {
   scope: EffectScope | null
   /** resolves the `pushForResult` of the page below */
   resultResolver?: (value: unknown) => void
+  /** the page's code did not arrive (offline); the view offers to load it again */
+  loadFailed?: boolean
 }
 
 export interface AppNavigator extends Navigator {
@@ -65,6 +67,8 @@ export interface AppNavigator extends Navigator {
   stopPullDownRefresh(): void
   /** splits a url into a known route and its query; null for an unknown page */
   resolve(url: string): { route: string; query: Query } | null
+  /** loads the code of a page that failed to load and opens it as if it had just arrived */
+  reload(entry: StackEntry): Promise<boolean>
 }
 
 export function parseQuery(text: string): Query {
@@ -165,20 +169,28 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
       refreshing: false,
       scope: null,
     })
-    if (def.model) {
-      // detached: a page's effects live exactly as long as the page, not as long as whoever opened it
-      const scope = effectScope(true)
-      try {
-        const factory = (await def.model()).default
-        entry.model = markRaw(scope.run(() => createModel(factory, entry))!)
-        entry.scope = markRaw(scope)
-      } catch (e) {
-        scope.stop()
-        log(`${route} model failed to load`, e)
-      }
-    }
+    await loadModel(entry)
     entry.ready = true
     return entry
+  }
+
+  async function loadModel(entry: StackEntry): Promise<boolean> {
+    const def = pages.get(entry.route)!
+    if (!def.model) return true
+    // detached: a page's effects live exactly as long as the page, not as long as whoever opened it
+    const scope = effectScope(true)
+    try {
+      const factory = (await def.model()).default
+      entry.model = markRaw(scope.run(() => createModel(factory, entry))!)
+      entry.scope = markRaw(scope)
+      entry.loadFailed = false
+      return true
+    } catch (e) {
+      scope.stop()
+      entry.loadFailed = true
+      log(`${entry.route} model failed to load`, e)
+      return false
+    }
   }
 
   function open(entry: StackEntry): void {
@@ -388,6 +400,12 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
       await nav.back(1)
     },
 
+    async reload(entry) {
+      if (!entry.loadFailed) return true
+      if (!(await loadModel(entry))) return false
+      if ([...state.stack, ...state.tabs].includes(entry)) open(entry)
+      return true
+    },
     stopPullDownRefresh() {
       for (const e of [...state.stack, ...state.tabs]) e.refreshing = false
     },
