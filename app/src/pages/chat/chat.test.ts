@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { displayOf } from '../../chat/view'
+import { avatarUrl } from '../../common/js/pictures'
 import { parseEmojiText } from '../../chat/emoji'
 import { hasTimeLabel, pictureSize } from '../../chat/display'
 import {
@@ -366,6 +367,16 @@ describe('recruiter messages', () => {
 })
 
 describe('own avatar, attachments and leaving', () => {
+  it.each([
+    ['avatars/me.png', '/files/avatars/me.png'],
+    ['/files/seed/me.svg', '/files/seed/me.svg'],
+    ['javascript:alert(1)', 'default'],
+  ])('the own avatar %s is drawn from %s', async (avatar, drawn) => {
+    const t = await openChat()
+    t.stores.user.userInfor = { ...t.stores.user.userInfor!, avatar }
+    expect(t.m.ownAvatar.value).toBe(drawn === 'default' ? avatarUrl('', '') : drawn)
+  })
+
   it.each([
     ['9', ['/pages/studentDetails/studentDetails?id=20001']],
     [undefined, []],

@@ -8,6 +8,7 @@ import { pictureBox } from '../../chat/display'
 import { emojiList } from '../../chat/emoji'
 import { buttonData, ChatType, resumeData, type CustomView } from '../../chat/protocol'
 import { displayOf, type MessageBody, type MessageDisplay } from '../../chat/view'
+import { avatarUrl } from '../../common/js/pictures'
 import { pageUrl } from '../../pages'
 import { acceptInterview as acceptInvitation } from '../../store/interview'
 import { definePage } from '../../platform/page'
@@ -384,7 +385,8 @@ export default definePage((ctx) => {
     return value
   }
 
-  const ownAvatar = computed(() => String(user.userInfor?.avatar ?? ''))
+  // a stored file's path joins the file base; another scheme gives the default picture
+  const ownAvatar = computed(() => avatarUrl(user.userInfor?.avatar, ctx.app.requestImgUrl))
   const isIphoneX = computed(() => ctx.stores.global.isIphoneX)
 
   return {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { aConversation, aPage, aStudent, createTestServices, NO_ANSWER, ok, refused } from '../../testing'
+import { avatarUrl } from '../../common/js/pictures'
 import newsPage, { GREETING } from './news'
 
 beforeEach(() => vi.useFakeTimers())
@@ -122,5 +123,17 @@ describe('taps', () => {
     const t = await open(undefined, { signedIn: false })
     t.m.onTabItemTap!({ index: 2 })
     expect(t.nav.urls('relaunch')).toEqual(['/pages/signIn/signIn'])
+  })
+})
+
+describe('conversation rows', () => {
+  it.each([
+    ['avatars/hr.png', '/files/avatars/hr.png'],
+    ['https://cdn.example.com/hr.png', 'https://cdn.example.com/hr.png'],
+    ['javascript:alert(1)', avatarUrl('', '')],
+  ])('the avatar %s is drawn from %s', async (avatar, drawn) => {
+    const t = await open()
+    const c = aConversation('3')
+    expect(t.m.avatarOf({ ...c, userProfile: { ...c.userProfile, avatar } })).toBe(drawn)
   })
 })

@@ -4,6 +4,7 @@ import { computed, reactive, ref } from 'vue'
 import type { FriendApplication, SystemMessage } from '@contract/index'
 import { usePagedList, type PagedListBlock } from '../../blocks/pagedList'
 import type { PagedList } from '../../common/js/paging'
+import { avatarUrl } from '../../common/js/pictures'
 import { SIGN_IN_ROUTE } from '../../common/js/util'
 import { pageUrl } from '../../pages'
 import { lastMessageText } from '../../store/modules/conversation'
@@ -149,6 +150,7 @@ export default definePage((ctx) => {
     conversations,
     conversationList,
     lastText: lastMessageText,
+    avatarOf: (c: ImConversation) => avatarUrl(c?.userProfile?.avatar, ctx.app.requestImgUrl),
     chooseTab,
     answer,
     agree: (row: FriendApplication) => answer(row, 1),
