@@ -4,15 +4,16 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { controlPlugin, addResetHook, isLoopback, type ResetHook } from './control'
+import { controlPlugin, addResetHook, type ResetHook } from './control'
 import { openDb, seedIfEmpty, type Db } from './db/index'
-import { writeSeedFiles } from './db/seedFiles'
+import { clearUploads, writeSeedFiles } from './db/seedFiles'
 import { imPlugin } from './im/index'
 import { writeSampleVideos } from './media/sampleVideos'
 import { resetIm } from './im/store'
+import { installErrorHandler, installRequestGuards } from './lib/guards'
 import { fail } from './lib/http'
 import { PushHub, pushPlugin } from './push'
 import { accountRoutes } from './routes/account'
@@ -24,12 +25,19 @@ import { lookupRoutes } from './routes/lookup'
 import { positionRoutes } from './routes/position'
 import { annexRoutes } from './routes/annex'
 import { auditionRoutes } from './routes/audition'
-import { authRoutes, bearerToken, firmForToken, hasClientCredential, userForToken, type GrantHandler } from './routes/auth'
+import {
+  authRoutes,
+  bearerToken,
+  firmForToken,
+  hasClientCredential,
+  userForToken,
+  type GrantHandler,
+} from './routes/auth'
 import { fileRoutes, MAX_FILES, servedFileHeaders } from './routes/file'
+import { jobSearchRoutes } from './routes/jobSearch'
 import { friendRoutes } from './routes/friend'
 import { messageRoutes } from './routes/messages'
 import { offerRoutes } from './routes/offer'
-import { jobSearchRoutes } from './routes/jobSearch'
 import { schoolRoutes } from './routes/school'
 import { socialRoutes } from './routes/social'
 import { studentRoutes } from './routes/student'
@@ -79,11 +87,11 @@ const restRoutes = [
   collectRoutes,
   lookupRoutes,
   friendRequestRoutes,
+  messageRoutes,
+  friendRoutes,
   annexRoutes,
   schoolRoutes,
   jobSearchRoutes,
-  messageRoutes,
-  friendRoutes,
   offerRoutes,
   sysParamRoutes,
   mineRoutes,
@@ -130,23 +138,13 @@ export async function buildApp(overrides: Partial<SandboxSettings> = {}): Promis
     db.close()
   })
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
-    if (status === 500 && settings.log) {
-      // the route pattern, never the URL: paths of some calls hold secrets
-      console.error(`[sandbox] ${request.method} ${request.routeOptions.url ?? '?'} failed: ${error.message}`)
-    }
-    const msg = status === 413 ? '请求内容过大' : status === 500 ? '服务器繁忙，请稍后重试' : '请求格式不正确'
-    return reply.code(status).send(fail(msg))
-  })
+  installErrorHandler(app, settings, `${API_PREFIX}/oauth/token`)
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('接口不存在')))
 
-  // the control API answers people and tests on this machine only
-  app.addHook('onRequest', async (request, reply) => {
-    if (!routedPath(request).some((p) => p.startsWith('/__sandbox'))) return
-    if (!isLoopback(request.socket.remoteAddress)) return reply.code(403).send(fail('仅限本机访问'))
-  })
+  // every request names this machine; the control API answers people and tests on it only
+  installRequestGuards(app, settings, (request) =>
+    routedPath(request).some((p) => p.startsWith('/__sandbox')),
+  )
 
   // every /v1/ call needs a live access token
   app.addHook('onRequest', async (request, reply) => {
@@ -203,6 +201,7 @@ export async function buildApp(overrides: Partial<SandboxSettings> = {}): Promis
   await app.register(imPlugin, { prefix: '' })
   addResetHook(app, () => resetIm(db))
   addResetHook(app, () => app.push.reset())
+  addResetHook(app, () => clearUploads(uploadDir))
   await app.register(pushPlugin)
   await app.register(controlPlugin, { prefix: '/__sandbox' })
 

@@ -1,6 +1,7 @@
 // The control API under /__sandbox, for people and tests on this machine (the loopback check sits in
 // app.ts so that it covers every /__sandbox route, whoever registers it).
 import type { FastifyInstance } from 'fastify'
+import { createHash } from 'node:crypto'
 import { advanceClock, clockOffsetHours, resetClock, sandboxNow } from './clock'
 import { resetToSeed } from './db/index'
 import { clearSmsOutbox, lastSmsCode } from './db/sms'
@@ -16,11 +17,7 @@ export { recordSmsCode } from './db/sms'
 
 export type ResetHook = () => void | Promise<void>
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
-
-export function isLoopback(address: string | undefined): boolean {
-  return !!address && LOOPBACK.has(address)
-}
+export { isLoopback } from './lib/guards'
 
 /** runs after the database went back to the seed (IM history, pushes, …) */
 export function addResetHook(app: FastifyInstance, hook: ResetHook): void {
@@ -74,7 +71,9 @@ pre{background:#f7f8fa;padding:8px;white-space:pre-wrap;min-height:1.5em}</style
 .rc-error{color:#d9363e}</style>
 <div id="recruiter-console"></div>
 <script type="module" src="/__sandbox/recruiter/console.js"></script>
-<script>
+<script>%SCRIPT%</script></body></html>`
+
+const SCRIPT = `
 for (const f of document.querySelectorAll('form')) f.addEventListener('submit', async (e) => {
   e.preventDefault()
   const fields = Object.fromEntries([...new FormData(f)].filter(([, v]) => v !== ''))
@@ -83,12 +82,19 @@ for (const f of document.querySelectorAll('form')) f.addEventListener('submit', 
   const res = await fetch(url, get ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fields) })
   document.getElementById('out').textContent = res.status + ' ' + await res.text()
 })
-</script></body></html>`
+`
+// the page's one script is allowed by its digest, so nothing injected into the page could run
+const PAGE_CSP =
+  `default-src 'self'; script-src 'self' 'sha256-${createHash('sha256').update(SCRIPT).digest('base64')}'; ` +
+  "style-src 'unsafe-inline'; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'"
+const PAGE_HTML = PAGE.replace('%SCRIPT%', SCRIPT)
 
 export async function controlPlugin(app: FastifyInstance): Promise<void> {
   const body = (v: unknown) => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {})
 
-  app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(PAGE))
+  app.get('/', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', PAGE_CSP).send(PAGE_HTML),
+  )
   await app.register(jobsControl)
   await app.register(mineControl)
   await app.register(recruiterControl)

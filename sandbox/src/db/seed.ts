@@ -75,8 +75,8 @@ export function seedPictures(): SeedPicture[] {
 
 /** documents the seeded attachments point at */
 export const SEED_DOCUMENTS = [
-  { file: 'resume-100001-1.pdf', title: 'Zhang Xiaoming - Resume (Front-end)' },
-  { file: 'resume-100001-2.pdf', title: 'Zhang Xiaoming - Resume (English)' },
+  { file: '7c1e9a4f2b6d8e03a5f1.pdf', title: 'Zhang Xiaoming - Resume (Front-end)' },
+  { file: 'e4b20d6a9f3c1857bd2e.pdf', title: 'Zhang Xiaoming - Resume (English)' },
 ]
 
 const SAMPLE_VIDEO = 'https://interactive-examples.mdn.mozilla.net/media/cc0-videos/flower.mp4'
