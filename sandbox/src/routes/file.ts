@@ -249,16 +249,28 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     return null
   }
 
-  route(app, 'POST /file/uploadFiles', async (request, reply) => {
+  /** the signed-in student and the parts of an upload that all come in `field`; else the answer already sent */
+  async function receive(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    field: string,
+    noneMsg: string,
+  ): Promise<{ me: string; parts: Part[] } | { sent: FastifyReply }> {
     const me = studentOf(request)
-    if (!me) return unauthorized(reply)
+    if (!me) return { sent: unauthorized(reply) }
     const turn = admit(me)
-    if (turn) return refuse(reply, turn)
+    if (turn) return { sent: refuse(reply, turn) }
     const parts = await readParts(request)
-    if (!Array.isArray(parts)) return refuse(reply, parts)
-    const files = parts.filter((p) => p.field === 'files')
-    if (!files.length || files.length !== parts.length)
-      return refuse(reply, { status: 400, msg: '请选择要上传的文件' })
+    if (!Array.isArray(parts)) return { sent: refuse(reply, parts) }
+    if (!parts.length || parts.some((p) => p.field !== field))
+      return { sent: refuse(reply, { status: 400, msg: noneMsg }) }
+    return { me, parts }
+  }
+
+  route(app, 'POST /file/uploadFiles', async (request, reply) => {
+    const got = await receive(request, reply, 'files', '请选择要上传的文件')
+    if ('sent' in got) return got.sent
+    const { me, parts: files } = got
 
     const checked: { part: Part; ext: string }[] = []
     for (const part of files) {
@@ -283,15 +295,9 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   })
 
   route(app, 'POST /file/uploadImageAndCrtThumbImages', async (request, reply) => {
-    const me = studentOf(request)
-    if (!me) return unauthorized(reply)
-    const turn = admit(me)
-    if (turn) return refuse(reply, turn)
-    const parts = await readParts(request)
-    if (!Array.isArray(parts)) return refuse(reply, parts)
-    const images = parts.filter((p) => p.field === 'images')
-    if (!images.length || images.length !== parts.length)
-      return refuse(reply, { status: 400, msg: '请选择要上传的图片' })
+    const got = await receive(request, reply, 'images', '请选择要上传的图片')
+    if ('sent' in got) return got.sent
+    const { me, parts: images } = got
 
     const checked: { part: Part; kind: 'jpg' | 'png' | 'webp' | 'gif' }[] = []
     for (const part of images) {
