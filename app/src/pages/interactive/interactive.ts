@@ -37,8 +37,5 @@ export default definePage((ctx) => {
     selectTab(tab: number) {
       if (Number.isInteger(tab) && tab >= 0 && tab < ROOM_TABS.length) state.tab = tab
     },
-    back() {
-      void ctx.nav.back()
-    },
   }
 })
