@@ -6,6 +6,7 @@ import type { AnswerRow, QuestionOption, Questionnaire } from '@contract/records
 import type { Id } from '@contract/records/jobs'
 import { answerData } from '@/chat/protocol'
 import { definePage } from '@/platform/page'
+import { text } from '@/common/js/text'
 
 /** the count-down starts at 29:59 */
 export const ANSWER_TIME_MS = (30 * 60 - 1) * 1000
@@ -27,7 +28,6 @@ export interface ChoiceSheet {
   topics: ChoiceTopic[]
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const list = <T>(v: unknown): T[] => (Array.isArray(v) ? v.filter((x) => x && typeof x === 'object') : [])
 
 /** the questionnaire with every option unchosen; odd rows are dropped, never thrown over */

@@ -5,13 +5,12 @@ import type { Offer } from '@contract/records/offers'
 import { usePagedList } from '@/blocks/pagedList'
 import { pageUrl } from '@/platform/navigator'
 import { definePage } from '@/platform/page'
+import { text } from '@/common/js/text'
 
 /** the tab index is the `offerStatus` asked for */
 export const OFFER_TABS = ['已收到', '已确认', '已拒绝'] as const
 /** the badge of a card by the record's own `offerStatus` */
 export const OFFER_BADGES: Record<number, string> = { 0: '未处理', 1: '已接受', 2: '已拒绝' }
-
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** the dialog's sentence; without the parameter it names no number of hours */
 export function firstChoiceSentence(offer: Offer, hours: string): string {

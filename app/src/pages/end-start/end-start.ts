@@ -7,6 +7,7 @@ import { ANY_ENTRY, useLookups } from '@/blocks/lookups'
 import { usePagedList } from '@/blocks/pagedList'
 import { pageUrl } from '@/platform/navigator'
 import { definePage } from '@/platform/page'
+import { text } from '@/common/js/text'
 
 export const ANY_ID = 10008
 
@@ -20,7 +21,6 @@ export const FAIR_FILTERS = [
 type FilterKey = (typeof FAIR_FILTERS)[number]['key']
 
 const isAny = (id: unknown) => String(id) === String(ANY_ID)
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 export default definePage((ctx) => {
   const fairId = text(ctx.query.doubleElectionId)

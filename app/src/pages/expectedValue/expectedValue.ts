@@ -5,12 +5,12 @@ import { useDraft } from '@/blocks/draft'
 import { useSubmit } from '@/blocks/form'
 import { useLookups } from '@/blocks/lookups'
 import { definePage } from '@/platform/page'
+import { text } from '@/common/js/text'
 
 /** the pickers offer the first 100 entries of each dictionary */
 export const DICTIONARY_SIZE = 100
 
 type Id = string | number
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const idOf = (v: unknown): Id | '' => (typeof v === 'number' || (typeof v === 'string' && v) ? v : '')
 
 export default definePage((ctx) => {

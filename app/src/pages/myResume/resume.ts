@@ -2,10 +2,10 @@
 // malformed or hold odd elements), the label tables and the date texts of experience entries.
 import type { EducationExperience, JobExpectation, ResumeRecord, WorkExperience } from '@contract/index'
 import { parseListField } from '@/common/js/record'
+import { text } from '@/common/js/text'
 
 export { EDUCATION_STAGES, educationLabel } from '@/common/js/record'
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const isObject = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v)
 

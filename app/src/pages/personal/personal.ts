@@ -11,6 +11,7 @@ import { definePage } from '@/platform/page'
 import type { MajorChoice } from '../addcolleges/addcolleges'
 import type { SchoolChoice } from '../schoolName/schoolName'
 import { uploadAvatar } from './avatar'
+import { text as textOf } from '@/common/js/text'
 
 export const HOME_ROUTE = '/pages/index/index'
 export const LANDING_DELAY_MS = 500
@@ -37,7 +38,6 @@ export interface PersonalForm {
 }
 
 const empty = (v: unknown) => v === undefined || v === null || v === ''
-const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** the defaults, the stored record copied over them under its own names, and the school under the names that are written */
 export function formFrom(record: StudentRecord | null): PersonalForm {

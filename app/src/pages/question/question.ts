@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { Questionnaire } from '@contract/records/events'
 import type { Id } from '@contract/records/jobs'
 import { definePage } from '@/platform/page'
+import { text } from '@/common/js/text'
 
 export const NAME_RULE = '请输入问卷名称'
 export const DELETE_WARNING = '删除后将无法恢复，是否确认？'
@@ -22,7 +23,6 @@ export interface EditTopic {
   options: EditOption[]
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const present = (v: unknown): v is Id =>
   (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
 const emptyOption = (): EditOption => ({ optionsText: '', score: '' })
