@@ -1,7 +1,7 @@
 // Fakes of every platform service and the app's services wired over them as the app wires them, for
 // unit tests of stores and page models. Never imported by the app.
 import { createPinia, type Pinia } from 'pinia'
-import { reactive } from 'vue'
+import { effectScope, reactive } from 'vue'
 import type { StudentRecord } from '@contract/index'
 import { createApi } from '../common/js/api'
 import { createThrottle } from '../common/js/throttle'
@@ -165,7 +165,15 @@ export function createTestServices(o: TestServicesOptions = {}): TestServices {
     },
     openPage(factory, query = {}, route = 'pages/test/test') {
       const ctx = services.pageContext(query, route)
-      const model = factory(ctx)
+      // as on the stack: the model lives in its own scope, stopped when the page unloads (or with a
+      // test's own scope around it)
+      const scope = effectScope()
+      const model = scope.run(() => factory(ctx))!
+      const unload = (model as PageHooks).onUnload
+      ;(model as PageHooks).onUnload = () => {
+        unload?.call(model)
+        scope.stop()
+      }
       ctx.entry.model = model
       return model
     },
