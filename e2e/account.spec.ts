@@ -5,9 +5,12 @@ import {
   control,
   currentRoute,
   DEMO,
+  onRoute,
   openPhone,
   resetSandbox,
   signedInStorage,
+  toast,
+  top,
   waitForIm,
 } from './harness'
 
@@ -17,14 +20,6 @@ beforeEach(async () => {
 })
 
 /** the page on top of the stack; pages below stay mounted but hidden */
-const top = (page: Page) => page.locator('section.page:not([aria-hidden="true"])')
-
-const onRoute = (page: Page, route: string) =>
-  page.waitForFunction((r) => decodeURIComponent(location.hash) === `#${r}`, route, { timeout: 15000 })
-
-const toast = (page: Page, text: string) =>
-  page.locator('.van-toast', { hasText: text }).waitFor({ timeout: 10000 })
-
 /** taps the code control and reads the code the sandbox "sent" */
 async function requestCode(page: Page, phone: string, tap: () => Promise<void>): Promise<string> {
   await tap()

@@ -1,13 +1,10 @@
-import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, DEMO, openPhone, resetSandbox, sandboxUrl, signedInStorage } from './harness'
+import { closeBrowser, DEMO, openPhone, resetSandbox, sandboxUrl, signedInStorage, top } from './harness'
 
 afterAll(closeBrowser)
 beforeAll(async () => {
   await resetSandbox()
 })
-
-const top = (page: Page) => page.locator('section.page:not([aria-hidden="true"])')
 
 /** every open posting, as the list endpoint pages them */
 async function allPostings(token: string): Promise<{ positionName: string }[]> {

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
@@ -8,14 +7,17 @@ import {
   closeBrowser,
   control,
   DEMO,
+  onRouteStarting,
   openPhone,
   resetSandbox,
   sandboxUrl,
+  shot,
   signedInStorage,
+  toast,
+  top,
   waitForIm,
 } from './harness'
 
-const SHOTS = process.env.SHOTS_DIR ?? ''
 let recruiter: Recruiter | null = null
 
 afterAll(closeBrowser)
@@ -26,20 +28,6 @@ afterEach(async () => {
   await recruiter?.close()
   recruiter = null
 })
-
-const top = (page: Page) => page.locator('section.page:not([aria-hidden="true"])')
-const onRoute = (page: Page, route: string) =>
-  page.waitForFunction((r) => decodeURIComponent(location.hash).startsWith(`#${r}`), route, {
-    timeout: 15000,
-  })
-const toast = (page: Page, text: string) =>
-  page.locator('.van-toast', { hasText: text }).waitFor({ timeout: 10000 })
-const shot = async (page: Page, name: string) => {
-  if (!SHOTS) return
-  mkdirSync(SHOTS, { recursive: true })
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 async function student() {
   const storage = await signedInStorage(DEMO.complete)
@@ -59,7 +47,7 @@ async function student() {
 async function shortcut(page: Page, name: string, route: string) {
   await page.locator('[data-tab="0"]').click()
   await top(page).getByRole('button', { name }).first().click()
-  await onRoute(page, route)
+  await onRouteStarting(page, route)
 }
 
 const room = (page: Page) => page.locator('[data-test="live-room"]')
@@ -99,7 +87,7 @@ describe('campus events as a student', () => {
     await top(page).getByText('地址：江城大学体育馆').waitFor()
     await top(page).getByRole('tab', { name: '云端双选会' }).click()
     await fairs.filter({ hasText: '江城大学2027届冬季云端双选会' }).click()
-    await onRoute(page, '/pages/end-start/end-start')
+    await onRouteStarting(page, '/pages/end-start/end-start')
 
     const rows = top(page).locator('[data-test="fair-firm"]')
     await rows.first().waitFor()
@@ -123,13 +111,13 @@ describe('campus events as a student', () => {
     )
 
     await rows.filter({ hasText: firm.firmFullName }).click()
-    await onRoute(page, '/pages/companyPages/companyPages')
+    await onRouteStarting(page, '/pages/companyPages/companyPages')
     expect(decodeURIComponent(page.url())).toContain('doubleElectionId=1')
     await top(page)
       .getByRole('tab', { name: /招聘信息/ })
       .click()
     await top(page).locator('.job-card', { hasText: posting.positionName }).first().click()
-    await onRoute(page, '/pages/JobDetails/JobDetails')
+    await onRouteStarting(page, '/pages/JobDetails/JobDetails')
     await top(page).getByRole('button', { name: '立即投递' }).click()
     await toast(page, '已投递')
     const after = (await control(`/auditions?user=${me.userId}`)).data as {
@@ -178,7 +166,7 @@ describe('campus events as a student', () => {
 
     const name = (await postings.first().locator('strong').innerText()).trim()
     await postings.first().click()
-    await onRoute(page, '/pages/JobDetails/JobDetails')
+    await onRouteStarting(page, '/pages/JobDetails/JobDetails')
     await room(page).waitFor({ state: 'detached' })
     await top(page).getByText(name).first().waitFor()
     expect(decodeURIComponent(page.url())).toContain('jsonStr=')
@@ -187,15 +175,15 @@ describe('campus events as a student', () => {
     // the arrow hands the student back to the room
     await top(page).getByRole('button', { name: '返回' }).click()
     await room(page).waitFor()
-    await onRoute(page, '/pages/preach/preach')
+    await onRouteStarting(page, '/pages/preach/preach')
     await room(page).locator('[data-test="live-video"]').waitFor()
 
     // and so does the system back key, from a second posting
     await room(page).locator('[data-test="live-posting"]').first().click()
-    await onRoute(page, '/pages/JobDetails/JobDetails')
+    await onRouteStarting(page, '/pages/JobDetails/JobDetails')
     await page.goBack()
     await room(page).waitFor()
-    await onRoute(page, '/pages/preach/preach')
+    await onRouteStarting(page, '/pages/preach/preach')
     await page.goBack()
     await room(page).waitFor({ state: 'detached' })
     await page.waitForTimeout(300)
@@ -223,9 +211,9 @@ describe('campus events as a student', () => {
       (id) => (window as any).__corvalt.services.stores.conversation.checkoutConversation(id),
       'C2C1',
     )
-    await onRoute(page, '/pages/chat/chat')
+    await onRouteStarting(page, '/pages/chat/chat')
     await top(page).locator('[data-testid="custom"]', { hasText: '前往面试答题' }).last().click()
-    await onRoute(page, '/pages/InterviewQuestions/InterviewQuestions')
+    await onRouteStarting(page, '/pages/InterviewQuestions/InterviewQuestions')
 
     const intro = page.getByRole('dialog', { name: '答题说明' })
     await intro.getByText(`题目数量:${questionnaire.topicVos.length}道`).waitFor()
@@ -256,7 +244,7 @@ describe('campus events as a student', () => {
     })
     const stored = (await control(`/answers?user=${me.userId}&questionId=${questionnaire.questionId}`)).data
     expect(stored).toMatchObject({ sum: expected, rows: [{}, {}] })
-    await onRoute(page, '/pages/chat/chat')
+    await onRouteStarting(page, '/pages/chat/chat')
     await top(page).getByText('已向对方提交答卷').waitFor()
     await shot(page, 'chat-after-answers')
     await context.close()

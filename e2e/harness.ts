@@ -1,5 +1,6 @@
 // Browser test helpers: a phone-sized Chromium page on the built app, the sandbox's control API,
 // and stored values the app reads at start.
+import { mkdirSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { PHONE } from './phone'
@@ -110,4 +111,29 @@ export async function eventually<T>(probe: () => Promise<T | undefined>, timeout
     if (Date.now() > end) throw new Error('condition not reached in time')
     await new Promise((r) => setTimeout(r, 100))
   }
+}
+
+/** the page on top of the stack (the ones below stay mounted, hidden) */
+export const top = (page: Page) => page.locator('section.page:not([aria-hidden="true"])')
+
+/** waits until the address is exactly this route and query */
+export const onRoute = (page: Page, route: string) =>
+  page.waitForFunction((r) => decodeURIComponent(location.hash) === `#${r}`, route, { timeout: 15000 })
+
+/** waits until the address starts with this route (any query after it) */
+export const onRouteStarting = (page: Page, route: string) =>
+  page.waitForFunction((r) => decodeURIComponent(location.hash).startsWith(`#${r}`), route, {
+    timeout: 15000,
+  })
+
+export const toast = (page: Page, text: string) =>
+  page.locator('.van-toast', { hasText: text }).waitFor({ timeout: 10000 })
+
+/** a screenshot into SHOTS_DIR when it is set, once the page has settled */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SHOTS_DIR
+  if (!dir) return
+  mkdirSync(dir, { recursive: true })
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: `${dir}/${name}.png` })
 }

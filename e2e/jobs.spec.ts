@@ -5,29 +5,20 @@ import {
   control,
   DEMO,
   eventually,
+  onRouteStarting,
   openPhone,
   resetSandbox,
   sandboxUrl,
+  shot,
   signedInStorage,
+  toast,
+  top,
 } from './harness'
-
-const SHOTS = process.env.CORVALT_SHOTS ?? ''
 
 afterAll(closeBrowser)
 beforeEach(async () => {
   await resetSandbox()
 })
-
-const top = (page: Page) => page.locator('section.page:not([aria-hidden="true"])')
-const onRoute = (page: Page, route: string) =>
-  page.waitForFunction((r) => decodeURIComponent(location.hash).startsWith(`#${r}`), route, {
-    timeout: 15000,
-  })
-const toast = (page: Page, text: string) =>
-  page.locator('.van-toast', { hasText: text }).waitFor({ timeout: 10000 })
-const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 /** a signed-in student who has gone through the guide, unless told otherwise */
 async function student(o: { guideSeen?: boolean; hash?: string } = {}) {
@@ -93,9 +84,9 @@ describe('the home tab', () => {
     const { context, page } = await student()
     await top(page).locator('.job-card').first().waitFor()
     await top(page).getByRole('button', { name: '云宣讲' }).dblclick()
-    await onRoute(page, '/pages/preach/preach')
+    await onRouteStarting(page, '/pages/preach/preach')
     await page.goBack()
-    await onRoute(page, '/pages/index/index')
+    await onRouteStarting(page, '/pages/index/index')
     expect(await page.evaluate(() => (window as any).__corvalt.nav.pages().length)).toBe(1)
     await context.close()
   })
@@ -144,7 +135,7 @@ describe('the home tab with odd answers', () => {
     expect(await screen.locator('img:not([src]), img[src=""]').count()).toBe(0)
     await shot(page, 'index-odd')
     await screen.locator('.home__banner').last().click()
-    await onRoute(page, '/pages/richtext/richtext')
+    await onRouteStarting(page, '/pages/richtext/richtext')
     await context.close()
   })
 })
@@ -153,7 +144,7 @@ describe('the recruitment tab', () => {
   it('filters by a province and "本科" and shows only matching cards', async () => {
     const { context, page } = await student()
     await page.getByRole('tab', { name: '招聘' }).click()
-    await onRoute(page, '/pages/recruitmentPage/recruitmentPage')
+    await onRouteStarting(page, '/pages/recruitmentPage/recruitmentPage')
     const screen = top(page)
     await screen.locator('.job-card').first().waitFor()
     await shot(page, 'recruitment')
@@ -221,7 +212,7 @@ describe('a posting', () => {
     await shot(page, 'job-details')
     await screen.getByRole('button', { name: '立即投递' }).click()
     await toast(page, '已投递')
-    await onRoute(page, '/pages/chat/chat')
+    await onRouteStarting(page, '/pages/chat/chat')
     await top(page).getByText(fresh.positionName).first().waitFor()
     await shot(page, 'chat-after-delivery')
     const after = (await control(`/auditions?user=${mine.data.userId}`)).data as {
@@ -249,10 +240,10 @@ describe('a posting', () => {
     await top(other).getByText(fresh.positionName).first().waitFor()
 
     await top(other).getByRole('button', { name: '立即投递' }).click()
-    await onRoute(other, '/pages/chat/chat')
+    await onRouteStarting(other, '/pages/chat/chat')
     await top(page).getByRole('button', { name: '立即投递' }).click()
     await top(page).getByRole('button', { name: '继续沟通' }).click()
-    await onRoute(page, '/pages/chat/chat')
+    await onRouteStarting(page, '/pages/chat/chat')
     const after = (await control(`/auditions?user=${mine.data.userId}`)).data as { positionId: number }[]
     expect(after.filter((a) => a.positionId === fresh.positionId).length).toBe(1)
     await context.close()
@@ -273,17 +264,17 @@ describe('a posting', () => {
     await screen.getByRole('button', { name: '取消收藏' }).waitFor()
 
     await page.evaluate(() => (window as any).__corvalt.nav.push('/pages/position/position'))
-    await onRoute(page, '/pages/position/position')
+    await onRouteStarting(page, '/pages/position/position')
     screen = top(page)
     const card = screen.locator('.job-card', { hasText: job.positionName }).first()
     await card.waitFor()
     await shot(page, 'favourites')
     await card.click()
-    await onRoute(page, '/pages/JobDetails/JobDetails')
+    await onRouteStarting(page, '/pages/JobDetails/JobDetails')
     await top(page).getByRole('button', { name: '取消收藏' }).click()
     await toast(page, '已取消')
     await top(page).getByRole('button', { name: '返回' }).click()
-    await onRoute(page, '/pages/position/position')
+    await onRouteStarting(page, '/pages/position/position')
     await eventually(async () =>
       (await top(page).locator('.job-card', { hasText: job.positionName }).count()) === 0 ? true : undefined,
     )

@@ -7,13 +7,16 @@ import {
   control,
   DEMO,
   eventually,
+  onRouteStarting,
   openPhone,
   resetSandbox,
   sandboxUrl,
+  shot,
   signedInStorage,
+  toast,
+  top,
 } from './harness'
 
-const SHOTS = process.env.CORVALT_SHOTS ?? ''
 const ME = '100001'
 
 afterAll(closeBrowser)
@@ -21,21 +24,11 @@ beforeEach(async () => {
   await resetSandbox()
 })
 
-const top = (page: Page) => page.locator('section.page:not([aria-hidden="true"])')
-const onRoute = (page: Page, route: string) =>
-  page.waitForFunction((r) => decodeURIComponent(location.hash).startsWith(`#${r}`), route, {
-    timeout: 15000,
-  })
-const toast = (page: Page, text: string) =>
-  page.locator('.van-toast', { hasText: text }).waitFor({ timeout: 10000 })
-const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 // pushed as a tap would, through the app's navigator
 const go = async (page: Page, url: string) => {
   await page.waitForFunction(() => (window as any).__corvalt?.nav)
   await page.evaluate((u) => void (window as any).__corvalt.nav.push(u), url)
-  await onRoute(page, url.split('?')[0])
+  await onRouteStarting(page, url.split('?')[0])
 }
 
 async function student(hash?: string) {
@@ -192,7 +185,7 @@ describe('settings', () => {
     await top(page).getByText('张晓明').waitFor()
     await shot(page, 'mine')
     await top(page).getByText('设置', { exact: true }).click()
-    await onRoute(page, '/pages/setUp/setUp')
+    await onRouteStarting(page, '/pages/setUp/setUp')
     await top(page).getByTestId('custom-phone').getByText('400-820-1234').waitFor()
     await shot(page, 'setUp')
     await top(page).getByText('版本信息').click()
@@ -200,7 +193,7 @@ describe('settings', () => {
     await top(page).getByText('退出登录', { exact: true }).click()
     await page.getByText('您确定要退出登录吗？').waitFor()
     await page.getByRole('button', { name: '确定', exact: true }).click()
-    await onRoute(page, '/pages/signIn/signIn')
+    await onRouteStarting(page, '/pages/signIn/signIn')
     const kept = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('corvalt:')))
     expect(kept.filter((k) => /token|refresh|userInfor|userSig|openId/.test(k))).toEqual([])
     const old = await eventually(async () => {
@@ -227,7 +220,7 @@ describe('settings', () => {
     await shot(page, 'Feedback')
     await top(page).getByRole('button', { name: '提交' }).click()
     await toast(page, '提交成功')
-    await onRoute(page, '/pages/index/index')
+    await onRouteStarting(page, '/pages/index/index')
     await context.close()
   })
 })
@@ -296,7 +289,7 @@ describe('content', () => {
     await first.waitFor()
     const title = String(await first.locator('strong').textContent())
     await first.click()
-    await onRoute(page, '/pages/workplacedetails/workplacedetails')
+    await onRouteStarting(page, '/pages/workplacedetails/workplacedetails')
     const star = top(page).getByTestId('article-collect')
     await top(page).locator('.rich-text').waitFor()
     await page.waitForTimeout(300)
@@ -335,7 +328,7 @@ describe('content', () => {
     [3, '隐私政策'],
   ])('help text %i titles the page "%s", also signed out', async (helpId, title) => {
     const { page, context } = await openPhone()
-    await onRoute(page, '/pages/signIn/signIn')
+    await onRouteStarting(page, '/pages/signIn/signIn')
     await go(page, `/pages/richtext/richtext?helpId=${helpId}`)
     await page.locator('.nav-bar__title', { hasText: title }).waitFor()
     await top(page).locator('.rich-text p').first().waitFor()
@@ -377,7 +370,7 @@ describe('as a student comes back to them', () => {
 
   it('signed out, the agreement opened from registration is still there after a reload', async () => {
     const { page, context } = await openPhone()
-    await onRoute(page, '/pages/signIn/signIn')
+    await onRouteStarting(page, '/pages/signIn/signIn')
     await go(page, '/pages/register/register')
     await top(page).getByRole('button', { name: '《用户协议》' }).click()
     await page.locator('.nav-bar__title', { hasText: '用户协议' }).waitFor()

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
@@ -7,14 +6,16 @@ import {
   closeBrowser,
   control,
   DEMO,
+  onRouteStarting,
   openPhone,
   resetSandbox,
   sandboxUrl,
+  shot,
   signedInStorage,
+  top,
   waitForIm,
 } from './harness'
 
-const SHOTS = process.env.SHOTS_DIR ?? ''
 const FIRM = '1'
 let recruiter: Recruiter | null = null
 
@@ -26,18 +27,6 @@ afterEach(async () => {
   await recruiter?.close()
   recruiter = null
 })
-
-const top = (page: Page) => page.locator('section.page:not([aria-hidden="true"])')
-const onRoute = (page: Page, route: string) =>
-  page.waitForFunction((r) => decodeURIComponent(location.hash).startsWith(`#${r}`), route, {
-    timeout: 15000,
-  })
-const shot = async (page: Page, name: string) => {
-  if (!SHOTS) return
-  mkdirSync(SHOTS, { recursive: true })
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 async function asCompany(firmId = FIRM): Promise<Recruiter> {
   const session = (await control('/recruiter/session', { firmId: Number(firmId) })).data
@@ -68,7 +57,7 @@ async function student(hash?: string) {
 async function shortcut(page: Page, name: string, route: string) {
   await page.locator('[data-tab="0"]').click()
   await top(page).getByRole('button', { name }).first().click()
-  await onRoute(page, route)
+  await onRouteStarting(page, route)
 }
 
 describe('applications and offers as a student', () => {
@@ -85,7 +74,7 @@ describe('applications and offers as a student', () => {
       fresh.positionId,
     )
     await top(page).getByRole('button', { name: '立即投递' }).click()
-    await onRoute(page, '/pages/chat/chat')
+    await onRouteStarting(page, '/pages/chat/chat')
     const delivered = (await control(`/auditions?user=${mine.userId}`)).data.find(
       (a: { positionId: number }) => a.positionId === fresh.positionId,
     )
@@ -93,7 +82,7 @@ describe('applications and offers as a student', () => {
 
     // back through the chat and the posting to the home tab
     await page.goBack()
-    await onRoute(page, '/pages/JobDetails/JobDetails')
+    await onRouteStarting(page, '/pages/JobDetails/JobDetails')
     await page.goBack()
     await shortcut(page, '云面试', '/pages/interview/interview')
     const screen = top(page)
@@ -107,7 +96,7 @@ describe('applications and offers as a student', () => {
     await screen.locator('.iv__card').first().waitFor()
     await screen.getByRole('tab', { name: '过初审' }).click()
     await card.click()
-    await onRoute(page, `/pages/chat/chat?auditionId=${delivered.auditionId}`)
+    await onRouteStarting(page, `/pages/chat/chat?auditionId=${delivered.auditionId}`)
     // the delivery opened the conversation, so no greeting goes out
     const sent: { from: string; payload: { text?: string } }[] = await control(
       `/im/messages?user=${fresh.firmId}`,
@@ -128,15 +117,15 @@ describe('applications and offers as a student', () => {
       ([id, a]) => (window as any).__corvalt.services.stores.conversation.checkoutConversation(id, a),
       [`C2C${FIRM}`, audition.auditionId] as const,
     )
-    await onRoute(page, '/pages/chat/chat')
+    await onRouteStarting(page, '/pages/chat/chat')
     await top(page).locator('[data-testid="custom"]', { hasText: '对方向你发送offer' }).last().click()
-    await onRoute(page, `/pages/offer/offer?contentId=${offerId}`)
+    await onRouteStarting(page, `/pages/offer/offer?contentId=${offerId}`)
     const details = top(page)
     await details.getByText('招聘部').waitFor()
     await shot(page, 'offer')
     await details.getByRole('button', { name: '同意' }).dblclick()
 
-    await onRoute(page, '/pages/chat/chat')
+    await onRouteStarting(page, '/pages/chat/chat')
     await top(page).locator('[data-testid="custom"]', { hasText: '接受了您的offer' }).last().waitFor()
     await company.nextCustom(me.userId, 401, 10000)
     expect((await api(`/v1/offerRoom?offerId=${offerId}`))[0].offerStatus).toBe(1)
@@ -167,14 +156,14 @@ describe('applications and offers as a student', () => {
     await shot(page, 'confirm-accepted')
 
     await card.locator('.cf__body').click()
-    await onRoute(page, '/pages/acceptoffer/acceptoffer')
+    await onRouteStarting(page, '/pages/acceptoffer/acceptoffer')
     await top(page).getByText('您已接受此offer').waitFor()
     await shot(page, 'acceptoffer')
     await page.goBack()
-    await onRoute(page, '/pages/confirm/confirm')
+    await onRouteStarting(page, '/pages/confirm/confirm')
     await top(page).getByRole('tab', { name: '已拒绝' }).click()
     await top(page).locator('.cf__card').first().click()
-    await onRoute(page, '/pages/refusedoffer/refusedoffer')
+    await onRouteStarting(page, '/pages/refusedoffer/refusedoffer')
     await top(page).getByText('您已拒绝此offer').waitFor()
     await shot(page, 'refusedoffer')
     await context.close()
@@ -188,9 +177,9 @@ describe('applications and offers as a student', () => {
     await pending.waitFor()
     await shot(page, 'confirm')
     await pending.click()
-    await onRoute(page, '/pages/offer/offer')
+    await onRouteStarting(page, '/pages/offer/offer')
     await top(page).getByRole('button', { name: '拒绝' }).click()
-    await onRoute(page, '/pages/confirm/confirm')
+    await onRouteStarting(page, '/pages/confirm/confirm')
     await expect(screen.locator('.cf__card', { hasText: '技术研发部' }).count()).resolves.toBe(0)
     await screen.getByRole('tab', { name: '已拒绝' }).click()
     await screen.locator('.cf__card', { hasText: '技术研发部' }).waitFor()
@@ -205,7 +194,7 @@ describe('applications and offers as a student', () => {
     await pending.waitFor()
     await page.route('**/v1/offerRoom?**', (r) => r.abort('internetdisconnected'))
     await pending.click()
-    await onRoute(page, '/pages/offer/offer')
+    await onRouteStarting(page, '/pages/offer/offer')
     await screen.getByText('加载失败').waitFor()
     await page.unrouteAll()
     await screen.getByRole('button', { name: '重新加载' }).click()
@@ -214,7 +203,7 @@ describe('applications and offers as a student', () => {
     const other = await context.newPage()
     await other.goto(page.url())
     await top(other).getByRole('button', { name: '同意' }).click()
-    await onRoute(other, '/pages/index/index')
+    await onRouteStarting(other, '/pages/index/index')
     await screen.getByRole('button', { name: '同意' }).click()
     await page.locator('.van-toast', { hasText: '该offer已接受，不能再次处理' }).waitFor()
     await screen.getByText('已同意', { exact: true }).waitFor()

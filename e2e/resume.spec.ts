@@ -1,6 +1,17 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { closeBrowser, DEMO, eventually, openPhone, resetSandbox, signedInStorage } from './harness'
+import {
+  closeBrowser,
+  DEMO,
+  eventually,
+  onRoute,
+  openPhone,
+  resetSandbox,
+  shot,
+  signedInStorage,
+  toast,
+  top,
+} from './harness'
 
 afterAll(closeBrowser)
 beforeEach(async () => {
@@ -8,20 +19,7 @@ beforeEach(async () => {
 })
 
 /** the page on top of the stack; pages below stay mounted but hidden */
-const top = (page: Page) => page.locator('section.page:not([aria-hidden="true"])')
-
-const onRoute = (page: Page, route: string) =>
-  page.waitForFunction((r) => decodeURIComponent(location.hash) === `#${r}`, route, { timeout: 15000 })
-
-const toast = (page: Page, text: string) =>
-  page.locator('.van-toast', { hasText: text }).waitFor({ timeout: 10000 })
-
 /** pictures for people to look at, when a folder for them is given */
-async function shot(page: Page, name: string) {
-  const dir = process.env.SHOTS_DIR
-  if (dir) await page.screenshot({ path: `${dir}/${name}.png` })
-}
-
 async function openResume() {
   const storage = await signedInStorage(DEMO.complete)
   const phone = await openPhone({ storage, hash: '/pages/myResume/myResume' })

@@ -6,9 +6,11 @@ import {
   control,
   currentRoute,
   DEMO,
+  onRoute,
   openPhone,
   resetSandbox,
   signedInStorage,
+  top,
   waitForIm,
 } from './harness'
 
@@ -83,10 +85,6 @@ describe('push notifications', () => {
     await context.close()
   })
 })
-
-const top = (page: Page) => page.locator('section.page:not([aria-hidden="true"])')
-const onRoute = (page: Page, route: string) =>
-  page.waitForFunction((r) => decodeURIComponent(location.hash) === `#${r}`, route, { timeout: 15000 })
 
 async function signInWith(page: Page, phone: string, password: string) {
   const screen = top(page)
@@ -200,8 +198,11 @@ describe('a page whose code has not arrived', () => {
     const failed = page.getByText('页面加载失败，请检查网络后重试')
     await failed.waitFor()
     // the title bar and its back arrow stay, so the student is never stuck
-    await expect(page.locator('section.page:not([aria-hidden="true"]) [aria-label="返回"]').count()).resolves.toBe(1)
-    if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/page-load-failed.png` })
+    await expect(
+      page.locator('section.page:not([aria-hidden="true"]) [aria-label="返回"]').count(),
+    ).resolves.toBe(1)
+    if (process.env.SHOTS_DIR)
+      await page.screenshot({ path: `${process.env.SHOTS_DIR}/page-load-failed.png` })
     await context.setOffline(false)
     await page.getByRole('button', { name: '重新加载' }).click()
     await page.getByText('退出登录').waitFor()
