@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
 import { customType, Recruiter, recruiterData } from '../sandbox/src/recruiter/client'
 import {
   closeBrowser,
@@ -13,6 +12,7 @@ import {
   sandboxUrl,
   signedInStorage,
   waitForIm,
+  connectRecruiter,
 } from './harness'
 
 const FIRM = '1'
@@ -29,12 +29,7 @@ afterEach(async () => {
 })
 
 async function asCompany(firmId = FIRM): Promise<Recruiter> {
-  const session = (await control('/recruiter/session', { firmId: Number(firmId) })).data
-  recruiter = await Recruiter.connect(
-    (u) => new WebSocket(u),
-    `${sandboxUrl().replace(/^http/, 'ws')}/im`,
-    session,
-  )
+  recruiter = await connectRecruiter(firmId)
   return recruiter
 }
 

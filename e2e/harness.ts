@@ -3,6 +3,8 @@
 import { mkdirSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { inject } from 'vitest'
+import WebSocket from 'ws'
+import { Recruiter } from '../sandbox/src/recruiter/client'
 import { PHONE } from './phone'
 import { signInOverApi } from './signIn'
 
@@ -136,4 +138,10 @@ export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(dir, { recursive: true })
   await page.waitForTimeout(300)
   await page.screenshot({ path: `${dir}/${name}.png` })
+}
+
+/** a company's recruiter, signed in to the IM service as the console would */
+export async function connectRecruiter(firmId: string | number): Promise<Recruiter> {
+  const session = (await control('/recruiter/session', { firmId: Number(firmId) })).data
+  return Recruiter.connect((u) => new WebSocket(u), `${sandboxUrl().replace(/^http/, 'ws')}/im`, session)
 }

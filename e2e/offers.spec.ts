@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
 import { Recruiter, recruiterData } from '../sandbox/src/recruiter/client'
 import {
   closeBrowser,
@@ -14,6 +13,7 @@ import {
   signedInStorage,
   top,
   waitForIm,
+  connectRecruiter,
 } from './harness'
 
 const FIRM = '1'
@@ -29,12 +29,7 @@ afterEach(async () => {
 })
 
 async function asCompany(firmId = FIRM): Promise<Recruiter> {
-  const session = (await control('/recruiter/session', { firmId: Number(firmId) })).data
-  recruiter = await Recruiter.connect(
-    (u) => new WebSocket(u),
-    `${sandboxUrl().replace(/^http/, 'ws')}/im`,
-    session,
-  )
+  recruiter = await connectRecruiter(firmId)
   return recruiter
 }
 
