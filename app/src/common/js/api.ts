@@ -3,7 +3,14 @@
 // into a resolved body, a forced sign-out (401) or a rejection with the raw answer.
 
 import type { ApiClient, RequestData } from '../../services'
-import { fillPath, splitKey, type AnswerOf, type BodyOf, type ParamsOf, type QueryOf } from '@contract/endpoint'
+import {
+  fillPath,
+  splitKey,
+  type AnswerOf,
+  type BodyOf,
+  type ParamsOf,
+  type QueryOf,
+} from '@contract/endpoint'
 import { ENDPOINTS, type EndpointName, type Endpoints } from '@contract/endpoints/index'
 import type { Settings } from '../../settings'
 import type { Clock, Http, HttpMethod, HttpResponse, KeyValueStore, Ui } from '../../platform/types'
@@ -127,14 +134,19 @@ function envelopeOf(data: unknown): { code: number; msg: string; data: unknown }
 export function createApi(deps: ApiDeps): ApiClient {
   const { http, storage, ui, settings } = deps
 
-  async function getRequest<T>(
+  /**
+   * One round trip: the address, the authorization, the body, the loading indicator. Settles with the
+   * answer, or with null when none came (after "请求繁忙").
+   */
+  async function exchange(
     method: HttpMethod,
     path: string,
-    data?: RequestData,
-    loadingText?: string,
-  ): Promise<T> {
+    data: RequestData,
+    loadingText: string | undefined,
+    auth = authorization(storage, settings, path),
+  ): Promise<HttpResponse | null> {
     let url = settings.requestUrl + path
-    const headers: Record<string, string> = { Authorization: authorization(storage, settings, path) }
+    const headers: Record<string, string> = { Authorization: auth }
     let body: string | undefined
     if (method === 'GET') {
       url = withQuery(url, toQuery(data))
@@ -155,15 +167,26 @@ export function createApi(deps: ApiDeps): ApiClient {
     }
     // One indicator app-wide: the first call that showed it and finishes hides it for all.
     if (showed) ui.hideLoading()
+    if (!answer) ui.toast({ title: NO_ANSWER_TEXT, icon: 'none' })
+    return answer
+  }
 
-    if (!answer) {
-      ui.toast({ title: NO_ANSWER_TEXT, icon: 'none' })
-      return never<T>()
-    }
+  function signedOutElsewhere(): void {
+    ui.toast({ title: UNAUTHORIZED_TEXT, icon: 'none' })
+    deps.onUnauthorized()
+  }
+
+  async function getRequest<T>(
+    method: HttpMethod,
+    path: string,
+    data?: RequestData,
+    loadingText?: string,
+  ): Promise<T> {
+    const answer = await exchange(method, path, data, loadingText)
+    if (!answer) return never<T>()
     if (answer.statusCode === 200) return answer.data as T
     if (answer.statusCode === 401) {
-      ui.toast({ title: UNAUTHORIZED_TEXT, icon: 'none' })
-      deps.onUnauthorized()
+      signedOutElsewhere()
       return never<T>()
     }
     const raw: HttpResponse = {
@@ -180,7 +203,11 @@ export function createApi(deps: ApiDeps): ApiClient {
   ): Promise<CallResult<AnswerOf<Endpoints[K]>>> {
     const def = ENDPOINTS[key] as { form?: boolean; envelope?: false }
     const { method, path } = splitKey(key)
-    const given = (input ?? {}) as { params?: Record<string, unknown>; query?: Record<string, unknown>; body?: unknown }
+    const given = (input ?? {}) as {
+      params?: Record<string, unknown>
+      query?: Record<string, unknown>
+      body?: unknown
+    }
     const filled = withQuery(fillPath(path, given.params), toQuery(given.query as RequestData))
     let body: RequestData = given.body as RequestData
     if (def.form && body && typeof body === 'object' && !(body instanceof URLSearchParams)) {
@@ -188,48 +215,26 @@ export function createApi(deps: ApiDeps): ApiClient {
       for (const [k, v] of Object.entries(body)) if (v !== undefined && v !== null) form.set(k, String(v))
       body = form
     }
-    let url = settings.requestUrl + filled
-    const headers: Record<string, string> = {
-      Authorization: options?.bearer ? `bearer ${options.bearer}` : authorization(storage, settings, filled),
-    }
-    let text: string | undefined
-    if (method === 'GET') {
-      url = withQuery(url, toQuery(body))
-    } else {
-      const out = toBody(body)
-      text = out.body
-      if (out.contentType) headers['content-type'] = out.contentType
-    }
-    const loading = options?.loading
-    if (loading) ui.showLoading({ title: loading, mask: true })
-    let answer: HttpResponse | null
-    try {
-      answer = await http.request({ method, url, headers, body: text, timeoutMs: TIMEOUT_MS })
-    } catch {
-      answer = null
-    }
-    if (loading) ui.hideLoading()
-
-    if (!answer) {
-      ui.toast({ title: NO_ANSWER_TEXT, icon: 'none' })
-      return { ok: false, code: NO_ANSWER_CODE, msg: NO_ANSWER_TEXT }
-    }
+    const auth = options?.bearer ? `bearer ${options.bearer}` : undefined
+    const answer = await exchange(method, filled, body, options?.loading, auth)
+    if (!answer) return { ok: false, code: NO_ANSWER_CODE, msg: NO_ANSWER_TEXT }
     if (answer.statusCode === 401 && options?.bearer) return { ok: false, code: 401, msg: '' }
     if (answer.statusCode === 401) {
-      ui.toast({ title: UNAUTHORIZED_TEXT, icon: 'none' })
-      deps.onUnauthorized()
+      signedOutElsewhere()
       return { ok: false, code: 401, msg: UNAUTHORIZED_TEXT }
     }
     if (def.envelope === false) {
       if (answer.statusCode === 200) return { ok: true, data: answer.data as AnswerOf<Endpoints[K]> }
       // the token endpoint speaks OAuth: its text is error_description
       const env = envelopeOf(answer.data)
-      const body = answer.data && typeof answer.data === 'object' ? (answer.data as Record<string, unknown>) : {}
+      const body =
+        answer.data && typeof answer.data === 'object' ? (answer.data as Record<string, unknown>) : {}
       const text = [env?.msg, body.error_description, body.msg].find((t) => typeof t === 'string' && t)
       return { ok: false, code: answer.statusCode, msg: (text as string | undefined) ?? '' }
     }
     const env = envelopeOf(answer.data)
-    if (!env) return { ok: false, code: answer.statusCode === 200 ? ODD_ANSWER_CODE : answer.statusCode, msg: '' }
+    if (!env)
+      return { ok: false, code: answer.statusCode === 200 ? ODD_ANSWER_CODE : answer.statusCode, msg: '' }
     // a few calls carry their value in `msg` (the IM signature, the phone change's own text)
     if (answer.statusCode === 200 && env.code === 1)
       return { ok: true, data: env.data as AnswerOf<Endpoints[K]>, ...(env.msg ? { msg: env.msg } : {}) }
