@@ -235,6 +235,16 @@ const firstModels = import.meta.glob<{ default: PageFactory }>(
   ['./pages/islogin/islogin.ts', './pages/index/index.ts', './pages/signIn/signIn.ts'],
   { eager: true },
 )
+// pages whose screen is one another page draws too: the row names that view instead of a file of its own
+const SHARED_VIEWS: Partial<Record<Route, string>> = {
+  'pages/fullName/fullName': './pages/fullName/TextEditorView.vue',
+  'pages/PerfectStudent/PerfectStudent': './pages/fullName/TextEditorView.vue',
+  'pages/addailbox/addailbox': './pages/fullName/TextEditorView.vue',
+  'pages/schoolName/schoolName': './pages/schoolName/SearchPickerView.vue',
+  'pages/addcolleges/addcolleges': './pages/schoolName/SearchPickerView.vue',
+  'pages/acceptoffer/acceptoffer': './pages/acceptoffer/AnsweredOffer.vue',
+  'pages/refusedoffer/refusedoffer': './pages/acceptoffer/AnsweredOffer.vue',
+}
 const now =
   <T>(mod: T) =>
   () =>
@@ -245,7 +255,7 @@ export const PAGES: Map<string, PageDef> = new Map(
   ROUTES.map((route) => {
     const eagerView = firstViews[`./${route}.vue`]
     const eagerModel = firstModels[`./${route}.ts`]
-    const view = eagerView ? now(eagerView) : views[`./${route}.vue`]
+    const view = eagerView ? now(eagerView) : views[SHARED_VIEWS[route] ?? `./${route}.vue`]
     const model = eagerModel ? now(eagerModel) : models[`./${route}.ts`]
     return [
       route,

@@ -1,4 +1,4 @@
-// Our own tab bar icons (24x24 paths), drawn in the tab's current colour.
+// Filled icons (24x24 paths) in the current text colour: the tab bar's pictures and a few solid marks.
 export const TAB_ICONS: Record<string, string> = {
   home: 'M3 10.5 12 3l9 7.5V20a1 1 0 0 1-1 1h-5v-6h-6v6H4a1 1 0 0 1-1-1z',
   recruitment:
@@ -6,6 +6,14 @@ export const TAB_ICONS: Record<string, string> = {
   message:
     'M4 4h16a1 1 0 0 1 1 1v11a1 1 0 0 1-1 1H9l-4.5 3.5A.3.3 0 0 1 4 20.3V17H4a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1zm3 6a1.25 1.25 0 1 0 0 2.5A1.25 1.25 0 0 0 7 10zm5 0a1.25 1.25 0 1 0 0 2.5 1.25 1.25 0 0 0 0-2.5zm5 0a1.25 1.25 0 1 0 0 2.5 1.25 1.25 0 0 0 0-2.5z',
   mine: 'M12 3a4.5 4.5 0 1 1 0 9 4.5 4.5 0 0 1 0-9zm0 11c4.4 0 8 2.2 8 5v1a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1v-1c0-2.8 3.6-5 8-5z',
+  location:
+    'M12 2a7 7 0 0 0-7 7c0 5 7 13 7 13s7-8 7-13a7 7 0 0 0-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z',
+  education: 'M12 4 1 9l11 5 9-4.1V16h2V9zM5 13.2V17c0 1.7 3.1 3 7 3s7-1.3 7-3v-3.8L12 16z',
+  briefcase: 'M9 4h6v3h5v13H4V7h5zm2 0v3h2V4z',
+  fair: 'M4 6h16v3H4zm1 4h6v8H5zm8 0h6v8h-6z',
+  talk: 'M4 5h16v11H4zm6 3v5l5-2.5zM9 18h6v2H9z',
+  live: 'M3 7h12v10H3zm13 3 5-3v10l-5-3z',
+  quiz: 'M6 3h9l4 4v14H6zm3 7h7v1.6H9zm0 3.5h7v1.6H9zm0 3.5h4v1.6H9z',
 }
 
 // Line icons (24x24 paths, drawn with a 2 px round stroke). They stand in for the component library's
@@ -49,6 +57,28 @@ export const LINE_ICONS: Record<string, string> = {
   book: 'M5 4h10a3 3 0 0 1 3 3v13H8a3 3 0 0 1-3-3zM5 17a3 3 0 0 1 3-3h10',
   info: `${circle}M12 11v6M12 7.5v.01`,
   gear: 'M12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6zM12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1',
+}
+
+// Line icons only our own views draw (through AppIcon); kept out of the icon-font stylesheet above, which
+// every page with a library icon loads.
+export const APP_ICONS: Record<string, string> = {
+  share: 'M12 4v11M8 8l4-4 4 4M5 13v6h14v-6',
+  'share-nodes':
+    'M15.5 5a2.5 2.5 0 1 0 5.0 0a2.5 2.5 0 1 0 -5.0 0M3.5 12a2.5 2.5 0 1 0 5.0 0a2.5 2.5 0 1 0 -5.0 0M15.5 19a2.5 2.5 0 1 0 5.0 0a2.5 2.5 0 1 0 -5.0 0M8.2 10.8l7.6-4.4M8.2 13.2l7.6 4.4',
+  picture:
+    'M5 5h14a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2zM7.5 10a1.5 1.5 0 1 0 3.0 0a1.5 1.5 0 1 0 -3.0 0M4 17l5-5 4 4 3-3 4 4',
+  eye: 'M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12zM9 12a3 3 0 1 0 6 0a3 3 0 1 0 -6 0',
+  'eye-off':
+    'M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12zM9 12a3 3 0 1 0 6 0a3 3 0 1 0 -6 0M4 20 20 4',
+  clock: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 7v5l3 2',
+  scan: 'M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5M4 12h16',
+  'add-friend': 'M6 8a4 4 0 1 0 8 0a4 4 0 1 0 -8 0M3 20c0-4 3-6 7-6s7 2 7 6M19 8v6M16 11h6',
+  friends:
+    'M5.5 8a3.5 3.5 0 1 0 7.0 0a3.5 3.5 0 1 0 -7.0 0M2.5 19a6.5 6.5 0 0 1 13 0M16 4.5a3.5 3.5 0 0 1 0 7M18 13.5a6 6 0 0 1 3.5 5.5',
+  'chat-o': 'M4 5h16v11H9l-5 4z',
+  qrcode: 'M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4zM14 14h2v2h-2zM18 14h2M14 18h2v2M18 18h2v2h-2',
+  'id-card': 'M3 6h18v12H3zM7 10h4M7 14h7M15 10h2',
+  phone: 'M5 4h4l2 5-2.5 1.5a11 11 0 0 0 5 5L15 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2',
 }
 
 /** the stylesheet that replaces the icon font: each name a mask over the text colour */
