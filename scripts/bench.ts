@@ -17,11 +17,10 @@ import { delimiter, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type CDPSession } from 'playwright-core'
 import { build } from 'vite'
-import { TAB_ICONS } from '../app/src/components/icons'
 import { signInOverApi } from '../e2e/signIn'
 import { startPreview, startSandbox, type Running } from '../e2e/stack'
 import { measureGrants } from './benchGrants'
-import { measureJobs } from './benchJobs'
+import { measureJobs, reportWhen, staticHome, STATIC_HOME_PAGE } from './benchJobs'
 import { measureChat } from './benchChat'
 import { measureLighthouse } from './benchLighthouse'
 import { CPU_SLOWDOWN, median, type BenchRow } from './benchLib'
@@ -47,7 +46,6 @@ const CONNECTIONS = 50
 const LOAD_SECONDS = 3
 const THROUGHPUT_ROUNDS = 3
 const HOME_HASH = '#/pages/index/index'
-const STATIC_PAGE = 'bench-static.html'
 const STATIC_SIGN_IN = 'bench-sign-in-static.html'
 const WITH_LIGHTHOUSE = process.argv.includes('--lighthouse')
 /** `--only=load,chat` runs just those sections (throughput, grants, load, jobs, chat) */
@@ -154,49 +152,7 @@ async function signIn(sandboxUrl: string): Promise<SignedIn> {
   return { token: storage.token as string, storage }
 }
 
-// ---- 2. initial load to the home tab, against a static page with the same title bar and tab bar
-
-function staticHomePage(): string {
-  const tabs: [string, string][] = [
-    ['首页', 'home'],
-    ['招聘', 'recruitment'],
-    ['互动', 'message'],
-    ['我的', 'mine'],
-  ]
-  const items = tabs
-    .map(
-      ([text, icon], i) =>
-        `<button class="tab-bar__item${i === 0 ? ' on' : ''}"><svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor"><path d="${TAB_ICONS[icon]}"/></svg><span>${text}</span></button>`,
-    )
-    .join('')
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Corvalt</title><style>
-*{box-sizing:border-box}html,body{margin:0;height:100%;font:14px -apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;color:#222;background:#f6f7f9}
-header{position:sticky;top:0;display:flex;align-items:center;justify-content:center;height:44px;background:#fff;border-bottom:1px solid #f0f0f0}
-h1{margin:0;font-size:17px;font-weight:600}
-.tab-bar{position:fixed;left:0;right:0;bottom:0;display:flex;height:50px;background:#fff;border-top:1px solid #eee}
-.tab-bar__item{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:2px;border:0;background:none;color:#9a9ea6;font-size:11px}
-.tab-bar__item.on{color:#2f7cf6}
-</style></head><body><header><h1>Corvalt</h1></header><nav class="tab-bar">${items}</nav></body></html>
-`
-}
-
-// Runs before any page script: reports the time since navigation start once the home hash is set and
-// the tab bar has been through a frame; a message posted in that frame runs after its paint.
-// Plain JavaScript, since the runner's transform would add helpers to a function's source.
-const REPORT_WHEN_HOME_SHOWN = `
-requestAnimationFrame(function frame() {
-  const bar = document.querySelector('.tab-bar')
-  if (location.hash.startsWith(${JSON.stringify(HOME_HASH)}) && bar && bar.getBoundingClientRect().height > 0) {
-    const ch = new MessageChannel()
-    ch.port1.onmessage = () => window.corvaltBenchShown(performance.now())
-    ch.port2.postMessage(0)
-  } else {
-    requestAnimationFrame(frame)
-  }
-})
-`
+// ---- 2. the first screens: sign-in of a first visit, the home tab with its data of a returning student
 
 // The sign-in page: its largest paint (the same element in the app and in its static copy), reported once
 // the form is the app's own (the static copy has only the drawn one), so the app's figure includes its start.
@@ -316,7 +272,7 @@ async function timeToHome(
   browser: Browser,
   url: string,
   storage: Record<string, unknown>,
-  report = REPORT_WHEN_HOME_SHOWN,
+  report: string,
 ): Promise<number> {
   return (await loadOnce(browser, url, storage, report, true)).ms
 }
@@ -387,10 +343,13 @@ async function measureLoad(
     () => loadOnce(browser, appUrl, {}, REPORT_WHEN_SIGN_IN_SHOWN),
     () => loadOnce(browser, `${appUrl}${STATIC_SIGN_IN}`, {}, REPORT_WHEN_SIGN_IN_SHOWN),
   )
-  // a returning student: the stored record opens the home tab, the browser's cache is as the last visit left it
+  // a returning student: the stored record opens the home tab, the browser's cache is as the last visit
+  // left it; shown once its banners, articles and recommendations are drawn, against a static page with
+  // the same content
+  const homeShown = reportWhen(HOME_HASH)
   const home = await alternate(
-    () => loadOnce(browser, appUrl, storage, REPORT_WHEN_HOME_SHOWN, true),
-    () => loadOnce(browser, `${appUrl}${STATIC_PAGE}${HOME_HASH}`, {}, REPORT_WHEN_HOME_SHOWN, true),
+    () => loadOnce(browser, appUrl, storage, homeShown, true),
+    () => loadOnce(browser, `${appUrl}${STATIC_HOME_PAGE}${HOME_HASH}`, {}, homeShown, true),
   )
   const taken = signIn.app.map((l) => l.then ?? NaN)
   const firstBytes = median(signIn.app.map((l) => l.bytes))
@@ -413,10 +372,10 @@ async function measureLoad(
       pass: scripts <= 1,
     },
     ratioRow(
-      `initial load to the home tab of a returning student, ${PROFILE}`,
+      `initial load to the home tab with its data of a returning student, ${PROFILE}`,
       home.app.map((l) => l.ms),
       home.plain.map((l) => l.ms),
-      'static page',
+      'static page with the same content',
     ),
     {
       check: 'bytes on the wire before the first screen: first visit / returning student',
@@ -550,8 +509,6 @@ async function main(): Promise<number> {
   const rows = await measureBundle()
 
   // the static baseline is served from the build output by the same preview server
-  const staticFile = join(dist, STATIC_PAGE)
-  writeFileSync(staticFile, staticHomePage())
   writeFileSync(join(dist, STATIC_SIGN_IN), staticSignInPage())
   closers.push(() => rmSync(dist, { recursive: true, force: true }))
   const sandbox = await startSandbox()
@@ -559,6 +516,7 @@ async function main(): Promise<number> {
   const preview = await startPreview(dist)
   closers.push(() => preview.close())
   const student = await signIn(sandbox.url)
+  writeFileSync(join(dist, STATIC_HOME_PAGE), await staticHome(sandbox.url, student.token))
 
   const run = (section: string) => !ONLY || ONLY.includes(section)
   if (run('throughput')) {

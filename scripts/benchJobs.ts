@@ -13,7 +13,7 @@ const LOAD_BUDGET = 1.5
 const PAGES = 50
 const LONG_TASK_MS = 50
 const SCREENS = 2
-const STATIC_PAGE = 'bench-home-static.html'
+export const STATIC_HOME_PAGE = 'bench-home-static.html'
 const HOME_HASH = '#/pages/index/index'
 const LIST_HASH = '#/pages/recruitmentPage/recruitmentPage'
 
@@ -28,7 +28,7 @@ type Context = {
 }
 
 // Plain JavaScript for the page: the home tab counts as shown with its data once the three answers are drawn.
-const reportWhen = (hash: string) => `
+export const reportWhen = (hash: string) => `
 requestAnimationFrame(function frame() {
   const q = (s) => document.querySelectorAll(s).length
   if (location.hash.startsWith(${JSON.stringify(hash)}) && q('.home__banner') > 0 && q('.home__article') >= 2 && q('.job-card') >= 3) {
@@ -49,7 +49,7 @@ const esc = (v: unknown) =>
 const EDU: Record<number, string> = { 0: '专科', 1: '本科', 2: '研究生', 3: '硕士', 4: '博士', 9: '不限' }
 
 /** the home tab as plain HTML, with what the sandbox answers the app */
-async function staticHome(sandboxUrl: string, token: string): Promise<string> {
+export async function staticHome(sandboxUrl: string, token: string): Promise<string> {
   const get = (path: string) =>
     fetch(`${sandboxUrl}/school-app${path}`, { headers: { authorization: `bearer ${token}` } }).then((r) =>
       r.json(),
@@ -85,10 +85,10 @@ section{margin:12px;padding:12px;background:#fff;border-radius:8px}.home__articl
 }
 
 async function homeWithData(c: Context): Promise<JobRow> {
-  writeFileSync(join(c.dist, STATIC_PAGE), await staticHome(c.sandboxUrl, String(c.storage.token)))
+  writeFileSync(join(c.dist, STATIC_HOME_PAGE), await staticHome(c.sandboxUrl, String(c.storage.token)))
   const storage = { ...c.storage, isFirstStudentLogin: '1' }
   const app = () => c.timeTo(c.browser, c.appUrl, storage, reportWhen(HOME_HASH))
-  const plain = () => c.timeTo(c.browser, `${c.appUrl}${STATIC_PAGE}${HOME_HASH}`, {}, reportWhen(HOME_HASH))
+  const plain = () => c.timeTo(c.browser, `${c.appUrl}${STATIC_HOME_PAGE}${HOME_HASH}`, {}, reportWhen(HOME_HASH))
   await app()
   await plain()
   const a: number[] = []
@@ -100,7 +100,7 @@ async function homeWithData(c: Context): Promise<JobRow> {
   const am = median(a)
   const sm = median(s)
   return {
-    check: `entry page to the home tab with its data, ${CPU_SLOWDOWN}x CPU (median of ${RUNS})`,
+    check: `entry page to the home tab with its data, ${CPU_SLOWDOWN}x CPU and the mobile network (median of ${RUNS})`,
     measured: `${am.toFixed(0)} ms`,
     baseline: `static page with the same content ${sm.toFixed(0)} ms`,
     ratio: `${(am / sm).toFixed(2)}x`,
