@@ -16,6 +16,9 @@ export type ChatRow = BenchRow
 
 const FIRM = '2'
 const BURST = 200
+const BURST_TEXT = '新消息 '
+/** the burst is drawn within this many frames of its last message's arrival */
+const BURST_FRAMES = 2
 const OPEN_BUDGET = 1.5
 const VANILLA_FACTOR = 5
 const FRAME_BUDGET_MS = 50
@@ -31,6 +34,20 @@ const PROFILE_FILE = TRACE?.endsWith('.cpuprofile') ? TRACE : undefined
 
 // Plain JavaScript evaluated in the page (the runner's transform would add helpers to a function's source).
 const PAGE_HELPERS = `
+{
+  // notes when the last socket frame carrying burst messages reached the page, before the app reads it
+  const Native = window.WebSocket
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args)
+      this.addEventListener('message', (e) => {
+        const watch = window.corvaltChatBench.frames
+        if (watch && !watch.stop && typeof e.data === 'string' && e.data.includes('"messageReceived"') &&
+          e.data.includes(${JSON.stringify(BURST_TEXT)})) watch.arrived = performance.now()
+      })
+    }
+  }
+}
 window.corvaltChatBench = {
   messages(n, peer, me) {
     const now = Math.floor(Date.now() / 1000)
@@ -96,8 +113,15 @@ window.corvaltChatBench = {
     box.remove()
     return { ms: shown - start, nodes }
   },
-  watchFrames() {
-    const state = { longest: 0, frames: 0, stop: false, long: [] }
+  /** watches the frames until stopFrames(); the list holds \`target\` messages once the burst is in */
+  watchFrames(target) {
+    const state = { longest: 0, frames: 0, stop: false, long: [], slow: [], ticks: [], start: performance.now() }
+    // the append that completes the burst: a promise queued after it settles once Vue has drawn it
+    const conv = window.__corvalt.services.stores.conversation
+    state.unhook = conv.$onAction(({ name, after }) => after(() => {
+      if (name !== 'receiveMessage' || state.rendered !== undefined) return
+      if (conv.currentMessageList.length >= target) Promise.resolve().then(() => { state.rendered = performance.now() })
+    }))
     // the browser's own account of each long frame: which scripts ran and the layout they forced
     if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
       state.observer = new PerformanceObserver((list) => {
@@ -120,16 +144,30 @@ window.corvaltChatBench = {
     let last = performance.now()
     requestAnimationFrame(function frame(t) {
       state.longest = Math.max(state.longest, t - last)
+      if (t - last > 20) state.slow.push({ at: Math.round(last - state.start), ms: Math.round(t - last) })
       state.frames++
+      state.ticks.push(performance.now())
       last = t
       if (!state.stop) requestAnimationFrame(frame)
     })
     this.frames = state
   },
   stopFrames() {
-    this.frames.stop = true
-    this.frames.observer?.disconnect()
-    return { longest: this.frames.longest, long: this.frames.long }
+    const s = this.frames
+    s.stop = true
+    s.observer?.disconnect()
+    s.unhook()
+    // the frames from the one the last burst message arrived in to the one that paints it: the first
+    // frame callback after the render runs in the frame whose paint shows it
+    const shownIn = s.ticks.find((t) => t > s.rendered)
+    const after = s.arrived === undefined || shownIn === undefined ? null : s.ticks.filter((t) => t > s.arrived && t <= shownIn).length
+    return {
+      longest: s.longest,
+      long: s.long,
+      slow: s.slow.map((f) => ({ ...f, at: f.at - Math.round((s.arrived ?? s.start) - s.start) })),
+      framesAfterLast: after,
+      msAfterLast: after === null ? null : shownIn - s.arrived,
+    }
   },
 }
 `
@@ -219,23 +257,29 @@ export async function measureChat(
     () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 500)))),
   )
   const tracing = TRACE_FILE ? startTrace(cdp) : null
+  // starting the profiler stalls the page for a moment: that frame is not the burst's
+  if (tracing) await tracing.started
   if (PROFILE_FILE) {
     await cdp.send('Profiler.enable')
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
     await cdp.send('Profiler.start')
   }
-  await page.evaluate(() => (window as any).corvaltChatBench.watchFrames())
+  if (tracing || PROFILE_FILE) await page.evaluate(() => new Promise((r) => setTimeout(r, 300)))
   const count = () =>
     page.evaluate(
       () => (window as any).__corvalt.services.stores.conversation.currentMessageList.length as number,
     )
   const before = await count()
-  await Promise.all(Array.from({ length: BURST }, (_, i) => recruiter.sendText(me, `新消息 ${i + 1}`)))
+  await page.evaluate((target) => (window as any).corvaltChatBench.watchFrames(target), before + BURST)
+  await Promise.all(Array.from({ length: BURST }, (_, i) => recruiter.sendText(me, `${BURST_TEXT}${i + 1}`)))
   const end = Date.now() + 30000
   while ((await count()) < before + BURST && Date.now() < end) await new Promise((r) => setTimeout(r, 50))
   await page.waitForTimeout(700)
   const frames = (await page.evaluate(() => (window as any).corvaltChatBench.stopFrames())) as {
     longest: number
+    slow: { at: number; ms: number }[]
+    framesAfterLast: number | null
+    msAfterLast: number | null
     long: {
       ms: number
       render: number
@@ -245,13 +289,16 @@ export async function measureChat(
   }
   const longest = frames.longest
   if (longest > FRAME_BUDGET_MS || TRACE) {
-    console.log(`chat burst: ${frames.long.length} frames over 33 ms`)
+    // times from the last burst message's arrival
+    const slow = frames.slow.map((f) => `${f.ms} ms at ${f.at}`).join(', ')
+    console.log(`chat burst: frames over 20 ms: ${slow || 'none'}`)
+    console.log(`chat burst: ${frames.long.length} long animation frames`)
     for (const f of frames.long.sort((a, b) => b.ms - a.ms).slice(0, 5)) {
       const scripts = f.scripts.map((x) => `${x.what} ${x.ms} ms (forced layout ${x.forced})`).join('; ')
       console.log(`  ${f.ms} ms, rendering ${f.render} (style and layout ${f.layout}): ${scripts}`)
     }
   }
-  if (tracing && TRACE_FILE) summariseTrace(await tracing(), TRACE_FILE)
+  if (tracing && TRACE_FILE) summariseTrace(await tracing.stop(), TRACE_FILE)
   if (PROFILE_FILE) summariseProfile((await cdp.send('Profiler.stop')).profile, PROFILE_FILE)
   const arrived = (await count()) - before
   const afterNodes = (await page.evaluate(
@@ -285,6 +332,17 @@ export async function measureChat(
       pass: nodes.rows <= 40 && afterNodes <= 2 * nodes.nodes + 200,
     },
     {
+      check: `burst of ${BURST} drawn, frames from its last message's arrival`,
+      measured:
+        frames.framesAfterLast === null
+          ? 'not seen'
+          : `${frames.framesAfterLast} frames (${frames.msAfterLast!.toFixed(0)} ms)`,
+      baseline: '',
+      ratio: '',
+      budget: `≤ ${BURST_FRAMES} frames`,
+      pass: frames.framesAfterLast !== null && frames.framesAfterLast <= BURST_FRAMES,
+    },
+    {
       check: `longest frame, burst of ${BURST} incoming over IM (${arrived} arrived)`,
       measured: `${longest.toFixed(0)} ms`,
       baseline: '',
@@ -306,8 +364,8 @@ interface TraceEvent {
   args?: any
 }
 
-/** starts tracing the page's main thread with JS samples; the returned function ends it with the events */
-function startTrace(cdp: CDPSession): () => Promise<TraceEvent[]> {
+/** starts tracing the page's main thread with JS samples; `stop` ends it with the events */
+function startTrace(cdp: CDPSession): { started: Promise<unknown>; stop: () => Promise<TraceEvent[]> } {
   const events: TraceEvent[] = []
   cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])))
   const started = cdp.send('Tracing.start', {
@@ -324,13 +382,14 @@ function startTrace(cdp: CDPSession): () => Promise<TraceEvent[]> {
       ],
     },
   })
-  return async () => {
+  const stop = async () => {
     await started
     const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()))
     await cdp.send('Tracing.end')
     await done
     return events
   }
+  return { started, stop }
 }
 
 /** writes the trace and prints the longest main-thread tasks: what ran in them and the hottest JS */
