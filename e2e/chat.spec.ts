@@ -240,7 +240,7 @@ describe('messages tab', () => {
     const { context, page, me } = await student()
     await page.locator('[data-tab="2"]').click()
     await page.getByRole('tab', { name: /新的好友/ }).click()
-    await expect(page.getByTestId('pending-count').innerText()).resolves.toBe('1')
+    await expect(page.getByTestId('tab-badge').innerText()).resolves.toBe('1')
     const row = page.locator('.news-apply', { hasText: '请求加你为好友' }).filter({
       has: page.getByRole('button', { name: '同意' }),
     })
