@@ -16,12 +16,9 @@ import {
   openPhone,
   resetSandbox,
   sandboxUrl,
+  shot,
   signedInStorage,
 } from './harness'
-
-const SHOTS = process.env.E2E_SHOTS_DIR
-const shot = (page: Page, name: string) =>
-  SHOTS ? page.screenshot({ path: join(SHOTS, `${name}.png`) }) : undefined
 
 const work = mkdtempSync(join(tmpdir(), 'corvalt-e2e-device-'))
 afterAll(async () => {
