@@ -9,6 +9,7 @@ import { EMOJI_DIR, EMOJI_FILES } from './app/src/chat/emoji'
 import { lineIconCss } from './app/src/components/icons'
 import { ENDPOINTS } from './contract/endpoints/index'
 import { appPolicy } from './scripts/csp'
+import { readSettings } from './app/src/settings'
 
 // The app talks to same-origin paths; both the dev server and the preview server forward them to the sandbox.
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT || 8080}`
@@ -82,18 +83,27 @@ function endpointFlags(): Plugin {
 }
 
 // The one inline script, in the head. A stored record hides the sign-in page drawn into index.html, so a
-// returning student never sees it flash, and the app starts at once. A first visit starts the app only
-// after the drawn page's first paint: the entry chunk, found in the page, would otherwise run before the
-// browser paints (the form would wait for the script); a background tab has no frames, hence the time-out.
-// The policy admits this script by its hash, so its text never changes from build to build.
+// returning student never sees it flash, and the app starts at once; with a stored token the gate also
+// asks for the home tab's three answers (the same addresses and header the home model's calls make), so
+// they travel while the entry script starts and the HTTP client hands them to those calls. A first visit
+// starts the app only after the drawn page's first paint: the entry chunk, found in the page, would
+// otherwise run before the browser paints (the form would wait for the script); a background tab has no
+// frames, hence the time-out. The policy admits this script by its hash.
 const GATE = [
-  "var d=document,go=function(){var e=d.querySelector('meta[name=corvalt-entry]');if(!e||go.done)return;go.done=1;",
-  "var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=e.content;d.head.appendChild(s)};",
-  "try{var r=JSON.parse(localStorage.getItem('corvalt:userInfor')||'null');",
-  "if(r&&typeof r=='object'&&!Array.isArray(r))d.documentElement.classList.add('has-record')}catch(x){}",
+  "var d=document,m=function(n){var e=d.querySelector('meta[name=corvalt-'+n+']');return e&&e.content},",
+  "go=function(){var u=m('entry');if(!u||go.done)return;go.done=1;",
+  "var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=u;d.head.appendChild(s)};",
+  "try{var g=function(k){return JSON.parse(localStorage.getItem('corvalt:'+k)||'null')},r=g('userInfor');",
+  "if(r&&typeof r=='object'&&!Array.isArray(r)){d.documentElement.classList.add('has-record');",
+  "var t=g('token'),a=m('api'),w=r.wantJob;if(typeof t=='string'&&t&&a){",
+  "var e=window.corvaltEarly={at:performance.now(),auth:'bearer '+t,answers:{}};",
+  "['/v1/advert/getAppBanner?type=0','/v1/advert/getAppBanner?type=2','/v1/position/getRecommend?current=1&size=3'+",
+  "(w===undefined||w===null||w===''?'':'&positionTypeId='+encodeURIComponent(typeof w=='object'?JSON.stringify(w):String(w)))]",
+  '.forEach(function(p){var f=e.answers[a+p]=fetch(a+p,{headers:{Authorization:e.auth}});f.catch(function(){})})}}}catch(x){}',
   "if(d.documentElement.classList.contains('has-record'))go();",
   'else{requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,250)}',
 ].join('')
+const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 const GATE_SOURCE = `'sha256-${createHash('sha256').update(GATE).digest('base64')}'`
 const withGate = (policy: string) => policy.replace(/script-src 'self'/, `script-src 'self' ${GATE_SOURCE}`)
 
@@ -191,9 +201,13 @@ async function renderSignIn(): Promise<string> {
 // over the shell (the app removes it once its own page is drawn), the entry stylesheet is inlined, and the
 // gate above hides it from a student with a stored record.
 function firstScreen(): Plugin {
+  let api = ''
   return {
     name: 'corvalt-first-screen',
     apply: 'build',
+    configResolved(config) {
+      api = readSettings(config.env).requestUrl
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
@@ -208,7 +222,9 @@ function firstScreen(): Plugin {
         return html
           .replace(
             entry[0],
-            () => `<meta name="corvalt-entry" content="${entry[1]}" />\n    <script>${GATE}</script>`,
+            () =>
+              `<meta name="corvalt-entry" content="${entry[1]}" />\n` +
+              `    <meta name="corvalt-api" content="${attr(api)}" />\n    <script>${GATE}</script>`,
           )
           .replace('<div id="app">', () => `<div id="first-screen">${markup}</div>\n    <div id="app">`)
       },

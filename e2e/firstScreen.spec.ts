@@ -117,16 +117,33 @@ describe('the first screen', () => {
     }
   })
 
-  it('never shows the drawn sign-in page to a student with a stored record', async () => {
-    const { context, page } = await phone(await signedInStorage(DEMO.complete))
+  it('never shows the drawn sign-in page to a student with a stored record, whose home answers travel before the app starts', async () => {
+    const storage = await signedInStorage(DEMO.complete)
+    const { context, page, requests } = await phone(storage)
     const release = holdEntry(page)
+    const home = () =>
+      requests
+        .filter((r) => /\/v1\/(advert\/getAppBanner|position\/getRecommend)$/.test(r.url))
+        .map((r) => r.url)
     try {
       await page.goto(appUrl(), { waitUntil: 'commit' })
       await page.waitForSelector('#first-screen', { state: 'attached' })
       expect(await page.locator('#first-screen').isVisible()).toBe(false)
+      // asked by the entry gate while the entry script is still held back
+      await expect.poll(() => home().length).toBe(3)
       release()
       await page.locator('.tab-bar').waitFor()
+      await page.locator('.job-card').first().waitFor()
       await expect.poll(() => page.locator('#first-screen').count()).toBe(0)
+      // the home model took those answers instead of asking again; the token travels in a header only
+      await page.waitForTimeout(500)
+      expect(home().sort()).toEqual([
+        '/school-app/v1/advert/getAppBanner',
+        '/school-app/v1/advert/getAppBanner',
+        '/school-app/v1/position/getRecommend',
+      ])
+      const urls = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name))
+      expect(urls.filter((u) => u.includes(String(storage.token)))).toEqual([])
     } finally {
       await context.close()
     }

@@ -16,20 +16,27 @@ export interface Settings {
   appName: string
 }
 
-const env = import.meta.env ?? {}
+type Env = Record<string, string | undefined>
+// the build config reads this file too, where import.meta carries no env
+const env: Env = (import.meta as { env?: Env }).env ?? {}
 
-export const settings: Settings = {
-  requestUrl: env.VITE_API_BASE || '/school-app',
-  requestImgUrl: env.VITE_FILE_BASE || '/files/',
-  imUrl: env.VITE_IM_URL || '/im',
-  pushUrl: env.VITE_PUSH_URL || '/push',
-  imAppId: env.VITE_IM_APP_ID || '1400000001',
-  clientId: env.VITE_CLIENT_ID || 'corvalt-student',
-  clientSecret: env.VITE_CLIENT_SECRET || 'corvalt-dev-secret',
-  miniProgramId: env.VITE_MP_ID || 'gh_corvalt_dev',
-  mapTiles: env.VITE_MAP_TILES || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-  appName: 'Corvalt',
+/** the settings from a set of VITE_* variables; the build reads them too (the entry gate's requests) */
+export function readSettings(env: Env): Settings {
+  return {
+    requestUrl: env.VITE_API_BASE || '/school-app',
+    requestImgUrl: env.VITE_FILE_BASE || '/files/',
+    imUrl: env.VITE_IM_URL || '/im',
+    pushUrl: env.VITE_PUSH_URL || '/push',
+    imAppId: env.VITE_IM_APP_ID || '1400000001',
+    clientId: env.VITE_CLIENT_ID || 'corvalt-student',
+    clientSecret: env.VITE_CLIENT_SECRET || 'corvalt-dev-secret',
+    miniProgramId: env.VITE_MP_ID || 'gh_corvalt_dev',
+    mapTiles: env.VITE_MAP_TILES || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    appName: 'Corvalt',
+  }
 }
+
+export const settings: Settings = readSettings(env)
 
 /** the installed version: its name as the student sees it and the number updates compare */
 export const APP_VERSION = {

@@ -16,18 +16,50 @@ async function toResponse(res: Response): Promise<HttpResponse> {
   return { statusCode: res.status, header, data }
 }
 
+/** the home tab's answers the entry gate in index.html asked for before the app started */
+interface EarlyAnswers {
+  at: number
+  auth: string
+  answers: Record<string, Promise<Response> | undefined>
+}
+
+/** an answer asked for a moment ago is as fresh as the one a new request would bring */
+const EARLY_FRESH_MS = 10000
+
+/** the gate's answer to the same GET with the same authorization, once; null when there is none */
+function takeEarly(req: {
+  method: string
+  url: string
+  headers: Record<string, string>
+}): Promise<Response> | null {
+  const early = (window as { corvaltEarly?: EarlyAnswers }).corvaltEarly
+  if (!early || req.method !== 'GET' || req.headers.Authorization !== early.auth) return null
+  const answer = early.answers[req.url]
+  if (!answer) return null
+  delete early.answers[req.url]
+  return performance.now() - early.at < EARLY_FRESH_MS ? answer : null
+}
+
 export function createWebHttp(): Http {
   return {
     async request(req): Promise<HttpResult> {
       const ctrl = new AbortController()
       const timer = setTimeout(() => ctrl.abort(), req.timeoutMs)
+      const early = takeEarly(req)
       try {
-        const res = await fetch(req.url, {
-          method: req.method,
-          headers: req.headers,
-          body: req.method === 'GET' ? undefined : req.body,
-          signal: ctrl.signal,
-        })
+        // a lost early answer is asked for again
+        const res =
+          (early &&
+            (await Promise.race([
+              early.catch(() => null),
+              new Promise<null>((r) => ctrl.signal.addEventListener('abort', () => r(null))),
+            ]))) ||
+          (await fetch(req.url, {
+            method: req.method,
+            headers: req.headers,
+            body: req.method === 'GET' ? undefined : req.body,
+            signal: ctrl.signal,
+          }))
         return await toResponse(res)
       } catch {
         return null
