@@ -11,10 +11,10 @@ import { webClock } from './platform/web/clock'
 import { createWebDevice } from './platform/web/device'
 import { createHashHistory } from './platform/web/history'
 import { createWebHttp } from './platform/web/http'
-import { browserDeviceId, createWebIm } from './platform/web/im'
+import { lazyIm } from './platform/web/lazyIm'
+import { lazyPush } from './platform/web/lazyPush'
 import { preloadWidgets } from './platform/web/lazyWidgets'
 import { createWebNative } from './platform/web/native'
-import { createWebPush } from './platform/web/push'
 import { createWebSocial } from './platform/web/social'
 import { createWebStorage } from './platform/web/storage'
 import { createWebUi } from './platform/web/ui'
@@ -30,7 +30,17 @@ let servicesRef: { api: Parameters<typeof liveRoomPostings>[0] } | null = null
 
 // Steps 1–3: the IM client, with its picture upload, reachable app-wide through the services.
 // Pictures of image messages go to the IM service's own storage (`/im/upload`) before the message is sent.
-const im = createWebIm({ url: settings.imUrl, appId: settings.imAppId, deviceId: browserDeviceId(storage) })
+// Its code and the push channel's load when first used, so a signed-out first screen never fetches them.
+const im = lazyIm(() =>
+  import('./platform/web/im').then(({ createWebIm, browserDeviceId }) =>
+    createWebIm({ url: settings.imUrl, appId: settings.imAppId, deviceId: browserDeviceId(storage) }),
+  ),
+)
+const push = lazyPush(() =>
+  import('./platform/web/push').then(({ createWebPush }) =>
+    createWebPush({ url: settings.pushUrl, getToken: () => storage.get<string>('token') }),
+  ),
+)
 const native = createWebNative({
   onShow: () => hooks?.onShow(),
   postings: (firmId) => (servicesRef ? liveRoomPostings(servicesRef.api, firmId) : Promise.resolve(null)),
@@ -45,7 +55,7 @@ const platform = {
   session: createWebStorage(sessionStorage),
   http: createWebHttp(),
   im,
-  push: createWebPush({ url: settings.pushUrl, getToken: () => storage.get<string>('token') }),
+  push,
   native,
   device: createWebDevice(),
   social: createWebSocial(),
@@ -69,8 +79,11 @@ const app = createApp({
 })
 app.use(pinia)
 // Start-up yields to the browser twice (before the shell mounts and before the first page), so a tap on
-// the sign-in page drawn from the HTML never waits behind one long task.
-const yieldToBrowser = () => new Promise((resolve) => setTimeout(resolve, 0))
+// the sign-in page drawn from the HTML never waits behind one long task. A stored record hides that page
+// (the entry gate), so a returning student's home tab is drawn in one go, without frames of an empty shell.
+const drawnPageShown = !document.documentElement.classList.contains('has-record')
+const yieldToBrowser = () =>
+  drawnPageShown ? new Promise((resolve) => setTimeout(resolve, 0)) : Promise.resolve()
 void yieldToBrowser()
   .then(() => {
     app.mount('#app')
@@ -81,7 +94,14 @@ void yieldToBrowser()
   .then(() => nav.relaunch(pageUrl(ENTRY_ROUTE)))
   .then(() => {
     hooks?.onShow()
-    preloadWidgets()
+    // a signed-in app keeps its push channel open; the sign-in page needs the toasts and dialogs only
+    // once the student starts on the form
+    if (services.stores.user.token) {
+      void push.load().catch(() => undefined)
+      preloadWidgets()
+    } else {
+      preloadWidgets(['pointerdown', 'keydown'])
+    }
   })
 
 document.addEventListener('visibilitychange', () => {

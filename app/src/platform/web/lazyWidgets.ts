@@ -8,8 +8,16 @@ export function widgets(): Promise<Widgets> {
   return loading
 }
 
-/** starts the load once the first screen is up and the browser is idle */
-export function preloadWidgets(): void {
+/** starts the load once the first screen is up and the browser is idle, or at the first of `events` */
+export function preloadWidgets(events?: string[]): void {
+  if (events) {
+    const start = () => {
+      for (const e of events) window.removeEventListener(e, start, true)
+      void widgets()
+    }
+    for (const e of events) window.addEventListener(e, start, true)
+    return
+  }
   const idle = (window as Window & { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
   if (idle) idle(() => void widgets())
   else setTimeout(() => void widgets(), 300)
