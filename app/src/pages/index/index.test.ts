@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Advert } from '@contract/records/jobs'
 import { aStudent, createTestServices, ok, refused, type TestServicesOptions } from '@/testing'
-import index, { bannerTarget, GUIDE_KEY, phoneFromCode } from './index'
+import index, { bannerTarget, GUIDE_KEY, LAST_KEY, phoneFromCode } from './index'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -61,6 +61,47 @@ describe('loading the home tab', () => {
     s.http.release(refused())
     await vi.advanceTimersByTimeAsync(0)
     expect([s.ui.pullDownStops, m.state.WorkplaceContnet]).toEqual([1, [article(1)]])
+  })
+})
+
+describe("the last visit's answers", () => {
+  const job = (n: number) => ({ positionId: n, positionName: `岗位${n}` })
+  const last = (userId: string) => ({
+    userId,
+    swiperList: [article(9)],
+    WorkplaceContnet: [article(1), article(2)],
+    recommendedContent: [job(1), job(2), job(3)],
+  })
+  const shown = (m: ReturnType<typeof open>['m']) => [
+    m.state.swiperList,
+    m.state.WorkplaceContnet,
+    m.state.recommendedContent,
+  ]
+
+  it.each([
+    ['the same student', '20001', [[article(9)], [article(1), article(2)], [job(1), job(2), job(3)]]],
+    ['another student', '30002', [[], [], []]],
+  ])('are drawn at once for %s, before any answer', (_who, userId, expected) => {
+    const { m } = open({ student: aStudent(), storage: { [LAST_KEY]: last(userId) } })
+    m.onLoad!({})
+    expect(shown(m)).toEqual(expected)
+  })
+
+  it('give way to fresh answers, which are kept for the next start, and stay where an answer is refused', async () => {
+    const { s, m } = open({ student: aStudent(), storage: { [LAST_KEY]: last('20001') } })
+    s.http.on('GET', BANNERS, (req) => (req.query.type === '2' ? refused() : ok([article(7)])))
+    s.http.on('GET', '/v1/position/getRecommend', ok({ records: [job(4)], total: 1, current: 1, pages: 1 }))
+    m.onLoad!({})
+    await vi.runAllTimersAsync()
+    const now = [[article(7)], [article(1), article(2)], [job(4)]]
+    expect(shown(m)).toEqual(now)
+    const [swiperList, WorkplaceContnet, recommendedContent] = now
+    expect(s.storage.get(LAST_KEY)).toEqual({
+      userId: '20001',
+      swiperList,
+      WorkplaceContnet,
+      recommendedContent,
+    })
   })
 })
 

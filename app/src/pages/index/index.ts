@@ -8,6 +8,16 @@ import { definePage, type PageContext } from '@/platform/page'
 import { GUIDE_STEPS, useGuide } from './guide/guide'
 
 export const GUIDE_KEY = 'isFirstStudentLogin'
+/** the last answers, shown at once on the next start while fresh ones are asked for (sign-out drops it) */
+export const LAST_KEY = 'homeLast'
+
+interface HomeLast {
+  userId: unknown
+  swiperList: Advert[]
+  WorkplaceContnet: Advert[]
+  recommendedContent: Posting[]
+}
+type Shown = Omit<HomeLast, 'userId'>
 
 export const SHORTCUTS = [
   { text: '双选会', route: '/pages/onLine/onLine' },
@@ -59,15 +69,37 @@ export function useHome(ctx: PageContext) {
   })
   const guide = useGuide(ctx, GUIDE_KEY)
 
+  // the same student's last answers draw the tab before the first frame; each fresh answer replaces its
+  // part only when it differs, so an unchanged list is not drawn again
+  const me = () => user.userInfor?.userId
+  const last = ctx.storage.get<HomeLast>(LAST_KEY)
+  if (isRecord(last) && me() !== undefined && last.userId === me()) {
+    state.swiperList = adverts(last.swiperList)
+    state.WorkplaceContnet = adverts(last.WorkplaceContnet).slice(0, 2)
+    state.recommendedContent = (
+      Array.isArray(last.recommendedContent) ? last.recommendedContent.filter(isRecord) : []
+    ) as Posting[]
+  }
+  function show<K extends keyof Shown>(key: K, value: Shown[K]): void {
+    if (JSON.stringify(value) !== JSON.stringify(state[key])) state[key] = value as (typeof state)[K]
+    if (me() === undefined) return
+    ctx.storage.set(LAST_KEY, {
+      userId: me(),
+      swiperList: state.swiperList,
+      WorkplaceContnet: state.WorkplaceContnet,
+      recommendedContent: state.recommendedContent,
+    } satisfies HomeLast)
+  }
+
   async function homebanner(): Promise<void> {
     const r = await ctx.api.call('GET /v1/advert/getAppBanner', { query: { type: 0 } })
-    if (r.ok && Array.isArray(r.data)) state.swiperList = adverts(r.data)
+    if (r.ok && Array.isArray(r.data)) show('swiperList', adverts(r.data))
   }
 
   async function workplaceDry(): Promise<void> {
     const r = await ctx.api.call('GET /v1/advert/getAppBanner', { query: { type: 2 } })
     ctx.ui.stopPullDownRefresh()
-    if (r.ok && Array.isArray(r.data)) state.WorkplaceContnet = adverts(r.data).slice(0, 2)
+    if (r.ok && Array.isArray(r.data)) show('WorkplaceContnet', adverts(r.data).slice(0, 2))
   }
 
   async function Recommended(): Promise<void> {
@@ -78,7 +110,7 @@ export function useHome(ctx: PageContext) {
     const r = await ctx.api.call('GET /v1/position/getRecommend', { query })
     ctx.ui.stopPullDownRefresh()
     if (r.ok && Array.isArray(r.data?.records))
-      state.recommendedContent = r.data.records.filter(isRecord) as Posting[]
+      show('recommendedContent', r.data.records.filter(isRecord) as Posting[])
   }
 
   function load(): void {
