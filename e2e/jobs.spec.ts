@@ -161,7 +161,7 @@ describe('the recruitment tab', () => {
     await shot(page, 'recruitment-requirements')
     await page.getByRole('button', { name: '确定', exact: true }).click()
 
-    const city = (await screen.locator('.jobs__filter').nth(1).innerText()).trim()
+    const city = (await screen.locator('.filter-bar__item').nth(1).innerText()).trim()
     const expected = await api(`/v1/position/getRecruitmentList?size=999&provinceId=44&eduClaim=1`)
     const shown = await eventually(async () => {
       const s = await recruitment(page)
