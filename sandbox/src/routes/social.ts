@@ -1,6 +1,9 @@
 // Simulated WeChat and QQ for the browser: each provider's test accounts with the user-information fields
 // the real SDKs hand the app, and their profile pictures. Served at the root, beside the REST API.
 import type { FastifyInstance } from 'fastify'
+import { createRequire } from 'node:module'
+
+const require = createRequire(import.meta.url)
 
 interface TestAccount {
   key: string
@@ -12,41 +15,15 @@ interface TestAccount {
 
 const avatar = (key: string) => `/social/avatars/${key}.svg`
 
+// the accounts themselves are data (socialAccounts.json); each gets its picture under the field its SDK uses
+const ACCOUNTS = require('./socialAccounts.json') as Record<'weixin' | 'qq', TestAccount[]>
+const withPicture = (field: string) => (a: TestAccount) => ({
+  ...a,
+  userInfo: { ...a.userInfo, [field]: avatar(a.key) },
+})
 export const SOCIAL_TEST_ACCOUNTS: Record<'weixin' | 'qq', TestAccount[]> = {
-  weixin: [
-    {
-      key: 'wx-1',
-      initial: '杰',
-      color: '#07c160',
-      userInfo: { openId: 'wx-sandbox-0001', nickName: '阿杰', avatarUrl: avatar('wx-1'), gender: '男' },
-    },
-    {
-      key: 'wx-2',
-      initial: '满',
-      color: '#10aeff',
-      userInfo: { openId: 'wx-sandbox-0002', nickName: '小满', avatarUrl: avatar('wx-2'), gender: '女' },
-    },
-    {
-      key: 'wx-3',
-      initial: 'S',
-      color: '#fa9d3b',
-      userInfo: { openId: 'wx-sandbox-0003', nickName: 'Sam', avatarUrl: avatar('wx-3'), gender: '' },
-    },
-  ],
-  qq: [
-    {
-      key: 'qq-1',
-      initial: '星',
-      color: '#12b7f5',
-      userInfo: { openId: 'qq-sandbox-0001', nickname: '星河', figureurl_qq_2: avatar('qq-1'), gender: '男' },
-    },
-    {
-      key: 'qq-2',
-      initial: '柚',
-      color: '#e64340',
-      userInfo: { openId: 'qq-sandbox-0002', nickname: '柚子', figureurl_qq_2: avatar('qq-2'), gender: '女' },
-    },
-  ],
+  weixin: ACCOUNTS.weixin.map(withPicture('avatarUrl')),
+  qq: ACCOUNTS.qq.map(withPicture('figureurl_qq_2')),
 }
 
 const BY_KEY = new Map(
