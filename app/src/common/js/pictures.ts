@@ -3,6 +3,7 @@
 import { isOpenableUrl } from '@contract/url'
 import defaultAvatar from '@/static/images/avatar.svg'
 import defaultLogo from '@/static/images/logo.svg'
+import { settings } from '@/settings'
 
 export { defaultAvatar, defaultLogo }
 
@@ -20,3 +21,9 @@ export function pictureUrl(value: unknown, fallback: string, fileBase = ''): str
 
 export const avatarUrl = (value: unknown, fileBase?: string) => pictureUrl(value, defaultAvatar, fileBase)
 export const logoUrl = (value: unknown, fileBase?: string) => pictureUrl(value, defaultLogo, fileBase)
+
+// the server's stored pictures, under the configured file base (what the screens draw)
+export const fileAvatar = (value: unknown) => avatarUrl(value, settings.requestImgUrl)
+export const fileLogo = (value: unknown) => logoUrl(value, settings.requestImgUrl)
+export const filePicture = (value: unknown, fallback = '') =>
+  pictureUrl(value, fallback, settings.requestImgUrl)
