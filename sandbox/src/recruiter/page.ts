@@ -56,6 +56,32 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return node
 }
 
+// what each chat message type is, as the log names it beside its number
+const TYPE_NAMES: Record<number, string> = {
+  1: '投递简历',
+  100: '请求简历',
+  101: '附件简历',
+  102: '拒绝发送简历',
+  200: '面试邀请',
+  201: '接受面试',
+  202: '拒绝面试',
+  300: '面试问卷',
+  301: '已交答卷',
+  400: 'offer',
+  401: '接受offer',
+  402: '拒绝offer',
+  500: '不合适',
+  600: '企业位置',
+  700: '换电话申请',
+  701: '电话',
+  702: '拒绝换电话',
+  703: '学生电话',
+  800: '换微信申请',
+  801: '微信',
+  802: '拒绝换微信',
+  803: '学生微信',
+}
+
 function describe(m: ImWireMessage): string {
   if (m.type === 'TIMTextElem') return m.payload.text ?? ''
   if (m.type === 'TIMImageElem') return '[图片]'
@@ -70,7 +96,8 @@ function describe(m: ImWireMessage): string {
   } catch {
     /* shown by type only */
   }
-  return `[${type ?? '自定义'}] ${content}`
+  const name = type === null ? '自定义' : [type, TYPE_NAMES[type]].filter(Boolean).join(' ')
+  return `[${name}] ${content}`.trim()
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
