@@ -180,6 +180,27 @@ describe('getMessageList', () => {
     expect(t.conv.currentMessageList.map((m) => m.ID)).toEqual([old.ID, live.ID])
   })
 
+  it('keeps each message once and as given, and never changes a list it has handed out', async () => {
+    const t = await withOpen('7')
+    const [a, b, c] = [anIncoming('7'), anIncoming('7'), anIncoming('7')]
+    await t.conv.onMessageEvent({ data: [a] })
+    const first = t.conv.currentMessageList
+    await t.conv.onMessageEvent({ data: [a, b, b] })
+    t.conv.unshiftMessageList([c, a])
+    expect(t.conv.currentMessageList.map((m) => m.ID)).toEqual([c.ID, a.ID, b.ID])
+    expect(first.map((m) => m.ID)).toEqual([a.ID])
+    // the message itself, not a reactive copy of it
+    expect(t.conv.currentMessageList[1]).toBe(a)
+
+    // a list put in from elsewhere is read afresh
+    t.conv.currentMessageList = [b]
+    t.conv.receiveMessage([a, b])
+    expect(t.conv.currentMessageList.map((m) => m.ID)).toEqual([b.ID, a.ID])
+    t.conv.resetCurrentConversation()
+    t.conv.receiveMessage([b])
+    expect(t.conv.currentMessageList.map((m) => m.ID)).toEqual([b.ID])
+  })
+
   it('stays loading after a failed request, so no further history is asked', async () => {
     const t = await withOpen('7')
     t.conv.isCompleted = false

@@ -1,7 +1,7 @@
 // Module `conversation`: the student's one-to-one conversations and the open conversation's
 // messages, the automatic answers to a recruiter's contact details, and opening a chat.
 import { defineStore } from 'pinia'
-import { toRaw } from 'vue'
+import { shallowRef, type ShallowRef } from 'vue'
 import { autoAnswerData, ensureParsed } from '../../chat/protocol'
 import type { ImConversation, ImMessage } from '../../platform/types'
 import { pageUrl } from '../../platform/navigator'
@@ -14,7 +14,10 @@ export const GREETING = '你好~'
 
 export interface ConversationState {
   allConversation: ImConversation[]
-  /** oldest first */
+  /**
+   * oldest first. A new array on every change, never changed in place: thousands of messages are
+   * held as they are, without a reactive wrapper each
+   */
   currentMessageList: ImMessage[]
   /** stays set after the chat screen closes, until another conversation opens */
   currentConversationID: string
@@ -26,6 +29,11 @@ export interface ConversationState {
   scrollTop: number
 }
 
+/** the list is held in a shallow ref: the store's users read it as an array */
+type StoredState = Omit<ConversationState, 'currentMessageList'> & {
+  currentMessageList: ShallowRef<ImMessage[]>
+}
+
 const isList = <T>(v: unknown): v is T[] => Array.isArray(v)
 
 /** the text a conversation's last message shows with */
@@ -35,16 +43,27 @@ export function lastMessageText(c: ImConversation): string {
   return (last.type === 'TIMCustomElem' ? last.messageForShow : last.payload?.text) ?? ''
 }
 
-function withParsed(messages: ImMessage[]): ImMessage[] {
-  for (const m of messages) ensureParsed(m)
-  return messages
-}
+// the IDs in a list the store built, so that an append does not read the whole history again
+const idsOf = new WeakMap<readonly ImMessage[], Set<string>>()
 
-/** the messages not in `list` yet: a live message may also come back in a history page */
-function notIn(list: ImMessage[], messages: ImMessage[]): ImMessage[] {
-  // the raw array: a long history needs no reactive wrapper per message just to read its ID
-  const have = new Set(toRaw(list).map((m) => m.ID))
-  return messages.filter((m) => !have.has(m.ID))
+/**
+ * `list` with the messages not in it yet added before or after it, as a new array: a live message may
+ * also come back in a history page
+ */
+function joined(list: ImMessage[], messages: ImMessage[], where: 'before' | 'after'): ImMessage[] {
+  const have = idsOf.get(list) ?? new Set(list.map((m) => m.ID))
+  const fresh: ImMessage[] = []
+  for (const m of messages) {
+    if (have.has(m.ID)) continue
+    have.add(m.ID)
+    ensureParsed(m)
+    fresh.push(m)
+  }
+  if (fresh.length === 0) return list
+  const next = where === 'after' ? list.concat(fresh) : fresh.concat(list)
+  idsOf.delete(list)
+  idsOf.set(next, have)
+  return next
 }
 
 export function defineConversationStore(deps: StoreDeps, user: () => UserStore) {
@@ -53,9 +72,9 @@ export function defineConversationStore(deps: StoreDeps, user: () => UserStore) 
   let opened = 0
 
   return defineStore('conversation', {
-    state: (): ConversationState => ({
+    state: (): StoredState => ({
       allConversation: [],
-      currentMessageList: [],
+      currentMessageList: shallowRef<ImMessage[]>([]),
       currentConversationID: '',
       currentConversation: {},
       nextReqMessageID: '',
@@ -79,14 +98,14 @@ export function defineConversationStore(deps: StoreDeps, user: () => UserStore) 
 
     actions: {
       unshiftMessageList(messages: ImMessage[]) {
-        this.currentMessageList.unshift(...withParsed(notIn(this.currentMessageList, messages)))
+        this.currentMessageList = joined(this.currentMessageList, messages, 'before')
       },
       receiveMessage(messages: ImMessage[]) {
-        this.currentMessageList.push(...withParsed(notIn(this.currentMessageList, messages)))
+        this.currentMessageList = joined(this.currentMessageList, messages, 'after')
         this.scrollTop += 1
       },
       sendMessage(message: ImMessage) {
-        this.currentMessageList.push(...withParsed([message]))
+        this.currentMessageList = joined(this.currentMessageList, [message], 'after')
         this.scrollTop += 1
       },
       updateAllConversation(list: ImConversation[]) {
