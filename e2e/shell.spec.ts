@@ -129,6 +129,22 @@ describe('a second tab', () => {
     }
     await context.close()
   })
+
+  it('follows a sign-out in the other tab to the sign-in page, without the signed-in-elsewhere notice', async () => {
+    const storage = await signedInStorage(DEMO.complete)
+    const { context, page: first } = await openPhone({ storage })
+    await onRoute(first, '/pages/index/index')
+    const second = await context.newPage()
+    await second.goto(appUrl())
+    await onRoute(second, '/pages/index/index')
+
+    await second.evaluate(() => (window as any).__corvalt.services.stores.signOut())
+    await onRoute(second, '/pages/signIn/signIn')
+    await onRoute(first, '/pages/signIn/signIn')
+    expect(await first.getByText('您的账号已被其它设备登录').count()).toBe(0)
+    await expect(first.evaluate(() => (window as any).__corvalt.services.stores.user.token)).resolves.toBe(null)
+    await context.close()
+  })
 })
 
 describe('a reload or a link while signed out', () => {

@@ -74,6 +74,10 @@ export function boot(opts: BootOptions): Booted {
   })
   const full: Platform = { ...platform, nav }
   stores = createStores(pinia, { ...full, settings, app, api })
+  // signed out in another tab: this tab follows quietly instead of failing its next call with a 401
+  platform.storage.onRemovedElsewhere?.('token', () => {
+    if (stores?.user.token) void stores.signOut({ elsewhere: true })
+  })
   const util = createUtil({ ui: platform.ui, storage: platform.storage, nav, clock: platform.clock })
   Object.assign(services, full, { settings, app, api, util, stores })
   return { services, nav, pinia }

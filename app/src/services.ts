@@ -77,6 +77,8 @@ export interface Throttle {
 export interface SignOutOptions {
   /** relaunch at sign-in with `?type=401` */
   forced?: boolean
+  /** another tab of this browser signed out: forget the student here, leave the shared storage alone */
+  elsewhere?: boolean
 }
 
 export interface UserStoreApi {

@@ -94,6 +94,8 @@ export interface KeyValueStore {
   get<T = unknown>(key: string): T | undefined
   set(key: string, value: unknown): void
   remove(key: string): void
+  /** calls `listener` when another tab of this browser removes `key`; answers the unsubscribe */
+  onRemovedElsewhere?(key: string, listener: () => void): () => void
 }
 
 /* ---------- HTTP ---------- */

@@ -71,6 +71,18 @@ describe('signOut', () => {
     },
   )
 
+  it('after another tab signed out, forgets the student without touching the storage both tabs share', async () => {
+    const s = signedIn()
+    // the other tab may already be signing in again
+    s.storage.set('token', 'the-other-tab')
+    await s.stores.signOut({ elsewhere: true })
+    await vi.advanceTimersByTimeAsync(200)
+    expect(s.stores.user.token).toBe(null)
+    expect(s.storage.get('token')).toBe('the-other-tab')
+    expect(s.http.requests).toEqual([])
+    expect(s.nav.urls('relaunch')).toEqual(['/pages/signIn/signIn'])
+  })
+
   it('still relaunches when the IM sign-out fails', async () => {
     const s = signedIn()
     s.im.failNext('logout')

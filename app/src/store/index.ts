@@ -62,24 +62,31 @@ export function createStores(pinia: Pinia, deps: StoreDeps): Stores {
   const global = defineGlobalStore(deps)(pinia)
   const conversation = defineConversationStore(deps, () => user)(pinia)
 
-  async function LoginOut(): Promise<void> {
+  function forget(): void {
     user.SET_TOKEN(null)
     user.SET_USERINFOR(null)
     user.SET_REFRESH(null)
     user.SET_USERSIG(null)
     user.SET_OPENID(null)
+  }
+
+  async function LoginOut(): Promise<void> {
+    forget()
     for (const key of PERSISTED_KEYS) deps.storage.remove(key)
   }
 
   async function signOut(options: SignOutOptions = {}): Promise<void> {
     // a forced sign-out follows a token the server already refused
-    const tokens: [unknown, string][] = options.forced
-      ? []
-      : [
-          [deps.storage.get('refresh'), 'refresh_token'],
-          [deps.storage.get('token'), 'access_token'],
-        ]
-    await LoginOut()
+    const tokens: [unknown, string][] =
+      options.forced || options.elsewhere
+        ? []
+        : [
+            [deps.storage.get('refresh'), 'refresh_token'],
+            [deps.storage.get('token'), 'access_token'],
+          ]
+    // the other tab has cleared the storage both share and may be signing in again already
+    if (options.elsewhere) forget()
+    else await LoginOut()
     revokeTokens(deps, tokens)
     // Neither sign-out may hold up the relaunch.
     try {

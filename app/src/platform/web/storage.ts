@@ -22,5 +22,13 @@ export function createWebStorage(area: Storage = localStorage): KeyValueStore {
     remove(key) {
       area.removeItem(PREFIX + key)
     },
+    // the browser reports another tab's writes to the shared area, never this tab's own
+    onRemovedElsewhere(key, listener) {
+      const onStorage = (e: StorageEvent) => {
+        if (e.storageArea === area && e.key === PREFIX + key && e.newValue === null) listener()
+      }
+      window.addEventListener('storage', onStorage)
+      return () => window.removeEventListener('storage', onStorage)
+    },
   }
 }
