@@ -288,10 +288,10 @@ export async function measureChat(
     }[]
   }
   const longest = frames.longest
+  // at ms from the last burst message's arrival
+  const slow = frames.slow.map((f) => `${f.ms} ms at ${f.at}`).join(', ')
+  console.log(`chat burst: frames over 20 ms: ${slow || 'none'}`)
   if (longest > FRAME_BUDGET_MS || TRACE) {
-    // times from the last burst message's arrival
-    const slow = frames.slow.map((f) => `${f.ms} ms at ${f.at}`).join(', ')
-    console.log(`chat burst: frames over 20 ms: ${slow || 'none'}`)
     console.log(`chat burst: ${frames.long.length} long animation frames`)
     for (const f of frames.long.sort((a, b) => b.ms - a.ms).slice(0, 5)) {
       const scripts = f.scripts.map((x) => `${x.what} ${x.ms} ms (forced layout ${x.forced})`).join('; ')
