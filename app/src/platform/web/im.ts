@@ -243,6 +243,7 @@ export function createWebIm(opts: WebImOptions): ImClient {
   // a burst of messages is handed over once per frame, so the chat appends and scrolls once
   let inbox: ImMessage[] = []
   let inboxTimer: ReturnType<typeof setTimeout> | null = null
+  let inboxFrame: number | null = null
 
   function emit<E extends ImEventName>(event: E, payload: ImEventMap[E]): void {
     for (const h of [...(handlers.get(event) ?? [])]) {
@@ -421,12 +422,24 @@ export function createWebIm(opts: WebImOptions): ImClient {
     if (fresh.length === 0) return
     inbox.push(...fresh)
     if (batchMs <= 0) flushInbox()
-    else inboxTimer ??= setTimeout(flushInbox, batchMs)
+    else if (inboxTimer === null) {
+      // handed over at the start of the next frame, so they are drawn in it; a hidden tab has no frames,
+      // and there the timer hands them over
+      inboxTimer = setTimeout(flushInbox, batchMs)
+      if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible')
+        inboxFrame = requestAnimationFrame(flushInbox)
+    }
+  }
+
+  function cancelInbox(): void {
+    if (inboxTimer) clearTimeout(inboxTimer)
+    inboxTimer = null
+    if (inboxFrame !== null) cancelAnimationFrame(inboxFrame)
+    inboxFrame = null
   }
 
   function flushInbox(): void {
-    if (inboxTimer) clearTimeout(inboxTimer)
-    inboxTimer = null
+    cancelInbox()
     const data = inbox
     inbox = []
     if (data.length > 0) emit('messageReceived', { name: 'onMessageReceived', data })
@@ -526,8 +539,7 @@ export function createWebIm(opts: WebImOptions): ImClient {
       cursor = null
       seen.clear()
       files.clear()
-      if (inboxTimer) clearTimeout(inboxTimer)
-      inboxTimer = null
+      cancelInbox()
       inbox = []
       if (retryTimer) clearTimeout(retryTimer)
       retryTimer = null
