@@ -217,16 +217,17 @@ describe('chat against odd input and a lost connection', () => {
     await company.sendCustom(me.userId, 'not json {')
     await company.sendCustom(me.userId, { type: 999, content: 'x' })
     await company.sendCustom(me.userId, { type: 200 })
+    // each looked at while it is the newest, in view: the huge text below pushes them out of the list
+    await chatRow(page, '对方约你面试').getByText('时间：').waitFor()
     await company.sendCustom(me.userId, { type: 701, content: '1'.repeat(300) })
     // a delivery card of a posting with long unbroken names, as job details sends it
     const long = { position: { positionName: 'A'.repeat(120) }, firmInfo: { firmFullName: 'B'.repeat(120) } }
     const card = { type: 1, contentId: '', sendTime: '2026-12-24 10:00:00', content: long }
     await control('/im/send', { from: me.userId, to: FIRM, kind: 'custom', data: card })
+    await page.getByTestId('delivery-card').waitFor()
     await company.sendText(me.userId, '长'.repeat(5000) + 'https://example.com/' + 'a'.repeat(400))
     await company.sendText(me.userId, '最后一条')
     await page.locator('[data-testid="bubble"]', { hasText: '最后一条' }).waitFor()
-    await chatRow(page, '对方约你面试').getByText('时间：').waitFor()
-    await page.getByTestId('delivery-card').waitFor()
     const wide = await page.evaluate(() =>
       [...document.querySelectorAll('.chat-row')].some((r) => r.scrollWidth > window.innerWidth + 1),
     )

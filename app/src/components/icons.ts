@@ -62,6 +62,9 @@ export const LINE_ICONS: Record<string, string> = {
 // Line icons only our own views draw (through AppIcon); kept out of the icon-font stylesheet above, which
 // every page with a library icon loads.
 export const APP_ICONS: Record<string, string> = {
+  emoji: 'M3 12a9 9 0 1 0 18 0a9 9 0 1 0-18 0M8.5 14.5a4.5 4.5 0 0 0 7 0M9 9.5h.01M15 9.5h.01',
+  male: 'M15 3h6v6M21 3l-6.2 6.2M10 21a6 6 0 1 0 0-12 6 6 0 0 0 0 12z',
+  female: 'M12 15a6 6 0 1 0 0-12 6 6 0 0 0 0 12zM12 15v7M9 19h6',
   share: 'M12 4v11M8 8l4-4 4 4M5 13v6h14v-6',
   'share-nodes':
     'M15.5 5a2.5 2.5 0 1 0 5.0 0a2.5 2.5 0 1 0 -5.0 0M3.5 12a2.5 2.5 0 1 0 5.0 0a2.5 2.5 0 1 0 -5.0 0M15.5 19a2.5 2.5 0 1 0 5.0 0a2.5 2.5 0 1 0 -5.0 0M8.2 10.8l7.6-4.4M8.2 13.2l7.6 4.4',
