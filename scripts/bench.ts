@@ -23,7 +23,7 @@ import { measureGrants } from './benchGrants'
 import { measureJobs, reportWhen, staticHome, STATIC_HOME_PAGE } from './benchJobs'
 import { measureChat } from './benchChat'
 import { measureLighthouse } from './benchLighthouse'
-import { CPU_SLOWDOWN, median, type BenchRow } from './benchLib'
+import { CPU_SLOWDOWN, median, spread, type BenchRow } from './benchLib'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 // a build folder of its own, so the browser tests or a dev build elsewhere cannot replace it mid-run
@@ -200,8 +200,8 @@ async function loadOnce(
   url: string,
   storage: Record<string, unknown>,
   report: string,
-  /** a returning student: the page was opened once before, so the browser's cache holds what it keeps */
-  returning = false,
+  /** earlier visits: the browser's HTTP cache and V8's code cache hold what those left (0: a first visit) */
+  visits = 0,
 ): Promise<Load> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -237,16 +237,14 @@ async function loadOnce(
       lastActivity = Date.now()
       wire.set(e.requestId, e.encodedDataLength)
     })
-    if (returning) {
-      await page.goto(url, { waitUntil: 'commit' })
+    await page.goto(url, { waitUntil: 'commit' })
+    for (let v = 0; v < visits; v++) {
       await done
       await page.waitForLoadState('networkidle')
       done = new Promise<[number, number?]>((r) => (shown = r))
       wire.clear()
       scripts.clear()
       await page.reload({ waitUntil: 'commit' })
-    } else {
-      await page.goto(url, { waitUntil: 'commit' })
     }
     const timeout = new Promise<never>((_, reject) =>
       setTimeout(() => reject(new Error(`${url} did not reach its screen within 60 s`)), 60000).unref(),
@@ -265,8 +263,8 @@ async function loadOnce(
 }
 
 /**
- * time from navigation to a frame after `report` sees its content, on a page opened once before (the home
- * tab is a returning student's first screen); the other bench rows use it too
+ * time from navigation to the paint `report` gives, on a page opened once before (the home tab is a
+ * returning student's first screen); the other bench rows use it too
  */
 async function timeToHome(
   browser: Browser,
@@ -274,11 +272,9 @@ async function timeToHome(
   storage: Record<string, unknown>,
   report: string,
 ): Promise<number> {
-  return (await loadOnce(browser, url, storage, report, true)).ms
+  return (await loadOnce(browser, url, storage, report, 1)).ms
 }
 
-const spread = (xs: number[], unit = ' ms') =>
-  `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}${unit}`
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`
 
 /** runs the app and its baseline alternately, one unmeasured round first to warm the server and browser */
@@ -343,14 +339,18 @@ async function measureLoad(
     () => loadOnce(browser, appUrl, {}, REPORT_WHEN_SIGN_IN_SHOWN),
     () => loadOnce(browser, `${appUrl}${STATIC_SIGN_IN}`, {}, REPORT_WHEN_SIGN_IN_SHOWN),
   )
-  // a returning student: the stored record opens the home tab, the browser's cache is as the last visit
-  // left it; shown once its banners, articles and recommendations are drawn, against a static page with
-  // the same content
+  // a returning student: the stored record opens the home tab, the browser's caches are as the earlier
+  // visits left them; shown once its banners, articles and recommendations are drawn, against a static page
+  // with the same content. After one visit V8 builds the entry's code cache during the load; from the
+  // second on (a student who uses the app regularly) it reads it.
   const homeShown = reportWhen(HOME_HASH)
-  const home = await alternate(
-    () => loadOnce(browser, appUrl, storage, homeShown, true),
-    () => loadOnce(browser, `${appUrl}${STATIC_HOME_PAGE}${HOME_HASH}`, {}, homeShown, true),
-  )
+  const homeAfter = (visits: number) =>
+    alternate(
+      () => loadOnce(browser, appUrl, storage, homeShown, visits),
+      () => loadOnce(browser, `${appUrl}${STATIC_HOME_PAGE}${HOME_HASH}`, {}, homeShown, visits),
+    )
+  const home = await homeAfter(1)
+  const regular = await homeAfter(2)
   const taken = signIn.app.map((l) => l.then ?? NaN)
   const firstBytes = median(signIn.app.map((l) => l.bytes))
   const homeBytes = median(home.app.map((l) => l.bytes))
@@ -372,9 +372,15 @@ async function measureLoad(
       pass: scripts <= 1,
     },
     ratioRow(
-      `initial load to the home tab with its data of a returning student, ${PROFILE}`,
+      `initial load to the home tab with its data of a returning student, one earlier visit, ${PROFILE}`,
       home.app.map((l) => l.ms),
       home.plain.map((l) => l.ms),
+      'static page with the same content',
+    ),
+    ratioRow(
+      `initial load to the home tab with its data of a returning student, two earlier visits, ${PROFILE}`,
+      regular.app.map((l) => l.ms),
+      regular.plain.map((l) => l.ms),
       'static page with the same content',
     ),
     {

@@ -4,7 +4,7 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { CPU_SLOWDOWN, median, phoneContext, type BenchRow } from './benchLib'
+import { CPU_SLOWDOWN, median, phoneContext, spread, type BenchRow } from './benchLib'
 
 export type JobRow = BenchRow
 
@@ -23,22 +23,32 @@ type Context = {
   sandboxUrl: string
   dist: string
   storage: Record<string, unknown>
-  /** what the bench's other rows use: time from navigation to a frame after `report` sees its content */
+  /** what the bench's other rows use: time from navigation to the paint `report` gives */
   timeTo: (browser: Browser, url: string, storage: Record<string, unknown>, report: string) => Promise<number>
 }
 
-// Plain JavaScript for the page: the home tab counts as shown with its data once the three answers are drawn.
+// Plain JavaScript for the page: the home tab counts as shown with its data once the three answers are drawn,
+// at the paint of the frame that first draws them all, as the browser stamps it. A check after each DOM
+// change adds, in that same change, a one-character mark timed by Element Timing: so the figure is the frame's
+// own presentation time, never a later task (a frame callback, a message, V8 caching code after the paint).
+// The app and its static copy carry the same check and mark.
 export const reportWhen = (hash: string) => `
-requestAnimationFrame(function frame() {
-  const q = (s) => document.querySelectorAll(s).length
-  if (location.hash.startsWith(${JSON.stringify(hash)}) && q('.home__banner') > 0 && q('.home__article') >= 2 && q('.job-card') >= 3) {
-    const ch = new MessageChannel()
-    ch.port1.onmessage = () => window.corvaltBenchShown(performance.now())
-    ch.port2.postMessage(0)
-  } else {
-    requestAnimationFrame(frame)
-  }
+if (!PerformanceObserver.supportedEntryTypes.includes('element')) throw new Error('no Element Timing')
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries())
+    if (e.identifier === 'corvalt-shown') window.corvaltBenchShown(e.renderTime || e.loadTime)
+}).observe({ type: 'element', buffered: true })
+const q = (s) => document.querySelectorAll(s).length
+const watch = new MutationObserver(() => {
+  if (!(location.hash.startsWith(${JSON.stringify(hash)}) && q('.home__banner') > 0 && q('.home__article') >= 2 && q('.job-card') >= 3)) return
+  watch.disconnect()
+  const mark = document.createElement('div')
+  mark.setAttribute('elementtiming', 'corvalt-shown')
+  mark.style.cssText = 'position:fixed;left:0;top:0;z-index:2147483647;font:8px/8px sans-serif;color:#000;pointer-events:none'
+  mark.textContent = '.'
+  document.documentElement.appendChild(mark)
 })
+watch.observe(document, { childList: true, subtree: true })
 `
 
 const esc = (v: unknown) =>
@@ -100,9 +110,9 @@ async function homeWithData(c: Context): Promise<JobRow> {
   const am = median(a)
   const sm = median(s)
   return {
-    check: `entry page to the home tab with its data, ${CPU_SLOWDOWN}x CPU and the mobile network (median of ${RUNS})`,
-    measured: `${am.toFixed(0)} ms`,
-    baseline: `static page with the same content ${sm.toFixed(0)} ms`,
+    check: `entry page to the home tab with its data, ${CPU_SLOWDOWN}x CPU and the mobile network (median of ${RUNS}, range)`,
+    measured: `${am.toFixed(0)} ms (${spread(a, '')})`,
+    baseline: `static page with the same content ${sm.toFixed(0)} ms (${spread(s, '')})`,
     ratio: `${(am / sm).toFixed(2)}x`,
     budget: `≤ ${LOAD_BUDGET}x`,
     pass: am <= LOAD_BUDGET * sm,

@@ -16,6 +16,10 @@ export const CPU_SLOWDOWN = 4
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
+/** lowest–highest, as the table prints a range */
+export const spread = (xs: number[], unit = ' ms') =>
+  `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}${unit}`
+
 /** a fresh browser context as a phone in China, its storage holding the app's values (prefixed, JSON) */
 export async function phoneContext(
   browser: Browser,
