@@ -237,19 +237,24 @@ async function loadOnce(
       lastActivity = Date.now()
       wire.set(e.requestId, e.encodedDataLength)
     })
+    // a screen that never comes fails the run rather than hang it
+    const shownIn60s = () =>
+      Promise.race([
+        done,
+        new Promise<never>((_, reject) =>
+          setTimeout(() => reject(new Error(`${url} did not reach its screen within 60 s`)), 60000).unref(),
+        ),
+      ])
     await page.goto(url, { waitUntil: 'commit' })
     for (let v = 0; v < visits; v++) {
-      await done
+      await shownIn60s()
       await page.waitForLoadState('networkidle')
       done = new Promise<[number, number?]>((r) => (shown = r))
       wire.clear()
       scripts.clear()
       await page.reload({ waitUntil: 'commit' })
     }
-    const timeout = new Promise<never>((_, reject) =>
-      setTimeout(() => reject(new Error(`${url} did not reach its screen within 60 s`)), 60000).unref(),
-    )
-    const [ms, then] = await Promise.race([done, timeout])
+    const [ms, then] = await shownIn60s()
     const sum = () => [...wire.values()].reduce((a, b) => a + b, 0)
     const bytes = sum()
     const scriptCount = scripts.size

@@ -28,10 +28,11 @@ type Context = {
 }
 
 // Plain JavaScript for the page: the home tab counts as shown with its data once the three answers are drawn,
-// at the paint of the frame that first draws them all, as the browser stamps it. A check after each DOM
-// change adds, in that same change, a one-character mark timed by Element Timing: so the figure is the frame's
-// own presentation time, never a later task (a frame callback, a message, V8 caching code after the paint).
-// The app and its static copy carry the same check and mark.
+// at the paint of the frame that first draws them all, as the browser stamps it. The check runs after each
+// DOM change and at each frame's start (the address may change with no DOM change), and adds a
+// one-character mark timed by Element Timing, drawn in that same frame: so the figure is the frame's own
+// presentation time, never a later task (a message, V8 caching code after the paint). The app and its static
+// copy carry the same check and mark.
 export const reportWhen = (hash: string) => `
 if (!PerformanceObserver.supportedEntryTypes.includes('element')) throw new Error('no Element Timing')
 new PerformanceObserver((list) => {
@@ -39,16 +40,23 @@ new PerformanceObserver((list) => {
     if (e.identifier === 'corvalt-shown') window.corvaltBenchShown(e.renderTime || e.loadTime)
 }).observe({ type: 'element', buffered: true })
 const q = (s) => document.querySelectorAll(s).length
-const watch = new MutationObserver(() => {
-  if (!(location.hash.startsWith(${JSON.stringify(hash)}) && q('.home__banner') > 0 && q('.home__article') >= 2 && q('.job-card') >= 3)) return
+let marked = false
+const check = () => {
+  if (marked || !(location.hash.startsWith(${JSON.stringify(hash)}) && q('.home__banner') > 0 && q('.home__article') >= 2 && q('.job-card') >= 3)) return
+  marked = true
   watch.disconnect()
   const mark = document.createElement('div')
   mark.setAttribute('elementtiming', 'corvalt-shown')
   mark.style.cssText = 'position:fixed;left:0;top:0;z-index:2147483647;font:8px/8px sans-serif;color:#000;pointer-events:none'
   mark.textContent = '.'
   document.documentElement.appendChild(mark)
-})
+}
+const watch = new MutationObserver(check)
 watch.observe(document, { childList: true, subtree: true })
+requestAnimationFrame(function frame() {
+  check()
+  if (!marked) requestAnimationFrame(frame)
+})
 `
 
 const esc = (v: unknown) =>
