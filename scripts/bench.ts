@@ -349,9 +349,11 @@ async function measureLoad(
   // with the same content. After one visit V8 builds the entry's code cache during the load; from the
   // second on (a student who uses the app regularly) it reads it.
   const homeShown = reportWhen(HOME_HASH)
+  // a returning student has seen the first-start guide before; the static copy draws no guide either
+  const returning = { ...storage, isFirstStudentLogin: '1' }
   const homeAfter = (visits: number) =>
     alternate(
-      () => loadOnce(browser, appUrl, storage, homeShown, visits),
+      () => loadOnce(browser, appUrl, returning, homeShown, visits),
       () => loadOnce(browser, `${appUrl}${STATIC_HOME_PAGE}${HOME_HASH}`, {}, homeShown, visits),
     )
   const home = await homeAfter(1)
