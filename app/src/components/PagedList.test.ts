@@ -82,14 +82,14 @@ describe('PagedList', () => {
     expect(w.findAll('.row').map((r) => r.text())).toEqual(['0:岗位1', '2:岗位3'])
   })
 
-  it('shows the empty-state picture with its text above the load-more line when the server has nothing', async () => {
+  it('shows the empty-state picture with its text instead of the load-more line when the server has nothing', async () => {
     const { block, answer } = aList()
     const w = draw(block, { emptyText: '暂无数据' })
     void block.pageLoad()
     await answer(page([], 1, 0))
     expect(w.find('.empty-state img').exists()).toBe(true)
     expect(w.find('.empty-state').text()).toBe('暂无数据')
-    expect(w.find('.load-more').text()).toBe('没有更多了')
+    expect(w.find('.load-more').exists()).toBe(false)
     expect(w.findAll('.row')).toHaveLength(0)
   })
 
