@@ -1,47 +1,30 @@
-import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { customType, Recruiter, recruiterData } from '../sandbox/src/recruiter/client'
 import {
   closeBrowser,
+  closeRecruiters,
+  connectRecruiter,
   control,
   DEMO,
   eventually,
   openPhone,
+  openStudent,
   resetSandbox,
   sandboxUrl,
   signedInStorage,
   waitForIm,
-  connectRecruiter,
+  shot,
 } from './harness'
 
 const FIRM = '1'
 const SHOTS = process.env.SHOTS_DIR
-let recruiter: Recruiter | null = null
 
 afterAll(closeBrowser)
 beforeEach(async () => {
   await resetSandbox()
 })
-afterEach(async () => {
-  await recruiter?.close()
-  recruiter = null
-})
-
-async function asCompany(firmId = FIRM): Promise<Recruiter> {
-  recruiter = await connectRecruiter(firmId)
-  return recruiter
-}
-
-async function student() {
-  const storage = await signedInStorage(DEMO.complete)
-  // past the home tab's first-start guide, which would cover the tab bar
-  storage.isFirstStudentLogin = '1'
-  const me = storage.userInfor as { userId: string; phone: string; realName: string }
-  const { context, page } = await openPhone({ storage })
-  await waitForIm(page)
-  return { context, page, me }
-}
+afterEach(closeRecruiters)
 
 /** the messages tab, then the conversation with the company, as a student gets there */
 async function openConversation(page: Page, nick: RegExp | string, auditionId?: number) {
@@ -63,8 +46,8 @@ const chatRow = (page: Page, text: string) => page.locator('[data-testid="custom
 
 describe('chat with a recruiter', () => {
   it('sends the default attachment when the recruiter asks for the resume', async () => {
-    const company = await asCompany()
-    const { context, page, me } = await student()
+    const company = await connectRecruiter(FIRM)
+    const { context, page, me } = await openStudent({ im: true })
     await company.sendText(me.userId, '你好，请发一份简历')
     await openConversation(page, /./)
     await company.sendCustom(me.userId, recruiterData.resumeRequest())
@@ -88,8 +71,8 @@ describe('chat with a recruiter', () => {
   })
 
   it('moves the application to interview arranged when the student agrees to an invitation', async () => {
-    const company = await asCompany()
-    const { context, page, me } = await student()
+    const company = await connectRecruiter(FIRM)
+    const { context, page, me } = await openStudent({ im: true })
     const audition = (await control(`/auditions?user=${me.userId}`)).data.find(
       (a: { firmId: number }) => String(a.firmId) === FIRM,
     )
@@ -109,8 +92,8 @@ describe('chat with a recruiter', () => {
   })
 
   it('answers a shared phone number with the student phone at once', async () => {
-    const company = await asCompany()
-    const { context, page, me } = await student()
+    const company = await connectRecruiter(FIRM)
+    const { context, page, me } = await openStudent({ im: true })
     await company.sendText(me.userId, '方便电话沟通吗')
     await openConversation(page, /./)
     await company.sendCustom(me.userId, recruiterData.phone('13912345678'))
@@ -121,8 +104,8 @@ describe('chat with a recruiter', () => {
   })
 
   it('leaves a WeChat id shared before the chat was opened unanswered', async () => {
-    const company = await asCompany()
-    const { context, page, me } = await student()
+    const company = await connectRecruiter(FIRM)
+    const { context, page, me } = await openStudent({ im: true })
     await company.sendCustom(me.userId, recruiterData.wechat('hr_corvalt'))
     // the app has it (the tab's dot) before the chat opens
     await page.locator('[data-tab="2"] [data-dot]').waitFor()
@@ -138,8 +121,8 @@ describe('chat with a recruiter', () => {
   })
 
   it('sends a picture from the album, drawn at its display size', async () => {
-    const company = await asCompany()
-    const { context, page, me } = await student()
+    const company = await connectRecruiter(FIRM)
+    const { context, page, me } = await openStudent({ im: true })
     await company.sendText(me.userId, '发张照片看看')
     await openConversation(page, /./)
     await page.getByRole('button', { name: '更多' }).click()
@@ -165,8 +148,8 @@ describe('chat with a recruiter', () => {
   })
 
   it('loads older history at the top with every message once', async () => {
-    const company = await asCompany()
-    const { context, page, me } = await student()
+    const company = await connectRecruiter(FIRM)
+    const { context, page, me } = await openStudent({ im: true })
     const sent: string[] = []
     for (let i = 1; i <= 75; i++) sent.push((await company.sendText(me.userId, `第${i}条消息`)).ID)
     await openConversation(page, /./)
@@ -210,8 +193,8 @@ describe('chat with a recruiter', () => {
 
 describe('chat against odd input and a lost connection', () => {
   it('draws odd recruiter messages without breaking the list or the screen width', async () => {
-    const company = await asCompany()
-    const { context, page, me } = await student()
+    const company = await connectRecruiter(FIRM)
+    const { context, page, me } = await openStudent({ im: true })
     await company.sendText(me.userId, '你好')
     await openConversation(page, /./)
     await company.sendCustom(me.userId, 'not json {')
@@ -238,7 +221,7 @@ describe('chat against odd input and a lost connection', () => {
 
 describe('messages tab', () => {
   it('agrees to a friend application and greets the applicant', async () => {
-    const { context, page, me } = await student()
+    const { context, page, me } = await openStudent({ im: true })
     await page.locator('[data-tab="2"]').click()
     await page.getByRole('tab', { name: /新的好友/ }).click()
     await expect(page.getByTestId('tab-badge').innerText()).resolves.toBe('1')
@@ -304,9 +287,8 @@ describe('screens', () => {
   it.skipIf(!SHOTS)(
     'a conversation holding every message type, the messages tab and the console',
     async () => {
-      mkdirSync(SHOTS!, { recursive: true })
-      const company = await asCompany()
-      const { context, page, me } = await student()
+      const company = await connectRecruiter(FIRM)
+      const { context, page, me } = await openStudent({ im: true })
       const audition = (await control(`/auditions?user=${me.userId}`)).data.find(
         (a: { firmId: number }) => String(a.firmId) === FIRM,
       )
@@ -330,25 +312,25 @@ describe('screens', () => {
       await company.sendCustom(me.userId, recruiterData.phone('13912345678'))
       await lastOf(company, me.userId, 703)
       await page.waitForTimeout(900)
-      await page.screenshot({ path: `${SHOTS}/chat-bottom.png` })
+      await shot(page, 'chat-bottom')
       await page.locator('[data-testid="chat-list"]').evaluate((el) => (el.scrollTop = 0))
       await page.waitForTimeout(400)
-      await page.screenshot({ path: `${SHOTS}/chat-top.png` })
+      await shot(page, 'chat-top')
       await page.getByRole('button', { name: '表情' }).click()
-      await page.screenshot({ path: `${SHOTS}/chat-emoji.png` })
+      await shot(page, 'chat-emoji')
       await page.getByRole('button', { name: '发简历' }).click()
       await page.waitForTimeout(400)
-      await page.screenshot({ path: `${SHOTS}/chat-resumes.png` })
+      await shot(page, 'chat-resumes')
       await page.goBack()
       await page.locator('[data-tab="2"]').click()
       await page.locator('.news-conv').first().waitFor()
-      await page.screenshot({ path: `${SHOTS}/news.png` })
+      await shot(page, 'news')
       await page.getByRole('tab', { name: /新的好友/ }).click()
       await page.locator('.news-apply').first().waitFor()
-      await page.screenshot({ path: `${SHOTS}/news-friends.png` })
+      await shot(page, 'news-friends')
       await page.getByRole('tab', { name: /系统消息/ }).click()
       await page.locator('.news-sys').first().waitFor()
-      await page.screenshot({ path: `${SHOTS}/news-system.png` })
+      await shot(page, 'news-system')
       await context.close()
 
       const { context: desk, page: console } = await openPhone()

@@ -1,60 +1,34 @@
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
-import { Recruiter, recruiterData } from '../sandbox/src/recruiter/client'
+import { recruiterData } from '../sandbox/src/recruiter/client'
 import {
   appUrl,
   closeBrowser,
+  closeRecruiters,
+  connectRecruiter,
   control,
-  DEMO,
   onRouteStarting,
   openPhone,
+  openShortcut,
+  openStudent,
   resetSandbox,
   sandboxUrl,
   shot,
-  signedInStorage,
   toast,
   top,
-  waitForIm,
 } from './harness'
-
-let recruiter: Recruiter | null = null
 
 afterAll(closeBrowser)
 beforeEach(async () => {
   await resetSandbox()
 })
-afterEach(async () => {
-  await recruiter?.close()
-  recruiter = null
-})
-
-async function student() {
-  const storage = await signedInStorage(DEMO.complete)
-  storage.isFirstStudentLogin = '1'
-  const me = storage.userInfor as { userId: string }
-  const { context, page } = await openPhone({ storage })
-  const api = async (path: string) => {
-    const res = await fetch(`${sandboxUrl()}/school-app${path}`, {
-      headers: { authorization: `bearer ${storage.token}` },
-    })
-    return (await res.json()).data
-  }
-  return { context, page, me, api }
-}
-
-/** a home-tab shortcut, as a student gets to the screens */
-async function shortcut(page: Page, name: string, route: string) {
-  await page.locator('[data-tab="0"]').click()
-  await top(page).getByRole('button', { name }).first().click()
-  await onRouteStarting(page, route)
-}
+afterEach(closeRecruiters)
 
 const room = (page: Page) => page.locator('[data-test="live-room"]')
 
 describe('campus events as a student', () => {
   it('opens a running fair, filters its companies by industry and delivers to a posting with the fair', async () => {
-    const { context, page, me, api } = await student()
+    const { context, page, me, api } = await openStudent()
     // a company of fair 1 with a posting the student has not delivered to yet
     const firms = (await api('/v1/electionSignUp/getSignUpFirmList?doubleElectionId=1&size=50')).records
     const delivered = new Set(
@@ -74,7 +48,7 @@ describe('campus events as a student', () => {
     expect(target).not.toBeNull()
     const { firm, posting } = target!
 
-    await shortcut(page, '双选会', '/pages/onLine/onLine')
+    await openShortcut(page, '双选会', '/pages/onLine/onLine')
     const fairs = top(page).locator('[data-test="fair"]')
     await fairs.first().waitFor()
     await top(page).getByText('即将开始').first().waitFor()
@@ -92,7 +66,9 @@ describe('campus events as a student', () => {
     const rows = top(page).locator('[data-test="fair-firm"]')
     await rows.first().waitFor()
     await shot(page, 'end-start')
-    await top(page).getByRole('button', { name: /所属行业/ }).click()
+    await top(page)
+      .getByRole('button', { name: /所属行业/ })
+      .click()
     const panel = page.locator('[data-test="filter-panel"]')
     await panel.getByRole('button', { name: firm.industry, exact: true }).click()
     await shot(page, 'end-start-filter')
@@ -127,8 +103,8 @@ describe('campus events as a student', () => {
   })
 
   it('plays a replay in the web live room, opens a posting from it and comes back to the room', async () => {
-    const { context, page } = await student()
-    await shortcut(page, '云宣讲', '/pages/preach/preach')
+    const { context, page } = await openStudent()
+    await openShortcut(page, '云宣讲', '/pages/preach/preach')
     const talks = top(page).locator('[data-test="talk"]')
     await talks.first().waitFor()
     await shot(page, 'preach')
@@ -195,14 +171,8 @@ describe('campus events as a student', () => {
   })
 
   it('answers a questionnaire sent by the company and the company gets the score', async () => {
-    const session = (await control('/recruiter/session', { firmId: 1 })).data
-    recruiter = await Recruiter.connect(
-      (u) => new WebSocket(u),
-      `${sandboxUrl().replace(/^http/, 'ws')}/im`,
-      session,
-    )
-    const { context, page, me } = await student()
-    await waitForIm(page)
+    const recruiter = await connectRecruiter(1)
+    const { context, page, me } = await openStudent({ im: true })
     const [questionnaire] = (await control('/questionnaires?firmId=1')).data
     await recruiter.sendCustom(me.userId, recruiterData.questionnaire(questionnaire.questionId))
     await page.evaluate(

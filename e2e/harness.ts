@@ -140,8 +140,49 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${dir}/${name}.png` })
 }
 
-/** a company's recruiter, signed in to the IM service as the console would */
+const recruiters = new Set<Recruiter>()
+
+/** a company's recruiter, signed in to the IM service as the console would; `closeRecruiters` ends it */
 export async function connectRecruiter(firmId: string | number): Promise<Recruiter> {
   const session = (await control('/recruiter/session', { firmId: Number(firmId) })).data
-  return Recruiter.connect((u) => new WebSocket(u), `${sandboxUrl().replace(/^http/, 'ws')}/im`, session)
+  const recruiter = await Recruiter.connect(
+    (u) => new WebSocket(u),
+    `${sandboxUrl().replace(/^http/, 'ws')}/im`,
+    session,
+  )
+  recruiters.add(recruiter)
+  return recruiter
+}
+
+/** ends the recruiters a test connected (for `afterEach`) */
+export async function closeRecruiters(): Promise<void> {
+  const open = [...recruiters]
+  recruiters.clear()
+  await Promise.all(open.map((r) => r.close()))
+}
+
+/**
+ * the demo student signed in on a phone, past the home tab's first-start guide (it covers the tab bar)
+ * unless `guideSeen` is false; `im` waits for the chat connection; `api` reads an answer's data as them
+ */
+export async function openStudent(o: { hash?: string; im?: boolean; guideSeen?: boolean } = {}) {
+  const storage = await signedInStorage(DEMO.complete)
+  if (o.guideSeen !== false) storage.isFirstStudentLogin = '1'
+  const me = storage.userInfor as { userId: string; phone: string; realName: string }
+  const { context, page } = await openPhone({ storage, hash: o.hash })
+  if (o.im) await waitForIm(page)
+  const api = async (path: string) => {
+    const res = await fetch(`${sandboxUrl()}/school-app${path}`, {
+      headers: { authorization: `bearer ${storage.token}` },
+    })
+    return (await res.json()).data
+  }
+  return { context, page, me, storage, api }
+}
+
+/** a home-tab shortcut, as a student gets to the screens */
+export async function openShortcut(page: Page, name: string, route: string): Promise<void> {
+  await page.locator('[data-tab="0"]').click()
+  await top(page).getByRole('button', { name }).first().click()
+  await onRouteStarting(page, route)
 }

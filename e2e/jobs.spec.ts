@@ -6,7 +6,7 @@ import {
   DEMO,
   eventually,
   onRouteStarting,
-  openPhone,
+  openStudent,
   resetSandbox,
   sandboxUrl,
   shot,
@@ -19,13 +19,6 @@ afterAll(closeBrowser)
 beforeEach(async () => {
   await resetSandbox()
 })
-
-/** a signed-in student who has gone through the guide, unless told otherwise */
-async function student(o: { guideSeen?: boolean; hash?: string } = {}) {
-  const storage = await signedInStorage(DEMO.complete)
-  if (o.guideSeen !== false) storage.isFirstStudentLogin = '1'
-  return openPhone({ storage, hash: o.hash })
-}
 
 /** what the open recruitment tab's model holds */
 const recruitment = (page: Page) =>
@@ -58,7 +51,7 @@ async function undelivered() {
 
 describe('the home tab', () => {
   it('shows the guide on the first start, picture by picture, and not after a reload', async () => {
-    const { context, page } = await student({ guideSeen: false })
+    const { context, page } = await openStudent({ guideSeen: false })
     const guide = page.getByRole('dialog', { name: '新手引导' })
     await guide.waitFor()
     await shot(page, 'index-guide')
@@ -81,7 +74,7 @@ describe('the home tab', () => {
   })
 
   it('opens a shortcut once for a double tap, and one back returns to the tab', async () => {
-    const { context, page } = await student()
+    const { context, page } = await openStudent()
     await top(page).locator('.job-card').first().waitFor()
     await top(page).getByRole('button', { name: '云宣讲' }).dblclick()
     await onRouteStarting(page, '/pages/preach/preach')
@@ -94,7 +87,7 @@ describe('the home tab', () => {
 
 describe('the home tab with odd answers', () => {
   it('draws nulls, texts for numbers and missing pictures without a broken picture, and a banner still opens', async () => {
-    const { context, page } = await student()
+    const { context, page } = await openStudent()
     const advert = {
       advertId: '9',
       advertName: '没有图片的文章',
@@ -142,7 +135,7 @@ describe('the home tab with odd answers', () => {
 
 describe('the recruitment tab', () => {
   it('filters by a province and "本科" and shows only matching cards', async () => {
-    const { context, page } = await student()
+    const { context, page } = await openStudent()
     await page.getByRole('tab', { name: '招聘' }).click()
     await onRouteStarting(page, '/pages/recruitmentPage/recruitmentPage')
     const screen = top(page)
@@ -177,7 +170,7 @@ describe('the recruitment tab', () => {
   })
 
   it('scrolls to the end and holds the whole list once, with the no-more line', async () => {
-    const { context, page } = await student({ hash: '/pages/recruitmentPage/recruitmentPage' })
+    const { context, page } = await openStudent({ hash: '/pages/recruitmentPage/recruitmentPage' })
     const screen = top(page)
     await screen.locator('.job-card').first().waitFor()
     const total = (await api('/v1/position/getRecruitmentList?current=1')).total
@@ -204,7 +197,7 @@ describe('the recruitment tab', () => {
 describe('a posting', () => {
   it('delivers, lands in the chat with the company and shows the delivery card', async () => {
     const { mine, fresh } = await undelivered()
-    const { context, page } = await student({
+    const { context, page } = await openStudent({
       hash: `/pages/JobDetails/JobDetails?positionId=${fresh.positionId}`,
     })
     const screen = top(page)
@@ -233,7 +226,7 @@ describe('a posting', () => {
   it('delivered in a second tab, leads this tab to the chat instead of doing nothing', async () => {
     const { mine, fresh } = await undelivered()
     const hash = `/pages/JobDetails/JobDetails?positionId=${fresh.positionId}`
-    const { context, page } = await student({ hash })
+    const { context, page } = await openStudent({ hash })
     await top(page).getByText(fresh.positionName).first().waitFor()
     const other = await context.newPage()
     await other.goto(page.url())
@@ -254,7 +247,7 @@ describe('a posting', () => {
     const collected = await api('/v1/studentCollect/getCollectList?collectType=0&size=99&studentId=100001')
     const ids = collected.records.map((c: { position?: { positionId: number } }) => c.position?.positionId)
     const job = list.records.find((r: { positionId: number }) => !ids.includes(r.positionId))
-    const { context, page } = await student({
+    const { context, page } = await openStudent({
       hash: `/pages/JobDetails/JobDetails?positionId=${job.positionId}`,
     })
     let screen = top(page)
@@ -283,7 +276,7 @@ describe('a posting', () => {
 
   it('offers to load again when the details got no answer, and then shows them', async () => {
     const job = (await api('/v1/position/getRecruitmentList?current=1')).records[0]
-    const { context, page } = await student()
+    const { context, page } = await openStudent()
     await top(page).locator('.job-card').first().waitFor()
     await page.route('**/v1/position/getRecruitmentDetail**', (r) => r.abort('internetdisconnected'))
     await page.evaluate(
@@ -302,7 +295,7 @@ describe('a posting', () => {
   })
 
   it('opens its company with pictures, products, executives and postings', async () => {
-    const { context, page } = await student({ hash: '/pages/companyPages/companyPages?firmId=1' })
+    const { context, page } = await openStudent({ hash: '/pages/companyPages/companyPages?firmId=1' })
     const screen = top(page)
     await screen.getByText('产品介绍').waitFor()
     await screen.locator('.firm__pictures img').first().waitFor()
@@ -314,7 +307,7 @@ describe('a posting', () => {
   })
 
   it('offers to load the company again after no answer', async () => {
-    const { context, page } = await student()
+    const { context, page } = await openStudent()
     await top(page).locator('.job-card').first().waitFor()
     await page.route('**/v1/firmInfo/showFirm**', (r) => r.abort('internetdisconnected'))
     await page.evaluate(() => (window as any).__corvalt.nav.push('/pages/companyPages/companyPages?firmId=1'))

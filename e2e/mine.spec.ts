@@ -5,14 +5,13 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import {
   closeBrowser,
   control,
-  DEMO,
   eventually,
   onRouteStarting,
   openPhone,
+  openStudent,
   resetSandbox,
   sandboxUrl,
   shot,
-  signedInStorage,
   toast,
   top,
 } from './harness'
@@ -29,12 +28,6 @@ const go = async (page: Page, url: string) => {
   await page.waitForFunction(() => (window as any).__corvalt?.nav)
   await page.evaluate((u) => void (window as any).__corvalt.nav.push(u), url)
   await onRouteStarting(page, url.split('?')[0])
-}
-
-async function student(hash?: string) {
-  const storage = await signedInStorage(DEMO.complete)
-  storage.isFirstStudentLogin = '1'
-  return { storage, ...(await openPhone({ storage, hash })) }
 }
 
 async function api(method: string, path: string, token: string, body?: unknown) {
@@ -94,7 +87,7 @@ describe('hostile server content', () => {
         content: hostile('消息'),
       })
     ).data.sysMsgId
-    const { page, context } = await student('/pages/index/index')
+    const { page, context } = await openStudent({ hash: '/pages/index/index' })
     const watch = await watchForScripts(page)
 
     await go(page, `/pages/richtext/richtext?advertId=${banner}`)
@@ -165,7 +158,7 @@ describe('hostile server content', () => {
       linkType: 0,
       linkUrl: 'javascript:window.__pwned=1',
     })
-    const { page, context } = await student('/pages/index/index')
+    const { page, context } = await openStudent({ hash: '/pages/index/index' })
     const watch = await watchForScripts(page)
     await page.getByRole('button', { name: '恶意横幅' }).first().click()
     await page.waitForTimeout(500)
@@ -181,7 +174,7 @@ describe('hostile server content', () => {
 
 describe('settings', () => {
   it('signs out: storage empty, on the sign-in page, and the old token refused', async () => {
-    const { page, context, storage } = await student('/pages/mine/mine')
+    const { page, context, storage } = await openStudent({ hash: '/pages/mine/mine' })
     await top(page).getByText('张晓明').waitFor()
     await shot(page, 'mine')
     await top(page).getByText('设置', { exact: true }).click()
@@ -205,7 +198,7 @@ describe('settings', () => {
   })
 
   it('sends feedback with a screenshot', async () => {
-    const { page, context } = await student('/pages/Feedback/Feedback')
+    const { page, context } = await openStudent({ hash: '/pages/Feedback/Feedback' })
     await top(page).getByPlaceholder('请描述您遇到的问题，上传页面截图更快解决哦！').fill('列表加载很慢')
     const chooser = page.waitForEvent('filechooser')
     await top(page).getByRole('button', { name: '添加图片' }).click()
@@ -227,7 +220,7 @@ describe('settings', () => {
 
 describe('friends', () => {
   it('adds a friend by phone', async () => {
-    const { page, context } = await student('/pages/addfriend/addfriend')
+    const { page, context } = await openStudent({ hash: '/pages/addfriend/addfriend' })
     const input = top(page).getByPlaceholder('请输入手机号')
     await input.fill('1380013800')
     await top(page).getByRole('button', { name: '添加' }).click()
@@ -243,7 +236,7 @@ describe('friends', () => {
   })
 
   it('lists friends by tab and searches schoolmates', async () => {
-    const { page, context } = await student('/pages/myFirend/myFirend')
+    const { page, context } = await openStudent({ hash: '/pages/myFirend/myFirend' })
     await top(page).getByText('王浩然').waitFor()
     await top(page).getByRole('tab', { name: '同校' }).click()
     await top(page).getByText('李思雨').waitFor()
@@ -258,7 +251,7 @@ describe('friends', () => {
   })
 
   it('scans one’s own QR code picture and is offered the friend request', async () => {
-    const { page, context } = await student('/pages/qrcode/qrcode')
+    const { page, context } = await openStudent({ hash: '/pages/qrcode/qrcode' })
     const code = top(page).getByTestId('my-qrcode')
     await code.waitFor()
     await shot(page, 'qrcode')
@@ -284,7 +277,7 @@ describe('friends', () => {
 
 describe('content', () => {
   it('opens an article, collects it and finds it in the favourites', async () => {
-    const { page, context } = await student('/pages/Workplace/Workplace')
+    const { page, context } = await openStudent({ hash: '/pages/Workplace/Workplace' })
     const first = top(page).locator('.workplace-row').first()
     await first.waitFor()
     const title = String(await first.locator('strong').textContent())
@@ -308,7 +301,7 @@ describe('content', () => {
   })
 
   it('the invitation page opens its share sheet and closes it', async () => {
-    const { page, context } = await student('/pages/Invitefriend/Invitefriend')
+    const { page, context } = await openStudent({ hash: '/pages/Invitefriend/Invitefriend' })
     await top(page).getByText('活动规则').waitFor()
     await top(page).getByRole('button', { name: '立即邀请' }).click()
     const sheet = top(page).getByRole('dialog', { name: '分享' })
@@ -339,7 +332,7 @@ describe('content', () => {
 
 describe('as a student comes back to them', () => {
   it('settings: the terms line reads whole, clearing keeps the sign-in, an old version is offered the update', async () => {
-    const { page, context } = await student('/pages/setUp/setUp')
+    const { page, context } = await openStudent({ hash: '/pages/setUp/setUp' })
     await top(page).getByTestId('custom-phone').getByText('400-820-1234').waitFor()
     expect(await top(page).locator('.setup-terms').textContent()).toBe(
       '请阅读并同意Corvalt《隐私政策》及《用户协议》',
@@ -389,7 +382,7 @@ describe('as a student comes back to them', () => {
       await control('/sys-messages', { userId: ME, title: '系统标题', content: `<p>${body}</p>` })
     ).data.sysMsgId
     const address = 'https://example.com/a?b=1&c=%E4%B8%AD#part'
-    const { page, context } = await student('/pages/index/index')
+    const { page, context } = await openStudent({ hash: '/pages/index/index' })
     const url =
       key === 'url'
         ? `/pages/webpage/webpage?url=${encodeURIComponent(address)}`

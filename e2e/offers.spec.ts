@@ -1,65 +1,32 @@
-import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { Recruiter, recruiterData } from '../sandbox/src/recruiter/client'
+import { recruiterData } from '../sandbox/src/recruiter/client'
 import {
   closeBrowser,
+  closeRecruiters,
+  connectRecruiter,
   control,
   DEMO,
   onRouteStarting,
-  openPhone,
+  openShortcut,
+  openStudent,
   resetSandbox,
-  sandboxUrl,
   shot,
-  signedInStorage,
   top,
-  waitForIm,
-  connectRecruiter,
 } from './harness'
 
 const FIRM = '1'
-let recruiter: Recruiter | null = null
 
 afterAll(closeBrowser)
 beforeEach(async () => {
   await resetSandbox()
 })
-afterEach(async () => {
-  await recruiter?.close()
-  recruiter = null
-})
-
-async function asCompany(firmId = FIRM): Promise<Recruiter> {
-  recruiter = await connectRecruiter(firmId)
-  return recruiter
-}
-
-async function student(hash?: string) {
-  const storage = await signedInStorage(DEMO.complete)
-  storage.isFirstStudentLogin = '1'
-  const me = storage.userInfor as { userId: string }
-  const { context, page } = await openPhone({ storage, hash })
-  await waitForIm(page)
-  const api = async (path: string) => {
-    const res = await fetch(`${sandboxUrl()}/school-app${path}`, {
-      headers: { authorization: `bearer ${storage.token}` },
-    })
-    return (await res.json()).data
-  }
-  return { context, page, me, api }
-}
-
-/** a home-tab shortcut, as a student gets to the screens */
-async function shortcut(page: Page, name: string, route: string) {
-  await page.locator('[data-tab="0"]').click()
-  await top(page).getByRole('button', { name }).first().click()
-  await onRouteStarting(page, route)
-}
+afterEach(closeRecruiters)
 
 describe('applications and offers as a student', () => {
   it('delivers, is moved to 过初审 by the company, finds the card there and opens the chat from it', async () => {
     const mine = (await control('/students?phone=' + DEMO.complete)).data
     const before = (await control(`/auditions?user=${mine.userId}`)).data as { positionId: number }[]
-    const { context, page, api } = await student()
+    const { context, page, api } = await openStudent({ im: true })
     const list = await api('/v1/position/getRecruitmentList?size=999')
     const fresh = list.records.find(
       (r: { positionId: number }) => !before.some((a) => a.positionId === r.positionId),
@@ -79,7 +46,7 @@ describe('applications and offers as a student', () => {
     await page.goBack()
     await onRouteStarting(page, '/pages/JobDetails/JobDetails')
     await page.goBack()
-    await shortcut(page, '云面试', '/pages/interview/interview')
+    await openShortcut(page, '云面试', '/pages/interview/interview')
     const screen = top(page)
     await screen.locator('.iv__card').first().waitFor()
     await shot(page, 'interview')
@@ -101,8 +68,8 @@ describe('applications and offers as a student', () => {
   })
 
   it('accepts an offer from chat, finds it under 已确认 and marks it first choice', async () => {
-    const company = await asCompany()
-    const { context, page, me, api } = await student()
+    const company = await connectRecruiter(FIRM)
+    const { context, page, me, api } = await openStudent({ im: true })
     const audition = (await control(`/auditions?user=${me.userId}`)).data.find(
       (a: { firmId: number }) => String(a.firmId) === FIRM,
     )
@@ -130,7 +97,7 @@ describe('applications and offers as a student', () => {
     expect(stage.auditionStatus).toBe(3)
 
     await page.goBack()
-    await shortcut(page, '协议厅', '/pages/confirm/confirm')
+    await openShortcut(page, '协议厅', '/pages/confirm/confirm')
     const list = top(page)
     await list.getByRole('tab', { name: '已确认' }).click()
     const card = list.locator('.cf__card', { hasText: '招聘部' })
@@ -165,8 +132,8 @@ describe('applications and offers as a student', () => {
   })
 
   it('answers from the offer list without a chat message and sees the offer under its new status', async () => {
-    const company = await asCompany()
-    const { context, page } = await student('/pages/confirm/confirm')
+    const company = await connectRecruiter(FIRM)
+    const { context, page } = await openStudent({ hash: '/pages/confirm/confirm', im: true })
     const screen = top(page)
     const pending = screen.locator('.cf__card', { hasText: '技术研发部' })
     await pending.waitFor()
@@ -183,7 +150,7 @@ describe('applications and offers as a student', () => {
   })
 
   it('loads an offer whose first load got no answer, and says why an answer given in another tab is refused', async () => {
-    const { context, page } = await student('/pages/confirm/confirm')
+    const { context, page } = await openStudent({ hash: '/pages/confirm/confirm', im: true })
     const screen = top(page)
     const pending = screen.locator('.cf__card', { hasText: '技术研发部' })
     await pending.waitFor()

@@ -142,7 +142,9 @@ describe('a second tab', () => {
     await onRoute(second, '/pages/signIn/signIn')
     await onRoute(first, '/pages/signIn/signIn')
     expect(await first.getByText('您的账号已被其它设备登录').count()).toBe(0)
-    await expect(first.evaluate(() => (window as any).__corvalt.services.stores.user.token)).resolves.toBe(null)
+    await expect(first.evaluate(() => (window as any).__corvalt.services.stores.user.token)).resolves.toBe(
+      null,
+    )
     await context.close()
   })
 })
