@@ -23,7 +23,7 @@ import { measureGrants } from './benchGrants'
 import { measureJobs, reportWhen, staticHome, STATIC_HOME_PAGE } from './benchJobs'
 import { measureChat } from './benchChat'
 import { measureLighthouse } from './benchLighthouse'
-import { CPU_SLOWDOWN, median, spread, type BenchRow } from './benchLib'
+import { CPU_SLOWDOWN, median, phoneContext, spread, type BenchRow } from './benchLib'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 // a build folder of its own, so the browser tests or a dev build elsewhere cannot replace it mid-run
@@ -203,24 +203,12 @@ async function loadOnce(
   /** earlier visits: the browser's HTTP cache and V8's code cache hold what those left (0: a first visit) */
   visits = 0,
 ): Promise<Load> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
+  const context = await phoneContext(browser, storage)
   try {
     await context.grantPermissions(['notifications'], { origin: new URL(url).origin })
     let shown: (v: [number, number?]) => void = () => undefined
     let done = new Promise<[number, number?]>((r) => (shown = r))
     await context.exposeFunction('corvaltBenchShown', (ms: number, then?: number) => shown([ms, then]))
-    // the app's stored values: prefixed keys, JSON-encoded
-    const seed = Object.entries(storage).map(([k, v]) => [`corvalt:${k}`, JSON.stringify(v)])
-    await context.addInitScript({
-      content: `for (const [k, v] of ${JSON.stringify(seed)}) localStorage.setItem(k, v)`,
-    })
     await context.addInitScript({ content: report })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
