@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { aPickedFile, aStudent, createTestServices, ok, refused, type FakeStorage } from '@/testing'
 import type { StudentRecord } from '@contract/index'
-import personal, { canSave, formFrom } from './personal'
+import personal, { canSave, DRAFT_FIELDS, FORM_DEFAULTS, formFrom } from './personal'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -15,20 +15,14 @@ function open(record: StudentRecord, query: Record<string, string> = {}) {
 }
 
 describe('the personal form', () => {
-  it('starts from the defaults when nothing is stored', () => {
-    expect(formFrom(null)).toEqual({
-      avatar: '',
-      realName: '',
-      schoolId: '',
-      schoolName: '',
-      professionId: '',
-      profession: '',
-      schoolNumber: '',
-      phone: '',
-      email: '',
-      sex: '0',
-      education: 0,
-    })
+  it('starts from the defaults when nothing is stored: every field there, a fresh copy each time', () => {
+    const form = formFrom(null)
+    expect(form).toEqual(FORM_DEFAULTS)
+    expect(Object.keys(form)).toEqual(expect.arrayContaining([...DRAFT_FIELDS, 'phone']))
+    const { sex, education, ...rest } = form
+    expect([sex, education, new Set(Object.values(rest))]).toEqual(['0', 0, new Set([''])])
+    form.realName = '李雷'
+    expect(formFrom(null).realName).toBe('')
   })
 
   it('copies the whole record over the defaults and the school under its written names', () => {

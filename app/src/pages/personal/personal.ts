@@ -39,21 +39,24 @@ export interface PersonalForm {
 
 const empty = (v: unknown) => v === undefined || v === null || v === ''
 
+/** a form with nothing stored: every field empty but the sex (男) and the education (专科, 0 being a value) */
+export const FORM_DEFAULTS: Readonly<PersonalForm> = {
+  avatar: '',
+  realName: '',
+  schoolId: '',
+  schoolName: '',
+  professionId: '',
+  profession: '',
+  schoolNumber: '',
+  phone: '',
+  email: '',
+  sex: '0',
+  education: 0,
+}
+
 /** the defaults, the stored record copied over them under its own names, and the school under the names that are written */
 export function formFrom(record: StudentRecord | null): PersonalForm {
-  const form: PersonalForm = {
-    avatar: '',
-    realName: '',
-    schoolId: '',
-    schoolName: '',
-    professionId: '',
-    profession: '',
-    schoolNumber: '',
-    phone: '',
-    email: '',
-    sex: '0',
-    education: 0,
-  }
+  const form: PersonalForm = { ...FORM_DEFAULTS }
   if (record && typeof record === 'object') {
     Object.assign(form, record)
     form.schoolId = (record.sfId as string | number | undefined) ?? ''
