@@ -88,7 +88,11 @@ function endpointFlags(): Plugin {
 // they travel while the entry script starts and the HTTP client hands them to those calls. A first visit
 // starts the app only after the drawn page's first paint: the entry chunk, found in the page, would
 // otherwise run before the browser paints (the form would wait for the script); a background tab has no
-// frames, hence the time-out. The policy admits this script by its hash.
+// frames, hence the time-out. With the token, the home tab this browser drew last for the same student and
+// the same build (`drawnHome`, kept by the app) is handed to the second script, which draws it over the
+// shell; the entry is then fetched at once but run after that first paint, as on a first visit, and the
+// app takes the copy's place once its own page is drawn. The policy admits both scripts by their hashes;
+// markup set as innerHTML runs no script, and the policy runs no inline handler.
 const GATE = [
   "var d=document,m=function(n){var e=d.querySelector('meta[name=corvalt-'+n+']');return e&&e.content},",
   "go=function(){var u=m('entry');if(!u||go.done)return;go.done=1;",
@@ -96,16 +100,26 @@ const GATE = [
   "try{var g=function(k){return JSON.parse(localStorage.getItem('corvalt:'+k)||'null')},r=g('userInfor');",
   "if(r&&typeof r=='object'&&!Array.isArray(r)){d.documentElement.classList.add('has-record');",
   "var t=g('token'),a=m('api'),w=r.wantJob;if(typeof t=='string'&&t&&a){",
+  "var h=g('drawnHome'),k=location.hash;if(h&&typeof h=='object'&&h.userId===r.userId&&h.entry===m('entry')&&",
+  "typeof h.html=='string'&&(!k||k=='#/'||k.indexOf('#/pages/index/index')==0))window.corvaltDrawn=h.html;",
   "var e=window.corvaltEarly={at:performance.now(),auth:'bearer '+t,answers:{}};",
   "['/v1/advert/getAppBanner?type=0','/v1/advert/getAppBanner?type=2','/v1/position/getRecommend?current=1&size=3'+",
   "(w===undefined||w===null||w===''?'':'&positionTypeId='+encodeURIComponent(typeof w=='object'?JSON.stringify(w):String(w)))]",
   '.forEach(function(p){var f=e.answers[a+p]=fetch(a+p,{headers:{Authorization:e.auth}});f.catch(function(){})})}}}catch(x){}',
-  "if(d.documentElement.classList.contains('has-record'))go();",
-  'else{requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,250)}',
+  "if(d.documentElement.classList.contains('has-record')&&!window.corvaltDrawn)go();",
+  "else{var u=m('entry');if(u&&window.corvaltDrawn){var l=d.createElement('link');l.rel='modulepreload';",
+  "l.crossOrigin='';l.href=u;d.head.appendChild(l)}requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,250)}",
+].join('')
+// first in the body, so the first frame draws it; a click on the drawn copy is remembered for the app
+const DRAW = [
+  '(function(){var d=document,h=window.corvaltDrawn;window.corvaltDrawn=null;if(!h)return;',
+  "var c=d.createElement('div');c.id='drawn-home';c.innerHTML=h;",
+  "c.addEventListener('click',function(e){c.tapped=e.target});d.body.prepend(c)})()",
 ].join('')
 const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
-const GATE_SOURCE = `'sha256-${createHash('sha256').update(GATE).digest('base64')}'`
-const withGate = (policy: string) => policy.replace(/script-src 'self'/, `script-src 'self' ${GATE_SOURCE}`)
+const hashSource = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`
+const withGate = (policy: string) =>
+  policy.replace(/script-src 'self'/, `script-src 'self' ${hashSource(GATE)} ${hashSource(DRAW)}`)
 
 /** the page's Content-Security-Policy from the settings: in its meta tag, and as a header from both servers */
 function contentSecurityPolicy(): Plugin {
@@ -200,6 +214,7 @@ async function renderSignIn(): Promise<string> {
 // The first visit's screen needs no request beyond the page: the sign-in page's markup sits in index.html
 // over the shell (the app removes it once its own page is drawn), the entry stylesheet is inlined, and the
 // gate above hides it from a student with a stored record.
+const SHELL = '<div id="app"><div class="splash">Corvalt</div></div>'
 function firstScreen(): Plugin {
   let api = ''
   return {
@@ -218,6 +233,7 @@ function firstScreen(): Plugin {
         }
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
         if (!entry) throw new Error('the entry script is missing from index.html')
+        if (!html.includes(SHELL)) throw new Error('the shell element is missing from index.html')
         const markup = await renderSignIn()
         return html
           .replace(
@@ -226,7 +242,10 @@ function firstScreen(): Plugin {
               `<meta name="corvalt-entry" content="${entry[1]}" />\n` +
               `    <meta name="corvalt-api" content="${attr(api)}" />\n    <script>${GATE}</script>`,
           )
-          .replace('<div id="app">', () => `<div id="first-screen">${markup}</div>\n    <div id="app">`)
+          .replace(
+            SHELL,
+            () => `<script>${DRAW}</script>\n    <div id="first-screen">${markup}</div>\n    ${SHELL}`,
+          )
       },
     },
   }

@@ -149,6 +149,51 @@ describe('the first screen', () => {
     }
   })
 
+  it("draws a returning student's home from the last start before the app runs, and passes a tap on it to the app", async () => {
+    // one who has seen the first-start guide: the home tab under the guide is not kept
+    const storage = { ...(await signedInStorage(DEMO.complete)), isFirstStudentLogin: '1' }
+    const { context, page } = await phone(storage)
+    const errors: string[] = []
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()))
+    const kept = () => page.evaluate(() => localStorage.getItem('corvalt:drawnHome'))
+    try {
+      await page.goto(appUrl())
+      await page.locator('#app .job-card').first().waitFor()
+      await expect.poll(kept, { timeout: 10000 }).not.toBeNull()
+      const release = holdEntry(page)
+      await page.reload({ waitUntil: 'commit' })
+      const drawn = page.locator('#drawn-home')
+      await drawn.locator('.job-card').first().waitFor()
+      expect(await page.locator('#app section.page').count()).toBe(0)
+      const job = await drawn.locator('.job-card__name').first().textContent()
+      await drawn.locator('.job-card__body').first().click()
+      release()
+      await page.waitForFunction(() => location.hash.startsWith('#/pages/JobDetails/JobDetails'), null, {
+        timeout: 15000,
+      })
+      expect(await page.locator('#drawn-home').count()).toBe(0)
+      const details = page.locator('#app section.page[data-route="pages/JobDetails/JobDetails"]')
+      await expect.poll(() => details.getByText(job!).first().isVisible()).toBe(true)
+      // the policy admitted both inline scripts
+      expect(errors.filter((e) => /Content Security Policy/i.test(e))).toEqual([])
+
+      // kept for another student (or another build), it is not drawn
+      await page.evaluate(() => {
+        const kept = JSON.parse(localStorage.getItem('corvalt:drawnHome')!)
+        localStorage.setItem('corvalt:drawnHome', JSON.stringify({ ...kept, userId: 'someone-else' }))
+      })
+      await page.unrouteAll()
+      const held = holdEntry(page)
+      await page.goto(appUrl() + '#/pages/index/index', { waitUntil: 'commit' })
+      await page.reload({ waitUntil: 'commit' })
+      await page.waitForSelector('#first-screen', { state: 'attached' })
+      expect(await page.locator('#drawn-home').count()).toBe(0)
+      held()
+    } finally {
+      await context.close()
+    }
+  })
+
   it('passes the WCAG A and AA rules, with the authorisation sheet open too', async () => {
     const axe = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
     // the checker is injected as an inline script, which the app's policy rightly refuses

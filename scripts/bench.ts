@@ -378,6 +378,18 @@ async function measureLoad(
       regular.plain.map((l) => l.ms),
       'static page with the same content',
     ),
+    ...[home, regular].map((run, i) => {
+      const live = run.app.map((l) => l.then ?? NaN)
+      const plain = median(run.plain.map((l) => l.ms))
+      return {
+        check: `home tab working (the app has taken over the drawn copy), ${['one earlier visit', 'two earlier visits'][i]}`,
+        measured: `${median(live).toFixed(0)} ms (${spread(live, '')})`,
+        baseline: `static page ${plain.toFixed(0)} ms`,
+        ratio: `${(median(live) / plain).toFixed(2)}x`,
+        budget: 'figure only',
+        pass: live.every(Number.isFinite),
+      }
+    }),
     {
       check: 'bytes on the wire before the first screen: first visit / returning student',
       measured: `${kB(firstBytes)} / ${kB(homeBytes)}`,

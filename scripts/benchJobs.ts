@@ -32,30 +32,45 @@ type Context = {
 // DOM change and at each frame's start (the address may change with no DOM change), and adds a
 // one-character mark timed by Element Timing, drawn in that same frame: so the figure is the frame's own
 // presentation time, never a later task (a message, V8 caching code after the paint). The app and its static
-// copy carry the same check and mark.
+// copy carry the same check and mark. A home tab the page draws from the last start before the app runs
+// counts as shown; the second figure says when the app's own has taken its place.
 export const reportWhen = (hash: string) => `
 if (!PerformanceObserver.supportedEntryTypes.includes('element')) throw new Error('no Element Timing')
+// the second figure: when the app's own home tab has replaced a drawn copy (the static page has none)
+let paintedAt = null
+let liveAt = null
+const report = () => paintedAt !== null && liveAt !== null && window.corvaltBenchShown(paintedAt, liveAt)
 new PerformanceObserver((list) => {
   for (const e of list.getEntries())
-    if (e.identifier === 'corvalt-shown') window.corvaltBenchShown(e.renderTime || e.loadTime)
+    if (e.identifier === 'corvalt-shown') {
+      paintedAt = e.renderTime || e.loadTime
+      report()
+    }
 }).observe({ type: 'element', buffered: true })
 const q = (s) => document.querySelectorAll(s).length
+const isStatic = location.pathname.endsWith('.html')
 let marked = false
 const check = () => {
-  if (marked || !(location.hash.startsWith(${JSON.stringify(hash)}) && q('.home__banner') > 0 && q('.home__article') >= 2 && q('.job-card') >= 3)) return
-  marked = true
-  watch.disconnect()
-  const mark = document.createElement('div')
-  mark.setAttribute('elementtiming', 'corvalt-shown')
-  mark.style.cssText = 'position:fixed;left:0;top:0;z-index:2147483647;font:8px/8px sans-serif;color:#000;pointer-events:none'
-  mark.textContent = '.'
-  document.documentElement.appendChild(mark)
+  if (!location.hash.startsWith(${JSON.stringify(hash)})) return
+  if (!marked && q('.home__banner') > 0 && q('.home__article') >= 2 && q('.job-card') >= 3) {
+    marked = true
+    const mark = document.createElement('div')
+    mark.setAttribute('elementtiming', 'corvalt-shown')
+    mark.style.cssText = 'position:fixed;left:0;top:0;z-index:2147483647;font:8px/8px sans-serif;color:#000;pointer-events:none'
+    mark.textContent = '.'
+    document.documentElement.appendChild(mark)
+  }
+  if (marked && liveAt === null && (isStatic || (!document.getElementById('drawn-home') && q('#app .job-card') >= 3))) {
+    liveAt = performance.now()
+    watch.disconnect()
+    report()
+  }
 }
 const watch = new MutationObserver(check)
 watch.observe(document, { childList: true, subtree: true })
 requestAnimationFrame(function frame() {
   check()
-  if (!marked) requestAnimationFrame(frame)
+  if (liveAt === null) requestAnimationFrame(frame)
 })
 `
 
@@ -106,7 +121,8 @@ async function homeWithData(c: Context): Promise<JobRow> {
   writeFileSync(join(c.dist, STATIC_HOME_PAGE), await staticHome(c.sandboxUrl, String(c.storage.token)))
   const storage = { ...c.storage, isFirstStudentLogin: '1' }
   const app = () => c.timeTo(c.browser, c.appUrl, storage, reportWhen(HOME_HASH))
-  const plain = () => c.timeTo(c.browser, `${c.appUrl}${STATIC_HOME_PAGE}${HOME_HASH}`, {}, reportWhen(HOME_HASH))
+  const plain = () =>
+    c.timeTo(c.browser, `${c.appUrl}${STATIC_HOME_PAGE}${HOME_HASH}`, {}, reportWhen(HOME_HASH))
   await app()
   await plain()
   const a: number[] = []

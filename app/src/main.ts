@@ -1,6 +1,7 @@
 // Start-up: services first, then the application with its launch hook; the entry page opens last.
 import './styles.css'
-import { takeOverFirstScreen } from './platform/web/firstScreen'
+import { takeOverDrawnHome, takeOverFirstScreen } from './platform/web/firstScreen'
+import { keepDrawnHome } from './platform/web/drawnHome'
 import { createApp, h } from 'vue'
 import App from './App.vue'
 import { createAppHooks } from './appHooks'
@@ -87,7 +88,8 @@ const yieldToBrowser = () =>
 void yieldToBrowser()
   .then(() => {
     app.mount('#app')
-    takeOverFirstScreen()
+    takeOverFirstScreen(ENTRY_ROUTE)
+    takeOverDrawnHome(ENTRY_ROUTE)
     hooks?.onLaunch()
     return yieldToBrowser()
   })
@@ -99,6 +101,7 @@ void yieldToBrowser()
     if (services.stores.user.token) {
       void push.load().catch(() => undefined)
       preloadWidgets()
+      keepDrawnHome({ storage, userId: () => services.stores.user.userInfor?.userId })
     } else {
       preloadWidgets(['pointerdown', 'keydown'])
     }

@@ -23,8 +23,19 @@ export interface Stores {
 
 export const SIGN_IN_ROUTE = '/pages/signIn/signIn' satisfies PageAddress
 export const SIGN_OUT_DELAY_MS = 200
-/** storage keys LoginOut removes (`homeLast`: the home tab's last answers); `isFirstStudentLogin` stays */
-export const PERSISTED_KEYS = ['token', 'userInfor', 'refresh', 'userSig', 'openId', 'homeLast'] as const
+/**
+ * storage keys LoginOut removes (`homeLast`: the home tab's last answers; `drawnHome`: its last markup);
+ * `isFirstStudentLogin` stays
+ */
+export const PERSISTED_KEYS = [
+  'token',
+  'userInfor',
+  'refresh',
+  'userSig',
+  'openId',
+  'homeLast',
+  'drawnHome',
+] as const
 
 export type { StoreDeps }
 

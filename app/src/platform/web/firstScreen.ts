@@ -2,15 +2,19 @@
 // has drawn a page of its own; then it goes in the same frame, and what the student typed into it, and
 // where the caret was, moves into the live fields of the same name.
 
-const LIVE_PAGE = '#app .page:not([aria-hidden="true"]) .page__body > *'
+/** a page of the app's own, drawn, other than the entry gate's (which opens the first real page at once) */
+const livePage = (entryRoute: string) =>
+  `#app .page[data-drawn]:not([aria-hidden="true"]):not([data-route="${CSS.escape(entryRoute)}"])`
 /** how long typed values are still carried into live fields drawn after the takeover */
 const CARRY_MS = 3000
 
-export function takeOverFirstScreen(doc: Document = document): void {
+export function takeOverFirstScreen(entryRoute: string, doc: Document = document): void {
+  const LIVE_PAGE = livePage(entryRoute)
   const first = doc.getElementById('first-screen')
   if (!first) return
   const app = doc.getElementById('app')
-  const liveInput = (name: string) => doc.querySelector<HTMLInputElement>(`#app input[name="${CSS.escape(name)}"]`)
+  const liveInput = (name: string) =>
+    doc.querySelector<HTMLInputElement>(`#app input[name="${CSS.escape(name)}"]`)
   let typed: { name: string; value: string }[] = []
   let focusedName = ''
   // The live form may be drawn a moment after the page's frame, or drawn again when the entry gate
@@ -54,5 +58,36 @@ export function takeOverFirstScreen(doc: Document = document): void {
     watcher.disconnect()
     carryOn()
   })
+  watcher.observe(app, { childList: true, subtree: true })
+}
+
+const CONTROLS = 'button, [role="button"], a[href]'
+
+/**
+ * The home tab the gate drew from this browser's last start (`#drawn-home`) goes in the same frame as
+ * the app's own page is drawn; how far it was scrolled, and a control tapped on it, pass to the live page.
+ */
+export function takeOverDrawnHome(entryRoute: string, doc: Document = document): void {
+  const LIVE_PAGE = livePage(entryRoute)
+  const drawn = doc.getElementById('drawn-home') as (HTMLElement & { tapped?: EventTarget }) | null
+  const app = doc.getElementById('app')
+  if (!drawn || !app) return
+  const handOver = (): boolean => {
+    if (!doc.querySelector(LIVE_PAGE)) return false
+    const scrolled = [...drawn.querySelectorAll('.page__body')].map((b) => b.scrollTop)
+    const tapped = drawn.tapped instanceof Element ? drawn.tapped.closest(CONTROLS) : null
+    const at = tapped ? [...drawn.querySelectorAll(CONTROLS)].indexOf(tapped) : -1
+    drawn.remove()
+    app.querySelectorAll('.page__body').forEach((b, i) => {
+      if (scrolled[i]) b.scrollTop = scrolled[i]
+    })
+    // the same control of the same page: the live one answers the tap once the app's turn is over
+    const live = at >= 0 ? app.querySelectorAll<HTMLElement>(CONTROLS)[at] : undefined
+    if (tapped && live && live.className === tapped.className && live.textContent === tapped.textContent)
+      setTimeout(() => live.click(), 0)
+    return true
+  }
+  if (handOver()) return
+  const watcher = new MutationObserver(() => handOver() && watcher.disconnect())
   watcher.observe(app, { childList: true, subtree: true })
 }
