@@ -9,6 +9,7 @@ import type {
   ImMessageListPage,
   ImMessagePayload,
 } from '../platform/types'
+import { createListeners } from '../platform/listeners'
 
 export type FakeImOp =
   | 'login'
@@ -47,7 +48,7 @@ export interface FakeIm extends ImClient {
 export function createFakeIm(): FakeIm {
   const failing = new Set<string>()
   const held = new Map<string, { promise: Promise<unknown>; control: Held }>()
-  const handlers = new Map<string, Set<(p: unknown) => void>>()
+  const listeners = createListeners<ImEventMap>()
   const history = new Map<string, ImMessageListPage[]>()
   let ready = false
   let userID = ''
@@ -106,9 +107,7 @@ export function createFakeIm(): FakeIm {
       held.set(op, { promise, control })
       return control as Held<T>
     },
-    emit(event, payload) {
-      for (const h of [...(handlers.get(event) ?? [])]) h(payload)
-    },
+    emit: listeners.emit,
     sentData: () => im.sent.filter((m) => m.type === 'TIMCustomElem').map((m) => m.payload.data ?? ''),
 
     get isReady() {
@@ -152,13 +151,8 @@ export function createFakeIm(): FakeIm {
         im.sent.push(stored)
         return stored
       }),
-    on(event, h) {
-      if (!handlers.has(event)) handlers.set(event, new Set())
-      handlers.get(event)!.add(h as (p: unknown) => void)
-    },
-    off(event, h) {
-      handlers.get(event)?.delete(h as (p: unknown) => void)
-    },
+    on: listeners.on,
+    off: listeners.off,
   }
   return im
 }

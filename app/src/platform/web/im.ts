@@ -16,12 +16,12 @@ import type {
   ImClient,
   ImConversation,
   ImEventMap,
-  ImEventName,
   ImImageInfo,
   ImMessage,
   ImMessageListPage,
   ImMessagePayload,
 } from '../types'
+import { createListeners } from '../listeners'
 
 export class ImError extends Error {
   constructor(
@@ -214,7 +214,7 @@ export function createWebIm(opts: WebImOptions): ImClient {
   const uploadUrl = opts.uploadUrl ?? defaultUploadUrl(opts.url)
   const upload: ImUpload = opts.upload ?? ((file, auth) => uploadPicture(uploadUrl, file, auth))
 
-  const handlers = new Map<ImEventName, Set<(payload: never) => void>>()
+  const listeners = createListeners<ImEventMap>()
   const pending = new Map<
     number,
     {
@@ -245,15 +245,7 @@ export function createWebIm(opts: WebImOptions): ImClient {
   let inboxTimer: ReturnType<typeof setTimeout> | null = null
   let inboxFrame: number | null = null
 
-  function emit<E extends ImEventName>(event: E, payload: ImEventMap[E]): void {
-    for (const h of [...(handlers.get(event) ?? [])]) {
-      try {
-        ;(h as (p: ImEventMap[E]) => void)(payload)
-      } catch {
-        // a failing handler must not stop the others or the client
-      }
-    }
-  }
+  const emit = listeners.emit
 
   function connect(): Promise<SocketLike> {
     if (socket && socket.readyState === OPEN) return Promise.resolve(socket)
@@ -625,14 +617,8 @@ export function createWebIm(opts: WebImOptions): ImClient {
       return stored
     },
 
-    on(event, handler) {
-      if (!handlers.has(event)) handlers.set(event, new Set())
-      handlers.get(event)!.add(handler as (payload: never) => void)
-    },
-
-    off(event, handler) {
-      handlers.get(event)?.delete(handler as (payload: never) => void)
-    },
+    on: listeners.on,
+    off: listeners.off,
   }
   return client
 }
