@@ -10,6 +10,7 @@ import type {
   ImMessagePayload,
 } from '../platform/types'
 import { createListeners } from '../platform/listeners'
+import { outgoingMessage } from '../platform/outgoing'
 
 export type FakeImOp =
   | 'login'
@@ -73,19 +74,8 @@ export function createFakeIm(): FakeIm {
     payload: ImMessagePayload,
   ): ImMessage {
     seq += 1
-    return {
-      ID: `local-${seq}`,
-      type,
-      flow: 'out',
-      time: Math.floor(Date.now() / 1000),
-      from: userID,
-      to,
-      conversationID: `${conversationType === 'GROUP' ? 'GROUP' : 'C2C'}${to}`,
-      conversationType,
-      payload,
-      clientSeq: `seq-${seq}`,
-      status: 'unSend',
-    }
+    const m = outgoingMessage({ clientSeq: `seq-${seq}`, from: userID, type, to, conversationType, payload })
+    return { ...m, ID: `local-${seq}` }
   }
 
   const im: FakeIm = {

@@ -22,6 +22,7 @@ import type {
   ImMessagePayload,
 } from '../types'
 import { createListeners } from '../listeners'
+import { outgoingMessage } from '../outgoing'
 
 export class ImError extends Error {
   constructor(
@@ -487,20 +488,14 @@ export function createWebIm(opts: WebImOptions): ImClient {
     conversationType: string,
     payload: ImMessagePayload,
   ): ImMessage {
-    const clientSeq = randomId()
-    return {
-      ID: `local-${clientSeq}`,
-      type,
-      flow: 'out',
-      time: Math.floor(Date.now() / 1000),
+    return outgoingMessage({
+      clientSeq: randomId(),
       from: creds?.userID ?? '',
+      type,
       to,
-      conversationID: `${conversationType === 'GROUP' ? 'GROUP' : 'C2C'}${to}`,
       conversationType,
       payload,
-      clientSeq,
-      status: 'unSend',
-    }
+    })
   }
 
   const client: ImClient = {
