@@ -55,7 +55,11 @@ export function keepDrawnHome(opts: {
     if (html === null) return
     const kept = opts.storage.get<Partial<DrawnHome>>(DRAWN_HOME_KEY)
     if (kept?.html === html && kept.userId === userId && kept.entry === entry) return
-    opts.storage.set(DRAWN_HOME_KEY, { userId, entry, html } satisfies DrawnHome)
+    try {
+      opts.storage.set(DRAWN_HOME_KEY, { userId, entry, html } satisfies DrawnHome)
+    } catch {
+      // a full storage keeps the last copy or none: the next start simply draws without it
+    }
   }
   const settle = () => {
     clearTimeout(timer)
