@@ -7,7 +7,7 @@ import App from './App.vue'
 import { createAppHooks } from './appHooks'
 import { liveRoomPostings } from './native'
 import { boot } from './boot'
-import { PAGES, ENTRY_ROUTE, pageUrl } from './pages'
+import { PAGES, ENTRY_ROUTE, pageUrl, TAB_ROUTES } from './pages'
 import { webClock } from './platform/web/clock'
 import { createWebDevice } from './platform/web/device'
 import { createHashHistory } from './platform/web/history'
@@ -101,7 +101,11 @@ void yieldToBrowser()
     if (services.stores.user.token) {
       void push.load().catch(() => undefined)
       preloadWidgets()
-      keepDrawnHome({ storage, userId: () => services.stores.user.userInfor?.userId })
+      keepDrawnHome({
+        storage,
+        homeRoute: TAB_ROUTES[0],
+        userId: () => services.stores.user.userInfor?.userId,
+      })
     } else {
       preloadWidgets(['pointerdown', 'keydown'])
     }

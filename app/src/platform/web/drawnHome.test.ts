@@ -3,6 +3,7 @@ import { createFakeStorage } from '../../testing/fakeStorage'
 import { DRAWN_HOME_KEY, drawnHomeOf, keepDrawnHome, SETTLED_MS, WATCH_MS } from './drawnHome'
 import { takeOverDrawnHome } from './firstScreen'
 
+const HOME_ROUTE = 'pages/index/index'
 const HOME = `<section class="page page--tab" data-route="pages/index/index" aria-hidden="false">
   <div class="page__body"><div class="home">
     <button class="home__menu-icon" aria-expanded="false">+</button>
@@ -29,18 +30,18 @@ describe('the home tab kept for the next start', () => {
     ['the add menu open', HOME.replace('aria-expanded="false"', 'aria-expanded="true"')],
     ['the launch splash', HOME + '<div class="splash">Corvalt</div>'],
   ])('is not taken with %s', (_, html) => {
-    expect(drawnHomeOf(shell(html))).toBeNull()
+    expect(drawnHomeOf(shell(html), HOME_ROUTE)).toBeNull()
   })
 
   it('is not taken under a sub-view over the window (the guide)', () => {
     const app = shell(HOME)
     document.body.insertAdjacentHTML('beforeend', '<div class="popup-host"></div>')
-    expect(drawnHomeOf(app)).toBeNull()
+    expect(drawnHomeOf(app, HOME_ROUTE)).toBeNull()
   })
 
   it('is the plain home tab with its first slide marked, leaving the live one as it is', () => {
     const app = shell(HOME)
-    const html = drawnHomeOf(app)!
+    const html = drawnHomeOf(app, HOME_ROUTE)!
     const copy = document.createElement('div')
     copy.innerHTML = html
     expect(copy.querySelectorAll('.job-card')).toHaveLength(2)
@@ -67,12 +68,12 @@ describe('keeping it', () => {
     const app = shell(HOME)
     const storage = createFakeStorage()
     const set = vi.spyOn(storage, 'set')
-    const stop = keepDrawnHome({ storage, userId: () => 7 })
+    const stop = keepDrawnHome({ storage, homeRoute: HOME_ROUTE, userId: () => 7 })
     await vi.advanceTimersByTimeAsync(SETTLED_MS)
     expect(storage.get(DRAWN_HOME_KEY)).toEqual({
       userId: 7,
       entry: '/assets/index-abc.js',
-      html: drawnHomeOf(app),
+      html: drawnHomeOf(app, HOME_ROUTE),
     })
     // a fresh answer drawn later replaces it; the same markup is not written again
     app.querySelector('.job-card__body')!.textContent = '后端开发'
@@ -88,18 +89,18 @@ describe('keeping it', () => {
   it('keeps nothing signed out, without a build, or after the first seconds', async () => {
     shell(HOME)
     const storage = createFakeStorage()
-    keepDrawnHome({ storage, userId: () => undefined })
+    keepDrawnHome({ storage, homeRoute: HOME_ROUTE, userId: () => undefined })
     await vi.advanceTimersByTimeAsync(SETTLED_MS)
     expect(storage.get(DRAWN_HOME_KEY)).toBeUndefined()
 
     document.head.innerHTML = ''
-    keepDrawnHome({ storage, userId: () => 7 })
+    keepDrawnHome({ storage, homeRoute: HOME_ROUTE, userId: () => 7 })
     await vi.advanceTimersByTimeAsync(SETTLED_MS)
     expect(storage.get(DRAWN_HOME_KEY)).toBeUndefined()
 
     document.head.innerHTML = '<meta name="corvalt-entry" content="/assets/index-abc.js">'
     const app = shell(HOME.replace('pages/index/index', 'pages/mine/mine'))
-    keepDrawnHome({ storage, userId: () => 7 })
+    keepDrawnHome({ storage, homeRoute: HOME_ROUTE, userId: () => 7 })
     await vi.advanceTimersByTimeAsync(WATCH_MS)
     app.innerHTML = HOME
     await vi.advanceTimersByTimeAsync(SETTLED_MS)

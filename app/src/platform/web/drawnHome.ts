@@ -5,7 +5,6 @@
 import type { KeyValueStore } from '../types'
 
 export const DRAWN_HOME_KEY = 'drawnHome'
-const HOME_ROUTE = 'pages/index/index'
 /** quiet time after the last change to the shell before its markup is kept */
 export const SETTLED_MS = 400
 /** how long after the start the shell is watched */
@@ -19,9 +18,9 @@ export interface DrawnHome {
 }
 
 /** the markup of the plain home tab, or null when anything else is on the screen or over it */
-export function drawnHomeOf(app: HTMLElement): string | null {
+export function drawnHomeOf(app: HTMLElement, homeRoute: string): string | null {
   const pages = app.querySelectorAll(':scope > section.page')
-  if (pages.length !== 1 || pages[0]!.getAttribute('data-route') !== HOME_ROUTE) return null
+  if (pages.length !== 1 || pages[0]!.getAttribute('data-route') !== homeRoute) return null
   // an open menu, the launch splash, the live room, or a sub-view over the window (the guide)
   if (app.querySelector('[aria-expanded="true"], .splash, .live-room')) return null
   if (app.ownerDocument.querySelector('.popup-host')) return null
@@ -38,6 +37,7 @@ export function drawnHomeOf(app: HTMLElement): string | null {
  */
 export function keepDrawnHome(opts: {
   storage: KeyValueStore
+  homeRoute: string
   userId: () => unknown
   doc?: Document
 }): () => void {
@@ -51,7 +51,7 @@ export function keepDrawnHome(opts: {
     const userId = opts.userId()
     if (doc.visibilityState !== 'visible' || (typeof userId !== 'string' && typeof userId !== 'number'))
       return
-    const html = drawnHomeOf(app)
+    const html = drawnHomeOf(app, opts.homeRoute)
     if (html === null) return
     const kept = opts.storage.get<Partial<DrawnHome>>(DRAWN_HOME_KEY)
     if (kept?.html === html && kept.userId === userId && kept.entry === entry) return

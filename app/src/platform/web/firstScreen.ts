@@ -5,6 +5,17 @@
 /** a page of the app's own, drawn, other than the entry gate's (which opens the first real page at once) */
 const livePage = (entryRoute: string) =>
   `#app .page[data-drawn]:not([aria-hidden="true"]):not([data-route="${CSS.escape(entryRoute)}"])`
+/** calls `handOver` now and after each change to the shell until it reports the live page taken over */
+function whenLive(app: HTMLElement, handOver: () => boolean, then: () => void = () => undefined): void {
+  if (handOver()) return then()
+  // mutation callbacks run before the next paint, so the two pages never show one after the other
+  const watcher = new MutationObserver(() => {
+    if (!handOver()) return
+    watcher.disconnect()
+    then()
+  })
+  watcher.observe(app, { childList: true, subtree: true })
+}
 /** how long typed values are still carried into live fields drawn after the takeover */
 const CARRY_MS = 3000
 
@@ -50,15 +61,8 @@ export function takeOverFirstScreen(entryRoute: string, doc: Document = document
     watcher.observe(app, { childList: true, subtree: true })
     setTimeout(() => watcher.disconnect(), CARRY_MS)
   }
-  if (handOver()) return carryOn()
-  if (!app) return
-  // mutation callbacks run before the next paint, so the two pages never show one after the other
-  const watcher = new MutationObserver(() => {
-    if (!handOver()) return
-    watcher.disconnect()
-    carryOn()
-  })
-  watcher.observe(app, { childList: true, subtree: true })
+  // the live page is looked for in the shell: without one there is nothing to hand over to
+  if (app) whenLive(app, handOver, carryOn)
 }
 
 const CONTROLS = 'button, [role="button"], a[href]'
@@ -87,7 +91,5 @@ export function takeOverDrawnHome(entryRoute: string, doc: Document = document):
       setTimeout(() => live.click(), 0)
     return true
   }
-  if (handOver()) return
-  const watcher = new MutationObserver(() => handOver() && watcher.disconnect())
-  watcher.observe(app, { childList: true, subtree: true })
+  whenLive(app, handOver)
 }
