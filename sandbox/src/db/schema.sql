@@ -310,6 +310,13 @@ CREATE INDEX IF NOT EXISTS applications_student_status ON applications (student_
 CREATE INDEX IF NOT EXISTS applications_student_position ON applications (student_id, position_id);
 CREATE INDEX IF NOT EXISTS applications_firm ON applications (firm_id, audition_status);
 
+-- the interview invitations (IM message ids) a student accepted: each one answers once
+CREATE TABLE IF NOT EXISTS interview_answers (
+  message_id TEXT PRIMARY KEY,
+  audition_id INTEGER NOT NULL REFERENCES applications (audition_id) ON DELETE CASCADE,
+  answered_at INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS offers (
   offer_id INTEGER PRIMARY KEY,
   student_id TEXT NOT NULL REFERENCES students (user_id) ON DELETE CASCADE,
