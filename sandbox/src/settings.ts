@@ -30,6 +30,8 @@ export interface SandboxSettings {
   /** uploads per student per minute, and the bytes a student may keep stored */
   uploadsPerMinute: number
   uploadQuotaBytes: number
+  /** bytes a student's uploads may send per minute, refused ones included */
+  uploadBytesPerMinute: number
   /** an IM socket that has not signed in within this many ms is closed */
   imLoginTimeoutMs: number
 }
@@ -62,6 +64,7 @@ export function loadSettings(overrides: Partial<SandboxSettings> = {}): SandboxS
     smsPerHour: Number(env.SANDBOX_SMS_HOURLY || 200),
     uploadsPerMinute: Number(env.SANDBOX_UPLOAD_RATE || 20),
     uploadQuotaBytes: Number(env.SANDBOX_UPLOAD_QUOTA || 200 * 1024 * 1024),
+    uploadBytesPerMinute: Number(env.SANDBOX_UPLOAD_BYTES_RATE || 50 * 1024 * 1024),
     imLoginTimeoutMs: Number(env.SANDBOX_IM_LOGIN_TIMEOUT || 10000),
     ...overrides,
   }
