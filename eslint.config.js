@@ -47,12 +47,12 @@ const web = [
 ]
 const testing = [['**/testing', '**/testing/*', '@/testing', '@/testing/*'], 'test fakes are for tests only']
 const viewsBelow = [
-  ['**/*.vue', '**/components/*', '@/components/*'],
+  ['**/*.vue', '**/components/*', '@/components/*', '**/kit/components/*', '@/kit/components/*'],
   'a view draws a model; no model imports a view',
 ]
 const pageModels = [['**/pages/*/*', '@/pages/*/*', '**/pages', '@/pages'], 'pages sit above this layer']
 const services = [
-  ['**/store', '**/store/*', '@/store', '@/store/*', '**/common/js/api', '@/common/js/api', '**/services'],
+  ['**/store', '**/store/*', '@/store', '@/store/*', '**/kit/lib/api', '@/kit/lib/api', '**/services'],
   'views reach stores and the API through their page model',
 ]
 const aboveInterfaces = [
@@ -62,6 +62,7 @@ const aboveInterfaces = [
     '../common/*',
     '../account/*',
     '../blocks/*',
+    '../kit/*',
     '../chat/*',
     '../native',
     '../pages',
@@ -109,7 +110,7 @@ export default tseslint.config(
   layer(['app/src/**/*.vue'], [web, testing, services], { ignores: ['app/src/**/*.test.ts'] }),
   layer(['app/src/pages/**/*.ts'], [web, testing, viewsBelow], { ignores: ['app/src/**/*.test.ts'] }),
   layer(
-    ['app/src/{store,common,account,blocks,chat,native}/**/*.ts', 'app/src/{services,settings,shell}.ts'],
+    ['app/src/{store,common,account,kit,chat,native}/**/*.ts', 'app/src/{services,settings,shell}.ts'],
     [web, testing, viewsBelow, pageModels],
     { ignores: ['app/src/**/*.test.ts', 'app/src/**/*Fixtures.ts'] },
   ),

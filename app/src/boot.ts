@@ -2,9 +2,9 @@
 // platform; tests may pass fakes.
 import { createPinia, type Pinia } from 'pinia'
 import { reactive } from 'vue'
-import { createApi } from './common/js/api'
-import { createThrottle } from './common/js/throttle'
-import { createUtil } from './common/js/util'
+import { createApi } from './kit/lib/api'
+import { createThrottle } from './kit/lib/throttle'
+import { createUtil } from './kit/lib/util'
 import type { AppServices, PageContext, PageFactory } from './platform/page'
 import {
   createNavigator,

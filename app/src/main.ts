@@ -1,5 +1,5 @@
 // Start-up: services first, then the application with its launch hook; the entry page opens last.
-import './styles.css'
+import './kit/styles.css'
 import { takeOverDrawnHome, takeOverFirstScreen } from './platform/web/firstScreen'
 import { keepDrawnHome } from './platform/web/drawnHome'
 import { createApp, h } from 'vue'

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import type { Posting } from '@contract/records/jobs'
-import { defaultLogo } from '../common/js/pictures'
+import { defaultLogo } from '../kit/lib/pictures'
 import JobCard from './JobCard.vue'
 
 const aPosting = (o: Partial<Posting> = {}): Posting => ({

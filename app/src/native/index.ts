@@ -1,7 +1,7 @@
 // The app's side of the native companion: the chat manager, share cards, the live room and the push
 // alias. Each helper takes the platform service it needs, so pages and stores call one place.
 import type { StudentRecord } from '@contract/index'
-import type { TypedApi } from '../common/js/api'
+import type { TypedApi } from '../kit/lib/api'
 import type { Device, LiveRoomExtra, LiveRoomPosting, Native, Push } from '../platform/types'
 import type { Settings } from '../settings'
 import { pageUrl } from '../platform/navigator'

@@ -1,7 +1,7 @@
 // The store root: modules `user`, `global` and `conversation` over the injected platform, the root
 // action LoginOut and the one sign-out sequence.
 import type { Pinia } from 'pinia'
-import { basicAuth } from '../common/js/api'
+import { basicAuth } from '../kit/lib/api'
 import { chatManagerLogout } from '../native'
 import { pageUrl } from '../platform/navigator'
 import type { PageAddress } from '../platform/types'

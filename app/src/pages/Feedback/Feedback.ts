@@ -1,8 +1,8 @@
 // Feedback: a text and up to four screenshots, each uploaded as soon as it is picked. The record sends
 // the uploaded addresses in the order of the pictures, and none at all when there is none.
 import { computed, reactive } from 'vue'
-import { useDraft } from '@/blocks/draft'
-import { uploadFile } from '@/blocks/upload'
+import { useDraft } from '@/kit/blocks/draft'
+import { uploadFile } from '@/kit/blocks/upload'
 import { definePage } from '@/platform/page'
 
 export const MAX_PICTURES = 4

@@ -6,7 +6,7 @@ import type { AnswerRow, QuestionOption, Questionnaire } from '@contract/records
 import type { Id } from '@contract/records/jobs'
 import { answerData } from '@/chat/protocol'
 import { definePage } from '@/platform/page'
-import { text } from '@/common/js/text'
+import { text } from '@/kit/lib/text'
 
 /** the count-down starts at 29:59 */
 export const ANSWER_TIME_MS = (30 * 60 - 1) * 1000

@@ -1,7 +1,7 @@
 // The read-only view of an answered offer, shared by the accepted and the refused screens: the offer
 // comes through the list call with its id (query key `id`).
 import type { Offer } from '@contract/records/offers'
-import { useDetail } from '@/blocks/detail'
+import { useDetail } from '@/kit/blocks/detail'
 import type { PageContext } from '@/platform/page'
 
 export function answeredOffer(ctx: PageContext) {

@@ -1,8 +1,8 @@
 // The certificate editor: the resume's certificates as tags that can be removed, and one new name that
 // is appended; saving needs the new name, so removals alone are not saved.
 import { reactive } from 'vue'
-import { useDraft } from '@/blocks/draft'
-import { useSubmit } from '@/blocks/form'
+import { useDraft } from '@/kit/blocks/draft'
+import { useSubmit } from '@/kit/blocks/form'
 import { definePage } from '@/platform/page'
 import { parseCertificates } from '../myResume/resume'
 

@@ -1,6 +1,6 @@
 // Add a friend by phone number.
 import { reactive } from 'vue'
-import { validatePhone } from '@/common/js/validate'
+import { validatePhone } from '@/kit/lib/validate'
 import { definePage } from '@/platform/page'
 
 export const BAD_PHONE_TEXT = '请输入正确手机号'

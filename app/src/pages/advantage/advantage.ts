@@ -1,7 +1,7 @@
 // The strengths editor: up to 150 characters, saved straight to the resume.
 import { computed, reactive } from 'vue'
-import { useDraft } from '@/blocks/draft'
-import { useSubmit } from '@/blocks/form'
+import { useDraft } from '@/kit/blocks/draft'
+import { useSubmit } from '@/kit/blocks/form'
 import { definePage } from '@/platform/page'
 
 export const MAX_STRENGTHS = 150

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PASSWORD_MESSAGE } from '@/common/js/validate'
+import { PASSWORD_MESSAGE } from '@/kit/lib/validate'
 import { aStudent, createTestServices, ok, refused, type FakeAnswer } from '@/testing'
 import changePassword from './changePassword'
 

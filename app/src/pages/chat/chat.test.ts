@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { displayOf } from '../../chat/view'
-import { avatarUrl } from '../../common/js/pictures'
+import { avatarUrl } from '../../kit/lib/pictures'
 import { parseEmojiText } from '../../chat/emoji'
 import { hasTimeLabel, pictureSize } from '../../chat/display'
 import {

@@ -2,10 +2,10 @@
 // details shows under its new status on return), and the first-choice dialog of the accepted tab.
 import { reactive } from 'vue'
 import type { Offer } from '@contract/records/offers'
-import { usePagedList } from '@/blocks/pagedList'
+import { usePagedList } from '@/kit/blocks/pagedList'
 import { pageUrl } from '@/platform/navigator'
 import { definePage } from '@/platform/page'
-import { text } from '@/common/js/text'
+import { text } from '@/kit/lib/text'
 
 /** the tab index is the `offerStatus` asked for */
 export const OFFER_TABS = ['已收到', '已确认', '已拒绝'] as const

@@ -3,11 +3,11 @@
 import { reactive } from 'vue'
 import type { DeployType, DictionaryEntry, Id } from '@contract/records/jobs'
 import type { SignedUpCompany } from '@contract/records/events'
-import { ANY_ENTRY, useLookups } from '@/blocks/lookups'
-import { usePagedList } from '@/blocks/pagedList'
+import { ANY_ENTRY, useLookups } from '@/kit/blocks/lookups'
+import { usePagedList } from '@/kit/blocks/pagedList'
 import { pageUrl } from '@/platform/navigator'
 import { definePage } from '@/platform/page'
-import { text } from '@/common/js/text'
+import { text } from '@/kit/lib/text'
 
 export const ANY_ID = 10008
 

@@ -1,11 +1,11 @@
 // The job-expectation editor, for a new expectation or (with `jobId`) for changing one.
 import { reactive } from 'vue'
 import type { DictionaryEntry } from '@contract/records/jobs'
-import { useDraft } from '@/blocks/draft'
-import { useSubmit } from '@/blocks/form'
-import { useLookups } from '@/blocks/lookups'
+import { useDraft } from '@/kit/blocks/draft'
+import { useSubmit } from '@/kit/blocks/form'
+import { useLookups } from '@/kit/blocks/lookups'
 import { definePage } from '@/platform/page'
-import { text } from '@/common/js/text'
+import { text } from '@/kit/lib/text'
 
 /** the pickers offer the first 100 entries of each dictionary */
 export const DICTIONARY_SIZE = 100

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PASSWORD_MESSAGE } from '@/common/js/validate'
+import { PASSWORD_MESSAGE } from '@/kit/lib/validate'
 import { createTestServices, ok, refused, type FakeAnswer } from '@/testing'
 import findpassword from './findpassword'
 

@@ -1,8 +1,8 @@
 // The one-line editors of the personal-information form (name, student number, e-mail): the text goes
 // back to the form below when "保存" passes its check; the back button hands back nothing.
 import { reactive } from 'vue'
-import { useDraft } from '@/blocks/draft'
-import { useEditor } from '@/blocks/editor'
+import { useDraft } from '@/kit/blocks/draft'
+import { useEditor } from '@/kit/blocks/editor'
 import type { PageContext } from '@/platform/page'
 
 export interface TextEditorConfig {

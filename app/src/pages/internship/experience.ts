@@ -2,8 +2,8 @@
 // the overview's, the form adds an entry or changes one in place, and the whole list is saved.
 import { reactive } from 'vue'
 import type { EducationExperience, WorkExperience } from '@contract/index'
-import { useDraft } from '@/blocks/draft'
-import { useSubmit } from '@/blocks/form'
+import { useDraft } from '@/kit/blocks/draft'
+import { useSubmit } from '@/kit/blocks/form'
 import type { PageContext } from '@/platform/page'
 import { dayOf, EDUCATION_STAGES, parseEducation, parseWork, today } from '../myResume/resume'
 

@@ -2,7 +2,7 @@
 // one of them, opened with the application's id so the chat shows its recruitment actions.
 import { reactive } from 'vue'
 import type { Application } from '@contract/records/offers'
-import { usePagedList } from '@/blocks/pagedList'
+import { usePagedList } from '@/kit/blocks/pagedList'
 import { salaryText } from '@/common/js/posting'
 import { educationLabel } from '@/common/js/record'
 import { definePage } from '@/platform/page'

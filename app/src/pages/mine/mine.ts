@@ -2,7 +2,7 @@
 // most of them behind the sign-in gate.
 import { computed } from 'vue'
 import type { StudentRecord } from '@contract/index'
-import { SIGN_IN_ROUTE } from '@/common/js/util'
+import { SIGN_IN_ROUTE } from '@/kit/lib/util'
 import { pageUrl } from '@/platform/navigator'
 import { definePage } from '@/platform/page'
 import type { PageAddress } from '@/platform/types'

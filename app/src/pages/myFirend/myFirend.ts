@@ -2,7 +2,7 @@
 // request; any other row opens the chat with that person.
 import { reactive } from 'vue'
 import type { Friend } from '@contract/index'
-import { usePagedList } from '@/blocks/pagedList'
+import { usePagedList } from '@/kit/blocks/pagedList'
 import { definePage } from '@/platform/page'
 
 export const TABS = [

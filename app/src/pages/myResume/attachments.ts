@@ -1,9 +1,9 @@
 // Attachment documents: one Word or PDF file of at most 5 MB, refused with a message before anything is
 // sent otherwise, uploaded through the upload block; opening goes through the download block.
-import { uploadFile } from '@/blocks/upload'
+import { uploadFile } from '@/kit/blocks/upload'
 import type { PageContext } from '@/platform/page'
 
-export { openDocument as openAttachment } from '@/blocks/download'
+export { openDocument as openAttachment } from '@/kit/blocks/download'
 
 export const DOCUMENT_EXTENSIONS = ['doc', 'docx', 'pdf']
 export const MAX_DOCUMENT_BYTES = 5 * 1024 * 1024

@@ -2,7 +2,7 @@
 // malformed or hold odd elements), the label tables and the date texts of experience entries.
 import type { EducationExperience, JobExpectation, ResumeRecord, WorkExperience } from '@contract/index'
 import { parseListField } from '@/common/js/record'
-import { text } from '@/common/js/text'
+import { text } from '@/kit/lib/text'
 
 export { EDUCATION_STAGES, educationLabel } from '@/common/js/record'
 

@@ -2,7 +2,7 @@
 // back and reloads the list; opened from chat it also tells the company with a 401 or 402.
 import { reactive } from 'vue'
 import type { Offer } from '@contract/records/offers'
-import { useDetail } from '@/blocks/detail'
+import { useDetail } from '@/kit/blocks/detail'
 import { answerData, ChatType } from '@/chat/protocol'
 import { definePage } from '@/platform/page'
 import type { ImMessage } from '@/platform/types'

@@ -2,7 +2,7 @@
 // fair in progress opens its company list; the state is the server's.
 import { reactive } from 'vue'
 import type { Fair } from '@contract/records/events'
-import { usePagedList } from '@/blocks/pagedList'
+import { usePagedList } from '@/kit/blocks/pagedList'
 import { pageUrl } from '@/platform/navigator'
 import { definePage } from '@/platform/page'
 

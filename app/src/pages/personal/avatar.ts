@@ -1,5 +1,5 @@
 // The avatar: one picture picked and uploaded at once; the full-size address goes into the form.
-import { uploadFile } from '@/blocks/upload'
+import { uploadFile } from '@/kit/blocks/upload'
 import type { PageContext } from '@/platform/page'
 
 export async function uploadAvatar(

@@ -2,16 +2,16 @@
 // fill in; only "保存" sends it. In sign-in mode it is the one way into the app.
 import { computed, reactive } from 'vue'
 import type { StudentRecord } from '@contract/index'
-import { useDraft } from '@/blocks/draft'
-import { useEditor } from '@/blocks/editor'
-import { useSubmit } from '@/blocks/form'
+import { useDraft } from '@/kit/blocks/draft'
+import { useEditor } from '@/kit/blocks/editor'
+import { useSubmit } from '@/kit/blocks/form'
 import { EDUCATIONS, STUDENT_EDUCATIONS } from '@/common/js/record'
 import { pageUrl } from '@/pages'
 import { definePage } from '@/platform/page'
 import type { MajorChoice } from '../addcolleges/addcolleges'
 import type { SchoolChoice } from '../schoolName/schoolName'
 import { uploadAvatar } from './avatar'
-import { text as textOf } from '@/common/js/text'
+import { text as textOf } from '@/kit/lib/text'
 
 export const HOME_ROUTE = '/pages/index/index'
 export const LANDING_DELAY_MS = 500

@@ -2,7 +2,7 @@
 // the screen shows, so what was uncollected on a detail screen is gone on return.
 import { reactive } from 'vue'
 import type { Collection } from '@contract/records/jobs'
-import { usePagedList } from '@/blocks/pagedList'
+import { usePagedList } from '@/kit/blocks/pagedList'
 import { pageUrl } from '@/platform/navigator'
 import { definePage } from '@/platform/page'
 

@@ -3,7 +3,7 @@
 // the last tapped talk again.
 import { reactive } from 'vue'
 import type { CareerTalk } from '@contract/records/events'
-import { usePagedList } from '@/blocks/pagedList'
+import { usePagedList } from '@/kit/blocks/pagedList'
 import { openLiveRoom } from '@/native'
 import { definePage } from '@/platform/page'
 

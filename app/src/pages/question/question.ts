@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { Questionnaire } from '@contract/records/events'
 import type { Id } from '@contract/records/jobs'
 import { definePage } from '@/platform/page'
-import { text } from '@/common/js/text'
+import { text } from '@/kit/lib/text'
 
 export const NAME_RULE = '请输入问卷名称'
 export const DELETE_WARNING = '删除后将无法恢复，是否确认？'

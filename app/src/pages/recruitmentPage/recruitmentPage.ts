@@ -3,8 +3,8 @@
 import { reactive } from 'vue'
 import type { DictionaryEntry, Posting, RegionEntry } from '@contract/records/jobs'
 import { EDUCATIONS } from '@/common/js/record'
-import { ALL_ENTRIES, ALL_REGIONS, useLookups } from '@/blocks/lookups'
-import { usePagedList } from '@/blocks/pagedList'
+import { ALL_ENTRIES, ALL_REGIONS, useLookups } from '@/kit/blocks/lookups'
+import { usePagedList } from '@/kit/blocks/pagedList'
 import { pageUrl } from '@/platform/navigator'
 import { definePage } from '@/platform/page'
 

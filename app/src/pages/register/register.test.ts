@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { landing, serveSignIn, tokenForms, wrongPassword } from '@/account/accountFixtures'
-import { PASSWORD_MESSAGE } from '@/common/js/validate'
+import { PASSWORD_MESSAGE } from '@/kit/lib/validate'
 import { aStudent, createTestServices, ok, refused, type FakeAnswer } from '@/testing'
 import register from './register'
 

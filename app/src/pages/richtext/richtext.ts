@@ -1,8 +1,8 @@
 // One piece of server HTML: an advert's text, a system message with its title, or a help text whose
 // kind names the title bar. Exactly one request, chosen by the query.
 import { reactive } from 'vue'
-import { openRichTextLink } from '@/blocks/richText'
-import { SIGN_IN_ROUTE } from '@/common/js/util'
+import { openRichTextLink } from '@/kit/blocks/richText'
+import { SIGN_IN_ROUTE } from '@/kit/lib/util'
 import { definePage } from '@/platform/page'
 import type { Query } from '@/platform/types'
 

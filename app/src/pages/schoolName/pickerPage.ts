@@ -1,8 +1,8 @@
 // The page of the school and major pickers: one design over two lists. The chosen row goes back to
 // the personal-information form below; nothing is saved here.
-import type { PageResult } from '@/blocks/pagedList'
-import { PICKER_PAGE_SIZE, useSearchPicker } from '@/blocks/searchPicker'
-import { useEditor } from '@/blocks/editor'
+import type { PageResult } from '@/kit/blocks/pagedList'
+import { PICKER_PAGE_SIZE, useSearchPicker } from '@/kit/blocks/searchPicker'
+import { useEditor } from '@/kit/blocks/editor'
 import type { PageContext } from '@/platform/page'
 
 export const PICKER_LOADING = '加载中...'

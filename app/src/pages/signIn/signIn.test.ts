@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { StudentRecord } from '@contract/index'
 import { FRESH_SIG, landing, serveSignIn, tokenForms, wrongPassword } from '@/account/accountFixtures'
-import { PASSWORD_MESSAGE } from '@/common/js/validate'
+import { PASSWORD_MESSAGE } from '@/kit/lib/validate'
 import { parseQuery } from '@/platform/navigator'
 import { aStudent, createTestServices, NO_ANSWER, refused, type Reply } from '@/testing'
 import signIn from './signIn'

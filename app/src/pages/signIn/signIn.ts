@@ -10,7 +10,7 @@ import {
   socialLookUp,
   type SocialProfile,
 } from '@/account/socialSignIn'
-import { useSubmit } from '@/blocks/form'
+import { useSubmit } from '@/kit/blocks/form'
 import { definePage } from '@/platform/page'
 import type { SocialProvider } from '@/platform/types'
 

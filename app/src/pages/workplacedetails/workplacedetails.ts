@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { Advert } from '@contract/index'
 import { isOpenableUrl } from '@contract/url'
-import { openRichTextLink } from '@/blocks/richText'
+import { openRichTextLink } from '@/kit/blocks/richText'
 import { shareArticle } from '@/native'
 import { definePage } from '@/platform/page'
 

@@ -5,7 +5,7 @@ import type { Envelope, StudentRecord, TokenAnswer } from '@contract/index'
 import type { UserStoreApi } from '../../services'
 import type { BodyOf } from '@contract/endpoint'
 import type { Endpoints } from '@contract/endpoints/index'
-import { NO_ANSWER_CODE } from '../../common/js/api'
+import { NO_ANSWER_CODE } from '../../kit/lib/api'
 import type { StoreDeps } from '../deps'
 
 /** the chain stops here: the server said no, and the caller is not told */

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { definePage } from '../platform/page'
+import { definePage } from '../../platform/page'
 import { createTestServices } from '@/testing'
 import { usePagedList } from './pagedList'
 

@@ -224,7 +224,11 @@ describe('typed call', () => {
     http.reply({ body: { code: 1, msg: '', data: { records: [] } } })
     const r = await api.call('PUT /v1/studentInfo', { body: { studentId: 7, realName: '李 雷' } })
     expect(r).toEqual({ ok: true, data: { records: [] } })
-    expect(http.last()).toMatchObject({ method: 'PUT', path: '/v1/studentInfo', json: { studentId: 7, realName: '李 雷' } })
+    expect(http.last()).toMatchObject({
+      method: 'PUT',
+      path: '/v1/studentInfo',
+      json: { studentId: 7, realName: '李 雷' },
+    })
 
     http.reply({ body: { code: 1, msg: '', data: null } })
     await api.call('GET /v1/studentInfo/getStudentInfoOrAnnex', { query: { studentId: 'a/b' } })
@@ -245,7 +249,11 @@ describe('typed call', () => {
 
   it.each<[string, Reply, object]>([
     ['a refusal', { body: { code: 0, msg: '不行', data: null } }, { ok: false, code: 0, msg: '不行' }],
-    ['a 500 with an envelope', { status: 500, body: { code: 500, msg: '出错了' } }, { ok: false, code: 500, msg: '出错了' }],
+    [
+      'a 500 with an envelope',
+      { status: 500, body: { code: 500, msg: '出错了' } },
+      { ok: false, code: 500, msg: '出错了' },
+    ],
     ['a 502 page', { status: 502, body: '<html>' }, { ok: false, code: 502, msg: '' }],
     ['an odd 200', { body: [1, 2] }, { ok: false, code: -2, msg: '' }],
     ['a 200 without a code', { body: { data: 1 } }, { ok: false, code: -2, msg: '' }],

@@ -122,7 +122,8 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       return start()
     },
     reachBottom(): Promise<void> {
-      if (underWay() || (state.loading ? settledStatus : state.status) !== 'loadmore') return Promise.resolve()
+      if (underWay() || (state.loading ? settledStatus : state.status) !== 'loadmore')
+        return Promise.resolve()
       return start()
     },
     reset(): Promise<void> {

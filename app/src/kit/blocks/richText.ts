@@ -2,7 +2,7 @@
 // keeps its address only as data, so the browser never follows it, and a tap goes through the guard.
 import DOMPurify from 'dompurify'
 import { isOpenableUrl } from '@contract/url'
-import type { Device, Ui } from '../platform/types'
+import type { Device, Ui } from '../../platform/types'
 
 /** the toast for a link whose address is not a web address */
 export const LINK_REFUSED_TEXT = '无法打开此链接'

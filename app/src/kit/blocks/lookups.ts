@@ -2,7 +2,7 @@
 // asking at once share one request, and a failed answer is not kept, so the next screen asks again.
 // The cache belongs to the services' API client, so a new session (or a test) starts empty.
 import type { Id, DeployType, DictionaryEntry, RegionEntry } from '@contract/records/jobs'
-import type { TypedApi } from '../common/js/api'
+import type { TypedApi } from '../lib/api'
 
 /** the province column's first row: no region filter */
 export const ALL_REGIONS: Readonly<RegionEntry> = Object.freeze({ regionId: '101', regionName: '全部' })

@@ -1,8 +1,8 @@
 // Download and open: fetches a document and hands it to the system's viewer. The loading indicator
 // "正在打开" goes away however it ends, a download that never answers included.
 import { isOpenableUrl } from '@contract/url'
-import { TIMEOUT_MS } from '../common/js/api'
-import type { AppServices } from '../platform/page'
+import { TIMEOUT_MS } from '../lib/api'
+import type { AppServices } from '../../platform/page'
 import { settleWithin } from './upload'
 
 export const OPENING_TEXT = '正在打开'

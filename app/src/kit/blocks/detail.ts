@@ -1,7 +1,7 @@
 // One record loaded for a screen: the loading flag, the record, the refusal's message, and a reload.
 // Only the newest load's answer is applied, so a slow first answer never overwrites a reload's.
 import { reactive } from 'vue'
-import type { CallResult } from '../common/js/api'
+import type { CallResult } from '../lib/api'
 
 export interface DetailState<T> {
   data: T | null

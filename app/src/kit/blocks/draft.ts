@@ -2,7 +2,7 @@
 // was typed. Secrets (passwords, SMS codes) are never written. Leaving the page by navigation or a
 // successful submit drops the draft; a reload does not, as nothing of the page runs then.
 import { getCurrentScope, onScopeDispose, watch } from 'vue'
-import type { Clock, KeyValueStore } from '../platform/types'
+import type { Clock, KeyValueStore } from '../../platform/types'
 
 /** typing settles for this long before the draft is written */
 export const DRAFT_SAVE_MS = 300

@@ -1,10 +1,10 @@
 // The form kit: fields with the message under each, checked on submit, and the submit that owns the busy
 // flag so that a tap sends one request and the button always comes back.
 import { reactive, ref, watch, type Ref } from 'vue'
-import type { Clock } from '../platform/types'
-import { validateForm, type FormRules } from '../common/js/validate'
+import type { Clock } from '../../platform/types'
+import { validateForm, type FormRules } from '../lib/validate'
 
-export type { FieldRule, FormRules } from '../common/js/validate'
+export type { FieldRule, FormRules } from '../lib/validate'
 
 type Fields = Record<string, string>
 

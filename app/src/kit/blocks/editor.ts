@@ -1,6 +1,6 @@
 // Single-value editors: the page below opens an editor with the current value in its address and takes
 // back what the editor hands over; a plain back hands over nothing, so the form stays as it was.
-import type { Navigator, PageAddress } from '../platform/types'
+import type { Navigator, PageAddress } from '../../platform/types'
 
 export interface Editor<T> {
   /**

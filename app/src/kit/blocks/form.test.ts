@@ -5,7 +5,8 @@ import { SUBMIT_GUARD_MS, useForm, useSubmit } from './form'
 import { phoneRules, passwordRules } from '@/account/accountForm'
 
 describe('useForm', () => {
-  const aForm = () => useForm({ phone: '', password: '' }, { phone: phoneRules('请输入手机号码'), password: passwordRules })
+  const aForm = () =>
+    useForm({ phone: '', password: '' }, { phone: phoneRules('请输入手机号码'), password: passwordRules })
 
   it('shows each failing rule under its field on submit and none before', async () => {
     const f = aForm()
@@ -67,9 +68,12 @@ describe('useSubmit', () => {
 
   it.each([
     ['throws', () => Promise.reject(new Error('transport'))],
-    ['throws at once', () => {
-      throw new Error('sync')
-    }],
+    [
+      'throws at once',
+      () => {
+        throw new Error('sync')
+      },
+    ],
   ])('settles when the task %s', async (_name, task) => {
     const s = useSubmit(createFakeClock())
     expect(await s.run(task)).toBeUndefined()

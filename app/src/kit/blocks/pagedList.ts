@@ -2,10 +2,10 @@
 // pull-down and reach-bottom hooks on the model itself, so `$util.prevPage()` can reload it from the
 // page above.
 import { toRef, type Ref } from 'vue'
-import { createPagedList, type PagedList, type PageResult } from '../common/js/paging'
-import type { Clock, Ui } from '../platform/types'
+import { createPagedList, type PagedList, type PageResult } from '../lib/paging'
+import type { Clock, Ui } from '../../platform/types'
 
-export type { PageResult } from '../common/js/paging'
+export type { PageResult } from '../lib/paging'
 
 export interface PagedListHooks {
   /** the next page to ask for; `prevPage` sets it to 1 */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { CallResult } from '../common/js/api'
+import type { CallResult } from '../lib/api'
 import { DETAIL_FAILED_TEXT, useDetail } from './detail'
 
 type Rec = { name: string }

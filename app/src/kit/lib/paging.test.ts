@@ -15,7 +15,12 @@ const refusedPage: PageResult<Row> = { ok: false, code: 0, msg: '失败' }
 function setup(o: { keepStatusWhileLoading?: boolean } = {}) {
   const server = heldServer<PageResult<Row>>()
   const settled = vi.fn()
-  const list = createPagedList<Row>({ fetch: server.fetch, clock: createFakeClock(), onSettled: settled, ...o })
+  const list = createPagedList<Row>({
+    fetch: server.fetch,
+    clock: createFakeClock(),
+    onSettled: settled,
+    ...o,
+  })
   /** answers the newest request and waits for the load */
   const answer = async (r: PageResult<Row>, p: Promise<void>) => {
     server.answerLast(r)
@@ -49,7 +54,10 @@ describe('paged list', () => {
   })
 
   it.each<[string, PageResult<Row>]>([
-    ['records that are not a list', { ok: true, data: { records: 'oops', total: 4, current: 1, pages: 1 } as never }],
+    [
+      'records that are not a list',
+      { ok: true, data: { records: 'oops', total: 4, current: 1, pages: 1 } as never },
+    ],
     ['no data at all', { ok: true, data: null as never }],
   ])('treats %s as no rows', async (_what, reply) => {
     const { list, answer } = setup()

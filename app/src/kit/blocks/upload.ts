@@ -3,9 +3,9 @@
 // it settles with a result, and the caller applies a success.
 import { reactive } from 'vue'
 import type { UploadedFile } from '@contract/index'
-import { TIMEOUT_MS, UNAUTHORIZED_TEXT } from '../common/js/api'
-import type { AppServices } from '../platform/page'
-import type { Clock, HttpResult, PickedFile } from '../platform/types'
+import { TIMEOUT_MS, UNAUTHORIZED_TEXT } from '../lib/api'
+import type { AppServices } from '../../platform/page'
+import type { Clock, HttpResult, PickedFile } from '../../platform/types'
 
 export type UploadKind = 'document' | 'image'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { aPickedFile, aStudent, createTestServices, NO_ANSWER, TEST_TOKEN, type FakeAnswer } from '@/testing'
-import { UNAUTHORIZED_TEXT } from '../common/js/api'
+import { UNAUTHORIZED_TEXT } from '../lib/api'
 import { UPLOAD_BUSY, uploadFile, useUpload, type UploadKind } from './upload'
 
 beforeEach(() => vi.useFakeTimers())
