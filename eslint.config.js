@@ -63,6 +63,8 @@ const aboveInterfaces = [
     '../account/*',
     '../blocks/*',
     '../kit/*',
+    '../shell/*',
+    '../routes',
     '../chat/*',
     '../native',
     '../pages',
@@ -110,7 +112,11 @@ export default tseslint.config(
   layer(['app/src/**/*.vue'], [web, testing, services], { ignores: ['app/src/**/*.test.ts'] }),
   layer(['app/src/pages/**/*.ts'], [web, testing, viewsBelow], { ignores: ['app/src/**/*.test.ts'] }),
   layer(
-    ['app/src/{store,common,account,kit,chat,native}/**/*.ts', 'app/src/{services,settings,shell}.ts'],
+    [
+      'app/src/{store,common,account,kit,chat,shell/store,shell/native}/**/*.ts',
+      'app/src/settings.ts',
+      'app/src/shell/{services,shell}.ts',
+    ],
     [web, testing, viewsBelow, pageModels],
     { ignores: ['app/src/**/*.test.ts', 'app/src/**/*Fixtures.ts'] },
   ),

@@ -3,7 +3,7 @@
 // module loader; never part of the app's bundle.
 import { renderToString } from '@vue/server-renderer'
 import { createSSRApp, h, reactive } from 'vue'
-import PageHost from './components/PageHost.vue'
+import PageHost from './shell/PageHost.vue'
 import signIn from './pages/signIn/signIn'
 import SignInView from './pages/signIn/signIn.vue'
 import type { PageContext } from './platform/page'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, onScopeDispose, ref, watch } from 'vue'
-import { NO_TOKEN_ROUTES, windowSettings } from '../pages'
+import { NO_TOKEN_ROUTES, windowSettings } from '../routes'
 import { createNavigator, pageUrl, parseQuery, type HistoryAdapter, type PageSource } from './navigator'
 import { definePage, type PageFactory } from './page'
 import type { PageModel } from './types'

@@ -2,7 +2,7 @@
 // below the top with their state kept. The top entry is mirrored into the URL hash.
 
 import { effectScope, markRaw, shallowReactive, type EffectScope } from 'vue'
-import type { Bare, QueryArg, RouteInput } from '../pages'
+import type { Bare, QueryArg, RouteInput } from '../routes'
 import { callHook, type PageFactory } from './page'
 import type {
   Navigator,

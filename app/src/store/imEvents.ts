@@ -1,8 +1,8 @@
 // The IM events the app listens to from start-up on. Handlers never throw: the IM client's data is
 // checked by the conversation store, and every call that may fail is caught here.
 import type { ImClient, ImConversation, ImEventMap, ImEventName, Ui } from '../platform/types'
-import type { AppSettingsState } from '../services'
-import type { Stores } from './index'
+import type { AppSettingsState } from '../shell/services'
+import type { Stores } from '../shell/store/index'
 
 /** codes the IM client reports that the student is not shown */
 export const SILENT_IM_ERRORS = [2800, 2999]

@@ -1,9 +1,9 @@
 // Accepting an interview invitation (a recruiter's 200): the application moves to "interview
 // arranged" on the server, then the recruiter is told with a 201.
 import type { Envelope } from '@contract/index'
-import type { ApiClient } from '../services'
+import type { ApiClient } from '../shell/services'
 import type { ConversationStore } from './modules/conversation'
-import type { UserStore } from './modules/user'
+import type { UserStore } from '../shell/store/user'
 import { buttonData, ChatType, type ChatCustom } from '../chat/protocol'
 
 export interface AcceptInterviewDeps {

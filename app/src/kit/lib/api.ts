@@ -2,7 +2,7 @@
 // authorization from the stored token, shows the loading indicator when asked, and sorts the answer
 // into a resolved body, a forced sign-out (401) or a rejection with the raw answer.
 
-import type { ApiClient, RequestData } from '../../services'
+import type { ApiClient, RequestData } from '../../shell/services'
 import {
   fillPath,
   splitKey,

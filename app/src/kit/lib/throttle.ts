@@ -1,6 +1,6 @@
 // `$throttle`: a screen's gate that runs an action at once and drops further ones for 500 ms.
 import type { Clock } from '../../platform/types'
-import type { Throttle } from '../../services'
+import type { Throttle } from '../../shell/services'
 
 export const THROTTLE_MS = 500
 

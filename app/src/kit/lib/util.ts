@@ -1,7 +1,7 @@
 // `$util`: toasts, the sign-in gate, going back, and the date and chat-time texts.
 import { isRef } from 'vue'
 import type { Clock, KeyValueStore, Navigator, Ui } from '../../platform/types'
-import type { Util } from '../../services'
+import type { Util } from '../../shell/services'
 import { validateEmail, validatePhone } from './validate'
 
 export const SIGN_IN_ROUTE = '/pages/signIn/signIn'

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { CompanySummary, Posting } from '@contract/records/jobs'
 import { deliveryData } from '@/chat/protocol'
-import { openLiveRoom, shareJob } from '@/native'
+import { openLiveRoom, shareJob } from '@/shell/native'
 import { pageUrl } from '@/platform/navigator'
 import { definePage } from '@/platform/page'
 

@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue'
 import { codeRules, passwordRules, tellFailure } from '@/account/accountForm'
 import { useAccountPage } from '@/account/accountPage'
-import { SIGN_IN_ROUTE, SIGN_OUT_DELAY_MS } from '@/store'
+import { SIGN_IN_ROUTE, SIGN_OUT_DELAY_MS } from '@/shell/store'
 import { definePage } from '@/platform/page'
 
 export default definePage((ctx) => {

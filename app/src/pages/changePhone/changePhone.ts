@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { tellFailure } from '@/account/accountForm'
 import { usePhoneCodePage } from '@/account/accountPage'
-import { SIGN_IN_ROUTE, SIGN_OUT_DELAY_MS } from '@/store'
+import { SIGN_IN_ROUTE, SIGN_OUT_DELAY_MS } from '@/shell/store'
 import { definePage } from '@/platform/page'
 
 export default definePage((ctx) => {

@@ -2,7 +2,7 @@
 // executives, and its open postings; collect and share. A fair's id travels on to the postings.
 import { reactive } from 'vue'
 import type { Company, Posting } from '@contract/records/jobs'
-import { shareCompany } from '@/native'
+import { shareCompany } from '@/shell/native'
 import { pageUrl } from '@/platform/navigator'
 import { definePage } from '@/platform/page'
 

@@ -2,7 +2,7 @@
 // resumes (upload, open, delete, make default). Both are fetched again every time the screen shows.
 import { reactive } from 'vue'
 import type { Attachment, EducationExperience, ResumeRecord, WorkExperience } from '@contract/index'
-import { pageUrl } from '@/pages'
+import { pageUrl } from '@/routes'
 import { definePage } from '@/platform/page'
 import { openAttachment, uploadAttachment } from './attachments'
 import { jobSearchesOf, parseCertificates, parseEducation, parseWork } from './resume'

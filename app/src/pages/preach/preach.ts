@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { CareerTalk } from '@contract/records/events'
 import { usePagedList } from '@/kit/blocks/pagedList'
-import { openLiveRoom } from '@/native'
+import { openLiveRoom } from '@/shell/native'
 import { definePage } from '@/platform/page'
 
 /** the tab index is the request's `type` */

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { Advert } from '@contract/index'
 import { isOpenableUrl } from '@contract/url'
 import { openRichTextLink } from '@/kit/blocks/richText'
-import { shareArticle } from '@/native'
+import { shareArticle } from '@/shell/native'
 import { definePage } from '@/platform/page'
 
 const ARTICLE = 2

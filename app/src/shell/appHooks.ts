@@ -1,8 +1,8 @@
 // The application hooks: launch, show and hide.
-import { isCompleteRecord } from './common/js/record'
+import { isCompleteRecord } from '../common/js/record'
 import { chatManagerLogin as loginChatManager } from './native'
-import { pageUrl } from './platform/navigator'
-import type { AppServices } from './platform/page'
+import { pageUrl } from '../platform/navigator'
+import type { AppServices } from '../platform/page'
 
 export type PushKind = '1' | '2' | '3'
 

@@ -1,7 +1,7 @@
 // Module `global`: the device's system information and the store's own toast.
 import { defineStore } from 'pinia'
 import type { SystemInfo, ToastIcon } from '../../platform/types'
-import type { StoreDeps } from '../deps'
+import type { StoreDeps } from './deps'
 
 export function defineGlobalStore(deps: StoreDeps) {
   return defineStore('global', {

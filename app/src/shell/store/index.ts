@@ -1,15 +1,15 @@
 // The store root: modules `user`, `global` and `conversation` over the injected platform, the root
 // action LoginOut and the one sign-out sequence.
 import type { Pinia } from 'pinia'
-import { basicAuth } from '../kit/lib/api'
+import { basicAuth } from '../../kit/lib/api'
 import { chatManagerLogout } from '../native'
-import { pageUrl } from '../platform/navigator'
-import type { PageAddress } from '../platform/types'
+import { pageUrl } from '../../platform/navigator'
+import type { PageAddress } from '../../platform/types'
 import type { SignOutOptions } from '../services'
 import type { StoreDeps } from './deps'
-import { defineConversationStore, type ConversationStore } from './modules/conversation'
-import { defineGlobalStore, type GlobalStore } from './modules/global'
-import { defineUserStore, type UserStore } from './modules/user'
+import { defineConversationStore, type ConversationStore } from '../../store/modules/conversation'
+import { defineGlobalStore, type GlobalStore } from './global'
+import { defineUserStore, type UserStore } from './user'
 
 export interface Stores {
   user: UserStore

@@ -2,20 +2,20 @@
 // platform; tests may pass fakes.
 import { createPinia, type Pinia } from 'pinia'
 import { reactive } from 'vue'
-import { createApi } from './kit/lib/api'
-import { createThrottle } from './kit/lib/throttle'
-import { createUtil } from './kit/lib/util'
-import type { AppServices, PageContext, PageFactory } from './platform/page'
+import { createApi } from '../kit/lib/api'
+import { createThrottle } from '../kit/lib/throttle'
+import { createUtil } from '../kit/lib/util'
+import type { AppServices, PageContext, PageFactory } from '../platform/page'
 import {
   createNavigator,
   type AppNavigator,
   type HistoryAdapter,
   type PageSource,
-} from './platform/navigator'
-import type { PageEntry } from './platform/types'
+} from '../platform/navigator'
+import type { PageEntry } from '../platform/types'
 import type { AppSettingsState, Platform } from './services'
-import type { Settings } from './settings'
-import { GATE_ROUTES, NO_TOKEN_ROUTES, SIGN_IN_ROUTE } from './pages'
+import type { Settings } from '../settings'
+import { GATE_ROUTES, NO_TOKEN_ROUTES, SIGN_IN_ROUTE } from '../routes'
 import { createStores, type Stores } from './store'
 
 export interface BootOptions {

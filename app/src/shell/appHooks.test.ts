@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { StudentRecord } from '@contract/index'
 import { createAppHooks, parsePushPayload } from './appHooks'
-import { aStudent, createTestServices, TEST_USER_SIG } from './testing'
+import { aStudent, createTestServices, TEST_USER_SIG } from '../testing'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

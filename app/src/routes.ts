@@ -1,8 +1,9 @@
 // The page table: one row per page in launch order with its window settings. Views and models are
-// found by file name (`pages/<dir>/<file>.vue` and `.ts`) and load lazily, so each page is its own chunk.
+// found by file name (`<wing>/pages/<dir>/<file>.vue` and `.ts`, whichever wing holds the folder) and load
+// lazily, so each page is its own chunk.
 
 import type { Component } from 'vue'
-import PagePlaceholder from './components/PagePlaceholder.vue'
+import PagePlaceholder from './shell/PagePlaceholder.vue'
 import type { PageFactory } from './platform/page'
 import type { WindowSettings } from './platform/types'
 
@@ -223,8 +224,12 @@ export interface PageDef {
 }
 
 // Vite resolves these globs at build time; each file becomes its own chunk.
-const views = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
-const models = import.meta.glob<{ default: PageFactory }>(['./pages/**/*.ts', '!./pages/**/*.test.ts'])
+const views = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', './*/pages/**/*.vue'])
+const models = import.meta.glob<{ default: PageFactory }>([
+  './pages/**/*.ts',
+  './*/pages/**/*.ts',
+  '!./**/*.test.ts',
+])
 // The entry gate with the home tab (a returning student) or the sign-in page (a first visit) is the first
 // screen: they ship in the entry chunk, no round trips.
 const firstViews = import.meta.glob<{ default: Component }>(
@@ -237,14 +242,27 @@ const firstModels = import.meta.glob<{ default: PageFactory }>(
 )
 // pages whose screen is one another page draws too: the row names that view instead of a file of its own
 const SHARED_VIEWS: Partial<Record<Route, string>> = {
-  'pages/fullName/fullName': './pages/fullName/TextEditorView.vue',
-  'pages/PerfectStudent/PerfectStudent': './pages/fullName/TextEditorView.vue',
-  'pages/addailbox/addailbox': './pages/fullName/TextEditorView.vue',
-  'pages/schoolName/schoolName': './pages/schoolName/SearchPickerView.vue',
-  'pages/addcolleges/addcolleges': './pages/schoolName/SearchPickerView.vue',
-  'pages/acceptoffer/acceptoffer': './pages/acceptoffer/AnsweredOffer.vue',
-  'pages/refusedoffer/refusedoffer': './pages/acceptoffer/AnsweredOffer.vue',
+  'pages/fullName/fullName': 'pages/fullName/TextEditorView',
+  'pages/PerfectStudent/PerfectStudent': 'pages/fullName/TextEditorView',
+  'pages/addailbox/addailbox': 'pages/fullName/TextEditorView',
+  'pages/schoolName/schoolName': 'pages/schoolName/SearchPickerView',
+  'pages/addcolleges/addcolleges': 'pages/schoolName/SearchPickerView',
+  'pages/acceptoffer/acceptoffer': 'pages/acceptoffer/AnsweredOffer',
+  'pages/refusedoffer/refusedoffer': 'pages/acceptoffer/AnsweredOffer',
 }
+/** a glob's modules by their page path without the wing and the extension: `pages/chat/chat` */
+function byPage<T>(found: Record<string, T>): Map<string, T> {
+  return new Map(
+    Object.entries(found).map(([file, mod]) => [
+      file.replace(/^\.\/(?:[^/]+\/)?(pages\/.+)\.\w+$/, '$1'),
+      mod,
+    ]),
+  )
+}
+const viewOf = byPage(views)
+const modelOf = byPage(models)
+const firstViewOf = byPage(firstViews)
+const firstModelOf = byPage(firstModels)
 const now =
   <T>(mod: T) =>
   () =>
@@ -253,10 +271,10 @@ const placeholder = now({ default: PagePlaceholder })
 
 export const PAGES: Map<string, PageDef> = new Map(
   ROUTES.map((route) => {
-    const eagerView = firstViews[`./${route}.vue`]
-    const eagerModel = firstModels[`./${route}.ts`]
-    const view = eagerView ? now(eagerView) : views[SHARED_VIEWS[route] ?? `./${route}.vue`]
-    const model = eagerModel ? now(eagerModel) : models[`./${route}.ts`]
+    const eagerView = firstViewOf.get(route)
+    const eagerModel = firstModelOf.get(route)
+    const view = eagerView ? now(eagerView) : viewOf.get(SHARED_VIEWS[route] ?? route)
+    const model = eagerModel ? now(eagerModel) : modelOf.get(route)
     return [
       route,
       { route, settings: windowSettings(route), view: view ?? placeholder, model, placeholder: !view },

@@ -1,10 +1,10 @@
 // The app's side of the native companion: the chat manager, share cards, the live room and the push
 // alias. Each helper takes the platform service it needs, so pages and stores call one place.
 import type { StudentRecord } from '@contract/index'
-import type { TypedApi } from '../kit/lib/api'
-import type { Device, LiveRoomExtra, LiveRoomPosting, Native, Push } from '../platform/types'
-import type { Settings } from '../settings'
-import { pageUrl } from '../platform/navigator'
+import type { TypedApi } from '../../kit/lib/api'
+import type { Device, LiveRoomExtra, LiveRoomPosting, Native, Push } from '../../platform/types'
+import type { Settings } from '../../settings'
+import { pageUrl } from '../../platform/navigator'
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 

@@ -1,7 +1,7 @@
 // The shapes of the app-wide services every page model and store receives. The platform services
 // come from `platform/web` in the app and from `testing` in unit tests.
 
-import type { TypedApi } from './kit/lib/api'
+import type { TypedApi } from '../kit/lib/api'
 import type { Envelope, StudentRecord } from '@contract/index'
 import type {
   Clock,
@@ -15,7 +15,7 @@ import type {
   Push,
   Social,
   Ui,
-} from './platform/types'
+} from '../platform/types'
 
 export interface Platform {
   nav: Navigator

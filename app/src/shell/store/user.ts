@@ -2,11 +2,11 @@
 // Each value is persisted the moment it arrives, so a chain broken half way keeps what it fetched.
 import { defineStore } from 'pinia'
 import type { Envelope, StudentRecord, TokenAnswer } from '@contract/index'
-import type { UserStoreApi } from '../../services'
+import type { UserStoreApi } from '../services'
 import type { BodyOf } from '@contract/endpoint'
 import type { Endpoints } from '@contract/endpoints/index'
 import { NO_ANSWER_CODE } from '../../kit/lib/api'
-import type { StoreDeps } from '../deps'
+import type { StoreDeps } from './deps'
 
 /** the chain stops here: the server said no, and the caller is not told */
 function pending<T>(): Promise<T> {
