@@ -31,16 +31,36 @@ const vantFunctions = [
 
 // The layers, one way: views → page models → stores, blocks and the API → platform interfaces ← platform/web.
 // Type imports may cross (a model's type names its services); values may not.
-const layer = (files, groups, extra = {}) => ({
-  files,
-  ...extra,
-  rules: {
-    '@typescript-eslint/no-restricted-imports': [
-      'error',
-      { patterns: groups.map(([group, message]) => ({ group, message, allowTypeImports: true })) },
-    ],
-  },
+// Across them, the wings: a wing reaches another only through its index.ts, types included. The page
+// table and the build's sign-in renderer reach page files by name.
+const WINGS = ['account', 'jobs', 'resume', 'messaging', 'offers', 'events', 'personal']
+const PAGE_TABLE = ['app/src/routes.ts', 'app/src/shell/pages.ts', 'app/src/prerender.ts']
+const wingGroup = (w) => [[`@/${w}/*`, `**/${w}/*`], `reach ${w}/ through its index.ts (@/${w})`, false]
+const rule = (groups) => ({
+  '@typescript-eslint/no-restricted-imports': [
+    'error',
+    {
+      patterns: groups.map(([group, message, allowTypeImports = true]) => ({
+        group,
+        message,
+        allowTypeImports,
+      })),
+    },
+  ],
 })
+const layer = (files, groups, extra = {}) => [
+  {
+    files,
+    ...extra,
+    ignores: [...(extra.ignores ?? []), ...WINGS.map((w) => `app/src/${w}/**`), ...PAGE_TABLE],
+    rules: rule([...groups, ...WINGS.map(wingGroup)]),
+  },
+  ...WINGS.map((w) => ({
+    files: files.map((f) => [f, `app/src/${w}/**`]),
+    ...extra,
+    rules: rule([...groups, ...WINGS.filter((o) => o !== w).map(wingGroup)]),
+  })),
+]
 const web = [
   ['**/platform/web/*', '@/platform/web/*', './web/*'],
   'platform/web is for main.ts only: use the interface',
@@ -100,7 +120,7 @@ export default tseslint.config(
       ],
     },
   },
-  layer(['app/src/**/*.{ts,vue}'], [web, testing], {
+  ...layer(['app/src/**/*.{ts,vue}'], [web, testing], {
     ignores: [
       'app/src/platform/web/**',
       'app/src/main.ts',
@@ -109,18 +129,19 @@ export default tseslint.config(
       'app/src/**/*Fixtures.ts',
     ],
   }),
-  layer(['app/src/**/*.vue'], [web, testing, services], { ignores: ['app/src/**/*.test.ts'] }),
-  layer(['app/src/pages/**/*.ts'], [web, testing, viewsBelow], { ignores: ['app/src/**/*.test.ts'] }),
-  layer(
+  ...layer(['app/src/**/*.vue'], [web, testing, services], { ignores: ['app/src/**/*.test.ts'] }),
+  ...layer(['app/src/**/pages/**/*.ts'], [web, testing, viewsBelow], { ignores: ['app/src/**/*.test.ts'] }),
+  ...layer(
     [
-      'app/src/{store,common,account,kit,chat,shell/store,shell/native}/**/*.ts',
+      'app/src/{store,common,kit,chat,shell/store,shell/native}/**/*.ts',
+      `app/src/{${WINGS.join(',')}}/**/*.ts`,
       'app/src/settings.ts',
       'app/src/shell/{services,shell}.ts',
     ],
     [web, testing, viewsBelow, pageModels],
-    { ignores: ['app/src/**/*.test.ts', 'app/src/**/*Fixtures.ts'] },
+    { ignores: ['app/src/**/*.test.ts', 'app/src/**/*Fixtures.ts', 'app/src/*/pages/**'] },
   ),
-  layer(['app/src/platform/*.ts'], [web, testing, viewsBelow, aboveInterfaces], {
+  ...layer(['app/src/platform/*.ts'], [web, testing, viewsBelow, aboveInterfaces], {
     ignores: ['app/src/**/*.test.ts'],
   }),
   {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createFakeClock } from '@/testing'
 import { SUBMIT_GUARD_MS, useForm, useSubmit } from './form'
-import { phoneRules, passwordRules } from '@/account/accountForm'
+import { phoneRules, passwordRules } from '@/account'
 
 describe('useForm', () => {
   const aForm = () =>
