@@ -4,7 +4,7 @@
 import { bindAliasAndTag, chatManagerLogin } from '../shell/native'
 import type { PageContext } from '../platform/page'
 import { refusalText } from './accountForm'
-import { isCompleteRecord } from '../common/js/record'
+import { isCompleteRecord } from '@/resume'
 
 export const LANDING_DELAY_MS = 500
 export const HOME_ROUTE = '/pages/index/index'

@@ -2,7 +2,7 @@
 // Builders write the keys in the order the recruiter's client reads them; readers never trust the
 // data (any field may be missing, of the wrong type, or the text may not be JSON at all).
 import type { ImMessage } from '../platform/types'
-import { educationLabel } from '../common/js/record'
+import { educationLabel } from '@/resume'
 
 export const ChatType = {
   delivery: 1,

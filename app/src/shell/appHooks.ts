@@ -1,5 +1,5 @@
 // The application hooks: launch, show and hide.
-import { isCompleteRecord } from '../common/js/record'
+import { isCompleteRecord } from '@/resume'
 import { chatManagerLogin as loginChatManager } from './native'
 import { pageUrl } from '../platform/navigator'
 import type { AppServices } from '../platform/page'

@@ -1,6 +1,6 @@
 // The texts of a job card, from a posting record whose numbers may come as texts or be missing.
 import type { Posting } from '@contract/records/jobs'
-import { educationLabel } from './record'
+import { educationLabel } from '@/resume'
 
 const amount = (v: unknown): string => {
   if (typeof v === 'number' && Number.isFinite(v)) return String(v)

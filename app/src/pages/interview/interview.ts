@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { Application } from '@contract/records/offers'
 import { usePagedList } from '@/kit/blocks/pagedList'
 import { salaryText } from '@/common/js/posting'
-import { educationLabel } from '@/common/js/record'
+import { educationLabel } from '@/resume'
 import { definePage } from '@/platform/page'
 
 /** the tab index is the stage code `auditionStatus` */

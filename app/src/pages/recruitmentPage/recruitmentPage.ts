@@ -2,7 +2,7 @@
 // position-type list and the requirements panel (education and salary).
 import { reactive } from 'vue'
 import type { DictionaryEntry, Posting, RegionEntry } from '@contract/records/jobs'
-import { EDUCATIONS } from '@/common/js/record'
+import { EDUCATIONS } from '@/resume'
 import { ALL_ENTRIES, ALL_REGIONS, useLookups } from '@/kit/blocks/lookups'
 import { usePagedList } from '@/kit/blocks/pagedList'
 import { pageUrl } from '@/platform/navigator'

@@ -1,6 +1,6 @@
 // The student record's rules and code tables, and the one call that changes the profile.
 import type { Envelope, StudentRecord } from '@contract/index'
-import type { ApiClient } from '../../shell/services'
+import type { ApiClient } from '../shell/services'
 
 const filled = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0
 

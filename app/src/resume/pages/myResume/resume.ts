@@ -1,10 +1,10 @@
 // What the resume screens share: reading the resume record's list fields (JSON text that may be empty,
 // malformed or hold odd elements), the label tables and the date texts of experience entries.
 import type { EducationExperience, JobExpectation, ResumeRecord, WorkExperience } from '@contract/index'
-import { parseListField } from '@/common/js/record'
+import { parseListField } from '@/resume/record'
 import { text } from '@/kit/lib/text'
 
-export { EDUCATION_STAGES, educationLabel } from '@/common/js/record'
+export { EDUCATION_STAGES, educationLabel } from '@/resume/record'
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v)
