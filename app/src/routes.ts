@@ -233,11 +233,15 @@ const models = import.meta.glob<{ default: PageFactory }>([
 // The entry gate with the home tab (a returning student) or the sign-in page (a first visit) is the first
 // screen: they ship in the entry chunk, no round trips.
 const firstViews = import.meta.glob<{ default: Component }>(
-  ['./account/pages/islogin/islogin.vue', './pages/index/index.vue', './account/pages/signIn/signIn.vue'],
+  [
+    './account/pages/islogin/islogin.vue',
+    './jobs/pages/index/index.vue',
+    './account/pages/signIn/signIn.vue',
+  ],
   { eager: true },
 )
 const firstModels = import.meta.glob<{ default: PageFactory }>(
-  ['./account/pages/islogin/islogin.ts', './pages/index/index.ts', './account/pages/signIn/signIn.ts'],
+  ['./account/pages/islogin/islogin.ts', './jobs/pages/index/index.ts', './account/pages/signIn/signIn.ts'],
   { eager: true },
 )
 // pages whose screen is one another page draws too: the row names that view instead of a file of its own

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { Application } from '@contract/records/offers'
 import { usePagedList } from '@/kit/blocks/pagedList'
-import { salaryText } from '@/common/js/posting'
+import { salaryText } from '@/jobs'
 import { educationLabel } from '@/resume'
 import { definePage } from '@/platform/page'
 

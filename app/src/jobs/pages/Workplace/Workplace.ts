@@ -13,9 +13,7 @@ export default definePage((ctx) => {
     const res = await ctx.api.call('GET /v1/advert/getAppBanner', { query: { type: 2 } })
     if (res.ok && Array.isArray(res.data)) {
       // a row without an id could open no details
-      state.articles = res.data.filter(
-        (a): a is Advert => !!a && typeof a === 'object' && hasId(a.advertId),
-      )
+      state.articles = res.data.filter((a): a is Advert => !!a && typeof a === 'object' && hasId(a.advertId))
     }
     state.loaded = true
   }
