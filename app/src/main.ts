@@ -21,7 +21,7 @@ import { createWebStorage } from './platform/web/storage'
 import { createWebUi } from './platform/web/ui'
 import { settings } from './settings'
 import { shell } from './shell/shell'
-import { subscribeImEvents } from './store/imEvents'
+import { subscribeImEvents } from './messaging'
 import type { AppNavigator } from './platform/navigator'
 
 const storage = createWebStorage()

@@ -4,7 +4,7 @@
 import { onScopeDispose, reactive } from 'vue'
 import type { AnswerRow, QuestionOption, Questionnaire } from '@contract/records/events'
 import type { Id } from '@contract/records/jobs'
-import { answerData } from '@/chat/protocol'
+import { answerData } from '@/messaging'
 import { definePage } from '@/platform/page'
 import { text } from '@/kit/lib/text'
 

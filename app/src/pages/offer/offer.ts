@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { Offer } from '@contract/records/offers'
 import { useDetail } from '@/kit/blocks/detail'
-import { answerData, ChatType } from '@/chat/protocol'
+import { answerData, ChatType } from '@/messaging'
 import { definePage } from '@/platform/page'
 import type { ImMessage } from '@/platform/types'
 

@@ -7,7 +7,7 @@ import { pageUrl } from '../../platform/navigator'
 import type { PageAddress } from '../../platform/types'
 import type { SignOutOptions } from '../services'
 import type { StoreDeps } from './deps'
-import { defineConversationStore, type ConversationStore } from '../../store/modules/conversation'
+import { defineConversationStore, type ConversationStore } from '@/messaging'
 import { defineGlobalStore, type GlobalStore } from './global'
 import { defineUserStore, type UserStore } from './user'
 

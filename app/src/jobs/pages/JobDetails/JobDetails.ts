@@ -2,7 +2,7 @@
 // application, tells the recruiter with a type-1 chat card and opens the chat with the company.
 import { reactive } from 'vue'
 import type { CompanySummary, Posting } from '@contract/records/jobs'
-import { deliveryData } from '@/chat/protocol'
+import { deliveryData } from '@/messaging'
 import { openLiveRoom, shareJob } from '@/shell/native'
 import { pageUrl } from '@/platform/navigator'
 import { definePage } from '@/platform/page'

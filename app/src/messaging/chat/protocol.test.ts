@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { aCustomIncoming } from '../testing/fakeIm'
-import type { ImMessage } from '../platform/types'
+import { aCustomIncoming } from '../../testing/fakeIm'
+import type { ImMessage } from '../../platform/types'
 import {
   answerData,
   autoAnswerData,

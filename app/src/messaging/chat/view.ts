@@ -1,6 +1,6 @@
 // What one row of the chat list shows: side, time label and the body of the message, worked out once
 // per message from untrusted data so that the view only draws.
-import type { ImMessage } from '../platform/types'
+import type { ImMessage } from '../../platform/types'
 import { chatDateText, hasTimeLabel, pictureOf } from './display'
 import { parseEmojiText, type TextPiece } from './emoji'
 import { customView, type CustomView, type DeliveryCard } from './protocol'

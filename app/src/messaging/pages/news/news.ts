@@ -2,14 +2,14 @@
 // through the paged list, the count of waiting applications, and answering them.
 import { computed, reactive, ref } from 'vue'
 import type { FriendApplication, SystemMessage } from '@contract/index'
-import { usePagedList, type PagedListBlock } from '../../kit/blocks/pagedList'
-import type { PagedList } from '../../kit/lib/paging'
-import { avatarUrl } from '../../kit/lib/pictures'
-import { SIGN_IN_ROUTE } from '../../kit/lib/util'
-import { pageUrl } from '../../routes'
-import { lastMessageText } from '../../store/modules/conversation'
-import { definePage } from '../../platform/page'
-import type { ImConversation } from '../../platform/types'
+import { usePagedList, type PagedListBlock } from '../../../kit/blocks/pagedList'
+import type { PagedList } from '../../../kit/lib/paging'
+import { avatarUrl } from '../../../kit/lib/pictures'
+import { SIGN_IN_ROUTE } from '../../../kit/lib/util'
+import { pageUrl } from '../../../routes'
+import { lastMessageText } from '../../conversation'
+import { definePage } from '../../../platform/page'
+import type { ImConversation } from '../../../platform/types'
 
 export const TABS = ['互动消息', '系统消息', '新的好友'] as const
 export const GREETING = '我们已经是好友了~'

@@ -1,5 +1,5 @@
 // How the chat screen lays out a message: the time label rule and the display size of a picture.
-import type { ImImageInfo, ImMessage } from '../platform/types'
+import type { ImImageInfo, ImMessage } from '../../platform/types'
 
 /** a message at least this old carries a time label */
 export const TIME_LABEL_AGE_S = 600

@@ -1,7 +1,7 @@
 // Chat custom messages: IM custom messages whose data is a small JSON object with a numeric `type`.
 // Builders write the keys in the order the recruiter's client reads them; readers never trust the
 // data (any field may be missing, of the wrong type, or the text may not be JSON at all).
-import type { ImMessage } from '../platform/types'
+import type { ImMessage } from '../../platform/types'
 import { educationLabel } from '@/resume'
 
 export const ChatType = {

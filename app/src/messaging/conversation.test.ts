@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  aConversation,
-  aCustomIncoming,
-  anIncoming,
-  aStudent,
-  createTestServices,
-} from '../../testing'
+import { aConversation, aCustomIncoming, anIncoming, aStudent, createTestServices } from '../testing'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 

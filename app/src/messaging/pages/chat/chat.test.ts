@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { displayOf } from '../../chat/view'
-import { avatarUrl } from '../../kit/lib/pictures'
+import { avatarUrl } from '../../../kit/lib/pictures'
 import { parseEmojiText } from '../../chat/emoji'
 import { hasTimeLabel, pictureSize } from '../../chat/display'
 import {
@@ -13,7 +13,7 @@ import {
   createTestServices,
   ok,
   refused,
-} from '../../testing'
+} from '../../../testing'
 import chatPage, { EMPTY_TEXT, fileUrlOf, NO_RESUME_TEXT, SEND_FAILED_TEXT } from './chat'
 
 beforeEach(() => {

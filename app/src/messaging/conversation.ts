@@ -2,11 +2,11 @@
 // messages, the automatic answers to a recruiter's contact details, and opening a chat.
 import { defineStore } from 'pinia'
 import { shallowRef, type ShallowRef } from 'vue'
-import { autoAnswerData, ensureParsed } from '../../chat/protocol'
-import type { ImConversation, ImMessage } from '../../platform/types'
-import { pageUrl } from '../../platform/navigator'
-import type { StoreDeps } from '../../shell/store/deps'
-import type { UserStore } from '../../shell/store/user'
+import { autoAnswerData, ensureParsed } from './chat/protocol'
+import type { ImConversation, ImMessage } from '../platform/types'
+import { pageUrl } from '../platform/navigator'
+import type { StoreDeps } from '../shell/store/deps'
+import type { UserStore } from '../shell/store/user'
 
 export const HISTORY_PAGE_SIZE = 30
 export const CHAT_ROUTE = '/pages/chat/chat' as const

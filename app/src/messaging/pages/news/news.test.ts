@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { aConversation, aPage, aStudent, createTestServices, NO_ANSWER, ok, refused } from '../../testing'
-import { avatarUrl } from '../../kit/lib/pictures'
+import { aConversation, aPage, aStudent, createTestServices, NO_ANSWER, ok, refused } from '../../../testing'
+import { avatarUrl } from '../../../kit/lib/pictures'
 import newsPage, { GREETING } from './news'
 
 beforeEach(() => vi.useFakeTimers())
