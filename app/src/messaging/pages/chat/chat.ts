@@ -10,7 +10,7 @@ import { buttonData, ChatType, resumeData, type CustomView } from '../../chat/pr
 import { displayOf, type MessageBody, type MessageDisplay } from '../../chat/view'
 import { avatarUrl } from '../../../kit/lib/pictures'
 import { pageUrl } from '../../../routes'
-import { acceptInterview as acceptInvitation } from '../../../store/interview'
+import { acceptInterview as acceptInvitation } from '../../interview'
 import { definePage } from '../../../platform/page'
 import type { ImMessage, PageAddress } from '../../../platform/types'
 

@@ -2,9 +2,9 @@
 // arranged" on the server, then the recruiter is told with a 201.
 import type { Envelope } from '@contract/index'
 import type { ApiClient } from '../shell/services'
-import type { ConversationStore } from '@/messaging'
+import type { ConversationStore } from './conversation'
 import type { UserStore } from '../shell/store/user'
-import { buttonData, ChatType, type ChatCustom } from '@/messaging'
+import { buttonData, ChatType, type ChatCustom } from './chat/protocol'
 
 export interface AcceptInterviewDeps {
   api: ApiClient

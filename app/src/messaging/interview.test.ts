@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { aConversation, aStudent, createTestServices, ok, refused } from '../testing'
 import { acceptInterview } from './interview'
-import { parseCustomData } from '../messaging/chat/protocol'
+import { parseCustomData } from './chat/protocol'
 
 async function setup() {
   const t = createTestServices({ student: aStudent({ userId: '20001' }) })
