@@ -1,4 +1,6 @@
 import js from '@eslint/js'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+import importX from 'eslint-plugin-import-x'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
@@ -70,7 +72,10 @@ const viewsBelow = [
   ['**/*.vue', '**/components/*', '@/components/*', '**/kit/components/*', '@/kit/components/*'],
   'a view draws a model; no model imports a view',
 ]
-const pageModels = [['**/pages/*/*', '@/pages/*/*', '**/pages', '@/pages'], 'pages sit above this layer']
+const pageModels = [
+  ['**/pages/*/*', '@/*/pages/**', '**/shell/pages', '@/shell/pages', '../pages'],
+  'pages sit above this layer',
+]
 const services = [
   ['**/store', '**/store/*', '@/store', '@/store/*', '**/kit/lib/api', '@/kit/lib/api', '**/services'],
   'views reach stores and the API through their page model',
@@ -144,6 +149,19 @@ export default tseslint.config(
   ...layer(['app/src/platform/*.ts'], [web, testing, viewsBelow, aboveInterfaces], {
     ignores: ['app/src/**/*.test.ts'],
   }),
+  // No import circles in the app, followed through the `@/` alias and into views.
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    plugins: { 'import-x': importX },
+    // the rule parses the views it follows with these options, whichever file it started from
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.app.json' })],
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: { 'import-x/no-cycle': 'error' },
+  },
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

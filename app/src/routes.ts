@@ -1,10 +1,7 @@
-// The page table: one row per page in launch order with its window settings. Views and models are
-// found by file name (`<wing>/pages/<dir>/<file>.vue` and `.ts`, whichever wing holds the folder) and load
-// lazily, so each page is its own chunk.
+// The page table: one row per page in launch order with its window settings, each page's query type and
+// the typed addresses. The views and models behind the rows are found by `shell/pages.ts`.
 
-import type { Component } from 'vue'
-import PagePlaceholder from './shell/PagePlaceholder.vue'
-import type { PageFactory } from './platform/page'
+import { buildQuery } from './platform/query'
 import type { WindowSettings } from './platform/types'
 
 /** window settings a row states; the rest take their defaults */
@@ -158,8 +155,20 @@ export type QueryArg<R extends RouteInput> = [RequiredKeys<QueryOf<R>>] extends 
   ? [query?: QueryOf<R>]
   : [query: QueryOf<R>]
 
-// defined beside the navigator so unit tests of models reach them without the views of this table
-export { buildQuery, pageUrl } from './platform/navigator'
+export { buildQuery }
+
+/**
+ * A page's address with its query encoded, e.g. pageUrl('/pages/webpage/webpage', { url }): a value
+ * with its own `?` and `&` (a link, JSON) arrives whole. The query's type is the page's own (above).
+ */
+export function pageUrl<R extends RouteInput>(
+  route: R,
+  ...[query]: QueryArg<R>
+): `/${Bare<R>}` | `/${Bare<R>}?${string}` {
+  const path = (route.startsWith('/') ? route : `/${route}`) as `/${Bare<R>}`
+  const q = buildQuery((query ?? {}) as Record<string, unknown>)
+  return q ? `${path}?${q}` : path
+}
 
 /* ---------- named routes ---------- */
 
@@ -211,77 +220,3 @@ export function windowSettings(route: string): WindowSettings {
     noAnimation: r.noAnimation,
   }
 }
-
-/* ---------- views and models ---------- */
-
-export interface PageDef {
-  route: Route
-  settings: WindowSettings
-  view: () => Promise<{ default: Component }>
-  model?: () => Promise<{ default: PageFactory }>
-  /** not built yet: the shell draws only its title bar */
-  placeholder: boolean
-}
-
-// Vite resolves these globs at build time; each file becomes its own chunk.
-const views = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', './*/pages/**/*.vue'])
-const models = import.meta.glob<{ default: PageFactory }>([
-  './pages/**/*.ts',
-  './*/pages/**/*.ts',
-  '!./**/*.test.ts',
-])
-// The entry gate with the home tab (a returning student) or the sign-in page (a first visit) is the first
-// screen: they ship in the entry chunk, no round trips.
-const firstViews = import.meta.glob<{ default: Component }>(
-  [
-    './account/pages/islogin/islogin.vue',
-    './jobs/pages/index/index.vue',
-    './account/pages/signIn/signIn.vue',
-  ],
-  { eager: true },
-)
-const firstModels = import.meta.glob<{ default: PageFactory }>(
-  ['./account/pages/islogin/islogin.ts', './jobs/pages/index/index.ts', './account/pages/signIn/signIn.ts'],
-  { eager: true },
-)
-// pages whose screen is one another page draws too: the row names that view instead of a file of its own
-const SHARED_VIEWS: Partial<Record<Route, string>> = {
-  'pages/fullName/fullName': 'pages/fullName/TextEditorView',
-  'pages/PerfectStudent/PerfectStudent': 'pages/fullName/TextEditorView',
-  'pages/addailbox/addailbox': 'pages/fullName/TextEditorView',
-  'pages/schoolName/schoolName': 'pages/schoolName/SearchPickerView',
-  'pages/addcolleges/addcolleges': 'pages/schoolName/SearchPickerView',
-  'pages/acceptoffer/acceptoffer': 'pages/acceptoffer/AnsweredOffer',
-  'pages/refusedoffer/refusedoffer': 'pages/acceptoffer/AnsweredOffer',
-}
-/** a glob's modules by their page path without the wing and the extension: `pages/chat/chat` */
-function byPage<T>(found: Record<string, T>): Map<string, T> {
-  return new Map(
-    Object.entries(found).map(([file, mod]) => [
-      file.replace(/^\.\/(?:[^/]+\/)?(pages\/.+)\.\w+$/, '$1'),
-      mod,
-    ]),
-  )
-}
-const viewOf = byPage(views)
-const modelOf = byPage(models)
-const firstViewOf = byPage(firstViews)
-const firstModelOf = byPage(firstModels)
-const now =
-  <T>(mod: T) =>
-  () =>
-    Promise.resolve(mod)
-const placeholder = now({ default: PagePlaceholder })
-
-export const PAGES: Map<string, PageDef> = new Map(
-  ROUTES.map((route) => {
-    const eagerView = firstViewOf.get(route)
-    const eagerModel = firstModelOf.get(route)
-    const view = eagerView ? now(eagerView) : viewOf.get(SHARED_VIEWS[route] ?? route)
-    const model = eagerModel ? now(eagerModel) : modelOf.get(route)
-    return [
-      route,
-      { route, settings: windowSettings(route), view: view ?? placeholder, model, placeholder: !view },
-    ]
-  }),
-)

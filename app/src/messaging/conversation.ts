@@ -4,7 +4,7 @@ import { defineStore } from 'pinia'
 import { shallowRef, type ShallowRef } from 'vue'
 import { autoAnswerData, ensureParsed } from './chat/protocol'
 import type { ImConversation, ImMessage } from '../platform/types'
-import { pageUrl } from '../platform/navigator'
+import { pageUrl } from '@/routes'
 import type { StoreDeps } from '../shell/store/deps'
 import type { UserStore } from '../shell/store/user'
 

@@ -1,16 +1,23 @@
 // The IM events the app listens to from start-up on. Handlers never throw: the IM client's data is
 // checked by the conversation store, and every call that may fail is caught here.
 import type { ImClient, ImConversation, ImEventMap, ImEventName, Ui } from '../platform/types'
-import type { AppSettingsState } from '../shell/services'
-import type { Stores } from '../shell/store/index'
+import type { AppSettingsState, SignOutOptions, UserStoreApi } from '../shell/services'
+import type { ConversationStore } from './conversation'
 
 /** codes the IM client reports that the student is not shown */
 export const SILENT_IM_ERRORS = [2800, 2999]
 
+/** what the handlers reach of the stores */
+export interface ImEventStores {
+  user: Pick<UserStoreApi, 'userInfor'>
+  conversation: ConversationStore
+  signOut(options?: SignOutOptions): Promise<void>
+}
+
 export interface ImEventDeps {
   im: ImClient
   ui: Ui
-  stores: Stores
+  stores: ImEventStores
   app?: AppSettingsState
 }
 

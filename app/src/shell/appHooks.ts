@@ -1,7 +1,7 @@
 // The application hooks: launch, show and hide.
 import { isCompleteRecord } from '@/resume'
 import { chatManagerLogin as loginChatManager } from './native'
-import { pageUrl } from '../platform/navigator'
+import { pageUrl } from '@/routes'
 import type { AppServices } from '../platform/page'
 
 export type PushKind = '1' | '2' | '3'

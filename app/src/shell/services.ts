@@ -1,13 +1,11 @@
 // The shapes of the app-wide services every page model and store receives. The platform services
 // come from `platform/web` in the app and from `testing` in unit tests.
 
-import type { TypedApi } from '../kit/lib/api'
-import type { Envelope, StudentRecord } from '@contract/index'
+import type { StudentRecord } from '@contract/index'
 import type {
   Clock,
   Device,
   Http,
-  HttpMethod,
   ImClient,
   KeyValueStore,
   Native,
@@ -32,28 +30,7 @@ export interface Platform {
   clock: Clock
 }
 
-/** data of a request: query of a GET, JSON body otherwise; text is sent unchanged, a form as a form */
-export type RequestData = Record<string, unknown> | unknown[] | string | URLSearchParams | undefined
-
-/** the API client, reached by pages as `$uniApi` */
-/** `call` is the typed form every new page uses; the others remain for the account pages */
-export interface ApiClient extends TypedApi {
-  getRequest<T = Envelope>(
-    method: HttpMethod,
-    path: string,
-    data?: RequestData,
-    loadingText?: string,
-  ): Promise<T>
-  dataRequestYesLoading<T = Envelope>(
-    method: HttpMethod,
-    path: string,
-    data: RequestData,
-    loadingText: string,
-  ): Promise<T>
-  dataRequestNoLoading<T = Envelope>(method: HttpMethod, path: string, data: RequestData): Promise<T>
-  getRequestYesLoading<T = Envelope>(method: HttpMethod, path: string, loadingText: string): Promise<T>
-  getRequestNoLoading<T = Envelope>(method: HttpMethod, path: string): Promise<T>
-}
+export type { ApiClient, RequestData } from '../kit/lib/api'
 
 /** `$util` */
 export interface Util {

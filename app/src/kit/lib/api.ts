@@ -2,7 +2,6 @@
 // authorization from the stored token, shows the loading indicator when asked, and sorts the answer
 // into a resolved body, a forced sign-out (401) or a rejection with the raw answer.
 
-import type { ApiClient, RequestData } from '../../shell/services'
 import {
   fillPath,
   splitKey,
@@ -12,8 +11,32 @@ import {
   type QueryOf,
 } from '@contract/endpoint'
 import { ENDPOINTS, type EndpointName, type Endpoints } from '@contract/endpoints/index'
+import type { Envelope } from '@contract/index'
 import type { Settings } from '../../settings'
 import type { Clock, Http, HttpMethod, HttpResponse, KeyValueStore, Ui } from '../../platform/types'
+
+/** data of a request: query of a GET, JSON body otherwise; text is sent unchanged, a form as a form */
+export type RequestData = Record<string, unknown> | unknown[] | string | URLSearchParams | undefined
+
+/** the API client, reached by pages as `$uniApi` */
+/** `call` is the typed form every new page uses; the others remain for the account pages */
+export interface ApiClient extends TypedApi {
+  getRequest<T = Envelope>(
+    method: HttpMethod,
+    path: string,
+    data?: RequestData,
+    loadingText?: string,
+  ): Promise<T>
+  dataRequestYesLoading<T = Envelope>(
+    method: HttpMethod,
+    path: string,
+    data: RequestData,
+    loadingText: string,
+  ): Promise<T>
+  dataRequestNoLoading<T = Envelope>(method: HttpMethod, path: string, data: RequestData): Promise<T>
+  getRequestYesLoading<T = Envelope>(method: HttpMethod, path: string, loadingText: string): Promise<T>
+  getRequestNoLoading<T = Envelope>(method: HttpMethod, path: string): Promise<T>
+}
 
 export interface ApiDeps {
   http: Http

@@ -4,7 +4,7 @@ import type { StudentRecord } from '@contract/index'
 import type { TypedApi } from '../../kit/lib/api'
 import type { Device, LiveRoomExtra, LiveRoomPosting, Native, Push } from '../../platform/types'
 import type { Settings } from '../../settings'
-import { pageUrl } from '../../platform/navigator'
+import { pageUrl } from '@/routes'
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 

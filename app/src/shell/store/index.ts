@@ -3,7 +3,7 @@
 import type { Pinia } from 'pinia'
 import { basicAuth } from '../../kit/lib/api'
 import { chatManagerLogout } from '../native'
-import { pageUrl } from '../../platform/navigator'
+import { pageUrl } from '@/routes'
 import type { PageAddress } from '../../platform/types'
 import type { SignOutOptions } from '../services'
 import type { StoreDeps } from './deps'

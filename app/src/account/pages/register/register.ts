@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { codeRules, passwordRules, phoneRules, tellFailure } from '@/account/accountForm'
 import { useAccountPage } from '@/account/accountPage'
 import { useSignIn } from '@/account/afterSignIn'
-import { pageUrl } from '@/platform/navigator'
+import { pageUrl } from '@/routes'
 import { definePage } from '@/platform/page'
 
 export const PRIVACY_POLICY_HELP_ID = 3

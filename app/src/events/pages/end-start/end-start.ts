@@ -5,7 +5,7 @@ import type { DeployType, DictionaryEntry, Id } from '@contract/records/jobs'
 import type { SignedUpCompany } from '@contract/records/events'
 import { ANY_ENTRY, useLookups } from '@/kit/blocks/lookups'
 import { usePagedList } from '@/kit/blocks/pagedList'
-import { pageUrl } from '@/platform/navigator'
+import { pageUrl } from '@/routes'
 import { definePage } from '@/platform/page'
 import { text } from '@/kit/lib/text'
 

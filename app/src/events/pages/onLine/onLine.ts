@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { Fair } from '@contract/records/events'
 import { usePagedList } from '@/kit/blocks/pagedList'
-import { pageUrl } from '@/platform/navigator'
+import { pageUrl } from '@/routes'
 import { definePage } from '@/platform/page'
 
 /** the tab index is the `electionType` asked for */

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { CompanySummary, Posting } from '@contract/records/jobs'
 import { deliveryData } from '@/messaging'
 import { openLiveRoom, shareJob } from '@/shell/native'
-import { pageUrl } from '@/platform/navigator'
+import { pageUrl } from '@/routes'
 import { definePage } from '@/platform/page'
 
 export const DEFAULT_CENTRE = { latitude: 39.909, longitude: 116.39742 }

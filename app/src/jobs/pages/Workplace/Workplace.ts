@@ -1,7 +1,7 @@
 // Workplace articles, all at once.
 import { reactive } from 'vue'
 import type { Advert } from '@contract/index'
-import { pageUrl } from '@/platform/navigator'
+import { pageUrl } from '@/routes'
 import { definePage } from '@/platform/page'
 
 const hasId = (v: unknown) => (typeof v === 'string' && v.trim() !== '') || typeof v === 'number'

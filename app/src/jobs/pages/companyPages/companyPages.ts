@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { Company, Posting } from '@contract/records/jobs'
 import { shareCompany } from '@/shell/native'
-import { pageUrl } from '@/platform/navigator'
+import { pageUrl } from '@/routes'
 import { definePage } from '@/platform/page'
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''

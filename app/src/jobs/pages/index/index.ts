@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { Advert, Posting } from '@contract/records/jobs'
 import { isOpenableUrl } from '@contract/url'
-import { pageUrl } from '@/platform/navigator'
+import { pageUrl } from '@/routes'
 import { definePage, type PageContext } from '@/platform/page'
 import { GUIDE_STEPS, useGuide } from './guide/guide'
 

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { Collection } from '@contract/records/jobs'
 import { usePagedList } from '@/kit/blocks/pagedList'
-import { pageUrl } from '@/platform/navigator'
+import { pageUrl } from '@/routes'
 import { definePage } from '@/platform/page'
 
 export const TABS = ['职位', '企业', '资讯'] as const

@@ -5,7 +5,7 @@ import type { DictionaryEntry, Posting, RegionEntry } from '@contract/records/jo
 import { EDUCATIONS } from '@/resume'
 import { ALL_ENTRIES, ALL_REGIONS, useLookups } from '@/kit/blocks/lookups'
 import { usePagedList } from '@/kit/blocks/pagedList'
-import { pageUrl } from '@/platform/navigator'
+import { pageUrl } from '@/routes'
 import { definePage } from '@/platform/page'
 
 export interface SearchParams {

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { Offer } from '@contract/records/offers'
 import { usePagedList } from '@/kit/blocks/pagedList'
-import { pageUrl } from '@/platform/navigator'
+import { pageUrl } from '@/routes'
 import { definePage } from '@/platform/page'
 import { text } from '@/kit/lib/text'
 

@@ -3,7 +3,7 @@
 import { computed } from 'vue'
 import type { StudentRecord } from '@contract/index'
 import { SIGN_IN_ROUTE } from '@/kit/lib/util'
-import { pageUrl } from '@/platform/navigator'
+import { pageUrl } from '@/routes'
 import { definePage } from '@/platform/page'
 import type { PageAddress } from '@/platform/types'
 

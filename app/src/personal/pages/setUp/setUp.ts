@@ -1,7 +1,7 @@
 // Settings: password and phone changes, the cache with its size and clearing, the version and the
 // update check, the customer-service number, sign-out and the agreements.
 import { reactive } from 'vue'
-import { pageUrl } from '@/platform/navigator'
+import { pageUrl } from '@/routes'
 import { definePage } from '@/platform/page'
 
 const KB = 1024
