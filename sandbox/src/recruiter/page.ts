@@ -2,7 +2,8 @@
 // live and answers as the company with text and every recruiter message, moves the application and
 // sends pushes. Built for the browser by bundle.ts; everything shown is set as text, never as HTML.
 import type { ImWireMessage } from '../../../contract/index'
-import { customType, Recruiter, recruiterData } from './client'
+import { cardSummary } from '../../../contract/chat'
+import { Recruiter, recruiterData } from './client'
 
 interface Applicant {
   auditionId: number
@@ -56,48 +57,11 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return node
 }
 
-// what each chat message type is, as the log names it beside its number
-const TYPE_NAMES: Record<number, string> = {
-  1: '投递简历',
-  100: '请求简历',
-  101: '附件简历',
-  102: '拒绝发送简历',
-  200: '面试邀请',
-  201: '接受面试',
-  202: '拒绝面试',
-  300: '面试问卷',
-  301: '已交答卷',
-  400: 'offer',
-  401: '接受offer',
-  402: '拒绝offer',
-  500: '不合适',
-  600: '企业位置',
-  700: '换电话申请',
-  701: '电话',
-  702: '拒绝换电话',
-  703: '学生电话',
-  800: '换微信申请',
-  801: '微信',
-  802: '拒绝换微信',
-  803: '学生微信',
-}
-
+// what the log shows of a message: a card by its name and its own part (the posting, the time, …)
 function describe(m: ImWireMessage): string {
   if (m.type === 'TIMTextElem') return m.payload.text ?? ''
   if (m.type === 'TIMImageElem') return '[图片]'
-  const type = customType(m)
-  let content = ''
-  try {
-    const d = JSON.parse(m.payload.data ?? '{}') as Record<string, unknown>
-    if (type === null && d.actionType !== undefined) return `[通话记录 ${String(d.actionType)}]`
-    content = [d.content, d.contentId]
-      .filter((v) => v !== '' && v !== undefined && typeof v !== 'object')
-      .join(' / ')
-  } catch {
-    /* shown by type only */
-  }
-  const name = type === null ? '自定义' : [type, TYPE_NAMES[type]].filter(Boolean).join(' ')
-  return `[${name}] ${content}`.trim()
+  return cardSummary(m.payload.data ?? '')
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -132,13 +96,15 @@ export function mountConsole(root: HTMLElement): void {
     status.textContent = text
     status.classList.toggle('rc-error', error)
   }
-  const guard = <A extends unknown[]>(fn: (...args: A) => Promise<unknown>) => async (...args: A) => {
-    try {
-      await fn(...args)
-    } catch (e) {
-      say(e instanceof Error ? e.message : String(e), true)
+  const guard =
+    <A extends unknown[]>(fn: (...args: A) => Promise<unknown>) =>
+    async (...args: A) => {
+      try {
+        await fn(...args)
+      } catch (e) {
+        say(e instanceof Error ? e.message : String(e), true)
+      }
     }
-  }
 
   function show(m: ImWireMessage): void {
     if (!applicant || seen.has(m.ID)) return
@@ -286,7 +252,9 @@ export function mountConsole(root: HTMLElement): void {
     const openEditor = guard(async (questionId: string) => {
       const base = new URL(appBase.value)
       if (base.protocol !== 'http:' && base.protocol !== 'https:') throw new Error('应用地址须为 http(s)')
-      const { code } = await control<{ code: string }>('POST', '/recruiter/sign-in-code', { firmId: c.firmId })
+      const { code } = await control<{ code: string }>('POST', '/recruiter/sign-in-code', {
+        firmId: c.firmId,
+      })
       const query = new URLSearchParams({ isUrl: '1', firmId: String(c.firmId), code })
       if (questionId) query.set('questionId', questionId)
       base.hash = `/pages/question/question?${query}`
