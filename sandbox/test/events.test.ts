@@ -110,7 +110,8 @@ describe('answering a questionnaire', () => {
       url: '/__sandbox/im/send',
       payload: { from: String(q.firmId), to, kind: 'custom', data },
     })
-    expect(res.json().ok).toBe(true)
+    // the IM service itself refuses a card whose type is not an integer
+    expect(res.json().ok).toBe(typeof type === 'number')
   }
 
   const rowsOf = (q: any, pick: (options: any[]) => any, score: unknown = 999) =>
