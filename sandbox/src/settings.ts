@@ -32,6 +32,8 @@ export interface SandboxSettings {
   uploadQuotaBytes: number
   /** an IM socket that has not signed in within this many ms is closed */
   imLoginTimeoutMs: number
+  /** where the app is served (the recruiter console opens its questionnaire editor there); '' to follow APP_PORT */
+  appUrl: string
 }
 
 const list = (v: string | undefined) =>
@@ -63,6 +65,7 @@ export function loadSettings(overrides: Partial<SandboxSettings> = {}): SandboxS
     uploadsPerMinute: Number(env.SANDBOX_UPLOAD_RATE || 20),
     uploadQuotaBytes: Number(env.SANDBOX_UPLOAD_QUOTA || 200 * 1024 * 1024),
     imLoginTimeoutMs: Number(env.SANDBOX_IM_LOGIN_TIMEOUT || 10000),
+    appUrl: env.SANDBOX_APP_URL || '',
     ...overrides,
   }
 }
