@@ -228,6 +228,11 @@ export function mountConsole(root: HTMLElement): void {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') void refreshSoon()
   })
+  // side by side, the console may never lose sight: it also looks every few seconds while an editor is new
+  let editorOpenedUntil = 0
+  setInterval(() => {
+    if (Date.now() < editorOpenedUntil && document.visibilityState === 'visible') void refreshSoon()
+  }, 3000)
 
   async function pickCompany(firmId: number): Promise<void> {
     company = await control<Company>('GET', `/recruiter/company?firmId=${firmId}`)
@@ -364,6 +369,7 @@ export function mountConsole(root: HTMLElement): void {
       if (questionId) query.set('questionId', questionId)
       base.hash = `/pages/question/question?${query}`
       window.open(base.href, '_blank', 'noopener')
+      editorOpenedUntil = Date.now() + 10 * 60_000
     })
     const offer = offerForm(a, (offerId) => send(recruiterData.offer(offerId))())
 
