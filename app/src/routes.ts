@@ -174,7 +174,6 @@ export function pageUrl<R extends RouteInput>(
 
 export const ENTRY_ROUTE = 'pages/islogin/islogin' satisfies Route
 export const SIGN_IN_ROUTE = 'pages/signIn/signIn' satisfies Route
-export const GUIDE_ROUTE = 'pages/index/guide/guide' satisfies Route
 /** routes a pending link may not open */
 export const GATE_ROUTES: Route[] = [ENTRY_ROUTE, SIGN_IN_ROUTE]
 /** pages a student reaches without a token: a reload or a link reopens them as they were */

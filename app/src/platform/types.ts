@@ -347,8 +347,6 @@ export interface SystemInfo {
   [key: string]: unknown
 }
 
-export type Picked<T> = { kind: 'picked'; value: T } | { kind: 'cancelled' }
-
 /** what a picker or the scanner settles with: the student may back out, or the device may fail */
 export type DeviceResult<T> = ({ ok: true } & T) | { ok: false; reason: 'cancelled' | 'failed' }
 

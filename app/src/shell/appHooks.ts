@@ -4,8 +4,6 @@ import { chatManagerLogin as loginChatManager } from './native'
 import { pageUrl } from '@/routes'
 import type { AppServices } from '../platform/page'
 
-export type PushKind = '1' | '2' | '3'
-
 /** kind, title and content of a push payload; the text is cut at every "-" */
 export function parsePushPayload(payload: unknown): { kind: string; title: string; content: string } {
   const parts = typeof payload === 'string' ? payload.split('-') : []
