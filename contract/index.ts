@@ -64,21 +64,6 @@ export interface JobExpectation {
   salary?: string
 }
 
-export interface WorkExperience {
-  companyName: string
-  starttime: string
-  endtime: string
-  content: string
-}
-
-export interface EducationExperience {
-  schoolName: string
-  stage: { value: string; label: string }
-  starttime: string
-  endtime: string
-  content: string
-}
-
 /** GET /v1/studentInfo/getStudentInfoOrAnnex */
 export interface ResumeRecord {
   realName?: string
@@ -253,3 +238,4 @@ export * from './records/resume'
 export * from './records/offers'
 export * from './records/events'
 export * from './records/mine'
+export type { EducationExperience, WorkExperience } from './resume'

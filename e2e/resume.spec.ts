@@ -104,6 +104,22 @@ describe('the resume overview', () => {
     await context.close()
   })
 
+  it('takes 150 emoji as strengths under a "150/150" counter and saves them', async () => {
+    const { context, page } = await openResume()
+    await page.evaluate(() => (window as any).__corvalt.nav.push('/pages/advantage/advantage'))
+    await onRoute(page, '/pages/advantage/advantage')
+    const box = top(page).getByRole('textbox', { name: '个人优势' })
+    await box.click()
+    await page.keyboard.insertText('😀'.repeat(151))
+    await top(page).getByText('150/150').waitFor()
+    expect([...(await box.inputValue())].length).toBe(150)
+    await shot(page, 'advantage-emoji')
+    await top(page).getByRole('button', { name: '保存' }).click()
+    await onRoute(page, '/pages/myResume/myResume')
+    await top(page).getByText('😀'.repeat(150)).waitFor()
+    await context.close()
+  })
+
   it('uploads two attachments, moves the default to the second and opens one', async () => {
     const { context, page } = await openResume()
     const screen = top(page)

@@ -2,6 +2,7 @@
 import { Type } from '@sinclair/typebox'
 import type { Attachment, JobExpectation, Major, PageOf, School } from '../index'
 import { as, endpoint, type Endpoint, type EndpointKey } from '../endpoint'
+import { RESUME_LIMITS } from '../resume'
 import { Id, IdsQuery, Nullable, paging, Text } from '../schemas'
 
 const Opt = Type.Optional
@@ -12,11 +13,11 @@ const JobExpectationBody = Type.Object({
   studentId: Id,
   dreamPosition: Opt(Nullable(Id)),
   dreamPositionName: Opt(Nullable(Text(100))),
-  positionName: Opt(Nullable(Text(20))),
+  positionName: Opt(Nullable(Text(RESUME_LIMITS.positionName))),
   industry: Opt(Nullable(Id)),
   industryName: Opt(Nullable(Text(100))),
-  workCity: Opt(Nullable(Text(20))),
-  salary: Opt(Nullable(Text(10))),
+  workCity: Opt(Nullable(Text(RESUME_LIMITS.workCity))),
+  salary: Opt(Nullable(Text(RESUME_LIMITS.salary))),
 })
 
 export const resumeEndpoints = {

@@ -2,6 +2,7 @@
 import { Type } from '@sinclair/typebox'
 import type { ResumeRecord, StudentRecord } from '../index'
 import { as, endpoint, type Endpoint, type EndpointKey } from '../endpoint'
+import { RESUME_LIMITS } from '../resume'
 import { Id, Nullable, Text } from '../schemas'
 
 const Code = Nullable(Type.Union([Type.Number(), Type.String({ maxLength: 8 })]))
@@ -33,10 +34,10 @@ export const studentEndpoints = {
       schoolNumber: Opt(Nullable(Text(64))),
       email: Opt(Nullable(Text(100))),
       selfDescription: Opt(Nullable(Text(2000))),
-      /** JSON text of the whole list */
-      workExperience: Opt(Nullable(Text(50000))),
-      educationExperience: Opt(Nullable(Text(50000))),
-      certificate: Opt(Nullable(Text(20000))),
+      /** JSON text of the whole list; its entries are checked against the contract's resume entries */
+      workExperience: Opt(Nullable(Text(RESUME_LIMITS.listText))),
+      educationExperience: Opt(Nullable(Text(RESUME_LIMITS.listText))),
+      certificate: Opt(Nullable(Text(RESUME_LIMITS.listText))),
     }),
   }),
 } as const satisfies Record<EndpointKey, Endpoint>

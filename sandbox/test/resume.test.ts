@@ -243,6 +243,13 @@ describe('resume section lists', () => {
     ['workExperience', [work]],
     ['educationExperience', [school]],
     ['certificate', ['英语六级']],
+    // the limits count characters as the app's counters do: an emoji is one
+    ['workExperience', Array(50).fill({ ...work, companyName: '🏢'.repeat(30), content: '💼'.repeat(150) })],
+    [
+      'educationExperience',
+      Array(50).fill({ ...school, schoolName: '🏫'.repeat(30), content: '🏅'.repeat(150) }),
+    ],
+    ['certificate', Array(50).fill('🎓'.repeat(50))],
   ])('stores %s exactly as given', async (field, list) => {
     const text = JSON.stringify(list)
     expect((await call('PUT', '/v1/studentInfo', { studentId: ME, [field]: text })).code).toBe(1)
@@ -255,6 +262,8 @@ describe('resume section lists', () => {
     ['workExperience', [{ ...work, companyName: 5 }], '工作经历格式不正确'],
     ['workExperience', [{ ...work, content: '长'.repeat(151) }], '工作经历格式不正确'],
     ['workExperience', [work, null], '工作经历格式不正确'],
+    ['workExperience', Array(51).fill(work), '工作经历格式不正确'],
+    ['certificate', ['🎓'.repeat(51)], '资格证书格式不正确'],
     ['educationExperience', [{ ...school, stage: '4' }], '教育经历格式不正确'],
     ['educationExperience', [{ ...school, stage: { value: '9', label: '大学' } }], '教育经历格式不正确'],
     ['certificate', [['nested']], '资格证书格式不正确'],

@@ -1,6 +1,7 @@
 // Job expectations: read, add and change the signed-in student's own.
 import type { FastifyInstance } from 'fastify'
 import type { JobExpectation } from '../../../contract/index'
+import { RESUME_LIMITS } from '../../../contract/resume'
 import { fail, intParam, ok, textParam, userIdParam } from '../lib/http'
 import { route } from '../lib/route'
 import { localTime } from '../lib/time'
@@ -35,9 +36,9 @@ export async function jobSearchRoutes(app: FastifyInstance): Promise<void> {
     const industry = intParam(body.industry)
     if (dream === null || !dictionary.get(dream, 0)) return { error: '请选择期望职位类型' }
     if (industry === null || !dictionary.get(industry, 1)) return { error: '请选择期望行业' }
-    const position = textParam(body.positionName, 20)
-    const city = textParam(body.workCity, 20)
-    const salary = textParam(body.salary, 10)
+    const position = textParam(body.positionName, RESUME_LIMITS.positionName)
+    const city = textParam(body.workCity, RESUME_LIMITS.workCity)
+    const salary = textParam(body.salary, RESUME_LIMITS.salary)
     if (!position) return { error: '期望职位不正确' }
     if (!city) return { error: '工作城市不正确' }
     if (!salary) return { error: '薪资要求不正确' }

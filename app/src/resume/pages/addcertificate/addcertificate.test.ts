@@ -16,6 +16,15 @@ async function open(certificate: unknown) {
 }
 
 describe('the certificate editor', () => {
+  it('keeps a typed name to 50 characters, an emoji counting one, and saves it so', async () => {
+    const { s, m, sent } = await open('')
+    s.http.on('PUT', '/v1/studentInfo', ok(null, '保存成功'))
+    m.setName('🎓'.repeat(51))
+    expect(m.state.name).toBe('🎓'.repeat(50))
+    await m.save()
+    expect(sent()).toEqual([JSON.stringify(['🎓'.repeat(50)])])
+  })
+
   it('saves the list less two removed tags with the new name at its end, then goes back after 1000 ms', async () => {
     const { s, m, sent } = await open(JSON.stringify(['甲', '乙', '丙', '丁']))
     s.http.on('PUT', '/v1/studentInfo', ok(null, '保存成功'))

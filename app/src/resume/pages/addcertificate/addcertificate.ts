@@ -3,11 +3,11 @@
 import { reactive } from 'vue'
 import { useDraft } from '@/kit/blocks/draft'
 import { useSubmit } from '@/kit/blocks/form'
+import { cutText, RESUME_LIMITS } from '@contract/resume'
 import { definePage } from '@/platform/page'
 import { parseCertificates } from '../myResume/resume'
 
 export const BACK_DELAY_MS = 1000
-export const MAX_CERTIFICATE = 50
 
 export default definePage((ctx) => {
   const state = reactive({ list: [] as string[], name: '' })
@@ -52,7 +52,7 @@ export default definePage((ctx) => {
   return {
     state,
     busy: submit.busy,
-    maxlength: MAX_CERTIFICATE,
+    setName: (name: string) => void (state.name = cutText(name, RESUME_LIMITS.certificate)),
     onLoad,
     remove,
     save,

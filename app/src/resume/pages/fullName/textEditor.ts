@@ -1,6 +1,7 @@
 // The one-line editors of the personal-information form (name, student number, e-mail): the text goes
 // back to the form below when "保存" passes its check; the back button hands back nothing.
 import { reactive } from 'vue'
+import { cutText } from '@contract/resume'
 import { useDraft } from '@/kit/blocks/draft'
 import { useEditor } from '@/kit/blocks/editor'
 import type { PageContext } from '@/platform/page'
@@ -9,6 +10,7 @@ export interface TextEditorConfig {
   placeholder: string
   /** the red note above the box, or '' */
   note: string
+  /** in code points */
   maxlength: number
   /** the toast for a text that fails, or null when it passes */
   check: (text: string, ctx: PageContext) => string | null
@@ -35,8 +37,7 @@ export function textEditor(ctx: PageContext, config: TextEditorConfig) {
     state,
     placeholder: config.placeholder,
     note: config.note,
-    maxlength: config.maxlength,
-    setText: (text: string) => void (state.text = text),
+    setText: (text: string) => void (state.text = cutText(text, config.maxlength)),
     save,
     onHide: draft.flush,
   }

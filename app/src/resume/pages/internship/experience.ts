@@ -2,6 +2,7 @@
 // the overview's, the form adds an entry or changes one in place, and the whole list is saved.
 import { reactive } from 'vue'
 import type { EducationExperience, WorkExperience } from '@contract/index'
+import { RESUME_LIMITS } from '@contract/resume'
 import { useDraft } from '@/kit/blocks/draft'
 import { useSubmit } from '@/kit/blocks/form'
 import type { PageContext } from '@/platform/page'
@@ -121,5 +122,8 @@ export function experienceEditor(ctx: PageContext, kind: Kind) {
     })
   }
 
-  return { state, busy: submit.busy, setDate, setStage, save, onHide: draft.flush }
+  /** the boxes' lengths; the fields count code points, as the sandbox does */
+  const limits = { name: RESUME_LIMITS.entryName, content: RESUME_LIMITS.entryContent }
+
+  return { state, limits, busy: submit.busy, setDate, setStage, save, onHide: draft.flush }
 }
