@@ -1,7 +1,7 @@
 // REST calls of attachments, schools, majors, job expectations.
 import { Type } from '@sinclair/typebox'
-import type { Attachment, JobExpectation, Major, PageOf, School } from '../index'
-import { as, endpoint, type Endpoint, type EndpointKey } from '../endpoint'
+import { Attachment, JobExpectation, Major, PageOf, School } from '../index'
+import { endpoint, type Endpoint, type EndpointKey } from '../endpoint'
 import { RESUME_LIMITS } from '../resume'
 import { Id, IdsQuery, Nullable, paging, Text } from '../schemas'
 
@@ -23,7 +23,7 @@ const JobExpectationBody = Type.Object({
 export const resumeEndpoints = {
   'GET /v1/annex': endpoint({
     query: Type.Object({ studentId: Id, ...paging }),
-    answer: as<PageOf<Attachment>>(),
+    answer: PageOf(Attachment),
   }),
   'POST /v1/annex': endpoint({
     body: Type.Object({ studentId: Id, annexName: Text(255), annexUrl: Text(2000) }),
@@ -32,13 +32,13 @@ export const resumeEndpoints = {
   'PUT /v1/annex/updateDefault': endpoint({ body: Type.Object({ studentId: Id, annexId: Id }) }),
   'GET /v1/schoolBase': endpoint({
     query: Type.Object({ ...paging, schoolName: Opt(Text(100)) }),
-    answer: as<PageOf<School>>(),
+    answer: PageOf(School),
   }),
   'GET /v1/major': endpoint({
     query: Type.Object({ ...paging, name: Opt(Text(100)) }),
-    answer: as<PageOf<Major>>(),
+    answer: PageOf(Major),
   }),
-  'GET /v1/jobSearch/watch': endpoint({ query: Type.Object({ jobId: Id }), answer: as<JobExpectation>() }),
+  'GET /v1/jobSearch/watch': endpoint({ query: Type.Object({ jobId: Id }), answer: JobExpectation }),
   'POST /v1/jobSearch': endpoint({ body: JobExpectationBody }),
   'PUT /v1/jobSearch': endpoint({ body: JobExpectationBody }),
 } as const satisfies Record<EndpointKey, Endpoint>
