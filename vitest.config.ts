@@ -23,7 +23,12 @@ export default defineConfig({
       {
         plugins: [vue()],
         resolve: { alias },
-        test: { name: 'unit', include: ['app/src/**/*.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'unit',
+          include: ['app/src/**/*.test.ts'],
+          environment: 'happy-dom',
+          setupFiles: ['app/src/testing/setup.ts'],
+        },
       },
       {
         resolve: { alias },

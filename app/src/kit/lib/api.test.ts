@@ -11,7 +11,7 @@ import { createFakeClock } from '@/testing/fakeClock'
 import { basicAuth, createApi } from './api'
 
 function setup(token?: string) {
-  const http = createFakeHttp()
+  const http = createFakeHttp({ table: false })
   const storage = createFakeStorage(token ? { token } : {})
   const ui = createFakeUi()
   const events: string[] = []

@@ -96,7 +96,7 @@ describe('signOut', () => {
     const s = signedIn()
     s.nav.open('pages/JobDetails/JobDetails')
     s.http.reply({ status: 401, body: { code: 401, msg: '未登录或登录已过期' } })
-    void s.api.getRequestYesLoading('GET', '/v1/position/x', '加载中')
+    void s.api.getRequestYesLoading('GET', '/v1/studentInfo/userDetail', '加载中')
     await vi.advanceTimersByTimeAsync(200)
     expect(s.ui.toasts).toEqual([{ title: '您的账号已被其它设备登录', icon: 'none' }])
     expect(s.ui.loadingShown).toBe(false)

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest'
 import {
   aStudent,
   createTestServices,
+  type FakeAnswer,
+  malformed,
   NO_ANSWER,
   ok,
   refused,
-  type FakeAnswer,
   type Reply,
   type TestServices,
 } from '@/testing'
@@ -13,10 +14,7 @@ import {
 const TOKEN = { body: { access_token: 'acc-1', refresh_token: 'ref-1', token_type: 'bearer' } }
 const SIG: FakeAnswer = { body: { code: 1, msg: 'sig-1', data: null } }
 
-function signInServer(
-  s: TestServices,
-  o: { token?: Reply; detail?: Reply; sig?: Reply } = {},
-) {
+function signInServer(s: TestServices, o: { token?: Reply; detail?: Reply; sig?: Reply } = {}) {
   s.http
     .on('POST', '/oauth/token', o.token ?? TOKEN)
     .on('GET', '/v1/studentInfo/userDetail', o.detail ?? ok(aStudent({ education: 0 })))
@@ -92,7 +90,7 @@ describe('LoginByUsername', () => {
 
   it('rejects with the body when the token answer has no access_token', async () => {
     const s = createTestServices()
-    signInServer(s, { token: { body: { error: 'odd' } } })
+    signInServer(s, { token: malformed({ body: { error: 'odd' } }) })
     await expect(s.stores.user.LoginByUsername({ phoneNumber: '1', password: '2' })).rejects.toEqual({
       error: 'odd',
     })

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { aPickedFile, aStudent, createTestServices, ok, refused } from '@/testing'
+import { anUpload, aPickedFile, aStudent, createTestServices, ok, refused } from '@/testing'
 import feedbackPage, { EMPTY_TEXT, feedbackRecord, UPLOADING_TEXT } from './Feedback'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const stored = (name: string) => ({
-  body: { code: 1, msg: '上传成功', data: [{ maxImageUrl: `/files/${name}`, filePath: name }] },
+  body: { code: 1, msg: '上传成功', data: [anUpload(name, { maxImageUrl: `/files/${name}` })] },
 })
 
 function open() {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
-import { aPickedFile, aStudent, createTestServices, ok, refused, type FakeStorage } from '@/testing'
+import { anUpload, aPickedFile, aStudent, createTestServices, type FakeStorage, ok, refused } from '@/testing'
 import type { StudentRecord } from '@contract/index'
 import personal, { canSave, DRAFT_FIELDS, FORM_DEFAULTS, formFrom } from './personal'
 
@@ -102,7 +102,7 @@ describe('the editors and pickers', () => {
     s.http.reply({ status: 500, body: { code: 0, msg: '图片无法识别' } })
     await m.pickAvatar()
     expect([m.state.form.avatar, s.ui.lastToast()?.title]).toEqual(['/files/old.png', '图片无法识别'])
-    s.http.reply(ok([{ maxImageUrl: '/files/2026/12/a.png', filePath: '2026/12/a.png' }]))
+    s.http.reply(ok([anUpload('2026/12/a.png', { maxImageUrl: '/files/2026/12/a.png' })]))
     await m.pickAvatar()
     expect(m.state.form.avatar).toBe('/files/2026/12/a.png')
     expect(s.http.last()?.upload?.field).toBe('images')
