@@ -7,6 +7,7 @@ import { filesEndpoints } from './files'
 import { jobsEndpoints } from './jobs'
 import { mineEndpoints } from './mine'
 import { offersEndpoints } from './offers'
+import { pushEndpoints } from './push'
 import { resumeEndpoints } from './resume'
 import { studentEndpoints } from './student'
 
@@ -20,6 +21,7 @@ export const ENDPOINTS = {
   ...offersEndpoints,
   ...eventsEndpoints,
   ...mineEndpoints,
+  ...pushEndpoints,
 }
 
 export type Endpoints = typeof ENDPOINTS

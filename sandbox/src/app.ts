@@ -16,6 +16,7 @@ import { resetIm } from './im/store'
 import { installErrorHandler, installRequestGuards } from './lib/guards'
 import { fail } from './lib/http'
 import { PushHub, pushPlugin } from './push'
+import { webPushPlugin } from './webPush'
 import { accountRoutes } from './routes/account'
 import { advertRoutes } from './routes/advert'
 import { collectRoutes } from './routes/collect'
@@ -203,6 +204,7 @@ export async function buildApp(overrides: Partial<SandboxSettings> = {}): Promis
   addResetHook(app, () => app.push.reset())
   addResetHook(app, () => clearUploads(uploadDir))
   await app.register(pushPlugin)
+  await app.register(webPushPlugin, { prefix: API_PREFIX })
   await app.register(controlPlugin, { prefix: '/__sandbox' })
 
   return app

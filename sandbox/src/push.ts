@@ -25,6 +25,7 @@ const frame = (f: PushServerFrame) => JSON.stringify(f)
 export class PushHub {
   private readonly sockets = new Map<string, Set<WebSocket>>()
   private readonly records = new Map<string, PushRecord[]>()
+  private readonly senders: ((alias: string, payload: string) => void)[] = []
 
   /** sends to every client bound to the alias; kept for later delivery when none is */
   send(alias: string, payload: string): PushRecord {
@@ -33,7 +34,19 @@ export class PushHub {
     list.push(record)
     this.records.set(alias, list)
     this.deliver(alias)
+    for (const sender of this.senders) {
+      try {
+        sender(alias, payload)
+      } catch {
+        /* another way of delivery failing leaves the channel's */
+      }
+    }
     return record
+  }
+
+  /** another way each push goes out (Web Push to a closed app) */
+  onSend(sender: (alias: string, payload: string) => void): void {
+    this.senders.push(sender)
   }
 
   /** what the alias was sent, oldest first */
