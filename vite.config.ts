@@ -10,15 +10,20 @@ import { EMOJI_DIR, EMOJI_FILES } from './app/src/chat/emoji.ts'
 import { lineIconCss } from './app/src/components/icons.ts'
 import { appPolicy } from './scripts/csp.ts'
 import { readSettings } from './app/src/settings.ts'
+import { hasDotSegment } from './sandbox/src/lib/paths.ts'
 
-// The app talks to same-origin paths; both the dev server and the preview server forward them to the sandbox.
+// The app talks to same-origin paths; both the dev server and the preview server forward them to the
+// sandbox, and nothing else: a dot segment (plain or encoded) could climb from a forwarded prefix to the
+// sandbox's control API, so such a path is answered 404 here, for requests and WebSocket upgrades alike.
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT || 8080}`
+const refuseDots = (req: { url?: string }) => (hasDotSegment(req.url ?? '') ? false : undefined)
+const forward = (ws = false) => ({ target: sandbox, changeOrigin: false, ws, bypass: refuseDots })
 const proxy = {
-  '/school-app': { target: sandbox, changeOrigin: false },
-  '/files': { target: sandbox },
-  '/im': { target: sandbox, ws: true },
-  '/push': { target: sandbox, ws: true },
-  '/social': { target: sandbox },
+  '^/school-app/': forward(),
+  '^/files/': forward(),
+  '^/im(/upload)?([?]|$)': forward(true),
+  '^/push([?]|$)': forward(true),
+  '^/social/': forward(),
 }
 
 // The chat's emoji pictures: the table's Twemoji SVGs, served in development and copied into the build.

@@ -142,7 +142,7 @@ describe('applications and offers as a student', () => {
     await onRouteStarting(page, '/pages/offer/offer')
     await top(page).getByRole('button', { name: '拒绝' }).click()
     await onRouteStarting(page, '/pages/confirm/confirm')
-    await expect(screen.locator('.cf__card', { hasText: '技术研发部' }).count()).resolves.toBe(0)
+    await expect.poll(() => screen.locator('.cf__card', { hasText: '技术研发部' }).count()).toBe(0)
     await screen.getByRole('tab', { name: '已拒绝' }).click()
     await screen.locator('.cf__card', { hasText: '技术研发部' }).waitFor()
     await expect(company.nextCustom('100001', 402, 1500)).rejects.toBeTruthy()

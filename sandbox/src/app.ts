@@ -13,7 +13,7 @@ import { clearUploads, writeSeedFiles } from './db/seedFiles'
 import { imPlugin } from './im/index'
 import { writeSampleVideos } from './media/sampleVideos'
 import { resetIm } from './im/store'
-import { installErrorHandler, installRequestGuards } from './lib/guards'
+import { frameworkError, installErrorHandler, installRequestGuards } from './lib/guards'
 import { fail } from './lib/http'
 import { PushHub, pushPlugin } from './push'
 import { webPushPlugin } from './webPush'
@@ -119,7 +119,12 @@ function routedPath(request: FastifyRequest): string[] {
 export async function buildApp(overrides: Partial<SandboxSettings> = {}): Promise<FastifyInstance> {
   const settings = loadSettings(overrides)
   // Fastify's own request log would write URLs, and some account calls carry secrets in their path.
-  const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger: false,
+    trustProxy: false,
+    bodyLimit: 1024 * 1024,
+    frameworkErrors: frameworkError,
+  })
 
   const db = openDb(settings.dbPath)
   seedIfEmpty(db, settings)

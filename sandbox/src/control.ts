@@ -36,7 +36,7 @@ pre{background:#f7f8fa;padding:8px;white-space:pre-wrap;min-height:1.5em}</style
 <ul>
 <li><code>POST /__sandbox/reset</code> — back to the seed data</li>
 <li><code>GET /__sandbox/sms?phone=P</code> — the last SMS code sent to P</li>
-<li><code>POST /__sandbox/expire-token</code> <code>{ "token" }</code> or <code>{ "userId" }</code> — ends access tokens</li>
+<li><code>POST /__sandbox/expire-token</code> <code>{ "token" }</code> or <code>{ "userId" }</code> — ends that token, or every token of the user; with <code>"accessOnly": true</code> only the user's access tokens (the refresh grant then signs in again)</li>
 <li><code>POST /__sandbox/push</code> <code>{ "alias", "payload" }</code> — a push, payload <code>kind-title-content</code></li>
 <li><code>GET /__sandbox/pushes?alias=U</code> — what U was pushed</li>
 <li><code>GET /__sandbox/students?phone=P</code> — the student with phone P: <code>userId</code> and record</li>
@@ -127,7 +127,7 @@ export async function controlPlugin(app: FastifyInstance): Promise<void> {
     const token = typeof b.token === 'string' && b.token ? b.token : undefined
     const userId = userIdParam(b.userId) ?? undefined
     if (!token && !userId) return reply.code(400).send(fail('需要 token 或 userId'))
-    return ok({ expired: expireTokens(app.db, { token, userId }) })
+    return ok({ expired: expireTokens(app.db, { token, userId, accessOnly: b.accessOnly === true }) })
   })
 
   app.post('/push', async (request, reply) => {

@@ -30,6 +30,8 @@ export interface SandboxSettings {
   /** uploads per student per minute, and the bytes a student may keep stored */
   uploadsPerMinute: number
   uploadQuotaBytes: number
+  /** bytes a student's uploads may send per minute, refused ones included */
+  uploadBytesPerMinute: number
   /** an IM socket that has not signed in within this many ms is closed */
   imLoginTimeoutMs: number
   /** origins a Web Push endpoint may have besides an https push service (a local one for tests) */
@@ -64,6 +66,7 @@ export function loadSettings(overrides: Partial<SandboxSettings> = {}): SandboxS
     smsPerHour: Number(env.SANDBOX_SMS_HOURLY || 200),
     uploadsPerMinute: Number(env.SANDBOX_UPLOAD_RATE || 20),
     uploadQuotaBytes: Number(env.SANDBOX_UPLOAD_QUOTA || 200 * 1024 * 1024),
+    uploadBytesPerMinute: Number(env.SANDBOX_UPLOAD_BYTES_RATE || 50 * 1024 * 1024),
     imLoginTimeoutMs: Number(env.SANDBOX_IM_LOGIN_TIMEOUT || 10000),
     webPushOrigins: list(env.SANDBOX_WEB_PUSH_ORIGINS),
     ...overrides,

@@ -288,7 +288,7 @@ describe('social sign-in', () => {
     expect(Object.keys(qq).sort()).toEqual(['figureurl_qq_2', 'gender', 'nickname', 'openId'])
     const pic = await t.app.inject({ url: wx.avatarUrl })
     expect([pic.statusCode, pic.headers['content-type']]).toEqual([200, 'image/svg+xml'])
-    expect((await t.app.inject({ url: '/social/avatars/..%2F..%2Fpackage.json' })).statusCode).toBe(404)
+    expect((await t.app.inject({ url: '/social/avatars/..%2F..%2Fpackage.json' })).statusCode).toBe(400)
   })
 })
 

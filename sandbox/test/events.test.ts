@@ -102,6 +102,17 @@ describe('fairs and career talks', () => {
 })
 
 describe('answering a questionnaire', () => {
+  /** the company's 300 card of the questionnaire, sent in chat */
+  async function sendCard(q: any, to = ME, type: unknown = 300) {
+    const data = JSON.stringify({ type, content: '', contentId: String(q.questionId) })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/__sandbox/im/send',
+      payload: { from: String(q.firmId), to, kind: 'custom', data },
+    })
+    expect(res.json().ok).toBe(true)
+  }
+
   const rowsOf = (q: any, pick: (options: any[]) => any, score: unknown = 999) =>
     q.topicVos.map((topic: any) => ({
       firmId: q.firmId,
@@ -114,6 +125,7 @@ describe('answering a questionnaire', () => {
 
   it('counts the stored scores whatever the client sends, once', async () => {
     const q = await questionnaire(1)
+    await sendCard(q)
     const shown = await call(student, 'GET', '/v1/questionnaire/getQuestionInfo', { id: q.questionId })
     // a student sees the questions without the options' scores
     expect(shown.data.topicVos[0].options[0]).not.toHaveProperty('score')
@@ -178,6 +190,7 @@ describe('answering a questionnaire', () => {
     ],
   ])('refuses %s and stores nothing', async (_name, spoil) => {
     const q = await questionnaire(1)
+    await sendCard(q)
     const rows = rowsOf(q, (o) => o[0])
     await spoil(rows, await questionnaire(2), q)
     const r = await call(student, 'POST', '/v1/studentAnswer/batchInsert', rows)
@@ -186,6 +199,21 @@ describe('answering a questionnaire', () => {
       (await call(student, 'GET', '/v1/studentAnswer/isAnswer', { studentId: ME, questionId: q.questionId }))
         .code,
     ).toBe(2)
+  })
+
+  it.each([
+    ['never sent', async () => {}],
+    ['sent to another student', async (q: any) => sendCard(q, '100002')],
+    ['sent as another card', async (q: any) => sendCard(q, ME, 400)],
+    ['sent with its type as text', async (q: any) => sendCard(q, ME, '300')],
+  ])('refuses a questionnaire %s', async (_what, send) => {
+    const q = await questionnaire(1)
+    await send(q)
+    const firstOptions = rowsOf(q, (o) => o[0])
+    expect(await call(student, 'POST', '/v1/studentAnswer/batchInsert', firstOptions)).toMatchObject({
+      code: 0,
+      msg: '未收到该问卷',
+    })
   })
 
   it('refuses rows and reads in another student’s name', async () => {

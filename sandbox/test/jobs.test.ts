@@ -314,6 +314,15 @@ describe('friend applications', () => {
     expect(refusals.map((r) => r.code === 1)).toEqual([false, false, false, false, false])
     expect(refusals[1].msg).toBe('不能添加自己为好友')
   })
+
+  it.each([1, 2, '1'])('records the applicant as a student whatever userType %j says', async (userType) => {
+    app.db.prepare("DELETE FROM friend_applications WHERE member_id = ? AND target_id = '100004'").run(ME)
+    expect((await apply({ friendId: '100004', userType })).code).toBe(1)
+    const row = app.db
+      .prepare("SELECT member_type FROM friend_applications WHERE member_id = ? AND target_id = '100004'")
+      .get(ME) as { member_type: number }
+    expect(row.member_type).toBe(0)
+  })
 })
 
 describe('the control API', () => {

@@ -186,6 +186,29 @@ describe('job expectations', () => {
     expect(watched).toMatchObject({ jobId, salary: '9K', dreamPositionName: expect.stringMatching(/./) })
   })
 
+  it('keeps at most ten per student, and changing one still works at the limit', async () => {
+    const full = { ...body, studentId: OTHER, dreamPosition: dictionary(0), industry: dictionary(1) }
+    const count = () =>
+      (
+        t.app.db.prepare('SELECT COUNT(*) AS n FROM job_searches WHERE student_id = ?').get(OTHER) as {
+          n: number
+        }
+      ).n
+    while (count() < 10) expect((await call('POST', '/v1/jobSearch', full, other)).code).toBe(1)
+    expect(await call('POST', '/v1/jobSearch', full, other)).toMatchObject({
+      code: 0,
+      msg: '求职期望最多10个，请修改已有的求职期望',
+    })
+    expect(count()).toBe(10)
+    const jobId = (
+      t.app.db.prepare('SELECT job_id FROM job_searches WHERE student_id = ?').get(OTHER) as {
+        job_id: number
+      }
+    ).job_id
+    expect((await call('PUT', '/v1/jobSearch', { ...full, jobId, salary: '12K' }, other)).code).toBe(1)
+    t.app.db.prepare('DELETE FROM job_searches WHERE student_id = ? AND job_id != ?').run(OTHER, jobId)
+  })
+
   it("refuses another's record, a wrong dictionary and a missing value", async () => {
     const theirs = t.app.db.prepare('SELECT job_id FROM job_searches WHERE student_id = ?').get(ME) as {
       job_id: number

@@ -87,15 +87,22 @@ CREATE TABLE IF NOT EXISTS oauth_tokens (
   token_hash TEXT PRIMARY KEY,
   kind TEXT NOT NULL,               -- 'access' or 'refresh'
   user_id TEXT NOT NULL REFERENCES students (user_id) ON DELETE CASCADE,
+  grant_id TEXT NOT NULL,           -- one sign-in: its tokens, the rotated ones too
   created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER                   -- a refresh token already traded; presenting it again ends the grant
 );
 CREATE INDEX IF NOT EXISTS oauth_tokens_user ON oauth_tokens (user_id, kind);
+CREATE INDEX IF NOT EXISTS oauth_tokens_grant ON oauth_tokens (grant_id);
 
+-- wrong passwords per phone and client address: one address cannot lock a phone for the others
 CREATE TABLE IF NOT EXISTS login_failures (
-  phone TEXT PRIMARY KEY,
+  phone TEXT NOT NULL,
+  address TEXT NOT NULL,
   failures INTEGER NOT NULL DEFAULT 0,
-  locked_until INTEGER NOT NULL DEFAULT 0
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (phone, address)
 );
 
 -- codes are kept as salted digests; the text sent to the phone is the gateway's business
@@ -309,6 +316,13 @@ CREATE TABLE IF NOT EXISTS applications (
 CREATE INDEX IF NOT EXISTS applications_student_status ON applications (student_id, audition_status, update_time DESC);
 CREATE INDEX IF NOT EXISTS applications_student_position ON applications (student_id, position_id);
 CREATE INDEX IF NOT EXISTS applications_firm ON applications (firm_id, audition_status);
+
+-- the interview invitations (IM message ids) a student accepted: each one answers once
+CREATE TABLE IF NOT EXISTS interview_answers (
+  message_id TEXT PRIMARY KEY,
+  audition_id INTEGER NOT NULL REFERENCES applications (audition_id) ON DELETE CASCADE,
+  answered_at INTEGER NOT NULL
+);
 
 CREATE TABLE IF NOT EXISTS offers (
   offer_id INTEGER PRIMARY KEY,

@@ -4,6 +4,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { SandboxSettings } from '../settings'
 import { fail } from './http'
+import { hasDotSegment } from './paths'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -37,9 +38,39 @@ function isJson(contentType: string | undefined): boolean {
   return (contentType ?? '').split(';')[0].trim().toLowerCase() === 'application/json'
 }
 
+// headers a proxy adds: a call that carries one was relayed for someone else, whatever its peer address
+const FORWARDING_HEADERS = [
+  'forwarded',
+  'x-forwarded-for',
+  'x-forwarded-host',
+  'x-forwarded-proto',
+  'x-forwarded-port',
+  'x-forwarded-server',
+  'x-real-ip',
+  'x-client-ip',
+  'x-cluster-client-ip',
+  'true-client-ip',
+  'client-ip',
+  'cf-connecting-ip',
+  'fastly-client-ip',
+  'x-original-forwarded-for',
+  'via',
+]
+
+/** the port a Host header names (80 when it names none), or null when it is not a plain port */
+function hostPort(authority: string): number | null {
+  const m = /:(\d{1,5})$/.exec(authority.trim())
+  if (m) return Number(m[1])
+  return /:[^\]]*$/.test(authority.replace(/^\[[^\]]*\]/, '')) ? null : 80
+}
+
 /** null when a control API request may go on, else why not */
 export function controlRefusal(request: FastifyRequest): string | null {
   if (!isLoopback(request.socket.remoteAddress)) return '仅限本机访问'
+  if (FORWARDING_HEADERS.some((h) => h in request.headers)) return '仅限本机访问'
+  // a proxy on this machine (the app's dev server) names its own port; a call made in-process has none
+  const own = request.socket.localPort
+  if (own !== undefined && hostPort(request.headers.host ?? '') !== own) return '仅限本机访问'
   const origin = request.headers.origin
   // a page of this origin (the recruiter console) sends its own origin; tools send none
   if (origin !== undefined && origin !== `http://${request.headers.host}`) return '仅限本机访问'
@@ -117,6 +148,17 @@ export function installErrorHandler(
   })
 }
 
+/**
+ * What Fastify answers itself before routing (an escape that is not UTF-8, a path parameter over its
+ * length) wears the envelope too, and never echoes the path: some account calls carry secrets in it.
+ */
+export function frameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  reply.headers(SECURITY_HEADERS)
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') void reply.code(414).send(fail('路径参数过长'))
+  else if (error.code === 'FST_ERR_BAD_URL') void reply.code(400).send(fail('请求地址不正确'))
+  else void reply.code(400).send(fail('请求格式不正确'))
+}
+
 /* ---------- hooks ---------- */
 
 /** the Host check on every request, the control API's checks on /__sandbox */
@@ -130,6 +172,11 @@ export function installRequestGuards(
     reply.headers(SECURITY_HEADERS)
     if (!isAllowedHost(request.headers.host, settings)) {
       void reply.code(421).send(fail('不接受该主机名的请求'))
+      return
+    }
+    // no address of ours has a dot segment; one that does is trying to climb out of its prefix
+    if (hasDotSegment(request.url)) {
+      void reply.code(400).send(fail('请求地址不正确'))
       return
     }
     const refusal = isControl(request) ? controlRefusal(request) : null

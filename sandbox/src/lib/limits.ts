@@ -68,3 +68,43 @@ export function limitConcurrency(max: number): <T>(task: () => Promise<T>) => Pr
     }
   }
 }
+
+/** a sliding-window budget of amounts (bytes) per key; unlike `WindowLimit` each hit has its own weight */
+export class WindowBudget {
+  private readonly spent = new Map<string, { at: number; amount: number }[]>()
+
+  constructor(
+    private readonly windowMs: number,
+    private readonly max: () => number,
+  ) {}
+
+  /** whether `key` has anything left to spend; else the seconds until it has */
+  room(key: string, now = Date.now()): { ok: true } | { ok: false; retryAfter: number } {
+    const live = this.live(key, now)
+    if (live.reduce((n, e) => n + e.amount, 0) < this.max()) return { ok: true }
+    return { ok: false, retryAfter: Math.max(1, Math.ceil((live[0].at + this.windowMs - now) / 1000)) }
+  }
+
+  spend(key: string, amount: number, now = Date.now()): void {
+    if (amount <= 0) return
+    const live = this.live(key, now)
+    live.push({ at: now, amount })
+    if (!this.spent.has(key)) {
+      if (this.spent.size >= MAX_KEYS) this.spent.delete(this.spent.keys().next().value as string)
+      this.spent.set(key, live)
+    }
+  }
+
+  reset(): void {
+    this.spent.clear()
+  }
+
+  private live(key: string, now: number) {
+    const list = this.spent.get(key) ?? []
+    let drop = 0
+    while (drop < list.length && list[drop].at <= now - this.windowMs) drop++
+    if (drop) list.splice(0, drop)
+    if (!list.length) this.spent.delete(key)
+    return list
+  }
+}

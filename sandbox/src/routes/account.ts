@@ -19,6 +19,7 @@ import { clientKey, HOUR_MS, WindowLimit } from '../lib/limits'
 import { preparedFor } from '../lib/prepared'
 import { route } from '../lib/route'
 import { hashPassword } from '../lib/secrets'
+import { redeemSocialCode } from './social'
 import { localTime } from '../lib/time'
 import {
   bearerToken,
@@ -65,14 +66,19 @@ const statements = preparedFor((db: Db) => ({
   ),
   setPasswordHash: db.prepare('UPDATE students SET password_hash = ? WHERE user_id = ?'),
   setPhone: db.prepare('UPDATE students SET phone = ? WHERE user_id = ?'),
-  failures: db.prepare<[string], { failures: number; locked_until: number }>(
-    'SELECT failures, locked_until FROM login_failures WHERE phone = ?',
+  failures: db.prepare<[string, string], { failures: number; locked_until: number }>(
+    'SELECT failures, locked_until FROM login_failures WHERE phone = ? AND address = ?',
   ),
-  clearFailures: db.prepare('DELETE FROM login_failures WHERE phone = ?'),
+  clearFailures: db.prepare('DELETE FROM login_failures WHERE phone = ? AND address = ?'),
+  /** every address's count for a phone: its owner proved it with an SMS code */
+  liftLockout: db.prepare('DELETE FROM login_failures WHERE phone = ?'),
   setFailures: db.prepare(
-    `INSERT INTO login_failures (phone, failures, locked_until) VALUES (?, ?, ?)
-     ON CONFLICT (phone) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
+    `INSERT INTO login_failures (phone, address, failures, locked_until, updated_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (phone, address) DO UPDATE SET failures = excluded.failures,
+       locked_until = excluded.locked_until, updated_at = excluded.updated_at`,
   ),
+  // counts that have rested for a lock's length start afresh anyway, so they need no row
+  dropStaleFailures: db.prepare('DELETE FROM login_failures WHERE updated_at <= ? AND locked_until <= ?'),
   studentOfOpenId: bySocial((_k, c) =>
     db.prepare<[string], { user_id: string }>(`SELECT user_id FROM students WHERE ${c.openId} = ?`),
   ),
@@ -105,12 +111,17 @@ const CODE_REFUSALS = {
   none: '请先获取验证码',
 } as const
 
-/** null when the code is right (and now used up), else what to tell the student */
+/**
+ * null when the code is right (and now used up), else what to tell the student. A right code proves the
+ * phone, so it also lifts a password lockout of that phone.
+ */
 function codeRefusal(db: Db, phone: string, code: unknown): string | null {
   // anything typed counts as a try, so guessing burns the code all the same
   const text = typeof code === 'string' ? code.slice(0, 16) : ''
   const result = verifySmsCode(db, phone, text)
-  return result === 'ok' ? null : CODE_REFUSALS[result]
+  if (result !== 'ok') return CODE_REFUSALS[result]
+  statements(db).liftLockout.run(phone)
+  return null
 }
 
 const param = (request: FastifyRequest, name: string): string => {
@@ -152,15 +163,21 @@ function log(app: FastifyInstance, line: string): void {
 
 /* ---------- token grants ---------- */
 
-/** the password grant, locked for a while after repeated wrong passwords for one phone */
+/**
+ * The password grant, locked for a while after repeated wrong passwords for one phone from one client
+ * address: a stranger's tries lock out the stranger, not the phone's owner elsewhere. A right SMS code
+ * for the phone (a recovery, a phone binding) lifts it.
+ */
 export function withLockout(inner: GrantHandler): GrantHandler {
   return async (ctx) => {
     const st = statements(ctx.app.db)
     const phone = ctx.form.username ?? ''
     // only well-formed numbers are counted, so junk cannot grow the table
     if (!isPhone(phone)) return inner(ctx)
+    const address = clientKey(ctx.request.socket.remoteAddress)
     const now = Date.now()
-    const row = st.failures.get(phone)
+    st.dropStaleFailures.run(now - LOCK_MS, now)
+    const row = st.failures.get(phone, address)
     if (row && row.locked_until > now) {
       const minutes = Math.ceil((row.locked_until - now) / 60000)
       return {
@@ -171,32 +188,42 @@ export function withLockout(inner: GrantHandler): GrantHandler {
     }
     const result = await inner(ctx)
     if ('userId' in result) {
-      st.clearFailures.run(phone)
+      st.clearFailures.run(phone, address)
       return result
     }
     if (result.error !== 'invalid_grant') return result
     // a lock that has run out starts the count afresh (locking resets it to 0)
     const failures = (row?.failures ?? 0) + 1
-    const upsert = st.setFailures
     if (failures >= MAX_PASSWORD_FAILURES) {
-      upsert.run(phone, 0, now + LOCK_MS)
+      st.setFailures.run(phone, address, 0, now + LOCK_MS, now)
       return {
         status: 429,
         error: 'invalid_grant',
         description: `密码错误次数过多，账号已锁定，请${LOCK_MS / 60000}分钟后再试`,
       }
     }
-    upsert.run(phone, failures, 0)
+    st.setFailures.run(phone, address, failures, 0, now)
     return result
   }
 }
 
+const PROVIDER = { WECHAT: 'weixin', QQ: 'qq' } as const
+
+/**
+ * The social grants: the provider's one-time code (`code`), or the bare open id (`wechat` / `qq`) the app
+ * sends today. The open id is no secret (the sandbox lists its test ones), so anyone who knows a bound
+ * one signs in as that student; the code form is the one to prefer.
+ */
 function socialGrant(kind: SocialKind, field: string): GrantHandler {
   return ({ app, form }): GrantResult => {
-    const openId = form[field] ?? ''
-    if (!OPEN_ID.test(openId)) return { error: 'invalid_request', description: '缺少第三方账号标识' }
     if (form.type !== undefined && form.type !== '1')
       return { error: 'invalid_request', description: '不支持的用户类型' }
+    let openId = form[field] ?? ''
+    if (form.code !== undefined) {
+      openId = redeemSocialCode(app.db, PROVIDER[kind], form.code) ?? ''
+      if (!openId) return { error: 'invalid_grant', description: '授权码无效或已过期' }
+    }
+    if (!OPEN_ID.test(openId)) return { error: 'invalid_request', description: '缺少第三方账号标识' }
     const row = statements(app.db).studentOfOpenId[kind].get(openId)
     return row
       ? { userId: row.user_id }
@@ -278,7 +305,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const hash = await hashPassword(password)
     db.transaction(() => {
       st.setPasswordHash.run(hash, userId)
-      st.clearFailures.run(phone)
+      st.liftLockout.run(phone)
       expireTokens(db, { userId })
     })()
   }

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TokenAnswer, TokenError } from '../../../contract/index'
 import type { Db } from '../db/index'
+import { clearCodes, issueCode, redeemCode } from '../lib/codes'
 import { clientKey, MINUTE_MS, WindowLimit } from '../lib/limits'
 import { preparedFor } from '../lib/prepared'
 import { route } from '../lib/route'
@@ -10,6 +11,12 @@ import { randomToken, sameText, sha256, verifyPassword } from '../lib/secrets'
 import type { SandboxSettings } from '../settings'
 
 const REFRESH_TTL_FACTOR = 4
+/** sign-ins (grants) one student keeps at once; a newer one ends the oldest */
+export const MAX_GRANTS_PER_USER = 10
+/** access tokens a grant keeps live: the newest and the one before it (a request still on its way) */
+const ACCESS_KEPT = 2
+/** traded refresh tokens a grant remembers, so that one presented again is known for a reuse */
+const USED_REFRESH_KEPT = 5
 
 /** what a grant handler decides: the user to sign in, or the OAuth error to answer */
 export type GrantResult = { userId: string } | { status?: number; error: string; description: string }
@@ -28,14 +35,42 @@ const statements = preparedFor((db: Db) => ({
     'SELECT user_id, password_hash FROM students WHERE phone = ?',
   ),
   insertToken: db.prepare(
-    'INSERT INTO oauth_tokens (token_hash, kind, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    `INSERT INTO oauth_tokens (token_hash, kind, user_id, grant_id, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   ),
-  dropExpired: db.prepare('DELETE FROM oauth_tokens WHERE user_id = ? AND expires_at <= ?'),
+  dropEnded: db.prepare('DELETE FROM oauth_tokens WHERE user_id = ? AND expires_at <= ?'),
+  dropSurplusGrants: db.prepare(
+    `DELETE FROM oauth_tokens WHERE user_id = @user AND grant_id NOT IN (
+       SELECT grant_id FROM oauth_tokens WHERE user_id = @user
+       GROUP BY grant_id ORDER BY MAX(rowid) DESC LIMIT @keep)`,
+  ),
+  trimAccess: db.prepare(
+    `DELETE FROM oauth_tokens WHERE grant_id = @grant AND kind = 'access' AND rowid NOT IN (
+       SELECT rowid FROM oauth_tokens WHERE grant_id = @grant AND kind = 'access' ORDER BY rowid DESC LIMIT @keep)`,
+  ),
+  trimUsed: db.prepare(
+    `DELETE FROM oauth_tokens WHERE grant_id = @grant AND used_at IS NOT NULL AND rowid NOT IN (
+       SELECT rowid FROM oauth_tokens WHERE grant_id = @grant AND used_at IS NOT NULL ORDER BY rowid DESC LIMIT @keep)`,
+  ),
+  refreshRow: db.prepare<
+    [string],
+    { user_id: string; grant_id: string; expires_at: number; used_at: number | null }
+  >(
+    "SELECT user_id, grant_id, expires_at, used_at FROM oauth_tokens WHERE token_hash = ? AND kind = 'refresh'",
+  ),
+  markUsed: db.prepare('UPDATE oauth_tokens SET used_at = ? WHERE token_hash = ?'),
+  grantOf: db.prepare<[string], { grant_id: string }>(
+    'SELECT grant_id FROM oauth_tokens WHERE token_hash = ?',
+  ),
+  endGrant: db.prepare('UPDATE oauth_tokens SET expires_at = ? WHERE grant_id = ? AND expires_at > ?'),
   liveAccess: db.prepare<[string, number], { user_id: string }>(
     "SELECT user_id FROM oauth_tokens WHERE token_hash = ? AND kind = 'access' AND expires_at > ?",
   ),
   expireOne: db.prepare('UPDATE oauth_tokens SET expires_at = ? WHERE token_hash = ? AND expires_at > ?'),
   expireAll: db.prepare('UPDATE oauth_tokens SET expires_at = ? WHERE user_id = ? AND expires_at > ?'),
+  expireAccess: db.prepare(
+    "UPDATE oauth_tokens SET expires_at = ? WHERE user_id = ? AND kind = 'access' AND expires_at > ?",
+  ),
 }))
 
 const INVALID_GRANT: GrantResult = { error: 'invalid_grant', description: '用户名或密码错误' }
@@ -52,22 +87,29 @@ export const passwordGrant: GrantHandler = async ({ app, form }) => {
   return ok && row ? { userId: row.user_id } : INVALID_GRANT
 }
 
-/** a fresh access and refresh token for a user, stored as digests */
+/**
+ * A fresh access and refresh token in a grant (a new sign-in unless `grantId` names one), stored as
+ * digests. The user's rows are pruned as new ones arrive: ended ones, grants beyond the newest few, and
+ * within the grant older access tokens and traded refresh tokens beyond the few it keeps.
+ */
 export function issueTokens(
   db: Db,
   settings: SandboxSettings,
   userId: string,
   now = Date.now(),
+  grantId = randomToken(),
 ): TokenAnswer {
   const access = randomToken()
   const refresh = randomToken()
   const ttl = settings.accessTokenTtl * 1000
-  const { insertToken: insert, dropExpired } = statements(db)
+  const st = statements(db)
   db.transaction(() => {
-    // expired rows of this user go as new ones arrive
-    dropExpired.run(userId, now)
-    insert.run(sha256(access), 'access', userId, now, now + ttl)
-    insert.run(sha256(refresh), 'refresh', userId, now, now + ttl * REFRESH_TTL_FACTOR)
+    st.dropEnded.run(userId, now)
+    st.insertToken.run(sha256(access), 'access', userId, grantId, now, now + ttl)
+    st.insertToken.run(sha256(refresh), 'refresh', userId, grantId, now, now + ttl * REFRESH_TTL_FACTOR)
+    st.dropSurplusGrants.run({ user: userId, keep: MAX_GRANTS_PER_USER })
+    st.trimAccess.run({ grant: grantId, keep: ACCESS_KEPT })
+    st.trimUsed.run({ grant: grantId, keep: USED_REFRESH_KEPT })
   })()
   return {
     access_token: access,
@@ -77,20 +119,56 @@ export function issueTokens(
   }
 }
 
+/**
+ * The refresh grant (RFC 6749 section 6) with rotation: a live refresh token is traded once for a new
+ * pair in the same grant. One presented again after it was traded may have been stolen, and neither side
+ * can tell which holder is the student, so the whole grant ends (RFC 9700, section 4.14.2).
+ */
+export function refreshTokens(
+  db: Db,
+  settings: SandboxSettings,
+  token: string,
+  now = Date.now(),
+): TokenAnswer | null {
+  if (!token || token.length > 200) return null
+  const st = statements(db)
+  return db.transaction((): TokenAnswer | null => {
+    const hash = sha256(token)
+    const row = st.refreshRow.get(hash)
+    if (!row || row.expires_at <= now) return null
+    if (row.used_at !== null) {
+      st.endGrant.run(now - 1, row.grant_id, now)
+      return null
+    }
+    st.markUsed.run(now, hash)
+    return issueTokens(db, settings, row.user_id, now, row.grant_id)
+  })()
+}
+
+/** ends the grant a token belongs to (all its tokens); whether there was one */
+export function endGrantOf(db: Db, token: string, now = Date.now()): boolean {
+  const st = statements(db)
+  const grant = token.length <= 2000 ? st.grantOf.get(sha256(token)) : undefined
+  if (grant) st.endGrant.run(now - 1, grant.grant_id, now)
+  return !!grant
+}
+
 /** the user of a live access token, else null */
 export function userForToken(db: Db, token: string | null | undefined, now = Date.now()): string | null {
   if (!token || token.length > 200) return null
   return statements(db).liveAccess.get(sha256(token), now)?.user_id ?? null
 }
 
-/** ends one token, or every token of a user; returns how many were live */
-export function expireTokens(db: Db, which: { token?: string; userId?: string }, now = Date.now()): number {
-  if (which.token) {
-    return statements(db).expireOne.run(now - 1, sha256(which.token), now).changes
-  }
-  if (which.userId) {
-    return statements(db).expireAll.run(now - 1, which.userId, now).changes
-  }
+/** ends one token, or every token of a user (only the access tokens with `accessOnly`); how many were live */
+export function expireTokens(
+  db: Db,
+  which: { token?: string; userId?: string; accessOnly?: boolean },
+  now = Date.now(),
+): number {
+  const st = statements(db)
+  if (which.token) return st.expireOne.run(now - 1, sha256(which.token), now).changes
+  if (which.userId && which.accessOnly) return st.expireAccess.run(now - 1, which.userId, now).changes
+  if (which.userId) return st.expireAll.run(now - 1, which.userId, now).changes
   return 0
 }
 
@@ -130,23 +208,22 @@ const companyStatements = preparedFor((db: Db) => {
   db.exec(`CREATE TABLE IF NOT EXISTS company_tokens (
     token_hash TEXT PRIMARY KEY, firm_id INTEGER NOT NULL, kind TEXT NOT NULL, expires_at INTEGER NOT NULL)`)
   return {
-    insert: db.prepare('INSERT INTO company_tokens (token_hash, firm_id, kind, expires_at) VALUES (?, ?, ?, ?)'),
+    insert: db.prepare(
+      'INSERT INTO company_tokens (token_hash, firm_id, kind, expires_at) VALUES (?, ?, ?, ?)',
+    ),
     live: db.prepare<[string, string, number], { firm_id: number }>(
       'SELECT firm_id FROM company_tokens WHERE token_hash = ? AND kind = ? AND expires_at > ?',
     ),
-    take: db.prepare("DELETE FROM company_tokens WHERE token_hash = ? AND kind = 'code'"),
     dropExpired: db.prepare('DELETE FROM company_tokens WHERE expires_at <= ?'),
     clear: db.prepare('DELETE FROM company_tokens'),
   }
 })
 
+const RECRUITER_CODE = 'recruiter'
+
 /** a one-time code for the recruiter grant of a company */
-export function companySignInCode(db: Db, firmId: number, now = Date.now()): string {
-  const code = randomToken()
-  const st = companyStatements(db)
-  st.dropExpired.run(now)
-  st.insert.run(sha256(code), firmId, 'code', now + COMPANY_CODE_TTL_MS)
-  return code
+export function companySignInCode(db: Db, firmId: number): string {
+  return issueCode(db, RECRUITER_CODE, String(firmId), COMPANY_CODE_TTL_MS)
 }
 
 /** the company of a live company access token, else null */
@@ -158,19 +235,22 @@ export function firmForToken(db: Db, token: string | null | undefined, now = Dat
 /** ends every company session and code (a reset) */
 export function clearCompanySessions(db: Db): void {
   companyStatements(db).clear.run()
+  clearCodes(db, RECRUITER_CODE)
 }
 
 function companyGrant(db: Db, settings: SandboxSettings, code: string, now = Date.now()): TokenAnswer | null {
-  if (!code || code.length > 200) return null
+  const firm = redeemCode(db, RECRUITER_CODE, code, now)
+  if (firm === null) return null
   const st = companyStatements(db)
-  const hash = sha256(code)
-  const row = st.live.get(hash, 'code', now)
-  // a code is spent by its first use, right or wrong
-  st.take.run(hash)
-  if (!row) return null
+  st.dropExpired.run(now)
   const access = randomToken()
-  st.insert.run(sha256(access), row.firm_id, 'access', now + settings.accessTokenTtl * 1000)
-  return { access_token: access, refresh_token: '', token_type: 'bearer', expires_in: settings.accessTokenTtl }
+  st.insert.run(sha256(access), Number(firm), 'access', now + settings.accessTokenTtl * 1000)
+  return {
+    access_token: access,
+    refresh_token: '',
+    token_type: 'bearer',
+    expires_in: settings.accessTokenTtl,
+  }
 }
 
 function tokenError(reply: FastifyReply, status: number, error: string, description: string) {
@@ -218,6 +298,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (!answer) return tokenError(reply, 400, 'invalid_grant', '登录码无效或已过期')
       return reply.header('Cache-Control', 'no-store').send(answer)
     }
+    if (form.grant_type === 'refresh_token') {
+      const answer = refreshTokens(app.db, app.settings, form.refresh_token ?? '')
+      if (!answer) return tokenError(reply, 400, 'invalid_grant', '登录已过期，请重新登录')
+      return reply.header('Cache-Control', 'no-store').send(answer)
+    }
     const handler = app.oauthGrants.get(form.grant_type ?? '')
     if (!handler) return tokenError(reply, 400, 'unsupported_grant_type', '不支持的授权类型')
     const result = await handler({ app, request, form })
@@ -227,24 +312,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // Token revocation (RFC 7009): the client credential, then 200 with an empty body for any token, known
-  // or not, so the answer tells nothing. The token's grant ends: its access and refresh token together.
-  const grantOf = app.db.prepare<[string], { user_id: string; created_at: number }>(
-    'SELECT user_id, created_at FROM oauth_tokens WHERE token_hash = ?',
-  )
-  const endGrant = app.db.prepare(
-    'UPDATE oauth_tokens SET expires_at = ? WHERE user_id = ? AND created_at = ? AND expires_at > ?',
-  )
+  // or not, so the answer tells nothing. The token's grant ends: its access and refresh tokens together.
   route(app, 'POST /oauth/revoke', async (request, reply) => {
     if (!hasClientCredential(request.headers.authorization, app.settings)) {
       return tokenError(reply, 401, 'invalid_client', '客户端认证失败')
     }
     const token = formOf(request.body).token ?? ''
     if (!token) return tokenError(reply, 400, 'invalid_request', '缺少 token')
-    const grant = token.length <= 2000 ? grantOf.get(sha256(token)) : undefined
-    if (grant) {
-      const now = Date.now()
-      endGrant.run(now - 1, grant.user_id, grant.created_at, now)
-    }
+    endGrantOf(app.db, token)
     return reply.code(200).header('Cache-Control', 'no-store').send('')
   })
 

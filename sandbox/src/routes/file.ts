@@ -7,7 +7,13 @@ import { join, relative, resolve, sep } from 'node:path'
 import sharp, { type Metadata } from 'sharp'
 import type { UploadedFile } from '../../../contract/index'
 import { visibleText } from '../../../contract/rules'
-import { limitConcurrency, MAX_PICTURE_PIXELS as MAX_PIXELS, MINUTE_MS, WindowLimit } from '../lib/limits'
+import {
+  limitConcurrency,
+  MAX_PICTURE_PIXELS as MAX_PIXELS,
+  MINUTE_MS,
+  WindowBudget,
+  WindowLimit,
+} from '../lib/limits'
 import { route } from '../lib/route'
 import { localMonthPath } from '../lib/time'
 import { uploadToken, userForToken } from './auth'
@@ -18,6 +24,8 @@ const FILE_BASE = '/files/'
 const THUMB_EDGE = 300
 /** pictures decoded at once; the rest wait, so a burst of uploads cannot take the memory */
 const DECODES_AT_ONCE = 2
+/** upload bodies read at once, each held up to its route's limit */
+const READS_AT_ONCE = 4
 
 // decoded pictures are not kept around for a next request
 sharp.cache(false)
@@ -101,32 +109,70 @@ export function displayName(raw: string | undefined, fallbackExt: string): strin
 
 const extOf = (name: string | undefined) => /\.([A-Za-z0-9]{1,5})$/.exec(name ?? '')?.[1].toLowerCase() ?? ''
 
-async function readParts(request: FastifyRequest): Promise<Part[] | Refusal> {
-  if (!request.isMultipart()) return { status: 400, msg: '请以 multipart/form-data 上传' }
+/** a route's own size limit and the words it refuses a larger file with */
+interface SizeLimit {
+  bytes: number
+  msg: string
+}
+
+const sizeText = (bytes: number) => `文件大小不能超过${Math.floor((bytes / 1024 / 1024) * 10) / 10}M`
+/** room for the multipart framing around the one file the app sends */
+const FRAMING_BYTES = 16 * 1024
+
+type Read = { parts: Part[]; read: number } | { refusal: Refusal; read: number }
+
+/**
+ * The parts of an upload, each read as it streams in: the read stops at the route's limit (the rest of
+ * the body is never held), and `read` says how many bytes were taken in, refused or not.
+ */
+async function readParts(request: FastifyRequest, limit: SizeLimit): Promise<Read> {
+  if (!request.isMultipart())
+    return { refusal: { status: 400, msg: '请以 multipart/form-data 上传' }, read: 0 }
+  const tooLarge = (read: number): Read => ({ refusal: { status: 413, msg: limit.msg }, read })
+  // a declared length caps the body, so a larger one is refused before a byte is read
+  const declared = Number(request.headers['content-length'] ?? NaN)
+  if (declared > limit.bytes + FRAMING_BYTES) return tooLarge(0)
   const parts: Part[] = []
+  let read = 0
   try {
-    for await (const part of request.files()) {
+    // one byte over the limit is enough to know, so busboy never passes on more than that
+    for await (const part of request.files({ limits: { fileSize: limit.bytes + 1 } })) {
+      const chunks: Buffer[] = []
+      let size = 0
+      for await (const chunk of part.file as AsyncIterable<Buffer>) {
+        size += chunk.length
+        read += chunk.length
+        if (size > limit.bytes) {
+          part.file.destroy()
+          return tooLarge(read)
+        }
+        chunks.push(chunk)
+      }
       parts.push({
         field: part.fieldname,
         name: part.filename,
         type: part.mimetype ?? '',
-        data: await part.toBuffer(),
+        data: Buffer.concat(chunks),
       })
     }
   } catch (e) {
     const err = e as { code?: string; statusCode?: number }
-    if (err.code === 'FST_REQ_FILE_TOO_LARGE') {
-      const mb = Math.floor((request.server.settings.maxUploadBytes / 1024 / 1024) * 10) / 10
-      return { status: 413, msg: `文件大小不能超过${mb}M` }
-    }
-    if (err.code === 'FST_FILES_LIMIT') return { status: 413, msg: `一次最多上传${MAX_FILES}个文件` }
-    return { status: err.statusCode && err.statusCode < 500 ? err.statusCode : 400, msg: '上传内容不正确' }
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge(read)
+    if (err.code === 'FST_FILES_LIMIT')
+      return { refusal: { status: 413, msg: `一次最多上传${MAX_FILES}个文件` }, read }
+    const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 400
+    return { refusal: { status, msg: '上传内容不正确' }, read }
   }
-  return parts
+  return { parts, read }
 }
 
 function refuse(reply: FastifyReply, r: Refusal) {
   return reply.code(r.status).send({ code: 0, msg: r.msg, data: null })
+}
+
+/** a refusal before the body was read whole: the connection closes instead of taking in the rest */
+function refuseUnread(reply: FastifyReply, r: Refusal) {
+  return refuse(reply.header('Connection', 'close'), r)
 }
 
 /** a generated name in this month's folder; the extension is always ours, never the client's text */
@@ -209,9 +255,19 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     name: db.prepare('INSERT INTO upload_names (path, name) VALUES (?, ?)'),
   }
   const perStudent = new WindowLimit(MINUTE_MS, () => settings.uploadsPerMinute)
+  const bytesPerStudent = new WindowBudget(MINUTE_MS, () => settings.uploadBytesPerMinute)
   const decode = limitConcurrency(DECODES_AT_ONCE)
+  const read = limitConcurrency(READS_AT_ONCE)
+  const limits: Record<'document' | 'picture', SizeLimit> = {
+    document: {
+      bytes: Math.min(MAX_DOCUMENT_BYTES, settings.maxUploadBytes),
+      msg: sizeText(Math.min(MAX_DOCUMENT_BYTES, settings.maxUploadBytes)),
+    },
+    picture: { bytes: settings.maxUploadBytes, msg: sizeText(settings.maxUploadBytes) },
+  }
   app.resetHooks.push(() => {
     perStudent.reset()
+    bytesPerStudent.reset()
     db.exec('DELETE FROM upload_usage; DELETE FROM upload_names')
   })
 
@@ -224,11 +280,18 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   const quotaText = () => `上传文件总量已达上限（${Math.round(settings.uploadQuotaBytes / 1024 / 1024)}M）`
   const usedBy = (userId: string) => usage.used.get(userId)?.bytes ?? 0
 
+  const tooFast = (retryAfter: number): Refusal => ({
+    status: 429,
+    msg: `上传过于频繁，请${retryAfter}秒后再试`,
+  })
+
   /** the student's turn to upload, checked before the body is read; a refusal otherwise */
   function admit(userId: string): Refusal | null {
     if (usedBy(userId) >= settings.uploadQuotaBytes) return { status: 413, msg: quotaText() }
+    const bytes = bytesPerStudent.room(userId)
+    if (!bytes.ok) return tooFast(bytes.retryAfter)
     const room = perStudent.take(userId)
-    return room.ok ? null : { status: 429, msg: `上传过于频繁，请${room.retryAfter}秒后再试` }
+    return room.ok ? null : tooFast(room.retryAfter)
   }
 
   /** writes the files of one upload and counts them against the student's quota, all or nothing */
@@ -253,30 +316,34 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   async function receive(
     request: FastifyRequest,
     reply: FastifyReply,
+    kind: 'document' | 'picture',
     field: string,
     noneMsg: string,
   ): Promise<{ me: string; parts: Part[] } | { sent: FastifyReply }> {
     const me = studentOf(request)
-    if (!me) return { sent: unauthorized(reply) }
-    const turn = admit(me)
-    if (turn) return { sent: refuse(reply, turn) }
-    const parts = await readParts(request)
-    if (!Array.isArray(parts)) return { sent: refuse(reply, parts) }
+    if (!me) return { sent: unauthorized(reply.header('Connection', 'close')) }
+    // a few bodies are read at a time; the others wait unread, and their turn is checked when it comes
+    const got = await read(async () => {
+      const turn = admit(me)
+      return turn ? { refusal: turn, read: 0 } : readParts(request, limits[kind])
+    })
+    // what a student sends costs them whether it is kept or refused
+    bytesPerStudent.spend(me, got.read)
+    if ('refusal' in got) return { sent: refuseUnread(reply, got.refusal) }
+    const parts = got.parts
     if (!parts.length || parts.some((p) => p.field !== field))
       return { sent: refuse(reply, { status: 400, msg: noneMsg }) }
     return { me, parts }
   }
 
   route(app, 'POST /file/uploadFiles', async (request, reply) => {
-    const got = await receive(request, reply, 'files', '请选择要上传的文件')
+    const got = await receive(request, reply, 'document', 'files', '请选择要上传的文件')
     if ('sent' in got) return got.sent
     const { me, parts: files } = got
 
     const checked: { part: Part; ext: string }[] = []
     for (const part of files) {
       if (!part.data.length) return refuse(reply, { status: 400, msg: '文件内容为空' })
-      if (part.data.length > MAX_DOCUMENT_BYTES)
-        return refuse(reply, { status: 413, msg: '文件大小不能超过5M' })
       const ext = documentKind(part)
       if (!ext) return refuse(reply, { status: 415, msg: DOCUMENT_KINDS_MSG })
       checked.push({ part, ext })
@@ -295,7 +362,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   })
 
   route(app, 'POST /file/uploadImageAndCrtThumbImages', async (request, reply) => {
-    const got = await receive(request, reply, 'images', '请选择要上传的图片')
+    const got = await receive(request, reply, 'picture', 'images', '请选择要上传的图片')
     if ('sent' in got) return got.sent
     const { me, parts: images } = got
 

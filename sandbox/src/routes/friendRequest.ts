@@ -18,6 +18,9 @@ export async function friendRequestRoutes(app: FastifyInstance): Promise<void> {
   const pending = db.prepare<[string, string], { n: number }>(
     'SELECT COUNT(*) AS n FROM friend_applications WHERE member_id = ? AND target_id = ? AND is_agree = 0',
   )
+  const isTeacher = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM teachers WHERE user_id = ?')
+  /** the applicant's kind as friend lists count it (0 student, 2 teacher), never what the client says */
+  const kindOf = (userId: string) => (isTeacher.get(userId) ? 2 : 0)
   const insert = db.prepare(
     'INSERT INTO friend_applications (member_id, target_id, member_type, is_agree, create_time) VALUES (?, ?, ?, 0, ?)',
   )
@@ -40,7 +43,7 @@ export async function friendRequestRoutes(app: FastifyInstance): Promise<void> {
     if (target === me) return fail('不能添加自己为好友')
     if (isFriend.get(me, target)!.n > 0) return fail('对方已经是您的好友')
     if (pending.get(me, target)!.n > 0) return fail('已申请过，请等待对方同意')
-    insert.run(me, target, b.userType ?? 0, localTime())
+    insert.run(me, target, kindOf(me), localTime())
     return ok(null, '已申请添加好友')
   })
 }

@@ -7,6 +7,9 @@ import { localTime } from '../lib/time'
 import { jobSearches } from './student'
 
 type Body = Record<string, unknown>
+
+/** job expectations one student may keep */
+export const MAX_JOB_EXPECTATIONS = 10
 type Checked = { values: [number, string, number, string, string] } | { error: string }
 
 export async function jobSearchRoutes(app: FastifyInstance): Promise<void> {
@@ -14,6 +17,9 @@ export async function jobSearchRoutes(app: FastifyInstance): Promise<void> {
 
   const dictionary = db.prepare('SELECT deploy_id FROM dictionaries WHERE deploy_id = ? AND deploy_type = ?')
   const owner = db.prepare('SELECT student_id FROM job_searches WHERE job_id = ?')
+  const countOf = db.prepare<[string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM job_searches WHERE student_id = ?',
+  )
   const insert = db.prepare(
     `INSERT INTO job_searches (student_id, dream_position, position_name, industry, work_city, salary, create_time)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -56,6 +62,8 @@ export async function jobSearchRoutes(app: FastifyInstance): Promise<void> {
     if (userIdParam(request.body.studentId) !== request.studentId) return fail('无权修改')
     const checked = check(request.body)
     if ('error' in checked) return fail(checked.error)
+    if (countOf.get(request.studentId)!.n >= MAX_JOB_EXPECTATIONS)
+      return fail(`求职期望最多${MAX_JOB_EXPECTATIONS}个，请修改已有的求职期望`)
     insert.run(request.studentId, ...checked.values, localTime())
     return ok(null, '添加成功')
   })

@@ -5,11 +5,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Questionnaire, QuestionTopic } from '../../../contract/index'
 import type { Db } from '../db/index'
 import { fail, intParam, ok, userIdParam } from '../lib/http'
+import { wasSent } from '../lib/cards'
 import { route } from '../lib/route'
 import { localTime } from '../lib/time'
 import { companySignInCode } from './auth'
 
 const COMPANY = { config: { company: true } }
+const QUESTIONNAIRE_CARD = 300
 
 class RefusedSave extends Error {}
 
@@ -267,6 +269,8 @@ export async function questionnaireRoutes(app: FastifyInstance): Promise<void> {
       const questionId = intParam(rows[0].questionId)
       const q = questionId === null ? undefined : st.questionnaire.get(questionId)
       if (!q || questionId === null) return '问卷不存在'
+      // only a questionnaire its company sent this student in chat is theirs to answer
+      if (!wasSent(db, String(q.firm_id), student, QUESTIONNAIRE_CARD, questionId)) return '未收到该问卷'
       if (answeredRows.get(student, questionId)!.n > 0) return '已经答过题了'
       const options = new Map(st.options.all(questionId).map((o) => [o.options_id, o]))
       const chosen = new Map<number, OptionRow>()

@@ -2,6 +2,8 @@
 // the real SDKs hand the app, and their profile pictures. Served at the root, beside the REST API.
 import type { FastifyInstance } from 'fastify'
 import { createRequire } from 'node:module'
+import type { Db } from '../db/index'
+import { clearCodes, issueCode, redeemCode } from '../lib/codes'
 
 const require = createRequire(import.meta.url)
 
@@ -32,6 +34,17 @@ const BY_KEY = new Map(
     .map((a) => [a.key, a]),
 )
 
+type Provider = 'weixin' | 'qq'
+
+// A provider hands the app a one-time code after the user agreed (the real SDKs' authorisation code);
+// the token endpoint redeems it for the account's open id.
+const CODE_TTL_MS = 5 * 60_000
+const codePurpose = (provider: Provider) => `social:${provider}`
+
+/** the open id behind a provider's one-time code, spent by this first use (right or wrong), else null */
+export const redeemSocialCode = (db: Db, provider: Provider, code: string): string | null =>
+  redeemCode(db, codePurpose(provider), code)
+
 function picture(a: TestAccount): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" viewBox="0 0 100 100">` +
@@ -41,6 +54,23 @@ function picture(a: TestAccount): string {
 }
 
 export async function socialRoutes(app: FastifyInstance): Promise<void> {
+  app.resetHooks.push(() => {
+    for (const provider of ['weixin', 'qq'] as const) clearCodes(app.db, codePurpose(provider))
+  })
+
+  // the user agreed at the provider: a one-time code for the app to hand the token endpoint
+  app.post('/social/:provider/authorize', async (request, reply) => {
+    const { provider } = request.params as { provider: string }
+    const openId = (request.body as { openId?: unknown } | null)?.openId
+    const account =
+      provider === 'weixin' || provider === 'qq'
+        ? SOCIAL_TEST_ACCOUNTS[provider].find((a) => a.userInfo.openId === openId)
+        : undefined
+    if (!account) return reply.code(404).send({ error: 'unknown_account' })
+    const code = issueCode(app.db, codePurpose(provider as Provider), account.userInfo.openId, CODE_TTL_MS)
+    return reply.header('Cache-Control', 'no-store').send({ code, expires_in: CODE_TTL_MS / 1000 })
+  })
+
   app.get('/social/:provider/accounts', async (request, reply) => {
     const { provider } = request.params as { provider: string }
     if (provider !== 'weixin' && provider !== 'qq') return reply.code(404).send({ accounts: [] })
