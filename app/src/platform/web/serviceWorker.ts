@@ -50,7 +50,8 @@ export interface ServiceWorkerDeps {
 
 /** starts the worker in a production build; a browser without service workers simply goes without */
 export function startServiceWorker(deps: ServiceWorkerDeps): void {
-  if (!('serviceWorker' in navigator) || !import.meta.env.PROD) return
+  // the dev server has no worker (a build made under the test runner is still a build: not `PROD`)
+  if (!('serviceWorker' in navigator) || import.meta.env.MODE === 'development') return
   const sw = navigator.serviceWorker
   let offered = false
   let accepted = false
