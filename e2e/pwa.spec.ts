@@ -79,6 +79,12 @@ describe('the installable app', () => {
       expect(res.headers.get('content-type')).toBe('image/png')
       expect(pngSize(Buffer.from(await res.arrayBuffer())).join('x')).toBe(sizes)
     }
+    // the browser's own installability check (the one Lighthouse reported), once the worker runs
+    await workerInCharge(page)
+    const cdp = await context.newCDPSession(page)
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+    // a test browser's context is a private window, which may never install; nothing else may stand in the way
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([])
     await context.close()
   })
 
