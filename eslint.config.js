@@ -1,4 +1,6 @@
 import js from '@eslint/js'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+import importX from 'eslint-plugin-import-x'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
@@ -31,28 +33,51 @@ const vantFunctions = [
 
 // The layers, one way: views → page models → stores, blocks and the API → platform interfaces ← platform/web.
 // Type imports may cross (a model's type names its services); values may not.
-const layer = (files, groups, extra = {}) => ({
-  files,
-  ...extra,
-  rules: {
-    '@typescript-eslint/no-restricted-imports': [
-      'error',
-      { patterns: groups.map(([group, message]) => ({ group, message, allowTypeImports: true })) },
-    ],
-  },
+// Across them, the wings: a wing reaches another only through its index.ts, types included. The page
+// table and the build's sign-in renderer reach page files by name.
+const WINGS = ['account', 'jobs', 'resume', 'messaging', 'offers', 'events', 'personal']
+const PAGE_TABLE = ['app/src/routes.ts', 'app/src/shell/pages.ts', 'app/src/prerender.ts']
+const wingGroup = (w) => [[`@/${w}/*`, `**/${w}/*`], `reach ${w}/ through its index.ts (@/${w})`, false]
+const rule = (groups) => ({
+  '@typescript-eslint/no-restricted-imports': [
+    'error',
+    {
+      patterns: groups.map(([group, message, allowTypeImports = true]) => ({
+        group,
+        message,
+        allowTypeImports,
+      })),
+    },
+  ],
 })
+const layer = (files, groups, extra = {}) => [
+  {
+    files,
+    ...extra,
+    ignores: [...(extra.ignores ?? []), ...WINGS.map((w) => `app/src/${w}/**`), ...PAGE_TABLE],
+    rules: rule([...groups, ...WINGS.map(wingGroup)]),
+  },
+  ...WINGS.map((w) => ({
+    files: files.map((f) => [f, `app/src/${w}/**`]),
+    ...extra,
+    rules: rule([...groups, ...WINGS.filter((o) => o !== w).map(wingGroup)]),
+  })),
+]
 const web = [
   ['**/platform/web/*', '@/platform/web/*', './web/*'],
   'platform/web is for main.ts only: use the interface',
 ]
 const testing = [['**/testing', '**/testing/*', '@/testing', '@/testing/*'], 'test fakes are for tests only']
 const viewsBelow = [
-  ['**/*.vue', '**/components/*', '@/components/*'],
+  ['**/*.vue', '**/components/*', '@/components/*', '**/kit/components/*', '@/kit/components/*'],
   'a view draws a model; no model imports a view',
 ]
-const pageModels = [['**/pages/*/*', '@/pages/*/*', '**/pages', '@/pages'], 'pages sit above this layer']
+const pageModels = [
+  ['**/pages/*/*', '@/*/pages/**', '**/shell/pages', '@/shell/pages', '../pages'],
+  'pages sit above this layer',
+]
 const services = [
-  ['**/store', '**/store/*', '@/store', '@/store/*', '**/common/js/api', '@/common/js/api', '**/services'],
+  ['**/store', '**/store/*', '@/store', '@/store/*', '**/kit/lib/api', '@/kit/lib/api', '**/services'],
   'views reach stores and the API through their page model',
 ]
 const aboveInterfaces = [
@@ -62,6 +87,9 @@ const aboveInterfaces = [
     '../common/*',
     '../account/*',
     '../blocks/*',
+    '../kit/*',
+    '../shell/*',
+    '../routes',
     '../chat/*',
     '../native',
     '../pages',
@@ -97,7 +125,7 @@ export default tseslint.config(
       ],
     },
   },
-  layer(['app/src/**/*.{ts,vue}'], [web, testing], {
+  ...layer(['app/src/**/*.{ts,vue}'], [web, testing], {
     ignores: [
       'app/src/platform/web/**',
       'app/src/main.ts',
@@ -106,16 +134,34 @@ export default tseslint.config(
       'app/src/**/*Fixtures.ts',
     ],
   }),
-  layer(['app/src/**/*.vue'], [web, testing, services], { ignores: ['app/src/**/*.test.ts'] }),
-  layer(['app/src/pages/**/*.ts'], [web, testing, viewsBelow], { ignores: ['app/src/**/*.test.ts'] }),
-  layer(
-    ['app/src/{store,common,account,blocks,chat,native}/**/*.ts', 'app/src/{services,settings,shell}.ts'],
+  ...layer(['app/src/**/*.vue'], [web, testing, services], { ignores: ['app/src/**/*.test.ts'] }),
+  ...layer(['app/src/**/pages/**/*.ts'], [web, testing, viewsBelow], { ignores: ['app/src/**/*.test.ts'] }),
+  ...layer(
+    [
+      'app/src/{store,common,kit,chat,shell/store,shell/native}/**/*.ts',
+      `app/src/{${WINGS.join(',')}}/**/*.ts`,
+      'app/src/settings.ts',
+      'app/src/shell/{services,shell}.ts',
+    ],
     [web, testing, viewsBelow, pageModels],
-    { ignores: ['app/src/**/*.test.ts', 'app/src/**/*Fixtures.ts'] },
+    { ignores: ['app/src/**/*.test.ts', 'app/src/**/*Fixtures.ts', 'app/src/*/pages/**'] },
   ),
-  layer(['app/src/platform/*.ts'], [web, testing, viewsBelow, aboveInterfaces], {
+  ...layer(['app/src/platform/*.ts'], [web, testing, viewsBelow, aboveInterfaces], {
     ignores: ['app/src/**/*.test.ts'],
   }),
+  // No import circles in the app, followed through the `@/` alias and into views.
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    plugins: { 'import-x': importX },
+    // the rule parses the views it follows with these options, whichever file it started from
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.app.json' })],
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: { 'import-x/no-cycle': 'error' },
+  },
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

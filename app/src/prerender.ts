@@ -3,9 +3,9 @@
 // module loader; never part of the app's bundle.
 import { renderToString } from '@vue/server-renderer'
 import { createSSRApp, h, reactive } from 'vue'
-import PageHost from './components/PageHost.vue'
-import signIn from './pages/signIn/signIn'
-import SignInView from './pages/signIn/signIn.vue'
+import PageHost from './shell/PageHost.vue'
+import signIn from './account/pages/signIn/signIn'
+import SignInView from './account/pages/signIn/signIn.vue'
 import type { PageContext } from './platform/page'
 import type { StackEntry } from './platform/navigator'
 

@@ -36,6 +36,13 @@ export interface SandboxSettings {
   imLoginTimeoutMs: number
   /** origins a Web Push endpoint may have besides an https push service (a local one for tests) */
   webPushOrigins: string[]
+  /** IM messages a user may send a second on average, and at once */
+  imSendsPerSecond: number
+  imSendBurst: number
+  /** the IM and push servers ping their sockets this often (ms) and end those that did not answer */
+  socketPingMs: number
+  /** where the app is served (the recruiter console opens its questionnaire editor there); '' to follow APP_PORT */
+  appUrl: string
 }
 
 const list = (v: string | undefined) =>
@@ -69,6 +76,10 @@ export function loadSettings(overrides: Partial<SandboxSettings> = {}): SandboxS
     uploadBytesPerMinute: Number(env.SANDBOX_UPLOAD_BYTES_RATE || 50 * 1024 * 1024),
     imLoginTimeoutMs: Number(env.SANDBOX_IM_LOGIN_TIMEOUT || 10000),
     webPushOrigins: list(env.SANDBOX_WEB_PUSH_ORIGINS),
+    imSendsPerSecond: Number(env.SANDBOX_IM_SEND_RATE || 20),
+    imSendBurst: Number(env.SANDBOX_IM_SEND_BURST || 40),
+    socketPingMs: Number(env.SANDBOX_SOCKET_PING || 30000),
+    appUrl: env.SANDBOX_APP_URL || '',
     ...overrides,
   }
 }

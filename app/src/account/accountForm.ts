@@ -1,8 +1,8 @@
 // What the account forms share: their field rules, what a typed or pasted number keeps, and how a
 // failed call is told to the student.
-import { NO_ANSWER_CODE } from '../common/js/api'
-import type { Util } from '../services'
-import { PASSWORD_MESSAGE, validatePassword, validatePhone, type FieldRule } from '../common/js/validate'
+import { NO_ANSWER_CODE } from '../kit/lib/api'
+import type { Util } from '../shell/services'
+import { PASSWORD_MESSAGE, validatePassword, validatePhone, type FieldRule } from '../kit/lib/validate'
 
 export const required = (message: string): FieldRule => ({ required: true, message })
 export const phoneRules = (requiredMessage: string): FieldRule[] => [

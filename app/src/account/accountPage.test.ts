@@ -4,9 +4,9 @@ import { serveSignIn } from '@/account/accountFixtures'
 import type { PageFactory } from '@/platform/page'
 import type { PageHooks } from '@/platform/types'
 import { aStudent, createTestServices, ok, type FakeStorage, type TestServices } from '@/testing'
-import bindPhone from '../pages/bindPhone/bindPhone'
-import findpassword from '../pages/findpassword/findpassword'
-import register from '../pages/register/register'
+import bindPhone from './pages/bindPhone/bindPhone'
+import findpassword from './pages/findpassword/findpassword'
+import register from './pages/register/register'
 import type { AccountFieldsModel } from './accountPage'
 
 beforeEach(() => vi.useFakeTimers())

@@ -2,8 +2,8 @@
 // takes one tap until its answer, the SMS code with its count-down, what the fields view binds, and
 // the draft that brings typed fields back after a reload.
 import { computed, reactive } from 'vue'
-import { useDraft } from '../blocks/draft'
-import { useForm, useSubmit, type FormRules } from '../blocks/form'
+import { useDraft } from '../kit/blocks/draft'
+import { useForm, useSubmit, type FormRules } from '../kit/blocks/form'
 import type { PageContext } from '../platform/page'
 import { codeRules, phoneRules } from './accountForm'
 import { useSmsCode, type SmsCodeOptions } from './smsCode'

@@ -1,10 +1,10 @@
 // What every sign-in does once the token, record and IM signature are stored: IM sign-in, then the chat
 // manager and the push alias, and after a short pause the landing. Sign-in, registration and phone
 // binding all end here.
-import { bindAliasAndTag, chatManagerLogin } from '../native'
+import { bindAliasAndTag, chatManagerLogin } from '../shell/native'
 import type { PageContext } from '../platform/page'
 import { refusalText } from './accountForm'
-import { isCompleteRecord } from '../common/js/record'
+import { isCompleteRecord } from '@/resume'
 
 export const LANDING_DELAY_MS = 500
 export const HOME_ROUTE = '/pages/index/index'

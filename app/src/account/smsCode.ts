@@ -1,7 +1,7 @@
 // The SMS code request with its 60-second count-down, shared by every page that sends a code.
 // The count-down starts only once the server has accepted the request, so a refusal can be retried at once.
 import { computed, getCurrentScope, onScopeDispose, ref, type ComputedRef } from 'vue'
-import type { ApiClient, Util } from '../services'
+import type { ApiClient, Util } from '../shell/services'
 import type { Clock } from '../platform/types'
 import { alreadyTold } from './accountForm'
 

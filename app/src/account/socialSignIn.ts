@@ -1,7 +1,7 @@
 // Social sign-in up to the server's answer: the provider's own sign-in, the profile built from its user
 // information, the open id into the store, and the look-up of the account.
 import type { PageContext } from '../platform/page'
-import { pageUrl } from '../platform/navigator'
+import { pageUrl } from '@/routes'
 import type { SocialProvider } from '../platform/types'
 
 export type SocialType = 'WECHAT' | 'QQ'

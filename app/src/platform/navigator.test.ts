@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, onScopeDispose, ref, watch } from 'vue'
-import { NO_TOKEN_ROUTES, windowSettings } from '../pages'
-import { createNavigator, pageUrl, parseQuery, type HistoryAdapter, type PageSource } from './navigator'
+import { NO_TOKEN_ROUTES, windowSettings } from '../routes'
+import { pageUrl } from '../routes'
+import { createNavigator, parseQuery, type HistoryAdapter, type PageSource } from './navigator'
 import { definePage, type PageFactory } from './page'
 import type { PageModel } from './types'
 

@@ -2,7 +2,7 @@
 // below the top with their state kept. The top entry is mirrored into the URL hash.
 
 import { effectScope, markRaw, shallowReactive, type EffectScope } from 'vue'
-import type { Bare, QueryArg, RouteInput } from '../pages'
+import { buildQuery } from './query'
 import { callHook, type PageFactory } from './page'
 import type {
   Navigator,
@@ -81,26 +81,6 @@ export function parseQuery(text: string): Query {
     query[key] = eq < 0 ? '' : decode(part.slice(eq + 1))
   }
   return query
-}
-
-export function buildQuery(query: Record<string, unknown>): string {
-  return Object.entries(query)
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-    .join('&')
-}
-
-/**
- * A page's address with its query encoded, e.g. pageUrl('/pages/webpage/webpage', { url }): a value
- * with its own `?` and `&` (a link, JSON) arrives whole. The query's type is the page's own (pages.ts).
- */
-export function pageUrl<R extends RouteInput>(
-  route: R,
-  ...[query]: QueryArg<R>
-): `/${Bare<R>}` | `/${Bare<R>}?${string}` {
-  const path = (route.startsWith('/') ? route : `/${route}`) as `/${Bare<R>}`
-  const q = buildQuery((query ?? {}) as Record<string, unknown>)
-  return q ? `${path}?${q}` : path
 }
 
 function decode(s: string): string {

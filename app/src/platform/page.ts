@@ -4,8 +4,8 @@
 // Every hook runs through `callHook`; the view only draws the model.
 
 import { inject, type EffectScope, type InjectionKey } from 'vue'
-import type { Stores } from '../store'
-import type { ApiClient, AppSettingsState, Platform, Throttle, Util } from '../services'
+import type { Stores } from '../shell/store'
+import type { ApiClient, AppSettingsState, Platform, Throttle, Util } from '../shell/services'
 import type { Settings } from '../settings'
 import type { PageEntry, PageHookName, PageHooks, PageModel, Query } from './types'
 

@@ -2,7 +2,7 @@
 // with jsQR. Loaded the first time the student scans.
 import jsQR from 'jsqr'
 import { h } from 'vue'
-import CodeScanner from '../../components/CodeScanner.vue'
+import CodeScanner from '../../kit/components/CodeScanner.vue'
 import { takeBackButton } from './backButton'
 import { pickFiles } from './files'
 import { mountOverlay } from './overlay'

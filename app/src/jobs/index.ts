@@ -1,0 +1,2 @@
+// What other wings use of the jobs: the posting texts.
+export * from './posting'

@@ -1,0 +1,228 @@
+// The recruitment tab: open postings page by page, narrowed by the search text, the region picker, the
+// position-type list and the requirements panel (education and salary).
+import { reactive } from 'vue'
+import type { DictionaryEntry, Posting, RegionEntry } from '@contract/records/jobs'
+import { EDUCATIONS } from '@/resume'
+import { ALL_ENTRIES, ALL_REGIONS, useLookups } from '@/kit/blocks/lookups'
+import { usePagedList } from '@/kit/blocks/pagedList'
+import { pageUrl } from '@/routes'
+import { definePage } from '@/platform/page'
+
+export interface SearchParams {
+  provinceId: string | number
+  cityId: string | number
+  positionTypeId: string | number
+  positionName: string
+  eduClaim: string | number
+  wageStart: string | number
+  wageEnd: string | number
+}
+
+const NO_REQUIREMENT = 9
+export const REGION_LABEL = '城市'
+
+export const initialParams = (): SearchParams => ({
+  provinceId: '',
+  cityId: '',
+  positionTypeId: '',
+  positionName: '',
+  eduClaim: NO_REQUIREMENT,
+  wageStart: '',
+  wageEnd: '',
+})
+
+/** the education chips, in the order of the education table */
+export const educationList = EDUCATIONS.map((e) => ({ value: e.value, label: e.label }))
+
+/** the list query: `current`, then every parameter that is non-empty or the number 0, without `eduClaim` 9 */
+export function recruitmentQuery(current: number, params: SearchParams): Record<string, string | number> {
+  const query: Record<string, string | number> = { current }
+  for (const [key, value] of Object.entries(params) as [keyof SearchParams, unknown][]) {
+    if (value === 0 || (value !== '' && value !== null && value !== undefined))
+      query[key] = value as string | number
+  }
+  if (Number(query.eduClaim) === NO_REQUIREMENT) delete query.eduClaim
+  return query
+}
+
+export type SalaryVerdict = 'none' | 'apply' | '请输入金额为整数' | '期望薪资区间格式不正确'
+
+/** what "确定" does with the two salary inputs */
+export function salaryVerdict(low: unknown, high: unknown): SalaryVerdict {
+  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+  const a = text(low)
+  const b = text(high)
+  if (a === '' && b === '') return 'none'
+  if (!/^\d+$/.test(a) || !/^\d+$/.test(b)) return '请输入金额为整数'
+  if (!(parseInt(a, 10) < parseInt(b, 10))) return '期望薪资区间格式不正确'
+  return 'apply'
+}
+
+const isAll = (row: RegionEntry | undefined) => !!row && String(row.regionId) === String(ALL_REGIONS.regionId)
+
+export default definePage((ctx) => {
+  const lookups = useLookups(ctx)
+  const state = reactive({
+    searchParams: initialParams(),
+    navs: 1,
+    regionName: '',
+    /** the province column and, once a province is chosen, its city column */
+    multiSelectorData: [[]] as RegionEntry[][],
+    provinces: [] as RegionEntry[],
+    positionList: [] as DictionaryEntry[],
+    regionOpen: false,
+    positionOpen: false,
+    requireOpen: false,
+  })
+
+  const list = usePagedList<Posting>(ctx, (current) =>
+    ctx.api.call('GET /v1/position/getRecruitmentList', {
+      query: recruitmentQuery(current, state.searchParams) as never,
+    }),
+  )
+
+  const reload = () => list.refresh()
+  // the province row whose cities were asked for last; an older answer is dropped
+  let asked = 0
+
+  async function loadProvinces(): Promise<void> {
+    const rows = await lookups.provinces()
+    if (!rows) return
+    state.provinces = rows
+    state.multiSelectorData = [rows, ...state.multiSelectorData.slice(1)]
+  }
+
+  async function loadPositionTypes(): Promise<void> {
+    const rows = await lookups.dictionary(0, 'all')
+    if (rows) state.positionList = rows
+  }
+
+  function openRegion(): void {
+    state.navs = 2
+    state.multiSelectorData = [state.provinces]
+    state.positionOpen = false
+    state.regionOpen = true
+  }
+
+  /** the province column moved to `index`: its cities become the second column */
+  async function provinceChanged(index: number): Promise<void> {
+    const row = state.provinces[index]
+    if (!row) return
+    const mine = ++asked
+    const cities = await lookups.cities(row.regionId)
+    if (mine !== asked || !state.regionOpen) return
+    state.multiSelectorData = [state.provinces, cities]
+  }
+
+  function setRegion(provinceId: string | number, cityId: string | number, label: string): void {
+    state.searchParams.provinceId = provinceId
+    state.searchParams.cityId = cityId
+    state.regionName = label
+  }
+
+  /** the region rule: `chosen` holds the chosen row index of each column shown (undefined: none) */
+  function confirmRegion(chosen: (number | undefined | null)[]): void {
+    state.regionOpen = false
+    const province =
+      chosen[0] === undefined || chosen[0] === null ? undefined : state.multiSelectorData[0]?.[chosen[0]]
+    const cityColumn = state.multiSelectorData[1]
+    const city =
+      cityColumn && chosen[1] !== undefined && chosen[1] !== null ? cityColumn[chosen[1]] : undefined
+    if (!province || isAll(province)) setRegion('', '', REGION_LABEL)
+    else if (city) setRegion(province.regionId, city.regionId, city.regionName)
+    else setRegion(province.regionId, '', province.regionName)
+    void reload()
+  }
+
+  function openPositions(): void {
+    state.navs = 3
+    state.regionOpen = false
+    state.positionOpen = true
+  }
+
+  function confirmPosition(index: number): void {
+    state.positionOpen = false
+    const row = state.positionList[index]
+    if (!row) return
+    state.searchParams.positionTypeId =
+      String(row.deployId) === String(ALL_ENTRIES.deployId) ? '' : row.deployId
+    void reload()
+  }
+
+  function openRequirements(): void {
+    state.navs = 4
+    state.regionOpen = false
+    state.positionOpen = false
+    state.requireOpen = true
+  }
+
+  /** "确定": the salary rule */
+  function confirmRequirements(): void {
+    const verdict = salaryVerdict(state.searchParams.wageStart, state.searchParams.wageEnd)
+    if (verdict !== 'none' && verdict !== 'apply') {
+      ctx.util.showToast(verdict)
+      return
+    }
+    state.requireOpen = false
+    void reload()
+  }
+
+  /** "推荐": every filter back to its start */
+  function recommend(): void {
+    state.navs = 1
+    state.searchParams = initialParams()
+    state.regionName = REGION_LABEL
+    void reload()
+  }
+
+  return {
+    state,
+    list,
+    ...list.hooks,
+    educationList,
+    search: reload,
+    openRegion,
+    provinceChanged,
+    confirmRegion,
+    closeRegion: () => void (state.regionOpen = false),
+    openPositions,
+    confirmPosition,
+    closePositions: () => void (state.positionOpen = false),
+    openRequirements,
+    chooseEducation: (value: number) => void (state.searchParams.eduClaim = value),
+    /** "×": closes, keeping what was changed for the next load */
+    closeRequirements: () => void (state.requireOpen = false),
+    confirmRequirements,
+    recommend,
+    openJob(job: Posting) {
+      if (!ctx.util.isLogin()) return
+      void ctx.nav.push(pageUrl('/pages/JobDetails/JobDetails', { positionId: job.positionId }))
+    },
+    onLoad() {
+      void list.pageLoad()
+      void loadProvinces()
+      void loadPositionTypes()
+    },
+    onTabItemTap() {
+      Object.assign(state, {
+        navs: 1,
+        regionOpen: false,
+        positionOpen: false,
+        requireOpen: false,
+        regionName: '',
+        searchParams: initialParams(),
+      })
+      void list.reset()
+    },
+    onHide() {
+      state.regionOpen = false
+      state.positionOpen = false
+    },
+    /** the system back key closes an open picker or panel first */
+    onBackPress() {
+      if (!state.regionOpen && !state.positionOpen && !state.requireOpen) return false
+      Object.assign(state, { regionOpen: false, positionOpen: false, requireOpen: false })
+      return true
+    },
+  }
+})

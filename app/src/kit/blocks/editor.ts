@@ -1,0 +1,36 @@
+// Single-value editors: the page below opens an editor with the current value in its address and takes
+// back what the editor hands over; a plain back hands over nothing, so the form stays as it was.
+import type { Navigator, PageAddress } from '../../platform/types'
+
+export interface Editor<T> {
+  /**
+   * Opens the editor at `url` (which carries the current value) and applies the value it hands back.
+   * Resolves true when a value came back. A second open while one is on screen does nothing.
+   */
+  open(url: PageAddress, apply: (value: T) => void): Promise<boolean>
+  /** on the editor: back to the page below with the new value */
+  handBack(value: T): Promise<void>
+}
+
+/** `accept` checks what comes back; anything else counts as a plain back */
+export function useEditor<T>(
+  nav: Pick<Navigator, 'pushForResult' | 'backWithResult'>,
+  accept: (value: unknown) => value is T = (v): v is T => v !== undefined,
+): Editor<T> {
+  let open = false
+  return {
+    async open(url, apply) {
+      if (open) return false
+      open = true
+      try {
+        const value = await nav.pushForResult<unknown>(url)
+        if (!accept(value)) return false
+        apply(value)
+        return true
+      } finally {
+        open = false
+      }
+    },
+    handBack: (value) => nav.backWithResult(value),
+  }
+}

@@ -1,0 +1,97 @@
+// What one row of the chat list shows: side, time label and the body of the message, worked out once
+// per message from untrusted data so that the view only draws.
+import type { ImMessage } from '../../platform/types'
+import { chatDateText, hasTimeLabel, pictureOf } from './display'
+import { parseEmojiText, type TextPiece } from './emoji'
+import { customView, type CustomView, type DeliveryCard } from './protocol'
+
+export type MessageBody =
+  | { kind: 'text'; pieces: TextPiece[] }
+  | { kind: 'image'; url: string; full: string; width: number; height: number }
+  | { kind: 'delivery'; card: DeliveryCard }
+  /** a protocol message: its text, an optional second line, its buttons and what a tap on it opens */
+  | { kind: 'custom'; text: string; line: string; buttons: string[]; view: CustomView; route: string }
+  /** nothing to show but the sender's avatar */
+  | { kind: 'avatar' }
+
+export interface MessageDisplay {
+  id: string
+  /** "msg" + ID: the anchor older history keeps in view */
+  anchor: string
+  /** "none" for delivery cards, which stand without avatar */
+  side: 'out' | 'in' | 'none'
+  timeLabel: string
+  body: MessageBody
+}
+
+export interface DisplayOptions {
+  /** the open conversation's peer (the questionnaire's company) */
+  peerId: string
+  /** where the build serves the emoji pictures */
+  base: string
+  /** the picture box in px */
+  box: number
+  now: number
+  /** the chat time text of a "YYYY年MM月DD日 HH:mm:ss" text */
+  timeText?: (text: string) => string
+}
+
+const BUTTONS: Partial<Record<CustomView['kind'], string[]>> = {
+  resumeRequest: ['拒绝', '同意'],
+  interview: ['拒绝', '同意'],
+}
+
+function customBody(m: ImMessage, peerId: string): MessageBody {
+  const view = customView(m, peerId)
+  switch (view.kind) {
+    case 'avatar':
+      return { kind: 'avatar' }
+    case 'delivery':
+      return { kind: 'delivery', card: view.card }
+    case 'text':
+    case 'resumeRequest':
+      return { kind: 'custom', text: view.text, line: '', buttons: BUTTONS[view.kind] ?? [], view, route: '' }
+    case 'interview':
+      return {
+        kind: 'custom',
+        text: view.text,
+        line: view.time,
+        buttons: BUTTONS.interview!,
+        view,
+        route: '',
+      }
+    case 'link':
+      return { kind: 'custom', text: view.text, line: '', buttons: [], view, route: view.route }
+    case 'location':
+      return { kind: 'custom', text: view.text, line: view.name, buttons: [], view, route: '' }
+    case 'resume':
+      return { kind: 'custom', text: view.name, line: '', buttons: [], view, route: '' }
+    case 'contact':
+      return {
+        kind: 'custom',
+        text: view.value,
+        line: '',
+        buttons: view.canCall ? ['打电话', '复制'] : ['复制'],
+        view,
+        route: '',
+      }
+  }
+}
+
+export function displayOf(m: ImMessage, o: DisplayOptions): MessageDisplay {
+  let body: MessageBody
+  if (m.type === 'TIMTextElem') body = { kind: 'text', pieces: parseEmojiText(m.payload?.text, o.base) }
+  else if (m.type === 'TIMImageElem') {
+    const picture = pictureOf(m, o.box)
+    body = picture ? { kind: 'image', ...picture } : { kind: 'avatar' }
+  } else body = customBody(m, o.peerId)
+  const time = Number(m.time)
+  const label = hasTimeLabel(time, o.now) ? chatDateText(time) : ''
+  return {
+    id: String(m.ID),
+    anchor: `msg${m.ID}`,
+    side: body.kind === 'delivery' ? 'none' : m.flow === 'out' ? 'out' : 'in',
+    timeLabel: label && o.timeText ? o.timeText(label) : label,
+    body,
+  }
+}

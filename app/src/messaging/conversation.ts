@@ -1,0 +1,247 @@
+// Module `conversation`: the student's one-to-one conversations and the open conversation's
+// messages, the automatic answers to a recruiter's contact details, and opening a chat.
+import { defineStore } from 'pinia'
+import { shallowRef, type ShallowRef } from 'vue'
+import { autoAnswerData, ensureParsed } from './chat/protocol'
+import type { ImConversation, ImMessage } from '../platform/types'
+import { pageUrl } from '@/routes'
+import type { StoreDeps } from '../shell/store/deps'
+import type { UserStore } from '../shell/store/user'
+
+export const HISTORY_PAGE_SIZE = 30
+export const CHAT_ROUTE = '/pages/chat/chat' as const
+export const GREETING = '你好~'
+
+export interface ConversationState {
+  allConversation: ImConversation[]
+  /**
+   * oldest first. A new array on every change, never changed in place: thousands of messages are
+   * held as they are, without a reactive wrapper each
+   */
+  currentMessageList: ImMessage[]
+  /** stays set after the chat screen closes, until another conversation opens */
+  currentConversationID: string
+  currentConversation: Partial<ImConversation>
+  nextReqMessageID: string
+  isCompleted: boolean
+  isLoading: boolean
+  /** grows by one per append, so the chat screen scrolls to its bottom */
+  scrollTop: number
+}
+
+/** the list is held in a shallow ref: the store's users read it as an array */
+type StoredState = Omit<ConversationState, 'currentMessageList'> & {
+  currentMessageList: ShallowRef<ImMessage[]>
+}
+
+const isList = <T>(v: unknown): v is T[] => Array.isArray(v)
+
+/** the text a conversation's last message shows with */
+export function lastMessageText(c: ImConversation): string {
+  const last = c?.lastMessage
+  if (!last) return ''
+  return (last.type === 'TIMCustomElem' ? last.messageForShow : last.payload?.text) ?? ''
+}
+
+// the IDs in a list the store built, so that an append does not read the whole history again
+const idsOf = new WeakMap<readonly ImMessage[], Set<string>>()
+
+/**
+ * `list` with the messages not in it yet added before or after it, as a new array: a live message may
+ * also come back in a history page
+ */
+function joined(list: ImMessage[], messages: ImMessage[], where: 'before' | 'after'): ImMessage[] {
+  const have = idsOf.get(list) ?? new Set(list.map((m) => m.ID))
+  const fresh: ImMessage[] = []
+  for (const m of messages) {
+    if (have.has(m.ID)) continue
+    have.add(m.ID)
+    ensureParsed(m)
+    fresh.push(m)
+  }
+  if (fresh.length === 0) return list
+  const next = where === 'after' ? list.concat(fresh) : fresh.concat(list)
+  idsOf.delete(list)
+  idsOf.set(next, have)
+  return next
+}
+
+export function defineConversationStore(deps: StoreDeps, user: () => UserStore) {
+  const { im, push, nav, app } = deps
+  // bumped whenever the open conversation is reset, so a late history answer is not applied to the next one
+  let opened = 0
+
+  return defineStore('conversation', {
+    state: (): StoredState => ({
+      allConversation: [],
+      currentMessageList: shallowRef<ImMessage[]>([]),
+      currentConversationID: '',
+      currentConversation: {},
+      nextReqMessageID: '',
+      isCompleted: false,
+      isLoading: false,
+      scrollTop: 9999,
+    }),
+
+    getters: {
+      /** the open conversation's peer id */
+      toAccount(state): string {
+        const id = state.currentConversationID
+        if (id.startsWith('C2C')) return id.slice(3)
+        if (id.startsWith('GROUP')) return id.slice(5)
+        return ''
+      },
+      currentConversationType(state): string {
+        return state.currentConversationID.startsWith('GROUP') ? 'GROUP' : 'C2C'
+      },
+    },
+
+    actions: {
+      unshiftMessageList(messages: ImMessage[]) {
+        this.currentMessageList = joined(this.currentMessageList, messages, 'before')
+      },
+      receiveMessage(messages: ImMessage[]) {
+        this.currentMessageList = joined(this.currentMessageList, messages, 'after')
+        this.scrollTop += 1
+      },
+      sendMessage(message: ImMessage) {
+        this.currentMessageList = joined(this.currentMessageList, [message], 'after')
+        this.scrollTop += 1
+      },
+      updateAllConversation(list: ImConversation[]) {
+        this.allConversation = isList<ImConversation>(list) ? list.filter((c) => c?.type === 'C2C') : []
+      },
+      updateCurrentConversation(conversation: ImConversation) {
+        this.currentConversation = conversation
+        this.currentConversationID = conversation.conversationID
+      },
+      resetCurrentConversation() {
+        opened += 1
+        this.currentMessageList = []
+        this.currentConversationID = ''
+        this.currentConversation = {}
+        this.nextReqMessageID = ''
+        this.isCompleted = false
+        this.isLoading = false
+      },
+
+      /** new messages from the IM client; resolves when the automatic answers are settled */
+      async onMessageEvent(event: { name?: string; data?: unknown }): Promise<void> {
+        const incoming = isList<ImMessage>(event?.data)
+          ? event.data.filter((m) => m && typeof m === 'object')
+          : []
+
+        if (app.appStatus) {
+          for (const c of this.allConversation) {
+            for (const m of incoming) {
+              if (m.conversationID !== c.conversationID) continue
+              push.createLocalNotification({
+                title: lastMessageText(c),
+                content: c.userProfile?.nick ?? '',
+                payload: `3-${c.conversationID}`,
+              })
+            }
+          }
+        }
+
+        if (!this.currentConversationID) return
+        const mine = incoming.filter((m) => m.conversationID === this.currentConversationID)
+        const answers: Promise<void>[] = []
+        for (const m of mine) {
+          const custom = ensureParsed(m)
+          const data =
+            custom?.type === undefined ? null : autoAnswerData(custom.type, user().userInfor?.phone)
+          if (data !== null) answers.push(this.sendAutoAnswer(m, data))
+        }
+        if (mine.length > 0) this.receiveMessage(mine)
+        await Promise.all(answers)
+      },
+
+      /** sends an automatic answer to the sender of `to`; a failed send is dropped silently */
+      async sendAutoAnswer(to: ImMessage, data: string): Promise<void> {
+        try {
+          const message = im.createCustomMessage({ to: to.from, conversationType: to.conversationType, data })
+          this.sendMessage(await im.sendMessage(message))
+        } catch {
+          // not appended, nothing shown
+        }
+      },
+
+      /** one page of older history of the open conversation */
+      async getMessageList(): Promise<void> {
+        if (this.isCompleted || this.isLoading) return
+        this.isLoading = true
+        const generation = opened
+        let page
+        try {
+          page = await im.getMessageList({
+            conversationID: this.currentConversationID,
+            nextReqMessageID: this.nextReqMessageID,
+            count: HISTORY_PAGE_SIZE,
+          })
+        } catch {
+          // isLoading stays set: no more history for this conversation until it is opened again
+          return
+        }
+        // a conversation was opened meanwhile: this page belongs to the one before
+        if (generation !== opened || !page) return
+        this.nextReqMessageID = typeof page.nextReqMessageID === 'string' ? page.nextReqMessageID : ''
+        this.unshiftMessageList(isList<ImMessage>(page.messageList) ? page.messageList : [])
+        if (page.isCompleted) this.isCompleted = true
+        this.isLoading = false
+      },
+
+      /** opens a conversation in the chat screen; completes after the push */
+      async checkoutConversation(conversationID: string, auditionId?: string | number | null): Promise<void> {
+        this.resetCurrentConversation()
+        im.setMessageRead(conversationID).catch(() => undefined)
+        let conversation: ImConversation
+        try {
+          conversation = await im.getConversationProfile(conversationID)
+        } catch {
+          return
+        }
+        if (!conversation || typeof conversation.conversationID !== 'string') return
+        this.updateCurrentConversation(conversation)
+        void this.getMessageList()
+        const given = auditionId !== undefined && auditionId !== null && auditionId !== ''
+        await nav.push(pageUrl(CHAT_ROUTE, given ? { auditionId: String(auditionId) } : {}))
+      },
+
+      /** the chat with `userId`: its conversation when there is one, else after a greeting */
+      async openChat(userId: string | number, auditionId?: string | number | null): Promise<void> {
+        const peer = String(userId)
+        let found: ImConversation | undefined
+        for (const c of this.allConversation) if (c.userProfile?.userID === peer) found = c
+        if (found) return this.checkoutConversation(found.conversationID, auditionId)
+        let sent: ImMessage
+        try {
+          const greeting = im.createTextMessage({
+            to: peer,
+            conversationType: this.currentConversationType,
+            text: GREETING,
+          })
+          sent = await im.sendMessage(greeting)
+        } catch {
+          return
+        }
+        this.sendMessage(sent)
+        await this.checkoutConversation(sent.conversationID, auditionId)
+      },
+
+      /** sends chat custom data to the open conversation's peer and appends it; rejects when not sent */
+      async sendCustomMessage(data: string): Promise<ImMessage> {
+        const message = im.createCustomMessage({
+          to: this.toAccount,
+          conversationType: this.currentConversationType,
+          data,
+        })
+        const sent = await im.sendMessage(message)
+        this.sendMessage(sent)
+        return sent
+      },
+    },
+  })
+}
+
+export type ConversationStore = ReturnType<ReturnType<typeof defineConversationStore>>

@@ -1,0 +1,430 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { displayOf } from '../../chat/view'
+import { avatarUrl } from '../../../kit/lib/pictures'
+import { parseEmojiText } from '../../chat/emoji'
+import { hasTimeLabel, pictureSize } from '../../chat/display'
+import {
+  aConversation,
+  aCustomIncoming,
+  anIncoming,
+  aPage,
+  aPickedFile,
+  aStudent,
+  createTestServices,
+  ok,
+  refused,
+} from '../../../testing'
+import chatPage, { EMPTY_TEXT, fileUrlOf, NO_RESUME_TEXT, SEND_FAILED_TEXT } from './chat'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date('2026-12-24T10:00:00+08:00'))
+})
+afterEach(() => vi.useRealTimers())
+
+const PEER = '3'
+const resumes = [
+  {
+    annexId: 1,
+    annexName: '简历A.pdf',
+    annexUrl: '/files/a.pdf',
+    isDefault: 0,
+    createTime: '2026-12-01 10:00:00',
+  },
+  { annexId: 2, annexName: '', annexUrl: '/files/b.pdf', isDefault: 1, createTime: '2026-12-02 10:00:00' },
+  {
+    annexId: 3,
+    annexName: '简历C.pdf',
+    annexUrl: '/files/c.pdf',
+    isDefault: 0,
+    createTime: '2026-12-03 10:00:00',
+  },
+]
+
+async function openChat(
+  o: { auditionId?: string; annex?: unknown[]; history?: ReturnType<typeof anIncoming>[] } = {},
+) {
+  const t = createTestServices({ student: aStudent({ userId: '20001', realName: '林小雨' }) })
+  t.http.on('GET', '/v1/annex', ok(aPage(o.annex ?? resumes)))
+  t.im.conversations = [aConversation(PEER)]
+  if (o.history) t.im.queueHistory(`C2C${PEER}`, { messageList: o.history, nextReqMessageID: 'n1' })
+  await t.stores.conversation.checkoutConversation(`C2C${PEER}`)
+  await vi.runOnlyPendingTimersAsync()
+  const m = t.openPage(chatPage, o.auditionId ? { auditionId: o.auditionId } : {}, 'pages/chat/chat')
+  await m.onLoad!(o.auditionId ? { auditionId: o.auditionId } : {})
+  await vi.runOnlyPendingTimersAsync()
+  t.im.calls.length = 0
+  t.nav.calls.length = 0
+  return { ...t, m, conv: t.stores.conversation }
+}
+
+describe('sending text', () => {
+  it.each([
+    ['', false],
+    ['   ', false],
+    ['\n\t', false],
+    ['你好', true],
+    [' 在吗 ', true],
+  ])('"%s" is sent: %s', async (text, sent) => {
+    const t = await openChat()
+    t.m.state.text = text
+    t.m.state.emojiOpen = true
+    await t.m.sendText()
+    expect(t.im.sent.map((x) => x.payload.text)).toEqual(sent ? [text] : [])
+    expect(t.ui.lastToast()?.title === EMPTY_TEXT).toBe(!sent)
+    expect(t.m.state.emojiOpen).toBe(false)
+    if (sent) expect(t.conv.currentMessageList.at(-1)?.payload.text).toBe(text)
+  })
+
+  it.each([
+    ['gives the text back', '', '你好'],
+    ['keeps what was typed meanwhile', '再说一句', '再说一句'],
+  ])('clears the input at once; a failed send appends nothing, says so and %s', async (_, typed, after) => {
+    const t = await openChat()
+    const held = t.im.holdNext('sendMessage')
+    t.m.state.text = '你好'
+    const sending = t.m.sendText()
+    expect(t.m.state.text).toBe('')
+    t.m.state.text = typed
+    held.reject(new Error('offline'))
+    await sending
+    expect(t.m.state.text).toBe(after)
+    expect(t.conv.currentMessageList).toHaveLength(0)
+    expect(t.ui.lastToast()?.title).toBe(SEND_FAILED_TEXT)
+  })
+
+  it('a recruiter card answered while offline says the answer was not sent', async () => {
+    const t = await openChat()
+    t.im.failNext('sendMessage')
+    await t.m.refuseResume()
+    expect(t.ui.lastToast()?.title).toBe(SEND_FAILED_TEXT)
+    expect(t.conv.currentMessageList).toHaveLength(0)
+  })
+})
+
+describe('panels', () => {
+  it.each([
+    // focused, emoji, more, tapped → emoji, more, focused
+    [false, false, false, 'emoji', true, false, false],
+    [false, true, false, 'emoji', false, false, false],
+    [false, true, false, 'more', false, true, false],
+    [false, false, true, 'more', false, false, false],
+    [true, false, false, 'emoji', true, false, false],
+    [true, false, false, 'more', false, true, false],
+  ] as const)(
+    'focused %s, emoji %s, more %s: a tap on %s leaves emoji %s, more %s, focused %s',
+    async (focused, emoji, more, tapped, emojiAfter, moreAfter, focusedAfter) => {
+      const t = await openChat()
+      Object.assign(t.m.state, { focused, emojiOpen: emoji, moreOpen: more })
+      t.m.togglePanel(tapped)
+      expect([t.m.state.emojiOpen, t.m.state.moreOpen, t.m.state.focused]).toEqual([
+        emojiAfter,
+        moreAfter,
+        focusedAfter,
+      ])
+    },
+  )
+
+  it('focusing closes both panels and raises the bar by the keyboard height', async () => {
+    const t = await openChat()
+    Object.assign(t.m.state, { emojiOpen: true, moreOpen: true })
+    t.device.setKeyboardHeight(280)
+    t.m.onFocus()
+    expect([t.m.state.emojiOpen, t.m.state.moreOpen, t.m.keyboardHeight.value]).toEqual([false, false, 280])
+    t.m.onBlur()
+    expect(t.m.keyboardHeight.value).toBe(0)
+  })
+
+  it('an emoji tap appends its name to the input', async () => {
+    const t = await openChat()
+    t.m.state.text = '好的'
+    t.m.addEmoji('[强]')
+    expect(t.m.state.text).toBe('好的[强]')
+  })
+})
+
+describe('older history', () => {
+  it('asks once while a page loads, keeps the first message in view, and stops once complete', async () => {
+    const newest = [anIncoming(PEER, { ID: 'm30' })]
+    const t = await openChat({ history: newest })
+    t.im.queueHistory(`C2C${PEER}`, { messageList: [anIncoming(PEER, { ID: 'm1' })], isCompleted: true })
+    const held = t.im.holdNext('getMessageList')
+    const first = t.m.loadOlder()
+    void t.m.loadOlder()
+    expect(t.im.ops().filter((o) => o === 'getMessageList')).toHaveLength(1)
+    held.resolve()
+    await first
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.conv.currentMessageList.map((x) => x.ID)).toEqual(['m1', 'm30'])
+    expect(t.m.state.intoView).toBe('msgm30')
+    await t.m.loadOlder()
+    expect(t.im.ops().filter((o) => o === 'getMessageList')).toHaveLength(1)
+  })
+
+  it('asks nothing for an empty conversation', async () => {
+    const t = await openChat()
+    await t.m.loadOlder()
+    expect(t.im.ops()).not.toContain('getMessageList')
+  })
+})
+
+describe('pictures', () => {
+  it.each([
+    [100, 100, 175, { width: 100, height: 100 }],
+    [4000, 3000, 175, { width: 175, height: 131 }],
+    [3000, 4000, 175, { width: 131, height: 175 }],
+    [2000, 2000, 175, { width: 175, height: 175 }],
+    [0, null, 175, { width: 175, height: 175 }],
+  ])('%s × %s in a box of %s shows at %j', (w, h, box, size) => {
+    expect(pictureSize(w, h, box)).toEqual(size)
+  })
+
+  it('shows a failed upload on its bubble and sends it again from there', async () => {
+    const t = await openChat()
+    t.device.pickImagesReturns([aPickedFile('a.png')])
+    t.im.failNext('sendMessage')
+    await t.m.sendPicture('camera')
+    expect(t.device.imagePicks.at(-1)).toEqual({ count: 1, source: 'camera' })
+    expect(t.m.state.pending.map((p) => [p.url, p.status])).toEqual([['blob:picked/a.png', 'failed']])
+    expect(t.conv.currentMessageList).toHaveLength(0)
+    await t.m.retryPicture(t.m.state.pending[0].key)
+    expect(t.m.state.pending).toHaveLength(0)
+    expect(t.conv.currentMessageList.map((x) => x.type)).toEqual(['TIMImageElem'])
+  })
+})
+
+describe('time labels and text', () => {
+  it.each([
+    [9 * 60, false],
+    [10 * 60, true],
+    [11 * 60, true],
+  ])('a message %i s old has a label: %s', (age, labelled) => {
+    expect(hasTimeLabel(Date.now() / 1000 - age, Date.now())).toBe(labelled)
+  })
+
+  it.each([
+    [
+      '你好[微笑]',
+      [
+        ['text', '你好'],
+        ['emoji', '[微笑]'],
+      ],
+    ],
+    ['周三[上午]见', [['text', '周三[上午]见']]],
+    [
+      '[强][强]',
+      [
+        ['emoji', '[强]'],
+        ['emoji', '[强]'],
+      ],
+    ],
+    ['[未闭合', [['text', '[未闭合']]],
+    ['[a[微笑]', [['text', '[a[微笑]']]],
+  ])('"%s" reads as %j', (text, pieces) => {
+    expect(parseEmojiText(text, '/').map((p) => [p.kind, p.kind === 'text' ? p.text : p.name])).toEqual(
+      pieces,
+    )
+  })
+})
+
+describe('resume picker', () => {
+  it('starts on the default row, sends it with the student name when it has none, and closes', async () => {
+    const t = await openChat({ auditionId: '9' })
+    expect(t.http.last()?.query).toMatchObject({ current: '1', size: '999', studentId: '20001' })
+    expect(t.m.selectedIndex.value).toBe(1)
+    t.m.openResumePicker()
+    await t.m.sendResume()
+    expect(JSON.parse(t.im.sentData()[0])).toEqual({
+      type: 101,
+      content: '/files/b.pdf',
+      contentId: '林小雨的附件简历',
+    })
+    expect(t.m.state.pickerOpen).toBe(false)
+  })
+
+  it.each([[[]], [resumes.map((r) => ({ ...r, isDefault: 0 }))]])(
+    'with nothing selected says "请选择简历" (%#)',
+    async (annex) => {
+      const t = await openChat({ annex })
+      await t.m.sendResume()
+      expect(t.ui.lastToast()?.title).toBe(NO_RESUME_TEXT)
+      expect(t.im.sent).toHaveLength(0)
+    },
+  )
+
+  it('a second tap on "发送" while the first is on its way sends one resume', async () => {
+    const t = await openChat()
+    const held = t.im.holdNext('sendMessage')
+    const first = t.m.sendResume()
+    await t.m.sendResume()
+    held.resolve()
+    await first
+    expect(t.im.sentData()).toHaveLength(1)
+  })
+
+  it('a tap selects one row only', async () => {
+    const t = await openChat()
+    t.m.selectResume(2)
+    expect(t.m.state.resumes.map((r) => r.selected)).toEqual([false, false, true])
+  })
+})
+
+describe('recruiter messages', () => {
+  const view = (data: object) =>
+    displayOf(aCustomIncoming(PEER, data), { peerId: PEER, base: '/', box: 175, now: Date.now() }).body
+
+  it.each([
+    [{ type: 100 }, '对方请求查看你的简历', ['拒绝', '同意']],
+    [{ type: 200, content: '2027-01-05 14:30', contentId: '9' }, '对方约你面试', ['拒绝', '同意']],
+    [{ type: 300, contentId: '5' }, '前往面试答题', []],
+    [{ type: 400, contentId: '8' }, '对方向你发送offer', []],
+    [
+      { type: 600, content: '软件园1号', latitude: '30.5', longitude: 114.4 },
+      '对方发来企业位置,点击查看',
+      [],
+    ],
+    [{ type: 701, content: '13912345678' }, '13912345678', ['打电话', '复制']],
+    [{ type: 801, content: 'hr_wx' }, 'hr_wx', ['复制']],
+  ])('%j shows "%s" with %j', (data, text, buttons) => {
+    const v = view(data)
+    expect(v.kind).toBe('custom')
+    if (v.kind !== 'custom') return
+    expect(v.text).toBe(text)
+    expect(v.buttons).toEqual(buttons)
+  })
+
+  it('"拒绝" on 100 and 200 send 102 and 202, and stay for another tap', async () => {
+    const t = await openChat()
+    await t.m.refuseResume()
+    await t.m.refuseInterview()
+    await t.m.refuseResume()
+    expect(t.im.sentData().map((d) => JSON.parse(d).type)).toEqual([102, 202, 102])
+  })
+
+  it.each([
+    ['"拒绝" on a 100', { type: 100 }, '拒绝', [102]],
+    ['"拒绝" on a 200', { type: 200, content: '2027-01-05 14:30', contentId: '9' }, '拒绝', [202]],
+    ['"同意" on a 200', { type: 200, content: '2027-01-05 14:30', contentId: '9' }, '同意', [201]],
+  ])(
+    '%s tapped twice while on its way answers once, and again on a later tap',
+    async (_, data, button, types) => {
+      const t = await openChat()
+      t.http.on('PUT', '/v1/audition', ok(null))
+      const body = view(data)
+      await Promise.all([t.m.press(body, button), t.m.press(body, button)])
+      expect(t.im.sentData().map((d) => JSON.parse(d).type)).toEqual(types)
+      await t.m.press(body, button)
+      expect(t.im.sentData().map((d) => JSON.parse(d).type)).toEqual([...types, ...types])
+      const puts = t.http.requests.filter((r) => r.method === 'PUT').length
+      expect(puts).toBe(button === '同意' ? 2 : 0)
+    },
+  )
+
+  it('"换电话" and "换微信" tapped twice while on their way send one request each', async () => {
+    const t = await openChat({ auditionId: '9' })
+    await Promise.all([t.m.askPhone(), t.m.askPhone(), t.m.askWechat(), t.m.askWechat()])
+    expect(t.im.sentData().map((d) => JSON.parse(d).type)).toEqual([700, 800])
+  })
+
+  it('"同意" on a 200 stores the time with ":00" and then sends 201; a refusal sends nothing', async () => {
+    const t = await openChat()
+    t.http.on('PUT', '/v1/audition', ok(null))
+    const invitation = {
+      kind: 'interview',
+      text: '',
+      time: '',
+      content: '2027-01-05 14:30',
+      auditionId: '9',
+    } as const
+    await t.m.acceptInterview(invitation)
+    expect(t.http.last()?.json).toEqual({
+      firmId: PEER,
+      auditionId: '9',
+      studentId: '20001',
+      auditionTime: '2027-01-05 14:30:00',
+      auditionStatus: 2,
+    })
+    expect(t.im.sentData()).toEqual([JSON.stringify({ type: 201, content: '', contentId: '' })])
+    t.http.on('PUT', '/v1/audition', refused(0, '该投递已结束'))
+    await t.m.acceptInterview(invitation)
+    expect(t.im.sentData()).toHaveLength(1)
+  })
+
+  it('links open their pages, the map its place, and copying says "已复制"', async () => {
+    const t = await openChat()
+    const links = [view({ type: 300, contentId: '5' }), view({ type: 400, contentId: '8' })]
+    for (const v of links) if (v.kind === 'custom' && v.route) t.m.openLink(v.route)
+    expect(t.nav.calls.filter((c) => c.op === 'push').map((c) => c.url)).toEqual([
+      '../InterviewQuestions/InterviewQuestions?contentId=5&firmId=3',
+      '../offer/offer?contentId=8',
+    ])
+    await t.m.copy('hr_wx')
+    expect([t.device.clipboard, t.ui.lastToast()]).toEqual([
+      ['hr_wx'],
+      expect.objectContaining({ title: '已复制', icon: 'success' }),
+    ])
+  })
+})
+
+describe('own avatar, attachments and leaving', () => {
+  it.each([
+    ['avatars/me.png', '/files/avatars/me.png'],
+    ['/files/seed/me.svg', '/files/seed/me.svg'],
+    ['javascript:alert(1)', 'default'],
+  ])('the own avatar %s is drawn from %s', async (avatar, drawn) => {
+    const t = await openChat()
+    t.stores.user.userInfor = { ...t.stores.user.userInfor!, avatar }
+    expect(t.m.ownAvatar.value).toBe(drawn === 'default' ? avatarUrl('', '') : drawn)
+  })
+
+  it.each([
+    ['9', ['/pages/studentDetails/studentDetails?id=20001']],
+    [undefined, []],
+  ])('with auditionId %s the own avatar opens %j', async (auditionId, pushed) => {
+    const t = await openChat({ auditionId })
+    t.m.openOwnResume()
+    expect(t.m.hasAudition.value).toBe(auditionId !== undefined)
+    expect(t.nav.calls.filter((c) => c.op === 'push').map((c) => c.url)).toEqual(pushed)
+  })
+
+  it.each([
+    ['/files/a.pdf', '/files/a.pdf'],
+    ['https://cdn.example.com/a.pdf', 'https://cdn.example.com/a.pdf'],
+    ['annex/a.pdf', '/files/annex/a.pdf'],
+    ['javascript:alert(1)', null],
+    ['//evil.example/a.pdf', null],
+  ])('fetches %s from %s', (url, full) => {
+    expect(fileUrlOf(url, '/files/')).toBe(full)
+  })
+
+  it('a tap on a sent resume downloads it from the file base and opens it', async () => {
+    const t = await openChat()
+    const own = displayOf(
+      {
+        ...aCustomIncoming(PEER, { type: 101, content: 'annex/a.pdf', contentId: '简历A.pdf' }),
+        flow: 'out',
+      },
+      { peerId: PEER, base: '/', box: 175, now: Date.now() },
+    )
+    t.http.reply({ body: '%PDF-1.4' })
+    await t.m.press(own.body, 'body')
+    expect(t.http.last()?.url).toBe('/files/annex/a.pdf')
+    expect(t.device.documents.map((d) => d.name)).toEqual(['简历A.pdf'])
+  })
+
+  it('opened with no conversation (a reload) goes to the messages tab', async () => {
+    const t = createTestServices({ student: aStudent() })
+    const m = t.openPage(chatPage, {}, 'pages/chat/chat')
+    await m.onLoad!({})
+    expect(t.nav.urls('switchTab')).toEqual(['/pages/news/news'])
+    expect(t.http.requests).toHaveLength(0)
+  })
+
+  it('unload marks the conversation read and clears the input', async () => {
+    const t = await openChat()
+    t.m.state.text = '草稿'
+    t.m.onUnload!()
+    expect(t.im.calls.find((c) => c.op === 'setMessageRead')?.args).toEqual([`C2C${PEER}`])
+    expect(t.m.state.text).toBe('')
+  })
+})

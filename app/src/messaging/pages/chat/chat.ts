@@ -1,0 +1,458 @@
+// The chat screen: the open conversation oldest first, older history at the top, the input bar with the
+// emoji and more panels, pictures, the exchange bar, the resume picker and the buttons of the recruiter's
+// messages. The list itself lives in the conversation store; this model adds what the screen owns.
+import { computed, reactive, toRaw, watch } from 'vue'
+import type { Attachment } from '@contract/index'
+import { openDocument } from '../../../kit/blocks/download'
+import { pictureBox } from '../../chat/display'
+import { emojiList } from '../../chat/emoji'
+import { buttonData, ChatType, resumeData, type CustomView } from '../../chat/protocol'
+import { displayOf, type MessageBody, type MessageDisplay } from '../../chat/view'
+import { avatarUrl } from '../../../kit/lib/pictures'
+import { pageUrl } from '../../../routes'
+import { acceptInterview as acceptInvitation } from '../../interview'
+import { definePage } from '../../../platform/page'
+import type { ImMessage, PageAddress } from '../../../platform/types'
+
+export const EMPTY_TEXT = '消息不能为空'
+export const NO_RESUME_TEXT = '请选择简历'
+export const COPIED_TEXT = '已复制'
+export const SEND_FAILED_TEXT = '发送失败，请重试'
+/** the list scrolls to its end this long after a show or a send */
+export const SCROLL_DELAY_MS = 500
+/** how long a row's display (with its time label) is reused */
+const DISPLAY_TTL_MS = 60000
+/** after focusing the input, once the keyboard is up */
+export const FOCUS_SCROLL_DELAY_MS = 300
+
+export interface ResumeRow extends Attachment {
+  selected: boolean
+}
+
+/** a picture on its way: shown at once from the device, retried from its bubble when it failed */
+export interface PendingPicture {
+  key: string
+  url: string
+  status: 'sending' | 'failed'
+  message: ImMessage
+}
+
+/** where a file of a message is fetched: web addresses and our own paths; any other scheme is refused */
+export function fileUrlOf(url: unknown, fileBase: string): string | null {
+  if (typeof url !== 'string' || !url.trim()) return null
+  const u = url.trim()
+  if (/^https?:\/\//i.test(u)) return u
+  if (u.startsWith('/') && !u.startsWith('//')) return u
+  if (/^[a-z][a-z0-9+.-]*:/i.test(u) || u.startsWith('//')) return null
+  return `${fileBase.replace(/\/?$/, '/')}${u}`
+}
+
+export default definePage((ctx) => {
+  const conversation = ctx.stores.conversation
+  const user = ctx.stores.user
+  // where the build serves its own files (the emoji pictures)
+  const base = import.meta.env?.BASE_URL ?? '/'
+
+  const state = reactive({
+    auditionId: '',
+    visible: false,
+    text: '',
+    focused: false,
+    emojiOpen: false,
+    moreOpen: false,
+    pickerOpen: false,
+    resumes: [] as ResumeRow[],
+    /** the list's scroll trigger: the view scrolls to its end whenever this changes */
+    scrollTop: 0,
+    /** "msg" + ID of a message to bring into view (older history kept in place) */
+    intoView: '',
+    animated: false,
+    pending: [] as PendingPicture[],
+    sendingResume: false,
+  })
+
+  const hasAudition = computed(() => state.auditionId !== '')
+  const keyboardHeight = computed(() => (state.focused ? (ctx.device.keyboard?.height ?? 0) : 0))
+  const box = pictureBox(ctx.device.systemInfo().windowWidth)
+  const emojis = emojiList(base)
+  const selectedIndex = computed(() => state.resumes.findIndex((r) => r.selected))
+
+  const timers = new Set<unknown>()
+  function later(fn: () => void, ms: number) {
+    const handle = ctx.clock.setTimeout(() => {
+      timers.delete(handle)
+      fn()
+    }, ms)
+    timers.add(handle)
+  }
+
+  // a burst of appends scrolls once: one timer at a time, reading the trigger when it fires
+  let bottomPending = false
+  function scrollToBottom(): void {
+    if (!state.visible || bottomPending) return
+    bottomPending = true
+    later(() => {
+      bottomPending = false
+      state.scrollTop = conversation.scrollTop
+      state.animated = true
+    }, SCROLL_DELAY_MS)
+  }
+
+  function closePanels(): void {
+    state.emojiOpen = false
+    state.moreOpen = false
+  }
+
+  async function loadResumes(): Promise<void> {
+    const res = await ctx.api.call('GET /v1/annex', {
+      query: { current: 1, size: 999, studentId: String(user.userInfor?.userId ?? '') },
+    })
+    const records = res.ok && Array.isArray(res.data?.records) ? res.data.records : []
+    let preselected = -1
+    records.forEach((r, i) => {
+      if (Number(r?.isDefault) === 1) preselected = i
+    })
+    state.resumes = records.map((r, i) => ({ ...r, selected: i === preselected }))
+  }
+
+  // one scroll per append, as the store counts them
+  watch(
+    () => conversation.scrollTop,
+    () => scrollToBottom(),
+  )
+
+  /* ---------- the list ---------- */
+
+  /** the list reached its top: one page of older history, the first message kept in view */
+  async function loadOlder(): Promise<void> {
+    const first = conversation.currentMessageList[0]
+    if (!first || conversation.isLoading || conversation.isCompleted) return
+    state.animated = false
+    const anchor = `msg${first.ID}`
+    state.intoView = ''
+    await conversation.getMessageList()
+    later(() => {
+      state.intoView = anchor
+      state.animated = true
+    }, 1)
+  }
+
+  function touchList(): void {
+    closePanels()
+    state.focused = false
+  }
+
+  /* ---------- input bar and panels ---------- */
+
+  function onFocus(): void {
+    closePanels()
+    state.focused = true
+    later(() => {
+      state.scrollTop = conversation.scrollTop + 1
+    }, FOCUS_SCROLL_DELAY_MS)
+  }
+
+  function onBlur(): void {
+    state.focused = false
+  }
+
+  function togglePanel(which: 'emoji' | 'more'): void {
+    const self = which === 'emoji' ? 'emojiOpen' : 'moreOpen'
+    const other = which === 'emoji' ? 'moreOpen' : 'emojiOpen'
+    if (state.focused) {
+      state.focused = false
+      state[other] = false
+      state[self] = true
+    } else {
+      state[self] = !state[self]
+      state[other] = false
+    }
+  }
+
+  function addEmoji(name: string): void {
+    state.text += name
+  }
+
+  async function sendText(): Promise<void> {
+    const text = state.text
+    closePanels()
+    state.focused = false
+    if (!text.trim()) {
+      ctx.stores.global.showToast({ title: EMPTY_TEXT })
+      return
+    }
+    const message = ctx.im.createTextMessage({
+      to: conversation.toAccount,
+      conversationType: conversation.currentConversationType,
+      text,
+    })
+    state.text = ''
+    try {
+      conversation.sendMessage(await ctx.im.sendMessage(message))
+      scrollToBottom()
+    } catch {
+      // nothing appended. The words are not lost (offline, for one): they come back to the input,
+      // unless the student has typed something else meanwhile
+      if (state.text === '') state.text = text
+      ctx.util.showToast(SEND_FAILED_TEXT)
+    }
+  }
+
+  /* ---------- pictures ---------- */
+
+  async function sendPicture(source: 'album' | 'camera'): Promise<void> {
+    closePanels()
+    const picked = await ctx.device.chooseImage({ count: 1, source })
+    if (!picked.ok || !picked.files[0]) return
+    const file = picked.files[0]
+    const message = ctx.im.createImageMessage({
+      to: conversation.toAccount,
+      conversationType: conversation.currentConversationType,
+      file: file.file,
+    })
+    const item: PendingPicture = reactive({
+      key: message.clientSeq ?? message.ID,
+      url: file.url,
+      status: 'sending',
+      message,
+    })
+    state.pending.push(item)
+    scrollToBottom()
+    await deliver(item)
+  }
+
+  async function deliver(item: PendingPicture): Promise<void> {
+    item.status = 'sending'
+    try {
+      const sent = await ctx.im.sendMessage(item.message)
+      state.pending = state.pending.filter((p) => p !== item)
+      conversation.sendMessage(sent)
+      scrollToBottom()
+    } catch {
+      item.status = 'failed'
+    }
+  }
+
+  function retryPicture(key: string): Promise<void> | undefined {
+    const item = state.pending.find((p) => p.key === key)
+    if (!item || item.status !== 'failed') return
+    return deliver(item)
+  }
+
+  function previewPicture(url: string): void {
+    if (url) ctx.device.previewImage({ urls: [url], current: url })
+  }
+
+  /* ---------- custom messages ---------- */
+
+  async function sendCustom(data: string): Promise<boolean> {
+    try {
+      await conversation.sendCustomMessage(data)
+      scrollToBottom()
+      state.pickerOpen = false
+      return true
+    } catch {
+      // a button that seems to do nothing would be tapped again and again
+      ctx.util.showToast(SEND_FAILED_TEXT)
+      return false
+    }
+  }
+
+  const exchange = {}
+  const askPhone = () => once(exchange, 'phone', () => sendCustom(buttonData(ChatType.askPhone)))
+  const askWechat = () => once(exchange, 'wechat', () => sendCustom(buttonData(ChatType.askWechat)))
+  const refuseResume = () => sendCustom(buttonData(ChatType.resumeDeclined))
+  const refuseInterview = () => sendCustom(buttonData(ChatType.interviewDeclined))
+
+  /** "同意" on a 200: the application moves to "interview arranged", then the 201 goes out */
+  function acceptInterview(view: Extract<CustomView, { kind: 'interview' }>): Promise<boolean> {
+    const invitation = { type: ChatType.interview, content: view.content, contentId: view.auditionId }
+    return acceptInvitation({ api: ctx.api, conversation, user }, invitation)
+  }
+
+  function openResumePicker(): void {
+    state.pickerOpen = true
+  }
+
+  function closeResumePicker(): void {
+    state.pickerOpen = false
+  }
+
+  function selectResume(index: number): void {
+    state.resumes.forEach((r, i) => {
+      r.selected = i === index
+    })
+  }
+
+  async function sendResume(): Promise<void> {
+    if (state.sendingResume) return
+    const row = state.resumes[selectedIndex.value]
+    if (!row) {
+      ctx.util.showToast(NO_RESUME_TEXT)
+      return
+    }
+    // a second tap while the first is on its way sends nothing more
+    state.sendingResume = true
+    try {
+      await sendCustom(resumeData(row.annexUrl, row.annexName, user.userInfor?.realName))
+    } finally {
+      state.sendingResume = false
+    }
+  }
+
+  function call(phone: string): void {
+    if (phone) ctx.device.makePhoneCall(phone)
+  }
+
+  async function copy(text: string): Promise<void> {
+    if (await ctx.device.setClipboard(text)) ctx.util.showSuccessToast(COPIED_TEXT)
+  }
+
+  function openLink(route: string): void {
+    void ctx.nav.push(route as PageAddress)
+  }
+
+  function openLocation(view: Extract<CustomView, { kind: 'location' }>): void {
+    if (view.latitude === null || view.longitude === null) return
+    ctx.device.openLocation({ latitude: view.latitude, longitude: view.longitude, name: view.name })
+  }
+
+  /** a tap on a 101: download the file and hand it to the system's viewer, as the resume overview does */
+  async function openAttachment(url: string, name: string): Promise<void> {
+    const full = fileUrlOf(url, ctx.app.requestImgUrl)
+    if (full) await openDocument(ctx, full, name)
+  }
+
+  /** the own avatar opens the resume preview, only in a chat about an application */
+  function openOwnResume(): void {
+    if (!hasAudition.value) return
+    void ctx.nav.push(
+      pageUrl('pages/studentDetails/studentDetails', { id: String(user.userInfor?.userId ?? '') }),
+    )
+  }
+
+  // an answer on its way: a second tap on the same button of the same row waits for it instead of
+  // sending twice; once it has settled, a tap sends again
+  const running = new WeakMap<object, Set<string>>()
+  function once(key: object, action: string, run: () => unknown): unknown {
+    const busy = running.get(key) ?? new Set<string>()
+    running.set(key, busy)
+    if (busy.has(action)) return undefined
+    const result = run()
+    if (!(result instanceof Promise)) return result
+    busy.add(action)
+    return result.finally(() => busy.delete(action))
+  }
+
+  /** a tap on a row's body ("body") or on one of its buttons (the button's text) */
+  function press(body: MessageBody, action: string): unknown {
+    return once(body, action, () => act(body, action))
+  }
+
+  function act(body: MessageBody, action: string): unknown {
+    if (body.kind === 'image') return action === 'body' ? previewPicture(body.full || body.url) : undefined
+    if (body.kind !== 'custom') return undefined
+    const v = body.view
+    switch (v.kind) {
+      case 'resumeRequest':
+        return action === '拒绝' ? refuseResume() : action === '同意' ? openResumePicker() : undefined
+      case 'interview':
+        return action === '拒绝' ? refuseInterview() : action === '同意' ? acceptInterview(v) : undefined
+      case 'link':
+        return action === 'body' ? openLink(v.route) : undefined
+      case 'location':
+        return action === 'body' ? openLocation(v) : undefined
+      case 'resume':
+        return action === 'body' ? openAttachment(v.url, v.name) : undefined
+      case 'contact':
+        return action === '打电话' ? call(v.value) : action === '复制' ? copy(v.value) : undefined
+      default:
+        return undefined
+    }
+  }
+
+  const peerId = computed(() => conversation.toAccount)
+  // one display per message, kept for a minute (its time label may change): the rows keep the same
+  // props from render to render, so scrolling redraws only the rows that come into view
+  const displays = new WeakMap<object, { at: number; peer: string; value: MessageDisplay }>()
+  function display(m: ImMessage): MessageDisplay {
+    const raw = toRaw(m)
+    const now = ctx.clock.now()
+    const hit = displays.get(raw)
+    if (hit && hit.peer === peerId.value && now - hit.at < DISPLAY_TTL_MS) return hit.value
+    const value = displayOf(raw, { peerId: peerId.value, base, box, now, timeText: ctx.util.getTimeText })
+    displays.set(raw, { at: now, peer: peerId.value, value })
+    return value
+  }
+
+  // a stored file's path joins the file base; another scheme gives the default picture
+  const ownAvatar = computed(() => avatarUrl(user.userInfor?.avatar, ctx.app.requestImgUrl))
+  const isIphoneX = computed(() => ctx.stores.global.isIphoneX)
+
+  return {
+    state,
+    conversation,
+    ownAvatar,
+    isIphoneX,
+    press,
+    display,
+    hasAudition,
+    keyboardHeight,
+    box,
+    emojis,
+    base,
+    selectedIndex,
+    loadOlder,
+    touchList,
+    onFocus,
+    onBlur,
+    togglePanel,
+    addEmoji,
+    sendText,
+    sendPicture,
+    retryPicture,
+    previewPicture,
+    askPhone,
+    askWechat,
+    refuseResume,
+    refuseInterview,
+    acceptInterview,
+    openResumePicker,
+    closeResumePicker,
+    selectResume,
+    sendResume,
+    call,
+    copy,
+    openLink,
+    openLocation,
+    openAttachment,
+    openOwnResume,
+    goBack: () => void ctx.nav.back(),
+
+    onLoad(query) {
+      // reopened from a link or a reload: no conversation is open, so the messages tab lists them
+      if (!conversation.currentConversationID) {
+        void ctx.nav.switchTab('/pages/news/news')
+        return
+      }
+      state.auditionId = query.auditionId ?? ''
+      state.visible = true
+      scrollToBottom()
+      void loadResumes()
+    },
+    onShow() {
+      state.visible = true
+      scrollToBottom()
+    },
+    onUnload() {
+      const id = conversation.currentConversationID
+      if (id) ctx.im.setMessageRead(id).catch(() => undefined)
+      closePanels()
+      state.text = ''
+      state.visible = false
+      for (const t of timers) ctx.clock.clearTimeout(t)
+      timers.clear()
+      bottomPending = false
+    },
+  }
+})

@@ -1,0 +1,2 @@
+// What other wings use of the resume: the student record's rules and labels.
+export * from './record'

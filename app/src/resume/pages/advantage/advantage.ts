@@ -1,0 +1,46 @@
+// The strengths editor: up to 150 characters, saved straight to the resume.
+import { computed, reactive } from 'vue'
+import { useDraft } from '@/kit/blocks/draft'
+import { useSubmit } from '@/kit/blocks/form'
+import { definePage } from '@/platform/page'
+
+export const MAX_STRENGTHS = 150
+
+/** characters as a student counts them (an emoji is one) */
+export const lengthOf = (text: string) => [...text].length
+
+export default definePage((ctx) => {
+  const state = reactive({
+    text: [...(ctx.query.paramsData ?? '')].slice(0, MAX_STRENGTHS).join(''),
+    count: computed((): string => `${lengthOf(state.text)}/${MAX_STRENGTHS}`),
+  })
+  const submit = useSubmit(ctx.clock)
+  // a reload halfway through brings the typed text back
+  const draft = useDraft(ctx, `advantage:${ctx.stores.user.userInfor?.userId ?? ''}`, state, {
+    only: ['text'],
+  })
+
+  function setText(text: string): void {
+    state.text = [...text].slice(0, MAX_STRENGTHS).join('')
+  }
+
+  async function save(): Promise<void> {
+    if (!state.text.trim()) return ctx.util.showToast('请输入内容')
+    await submit.run(async () => {
+      const res = await ctx.api.call('PUT /v1/studentInfo', {
+        body: { selfDescription: state.text, studentId: ctx.stores.user.userInfor?.userId ?? '' },
+      })
+      if (res.ok) await ctx.nav.back()
+      else if (res.code !== -1 && res.code !== 401 && res.msg) ctx.util.showToast(res.msg)
+    })
+  }
+
+  return {
+    state,
+    busy: submit.busy,
+    setText,
+    save,
+    close: () => void ctx.nav.back(),
+    onHide: draft.flush,
+  }
+})

@@ -1,0 +1,92 @@
+// The application hooks: launch, show and hide.
+import { isCompleteRecord } from '@/resume'
+import { chatManagerLogin as loginChatManager } from './native'
+import { pageUrl } from '@/routes'
+import type { AppServices } from '../platform/page'
+
+export type PushKind = '1' | '2' | '3'
+
+/** kind, title and content of a push payload; the text is cut at every "-" */
+export function parsePushPayload(payload: unknown): { kind: string; title: string; content: string } {
+  const parts = typeof payload === 'string' ? payload.split('-') : []
+  return { kind: parts[0] ?? '', title: parts[1] ?? '', content: parts[2] ?? '' }
+}
+
+const TAB_QUERY: Record<string, '0' | '1' | '2'> = { '1': '1', '2': '2', '3': '0' }
+
+export interface LiveRoomContext {
+  timeStamp: string
+  positionId?: unknown
+  [key: string]: unknown
+}
+
+export function createAppHooks(s: AppServices) {
+  const user = () => s.stores.user
+
+  function chatManagerLogin(): void {
+    const rec = user().userInfor
+    if (rec) loginChatManager(s.native, rec, user().userSig)
+  }
+
+  function onPushTap(payload: string): void {
+    const { kind } = parsePushPayload(payload)
+    s.ui.setTabDot(2, true)
+    const type = TAB_QUERY[kind]
+    if (type !== undefined) void s.nav.switchTab(pageUrl('/pages/news/news', { type }))
+  }
+
+  function onPushReceived(payload: string): void {
+    const { title, content } = parsePushPayload(payload)
+    s.push.createLocalNotification({ title, content, payload })
+  }
+
+  async function checkNotificationPermission(): Promise<void> {
+    const allowed = await s.native.notificationsAllowed()
+    if (allowed !== false) return
+    const ok = await s.ui.modal({ title: '提示', content: '请先打开APP通知权限！', showCancel: false })
+    if (ok) s.native.openNotificationSettings()
+  }
+
+  function openLiveRoomHandBack(): void {
+    const raw = s.native.launchExtra('uniapp')
+    if (!raw) return
+    let ctx: LiveRoomContext
+    try {
+      ctx = JSON.parse(raw)
+    } catch {
+      return
+    }
+    if (!ctx || typeof ctx !== 'object') return
+    const stamp = String(ctx.timeStamp ?? '')
+    if (stamp === s.app.timeStamp) return
+    s.app.timeStamp = stamp
+    void s.nav.push(pageUrl('/pages/JobDetails/JobDetails', { jsonStr: JSON.stringify(ctx) }))
+  }
+
+  return {
+    onLaunch(): void {
+      s.app.appStatus = false
+      const rec = user().userInfor
+      if (isCompleteRecord(rec)) {
+        s.im
+          .login(String(rec!.userId), user().userSig ?? '')
+          .then(chatManagerLogin)
+          .catch(() => undefined)
+      }
+      void checkNotificationPermission()
+      s.push.onClick(onPushTap)
+      s.push.onReceive(onPushReceived)
+      s.device.lockPortrait()
+    },
+
+    onShow(): void {
+      s.app.appStatus = false
+      if (isCompleteRecord(user().userInfor)) chatManagerLogin()
+      openLiveRoomHandBack()
+    },
+
+    onHide(): void {
+      s.app.appStatus = true
+    },
+  }
+}

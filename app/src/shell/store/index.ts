@@ -1,0 +1,119 @@
+// The store root: modules `user`, `global` and `conversation` over the injected platform, the root
+// action LoginOut and the one sign-out sequence.
+import type { Pinia } from 'pinia'
+import { basicAuth } from '../../kit/lib/api'
+import { chatManagerLogout } from '../native'
+import { pageUrl } from '@/routes'
+import type { PageAddress } from '../../platform/types'
+import type { SignOutOptions } from '../services'
+import type { StoreDeps } from './deps'
+import { defineConversationStore, type ConversationStore } from '@/messaging'
+import { defineGlobalStore, type GlobalStore } from './global'
+import { defineUserStore, type UserStore } from './user'
+
+export interface Stores {
+  user: UserStore
+  global: GlobalStore
+  conversation: ConversationStore
+  /** clears the signed-in student from memory and storage */
+  LoginOut(): Promise<void>
+  /** LoginOut, IM and chat-manager sign-out, then the sign-in page after 200 ms */
+  signOut(options?: SignOutOptions): Promise<void>
+}
+
+export const SIGN_IN_ROUTE = '/pages/signIn/signIn' satisfies PageAddress
+export const SIGN_OUT_DELAY_MS = 200
+/**
+ * storage keys LoginOut removes (`homeLast`: the home tab's last answers; `drawnHome`: its last markup);
+ * `isFirstStudentLogin` stays
+ */
+export const PERSISTED_KEYS = [
+  'token',
+  'userInfor',
+  'refresh',
+  'userSig',
+  'openId',
+  'homeLast',
+  'drawnHome',
+] as const
+
+export type { StoreDeps }
+
+export const REVOKE_PATH = '/oauth/revoke'
+const REVOKE_TIMEOUT_MS = 10000
+
+/**
+ * Asks the server to end the tokens (OAuth token revocation) with the client credential. Best effort:
+ * nobody waits for it and any failure is dropped, so the sign-out never waits on the network.
+ */
+function revokeTokens(deps: StoreDeps, tokens: [unknown, string][]): void {
+  for (const [token, hint] of tokens) {
+    if (typeof token !== 'string' || !token) continue
+    try {
+      void deps.http
+        .request({
+          method: 'POST',
+          url: deps.settings.requestUrl + REVOKE_PATH,
+          headers: {
+            Authorization: basicAuth(deps.settings),
+            'content-type': 'application/x-www-form-urlencoded',
+          },
+          body: new URLSearchParams({ token, token_type_hint: hint }).toString(),
+          timeoutMs: REVOKE_TIMEOUT_MS,
+        })
+        .catch(() => undefined)
+    } catch {
+      /* no network at all: the tokens run out on their own */
+    }
+  }
+}
+
+export function createStores(pinia: Pinia, deps: StoreDeps): Stores {
+  const user = defineUserStore(deps)(pinia)
+  const global = defineGlobalStore(deps)(pinia)
+  const conversation = defineConversationStore(deps, () => user)(pinia)
+
+  function forget(): void {
+    user.SET_TOKEN(null)
+    user.SET_USERINFOR(null)
+    user.SET_REFRESH(null)
+    user.SET_USERSIG(null)
+    user.SET_OPENID(null)
+  }
+
+  async function LoginOut(): Promise<void> {
+    forget()
+    for (const key of PERSISTED_KEYS) deps.storage.remove(key)
+  }
+
+  async function signOut(options: SignOutOptions = {}): Promise<void> {
+    // a forced sign-out follows a token the server already refused
+    const tokens: [unknown, string][] =
+      options.forced || options.elsewhere
+        ? []
+        : [
+            [deps.storage.get('refresh'), 'refresh_token'],
+            [deps.storage.get('token'), 'access_token'],
+          ]
+    // the other tab has cleared the storage both share and may be signing in again already
+    if (options.elsewhere) forget()
+    else await LoginOut()
+    revokeTokens(deps, tokens)
+    // Neither sign-out may hold up the relaunch.
+    try {
+      void deps.im.logout().catch(() => undefined)
+    } catch {
+      /* the IM client was not signed in */
+    }
+    try {
+      chatManagerLogout(deps.native)
+    } catch {
+      /* no chat manager on this system */
+    }
+    deps.clock.setTimeout(() => {
+      void deps.nav.relaunch(options.forced ? pageUrl(SIGN_IN_ROUTE, { type: '401' }) : SIGN_IN_ROUTE)
+    }, SIGN_OUT_DELAY_MS)
+  }
+
+  return { user, global, conversation, LoginOut, signOut }
+}
