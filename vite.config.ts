@@ -182,7 +182,7 @@ function immutableAssets(): Plugin {
 // app matches the pages) and the service worker that keeps the build for offline starts. The worker is
 // built only for the production build; the dev server runs without it.
 function tokenColour(name: string, fallback: string): string {
-  const styles = readFileSync(new URL('./app/src/styles.css', import.meta.url), 'utf8')
+  const styles = readFileSync(new URL('./app/src/kit/styles.css', import.meta.url), 'utf8')
   return new RegExp(`--${name}:\\s*(#[0-9a-fA-F]{3,8})`).exec(styles)?.[1] ?? fallback
 }
 function installableApp(): Plugin[] {

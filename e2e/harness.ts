@@ -169,12 +169,23 @@ export async function closeRecruiters(): Promise<void> {
  * unless `guideSeen` is false; `im` waits for the chat connection; `api` reads an answer's data as them
  */
 export async function openStudent(
-  o: { hash?: string; im?: boolean; guideSeen?: boolean; serviceWorker?: boolean } = {},
+  o: {
+    hash?: string
+    im?: boolean
+    guideSeen?: boolean
+    serviceWorker?: boolean
+    notifications?: boolean
+  } = {},
 ) {
   const storage = await signedInStorage(DEMO.complete)
   if (o.guideSeen !== false) storage.isFirstStudentLogin = '1'
   const me = storage.userInfor as { userId: string; phone: string; realName: string }
-  const { context, page } = await openPhone({ storage, hash: o.hash, serviceWorker: o.serviceWorker })
+  const { context, page } = await openPhone({
+    storage,
+    hash: o.hash,
+    serviceWorker: o.serviceWorker,
+    notifications: o.notifications,
+  })
   if (o.im) await waitForIm(page)
   const api = async (path: string) => {
     const res = await fetch(`${sandboxUrl()}/school-app${path}`, {

@@ -12,6 +12,7 @@ import {
   openPhone,
   openStudent,
   resetSandbox,
+  shot,
   top,
 } from './harness'
 
@@ -111,7 +112,119 @@ describe('the installable app', () => {
   })
 })
 
+describe('offline', () => {
+  it('says so under the title bar while the network is gone, and no more once it is back', async () => {
+    const { context, page } = await openStudent({ serviceWorker: true })
+    await onRoute(page, '/pages/index/index')
+    const line = top(page).getByText('网络不可用，请检查网络设置')
+    await context.setOffline(true)
+    await line.waitFor()
+    await shot(page, 'pwa-offline-home')
+    // a screen with the system title bar: the line sits right under it
+    await page.evaluate(() => (window as any).__corvalt.nav.push('/pages/setUp/setUp'))
+    await onRoute(page, '/pages/setUp/setUp')
+    const [bar, text] = await Promise.all([
+      top(page).locator('header').first().boundingBox(),
+      top(page).getByText('网络不可用，请检查网络设置').boundingBox(),
+    ])
+    expect(Math.round(text!.y)).toBe(Math.round(bar!.y + bar!.height))
+    await context.setOffline(false)
+    await top(page).getByText('网络不可用，请检查网络设置').waitFor({ state: 'detached' })
+    await context.close()
+  })
+
+  it('keeps a text written offline pending over a reload and delivers it once when the network is back', async () => {
+    const company = await connectRecruiter(FIRM)
+    const { context, page, me } = await openStudent({ im: true, serviceWorker: true })
+    await company.sendText(me.userId, '在吗')
+    await workerInCharge(page)
+    await page.evaluate(
+      (id) => (window as any).__corvalt.services.stores.conversation.checkoutConversation(id),
+      `C2C${FIRM}`,
+    )
+    await page.locator('.chat-input__field').waitFor()
+    await context.setOffline(true)
+    await page.locator('.chat-input__field').fill('我在，马上到')
+    await page.getByRole('button', { name: '发送', exact: true }).click()
+    const row = page.locator('.chat-row', { hasText: '我在，马上到' })
+    await row.getByRole('img', { name: '等待发送' }).waitFor()
+    await shot(page, 'pwa-outbox-pending')
+
+    await page.reload()
+    await page.waitForFunction(() => !!(window as any).__corvalt)
+    const kept = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const r = indexedDB.open('corvalt')
+          r.onsuccess = () => {
+            const all = r.result.transaction('outbox').objectStore('outbox').getAll()
+            all.onsuccess = () => resolve(all.result.map((e: { text: string }) => e.text))
+          }
+        }),
+    )
+    expect(kept).toEqual(['我在，马上到'])
+
+    const arrived: string[] = []
+    company.onEvent((ev) => {
+      if (ev.event !== 'messageReceived') return
+      for (const m of ev.data) if (m.from === me.userId && m.payload.text) arrived.push(m.payload.text)
+    })
+    await context.setOffline(false)
+    await eventually(async () => (arrived.length ? true : undefined), 20000)
+    await page.waitForTimeout(1500)
+    expect(arrived).toEqual(['我在，马上到'])
+    const history = await company.history(me.userId)
+    expect(history.messageList.filter((m) => m.payload.text === '我在，马上到')).toHaveLength(1)
+    await context.close()
+  })
+})
+
+describe('the cache in settings', () => {
+  it('grows with the pictures seen and reads 0B after clearing, the app still opening offline', async () => {
+    const { context, page } = await openStudent({ serviceWorker: true })
+    await onRoute(page, '/pages/index/index')
+    await workerInCharge(page)
+    // the home tab's pictures, seen once the worker is in charge
+    await page.reload()
+    await onRoute(page, '/pages/index/index')
+    const pictures = () =>
+      page.evaluate(async () => (await (await caches.open('corvalt-pictures')).keys()).length)
+    await eventually(async () => ((await pictures()) > 0 ? true : undefined), 15000)
+    await page.evaluate(() => (window as any).__corvalt.nav.push('/pages/setUp/setUp'))
+    await onRoute(page, '/pages/setUp/setUp')
+    const size = top(page).getByTestId('cache-size')
+    await eventually(async () => ((await size.textContent()) !== '0B' ? true : undefined))
+    expect(await size.textContent()).toMatch(/^\d+(\.\d+)?(B|KB|M)$/)
+    await top(page)
+      .getByRole('button', { name: /清除缓存/ })
+      .click()
+    await page.locator('.van-dialog__confirm').click()
+    await eventually(async () => ((await size.textContent()) === '0B' ? true : undefined))
+    expect(await pictures()).toBe(0)
+    await context.setOffline(true)
+    await page.reload()
+    await page.waitForFunction(() => !!(window as any).__corvalt)
+    await context.close()
+  })
+})
+
 describe('notifications', () => {
+  it('offers them on the messages tab and in settings, never at launch', async () => {
+    const { context, page } = await openStudent({ notifications: false })
+    await onRoute(page, '/pages/index/index')
+    await expect(page.locator('.van-dialog:visible').count()).resolves.toBe(0)
+    await page.locator('[data-tab="2"]').click()
+    const offer = top(page).getByRole('region', { name: '消息通知' })
+    await offer.getByText('开启通知，及时获取企业回复').waitFor()
+    await shot(page, 'pwa-notification-offer')
+    await offer.getByRole('button', { name: '不再提示' }).click()
+    await offer.waitFor({ state: 'detached' })
+    await page.evaluate(() => (window as any).__corvalt.nav.push('/pages/setUp/setUp'))
+    await onRoute(page, '/pages/setUp/setUp')
+    await expect(top(page).getByTestId('notifications').textContent()).resolves.toBe('未开启')
+    await context.close()
+  })
+
   /** the document reads as hidden, as when the student has switched to another app */
   async function hide(page: Page): Promise<void> {
     await page.evaluate(() => {

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 
 const out = fileURLToPath(new URL('../app/public/icons/', import.meta.url))
-const styles = readFileSync(fileURLToPath(new URL('../app/src/styles.css', import.meta.url)), 'utf8')
+const styles = readFileSync(fileURLToPath(new URL('../app/src/kit/styles.css', import.meta.url)), 'utf8')
 const primary = /--c-primary:\s*(#[0-9a-f]{3,8})/i.exec(styles)?.[1] ?? '#1e6ad6'
 
 // a briefcase with a speech tail: a job and a conversation; drawn on a 512 grid, kept inside the

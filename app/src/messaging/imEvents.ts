@@ -9,7 +9,7 @@ export const SILENT_IM_ERRORS = [2800, 2999]
 
 /** what the handlers reach of the stores */
 export interface ImEventStores {
-  user: Pick<UserStoreApi, 'userInfor'>
+  user: Pick<UserStoreApi, 'userInfor' | 'token'>
   conversation: ConversationStore
   signOut(options?: SignOutOptions): Promise<void>
 }
@@ -27,6 +27,8 @@ export function subscribeImEvents(s: ImEventDeps): () => void {
   const conversation = stores.conversation
 
   async function onReady(): Promise<void> {
+    // what was written while the connection was down goes first, in its order
+    void conversation.flushOutbox().catch(() => undefined)
     const record = stores.user.userInfor
     try {
       await im.updateMyProfile({ nick: record?.realName ?? '', avatar: record?.avatar ?? '' })

@@ -12,7 +12,7 @@ describe('a chat notification', () => {
     ['a picture', anIncoming('300001', { type: 'TIMImageElem', payload: { imageInfoArray: [] } }), '[图片]'],
     ['a resume request', aCustomIncoming('300001', { type: 100 }), '[请求简历]'],
     ['an interview invitation', aCustomIncoming('300001', { type: 200, auditionId: 3 }), '[面试邀请]'],
-    ['a questionnaire', aCustomIncoming('300001', { type: '300' }), '[面试答题]'],
+    ['a questionnaire', aCustomIncoming('300001', { type: 300 }), '[面试答题]'],
     ['an offer', aCustomIncoming('300001', { type: 400 }), '[offer]'],
     ['a refusal', aCustomIncoming('300001', { type: 500 }), '[不合适]'],
     ['a place', aCustomIncoming('300001', { type: 600 }), '[位置]'],

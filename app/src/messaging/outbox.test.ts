@@ -2,17 +2,17 @@ import { describe, expect, it } from 'vitest'
 import { IM_ERRORS } from '@contract/index'
 import type { ImMessage, OutboxEntry, OutboxStore } from '../platform/types'
 import { createFakeIm, type FakeIm } from '../testing/fakeIm'
-import { createOutbox } from './outbox'
+import { createOutbox, memoryOutboxStore } from './outbox'
 
 /** what IndexedDB keeps across a reload */
-function memoryStore(): OutboxStore & { rows: Map<string, OutboxEntry> } {
-  const rows = new Map<string, OutboxEntry>()
+function memoryStore(): OutboxStore & { rows: () => number } {
+  const store = memoryOutboxStore()
+  const kept = new Set<string>()
   return {
-    rows,
-    // keyed by client id as IndexedDB is, so the order comes from the entries themselves
-    load: async (owner) => [...rows.values()].filter((e) => e.owner === owner).sort((a, b) => a.at - b.at),
-    put: async (e) => void rows.set(e.clientSeq, structuredClone(e)),
-    remove: async (seq) => void rows.delete(seq),
+    load: store.load,
+    put: (e) => (kept.add(e.clientSeq), store.put(e)),
+    remove: (seq) => (kept.delete(seq), store.remove(seq)),
+    rows: () => kept.size,
   }
 }
 
@@ -58,7 +58,7 @@ describe('chat outbox', () => {
     expect(texts(im)).toEqual(['一', '二', '三'])
     expect(sent.map(([e]) => e.text)).toEqual(['一', '二', '三'])
     expect(outbox.of('C2C200001')).toEqual([])
-    expect(store.rows.size).toBe(0)
+    expect(store.rows()).toBe(0)
   })
 
   it('sends again with the same client id when the answer was lost, never marking it failed', async () => {
@@ -121,7 +121,7 @@ describe('chat outbox', () => {
     expect(after.of('C2C200001').map((e) => [e.text, e.state])).toEqual([['离线写的', 'pending']])
     await after.flush()
     expect(texts(im)).toEqual(['离线写的'])
-    expect(store.rows.size).toBe(0)
+    expect(store.rows()).toBe(0)
   })
 
   it("never sends another student's texts kept on the device", async () => {
@@ -133,6 +133,6 @@ describe('chat outbox', () => {
     await other.flush()
     expect(im.sent).toEqual([])
     expect(other.of('C2C200001')).toEqual([])
-    expect(store.rows.size).toBe(1)
+    expect(store.rows()).toBe(1)
   })
 })

@@ -39,6 +39,18 @@ export interface OutboxDeps {
   now(): number
   /** the service took the entry: `stored` is its message as the service keeps it */
   onSent(entry: OutboxEntry, stored: ImMessage): void
+  /** the entry was refused, or goes back in line after "重发" */
+  onChange?(entry: OutboxEntry): void
+}
+
+/** an outbox kept in memory only: where the device keeps no database */
+export function memoryOutboxStore(): OutboxStore {
+  const rows = new Map<string, OutboxEntry>()
+  return {
+    load: async (owner) => [...rows.values()].filter((e) => e.owner === owner).sort((a, b) => a.at - b.at),
+    put: async (e) => void rows.set(e.clientSeq, { ...e }),
+    remove: async (seq) => void rows.delete(seq),
+  }
 }
 
 export function createOutbox(deps: OutboxDeps) {
@@ -84,6 +96,7 @@ export function createOutbox(deps: OutboxDeps) {
       if (isTransientImError(e)) return 'later'
       entry.state = 'failed'
       await keep(entry)
+      deps.onChange?.(entry)
       return 'refused'
     }
     await forget(entry.clientSeq)
@@ -159,6 +172,7 @@ export function createOutbox(deps: OutboxDeps) {
       if (!entry || entry.state !== 'failed') return
       entry.state = 'pending'
       await keep(entry)
+      deps.onChange?.(entry)
       await flush()
     },
     /** another student signs in: what the last one wrote stays on the device, out of sight */

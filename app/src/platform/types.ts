@@ -334,8 +334,14 @@ export interface LiveRoomView {
 }
 
 export interface NotificationOffer {
-  /** true while notifications are neither allowed nor refused and the student has not put the offer away */
-  readonly state: { readonly shown: boolean }
+  /**
+   * `shown`: true while notifications are neither allowed nor refused and the student has not put the
+   * offer away; `permission`: what the browser says ('unsupported' where it has no notifications)
+   */
+  readonly state: {
+    readonly shown: boolean
+    readonly permission: 'granted' | 'denied' | 'default' | 'unsupported'
+  }
   /** asks the system; resolves true when notifications are allowed */
   accept(): Promise<boolean>
   /** puts the offer away for good on this device */
