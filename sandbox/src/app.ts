@@ -49,6 +49,10 @@ import { sysParamRoutes } from './routes/sysParam'
 import { fairRoutes } from './routes/fair'
 import { preachRoutes } from './routes/preach'
 import { questionnaireRoutes } from './routes/questionnaire'
+import { closeAccountRoutes } from './routes/closeAccount'
+import { reportRoutes } from './routes/report'
+import { timelineRoutes } from './routes/timeline'
+import { wechatRoutes } from './routes/wechat'
 import { loadSettings, type SandboxSettings } from './settings'
 
 declare module 'fastify' {
@@ -101,6 +105,10 @@ const restRoutes = [
   fairRoutes,
   preachRoutes,
   questionnaireRoutes,
+  timelineRoutes,
+  reportRoutes,
+  wechatRoutes,
+  closeAccountRoutes,
 ]
 
 /** the path as routed: the matched route's pattern, else the decoded path of the request */

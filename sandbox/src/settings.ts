@@ -32,6 +32,8 @@ export interface SandboxSettings {
   uploadQuotaBytes: number
   /** an IM socket that has not signed in within this many ms is closed */
   imLoginTimeoutMs: number
+  /** whole days without a company message or move after which an application counts as unanswered */
+  silentDays: number
 }
 
 const list = (v: string | undefined) =>
@@ -63,6 +65,7 @@ export function loadSettings(overrides: Partial<SandboxSettings> = {}): SandboxS
     uploadsPerMinute: Number(env.SANDBOX_UPLOAD_RATE || 20),
     uploadQuotaBytes: Number(env.SANDBOX_UPLOAD_QUOTA || 200 * 1024 * 1024),
     imLoginTimeoutMs: Number(env.SANDBOX_IM_LOGIN_TIMEOUT || 10000),
+    silentDays: Number(env.SANDBOX_SILENT_DAYS || 7),
     ...overrides,
   }
 }

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto'
 import { mkdirSync, readFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { sandboxNow } from '../clock'
 import { seed, type SeedOptions } from './seed'
 
 export type Db = Database.Database
@@ -19,6 +20,8 @@ export function openDb(path: string): Db {
   if (path !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // the triggers that stamp an application's history read the sandbox's clock, which the control API moves
+  db.function('sandbox_now_ms', { deterministic: false }, () => sandboxNow(db))
   applySchema(db)
   return db
 }
@@ -102,10 +105,13 @@ export function seedIfEmpty(db: Db, options: SeedOptions): boolean {
   return true
 }
 
-/** the next free student id: students count up from 100001 */
+/** the next free student id: students count up from 100001; a closed account's id is never given again */
 export function nextStudentId(db: Db): string {
-  const row = db.prepare('SELECT MAX(CAST(user_id AS INTEGER)) AS top FROM students').get() as {
-    top: number | null
-  }
+  const row = db
+    .prepare(
+      `SELECT MAX(top) AS top FROM (SELECT MAX(CAST(user_id AS INTEGER)) AS top FROM students
+       UNION ALL SELECT MAX(CAST(user_id AS INTEGER)) FROM closed_accounts)`,
+    )
+    .get() as { top: number | null }
   return String(Math.max(100000, row.top ?? 0) + 1)
 }

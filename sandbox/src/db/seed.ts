@@ -7,6 +7,7 @@ import { hashPasswordSync as hashPassword } from '../lib/secrets'
 import { fromLocal, localTime } from '../lib/time'
 import { SAMPLE_VIDEOS, sampleVideoUrl } from '../media/sampleVideos'
 import { HELP_TEXTS } from '../routes/help'
+import { seedTimelines } from './seedTimeline'
 
 export interface SeedOptions {
   demoPassword: string
@@ -1331,4 +1332,5 @@ export function seed(db: Db, options: SeedOptions): void {
     ['100002', 1, 0, at(-40, 9, 30)],
     ['100002', 2, 0, at(-30, 9, 30)],
   ])
+  seedTimelines(db)
 }

@@ -6,6 +6,32 @@ import type { Db } from '../db/index'
 import { route } from '../lib/route'
 import { fail, intParam, ok, pageOf, paging, textParam, userIdParam } from '../lib/http'
 import { localTime } from '../lib/time'
+import { rankPostings, type StudentProfile } from '../lib/recommend'
+import { sandboxNow } from '../clock'
+
+interface CandidateRow {
+  position_id: number
+  position_type: number | null
+  city: string
+  province: string
+  wage_start: number
+  wage_end: number
+  edu_claim: number
+}
+
+/** what the ranking of recommendations knows of a student: job expectations and education */
+function studentProfile(db: Db, me: string): StudentProfile {
+  const expectations = db
+    .prepare<[string], { dream_position: number | null; work_city: string; salary: string }>(
+      'SELECT dream_position, work_city, salary FROM job_searches WHERE student_id = ? ORDER BY job_id',
+    )
+    .all(me)
+    .map((e) => ({ positionType: e.dream_position, city: e.work_city, salary: e.salary }))
+  const student = db
+    .prepare<[string], { education: number | null }>('SELECT education FROM students WHERE user_id = ?')
+    .get(me)
+  return { expectations, education: student?.education ?? null }
+}
 
 interface PostingRow {
   position_id: number
@@ -95,17 +121,39 @@ export function firmSummary(r: FirmRow): CompanySummary {
   return out
 }
 
-/** a page of postings matching `where` (with its parameters), newest first */
-function postingPage(db: Db, where: string[], args: unknown[], query: unknown, order = NEWEST) {
+// the signed-in student's marks on each posting of a page
+const MARKS = `EXISTS (SELECT 1 FROM applications a WHERE a.student_id = @me AND a.position_id = p.position_id) AS is_delivery,
+  EXISTS (SELECT 1 FROM collections k WHERE k.student_id = @me AND k.collect_type = 0 AND k.type_id = p.position_id) AS is_collect`
+
+type MarkedRow = PostingRow & { is_delivery: number; is_collect: number }
+
+const marked = (r: MarkedRow): Posting => ({
+  ...postingRecord(r),
+  isDelivery: r.is_delivery === 1,
+  isCollect: r.is_collect === 1,
+})
+
+/**
+ * A page of postings matching `where` (named parameters in `args`), newest first, marked for the student
+ * `me`. Every filter is on the posting itself, and each posting has its company, so the count needs no join.
+ */
+function postingPage(
+  db: Db,
+  me: string,
+  where: string[],
+  args: Record<string, unknown>,
+  query: unknown,
+  order = NEWEST,
+) {
   const { current, size, offset } = paging(query)
   const cond = where.length ? `WHERE ${where.join(' AND ')}` : ''
-  const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM ${POSTING_FROM} ${cond}`).get(...args) as { n: number }
-  ).n
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM postings p ${cond}`).get(args) as { n: number }).n
   const rows = db
-    .prepare(`SELECT ${POSTING_COLUMNS} FROM ${POSTING_FROM} ${cond} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...args, size, offset) as PostingRow[]
-  return pageOf(rows.map(postingRecord), total, current, size)
+    .prepare(
+      `SELECT ${POSTING_COLUMNS}, ${MARKS} FROM ${POSTING_FROM} ${cond} ORDER BY ${order} LIMIT @size OFFSET @offset`,
+    )
+    .all({ ...args, me, size, offset }) as MarkedRow[]
+  return pageOf(rows.map(marked), total, current, size)
 }
 
 /** `%`, `_` and `\` of a search text match themselves */
@@ -116,54 +164,81 @@ const DELIVERED = 0
 export async function positionRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
 
+  // recommendations: every open posting ranked for the student, then one page of them
+  const candidates = (type: number | null) =>
+    db
+      .prepare<[{ type: number | null }], CandidateRow>(
+        `SELECT p.position_id, p.position_type, p.city, p.province, p.wage_start, p.wage_end, p.edu_claim
+         FROM postings p WHERE p.status = 1 AND (@type IS NULL OR p.position_type = @type)
+         ORDER BY p.is_hotspot DESC, ${NEWEST}`,
+      )
+      .all({ type })
+  const byIds = db.prepare<[{ ids: string; me: string }], MarkedRow>(
+    `SELECT ${POSTING_COLUMNS}, ${MARKS} FROM ${POSTING_FROM}
+     WHERE p.position_id IN (SELECT value FROM json_each(@ids))`,
+  )
+
   route(app, 'GET /v1/position/getRecommend', (request) => {
-    const where = ['p.status = 1']
-    const args: unknown[] = []
-    const type = intParam(request.query.positionTypeId)
-    if (type !== null) {
-      where.push('p.position_type = ?')
-      args.push(type)
-    }
-    return ok(postingPage(db, where, args, request.query, `p.is_hotspot DESC, ${NEWEST}`))
+    const me = request.studentId
+    const all = candidates(intParam(request.query.positionTypeId)).map((r) => ({
+      id: r.position_id,
+      positionType: r.position_type,
+      city: r.city,
+      province: r.province,
+      wageStart: r.wage_start,
+      wageEnd: r.wage_end,
+      eduClaim: r.edu_claim,
+    }))
+    const ranked = rankPostings(all, studentProfile(db, me))
+    const { current, size, offset } = paging(request.query)
+    const ids = ranked.slice(offset, offset + size).map((c) => c.id)
+    const rows = new Map(byIds.all({ ids: JSON.stringify(ids), me }).map((r) => [r.position_id, r]))
+    const records = ids.flatMap((id) => {
+      const r = rows.get(id)
+      return r ? [marked(r)] : []
+    })
+    return ok(pageOf(records, ranked.length, current, size))
   })
 
   route(app, 'GET /v1/position/getRecruitmentList', (request) => {
     const q = request.query
     const where = ['p.status = 1']
-    const args: unknown[] = []
-    const byId = (column: string, value: unknown) => {
+    const args: Record<string, unknown> = {}
+    const byId = (column: string, name: string, value: unknown) => {
       const id = intParam(value)
       if (id === null) return
-      where.push(`${column} = ?`)
-      args.push(id)
+      where.push(`${column} = @${name}`)
+      args[name] = id
     }
-    byId('p.province_id', q.provinceId)
-    byId('p.city_id', q.cityId)
-    byId('p.position_type', q.positionTypeId)
-    if (q.eduClaim !== undefined) byId('p.edu_claim', q.eduClaim)
+    byId('p.province_id', 'province', q.provinceId)
+    byId('p.city_id', 'city', q.cityId)
+    byId('p.position_type', 'type', q.positionTypeId)
+    if (q.eduClaim !== undefined) byId('p.edu_claim', 'edu', q.eduClaim)
     const name = textParam(q.positionName, 100)
     if (name) {
-      where.push(`p.position_name LIKE ? ESCAPE '\\'`)
-      args.push(likePattern(name))
+      where.push(`p.position_name LIKE @name ESCAPE '\\'`)
+      args.name = likePattern(name)
     }
     // a posting whose range overlaps the asked range
     const low = intParam(q.wageStart)
     const high = intParam(q.wageEnd)
     if (low !== null) {
-      where.push('p.wage_end >= ?')
-      args.push(low)
+      where.push('p.wage_end >= @low')
+      args.low = low
     }
     if (high !== null) {
-      where.push('p.wage_start <= ?')
-      args.push(high)
+      where.push('p.wage_start <= @high')
+      args.high = high
     }
-    return ok(postingPage(db, where, args, q))
+    return ok(postingPage(db, request.studentId, where, args, q))
   })
 
   route(app, 'GET /v1/position/getPositionList', (request) => {
     const firm = intParam(request.query.firmId)
     if (firm === null) return ok(pageOf([], 0, 1, 10))
-    return ok(postingPage(db, ['p.status = 1', 'p.firm_id = ?'], [firm], request.query))
+    return ok(
+      postingPage(db, request.studentId, ['p.status = 1', 'p.firm_id = @firm'], { firm }, request.query),
+    )
   })
 
   const firmRow = db.prepare<[number], FirmRow>('SELECT * FROM companies WHERE firm_id = ?')
@@ -207,7 +282,8 @@ export async function positionRoutes(app: FastifyInstance): Promise<void> {
     if (delivered.get(me, id)) return fail('您已投递过该职位，请勿重复投递')
     const preach = intParam(b.preachId)
     const fair = intParam(b.doubleElectionId)
-    const now = localTime()
+    // on the sandbox's clock, as the application's history is
+    const now = localTime(sandboxNow(db))
     const row = insert.run(me, Number(position.firmId), id, DELIVERED, preach, fair, now, now)
     return ok({ auditionId: Number(row.lastInsertRowid) }, '投递成功')
   })
