@@ -13,6 +13,7 @@ import { clearUploads, writeSeedFiles } from './db/seedFiles'
 import { imPlugin } from './im/index'
 import { writeSampleVideos } from './media/sampleVideos'
 import { resetIm } from './im/store'
+import { installCompression } from './lib/compression'
 import { installErrorHandler, installRequestGuards } from './lib/guards'
 import { fail } from './lib/http'
 import { PushHub, pushPlugin } from './push'
@@ -189,6 +190,8 @@ export async function buildApp(overrides: Partial<SandboxSettings> = {}): Promis
 
   await app.register(
     async (api) => {
+      // the REST answers only: files, pages and sockets pass as they are
+      await installCompression(api)
       await api.register(formbody)
       await api.register(multipart, {
         limits: {

@@ -217,3 +217,52 @@ describe('marks on lists', () => {
     }
   })
 })
+
+describe('the recruitment list', () => {
+  const list = (headers: Record<string, string> = {}) =>
+    t.app.inject({
+      url: '/school-app/v1/position/getRecruitmentList?current=1&size=10',
+      headers: { ...bearer(owner), ...headers },
+    })
+
+  it('follows new, closed and renamed postings and companies at once', async () => {
+    const first = (await list()).json().data
+    await control('/postings', { count: 1 })
+    const grown = (await list()).json().data
+    expect(grown.total).toBe(first.total + 1)
+    const top = grown.records[0]
+    t.app.db.prepare('UPDATE postings SET status = 0 WHERE position_id = ?').run(top.positionId)
+    t.app.db
+      .prepare("UPDATE companies SET firm_full_name = '改名企业' WHERE firm_id = ?")
+      .run(grown.records[1].firmId)
+    const now = (await list()).json().data
+    expect(now.total).toBe(first.total)
+    expect(now.records.map((r: { positionId: number }) => r.positionId)).not.toContain(top.positionId)
+    expect(now.records[0].firmName).toBe('改名企业')
+  })
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])(
+    'answers Accept-Encoding %j with %s, and leaves small answers and files alone',
+    async (accept, encoding) => {
+      const big = await list({ 'accept-encoding': accept })
+      expect(big.headers['content-encoding']).toBe(encoding)
+      const small = await t.app.inject({
+        url: '/school-app/v1/studentInfo/wechatId',
+        method: 'PUT',
+        headers: { ...bearer(owner), 'accept-encoding': accept },
+        payload: { wechatId: '' },
+      })
+      expect(small.headers['content-encoding']).toBeUndefined()
+      const file = await t.app.inject({
+        url: '/files/seed/avatar-100001.svg',
+        headers: { 'accept-encoding': accept },
+      })
+      expect([file.statusCode, file.headers['content-encoding']]).toEqual([200, undefined])
+    },
+  )
+})

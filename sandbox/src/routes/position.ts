@@ -1,11 +1,12 @@
 // Postings: recommendations, the recruitment list with its filters, details for the signed-in student,
 // a company's postings, and the delivery (one application per student and posting).
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { CompanySummary, Posting } from '../../../contract/index'
 import type { Db } from '../db/index'
 import { route } from '../lib/route'
 import { fail, intParam, ok, pageOf, paging, textParam, userIdParam } from '../lib/http'
 import { localTime } from '../lib/time'
+import { preparedFor } from '../lib/prepared'
 import { rankPostings, type StudentProfile } from '../lib/recommend'
 import { sandboxNow } from '../clock'
 
@@ -133,27 +134,79 @@ const marked = (r: MarkedRow): Posting => ({
   isCollect: r.is_collect === 1,
 })
 
+/** a page as it is kept: each record's JSON text without its closing brace, for the marks to follow */
+interface KeptPage {
+  version: number
+  total: number
+  ids: number[]
+  heads: string[]
+}
+
+const MAX_KEPT_PAGES = 500
+const keptPages = new WeakMap<Db, Map<string, KeptPage>>()
+
+const pageStatements = preparedFor((db: Db) => ({
+  version: db.prepare<[], number>('SELECT n FROM posting_changes WHERE id = 1').pluck(),
+  marks: db.prepare<[{ me: string; ids: string }], { d: number; c: number }>(
+    `SELECT EXISTS (SELECT 1 FROM applications a WHERE a.student_id = @me AND a.position_id = j.value) AS d,
+       EXISTS (SELECT 1 FROM collections k WHERE k.student_id = @me AND k.collect_type = 0 AND k.type_id = j.value) AS c
+     FROM json_each(@ids) j ORDER BY j.key`,
+  ),
+}))
+
 /**
  * A page of postings matching `where` (named parameters in `args`), newest first, marked for the student
- * `me`. Every filter is on the posting itself, and each posting has its company, so the count needs no join.
+ * `me`, as the envelope's JSON text. The list is read far more often than postings change, so a page
+ * is built once per change of postings or companies (the schema counts them) and only the student's
+ * marks are read each time. Every filter is on the posting itself, and each posting has its company, so
+ * the count needs no join.
  */
-function postingPage(
+function postingPageText(
   db: Db,
   me: string,
   where: string[],
   args: Record<string, unknown>,
   query: unknown,
-  order = NEWEST,
-) {
+): string {
   const { current, size, offset } = paging(query)
-  const cond = where.length ? `WHERE ${where.join(' AND ')}` : ''
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM postings p ${cond}`).get(args) as { n: number }).n
-  const rows = db
-    .prepare(
-      `SELECT ${POSTING_COLUMNS}, ${MARKS} FROM ${POSTING_FROM} ${cond} ORDER BY ${order} LIMIT @size OFFSET @offset`,
-    )
-    .all({ ...args, me, size, offset }) as MarkedRow[]
-  return pageOf(rows.map(marked), total, current, size)
+  const st = pageStatements(db)
+  const version = st.version.get() ?? -1
+  let kept = keptPages.get(db)
+  if (!kept) keptPages.set(db, (kept = new Map()))
+  const key = JSON.stringify([where, args, size, offset])
+  let page = kept.get(key)
+  if (!page || page.version !== version) {
+    const cond = where.length ? `WHERE ${where.join(' AND ')}` : ''
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM postings p ${cond}`).get(args) as { n: number }).n
+    const rows = db
+      .prepare(
+        `SELECT ${POSTING_COLUMNS} FROM ${POSTING_FROM} ${cond} ORDER BY ${NEWEST} LIMIT @size OFFSET @offset`,
+      )
+      .all({ ...args, size, offset }) as PostingRow[]
+    page = {
+      version,
+      total,
+      ids: rows.map((r) => r.position_id),
+      heads: rows.map((r) => JSON.stringify(postingRecord(r)).slice(0, -1)),
+    }
+    kept.delete(key)
+    kept.set(key, page)
+    if (kept.size > MAX_KEPT_PAGES) kept.delete(kept.keys().next().value!)
+  }
+  const marks = page.ids.length ? st.marks.all({ me, ids: JSON.stringify(page.ids) }) : []
+  const records = page.heads.map(
+    (head, i) => `${head},"isDelivery":${marks[i]?.d === 1},"isCollect":${marks[i]?.c === 1}}`,
+  )
+  const pages = Math.ceil(page.total / size)
+  return (
+    `{"code":1,"msg":"操作成功","data":{"records":[${records.join(',')}],` +
+    `"total":${page.total},"current":${current},"pages":${pages},"size":${size}}}`
+  )
+}
+
+/** forgets the kept pages (the database went back to the seed) */
+export function forgetPostingPages(db: Db): void {
+  keptPages.get(db)?.clear()
 }
 
 /** `%`, `_` and `\` of a search text match themselves */
@@ -161,8 +214,13 @@ const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}
 
 const DELIVERED = 0
 
+/** an envelope already written as JSON text */
+const sendJson = (reply: FastifyReply, text: string) =>
+  reply.type('application/json; charset=utf-8').send(text)
+
 export async function positionRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  app.resetHooks.push(() => forgetPostingPages(db))
 
   // recommendations: every open posting ranked for the student, then one page of them
   const candidates = (type: number | null) =>
@@ -200,7 +258,7 @@ export async function positionRoutes(app: FastifyInstance): Promise<void> {
     return ok(pageOf(records, ranked.length, current, size))
   })
 
-  route(app, 'GET /v1/position/getRecruitmentList', (request) => {
+  route(app, 'GET /v1/position/getRecruitmentList', (request, reply) => {
     const q = request.query
     const where = ['p.status = 1']
     const args: Record<string, unknown> = {}
@@ -230,15 +288,14 @@ export async function positionRoutes(app: FastifyInstance): Promise<void> {
       where.push('p.wage_start <= @high')
       args.high = high
     }
-    return ok(postingPage(db, request.studentId, where, args, q))
+    return sendJson(reply, postingPageText(db, request.studentId, where, args, q))
   })
 
-  route(app, 'GET /v1/position/getPositionList', (request) => {
+  route(app, 'GET /v1/position/getPositionList', (request, reply) => {
     const firm = intParam(request.query.firmId)
     if (firm === null) return ok(pageOf([], 0, 1, 10))
-    return ok(
-      postingPage(db, request.studentId, ['p.status = 1', 'p.firm_id = @firm'], { firm }, request.query),
-    )
+    const where = ['p.status = 1', 'p.firm_id = @firm']
+    return sendJson(reply, postingPageText(db, request.studentId, where, { firm }, request.query))
   })
 
   const firmRow = db.prepare<[number], FirmRow>('SELECT * FROM companies WHERE firm_id = ?')
