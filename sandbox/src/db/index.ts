@@ -13,6 +13,13 @@ const SCHEMA = readFileSync(fileURLToPath(new URL('./schema.sql', import.meta.ur
 // a database file made from another schema text is rebuilt rather than half-matching this one
 const SCHEMA_VERSION = parseInt(createHash('sha256').update(SCHEMA).digest('hex').slice(0, 7), 16)
 
+const postingChanges = new WeakMap<Db, number>()
+
+/** how many times postings or companies changed since the database was opened; it only grows */
+export function postingVersion(db: Db): number {
+  return postingChanges.get(db) ?? 0
+}
+
 export function openDb(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
@@ -22,6 +29,10 @@ export function openDb(path: string): Db {
   db.pragma('busy_timeout = 5000')
   // the triggers that stamp an application's history read the sandbox's clock, which the control API moves
   db.function('sandbox_now_ms', { deterministic: false }, () => sandboxNow(db))
+  db.function('sandbox_posting_changed', { deterministic: false }, () => {
+    postingChanges.set(db, (postingChanges.get(db) ?? 0) + 1)
+    return null
+  })
   applySchema(db)
   return db
 }

@@ -191,27 +191,12 @@ CREATE INDEX IF NOT EXISTS postings_type ON postings (status, position_type);
 CREATE INDEX IF NOT EXISTS postings_edu ON postings (status, edu_claim);
 CREATE INDEX IF NOT EXISTS postings_firm ON postings (firm_id, status);
 
--- counts every change of postings and companies, so pages built from them are kept until the next one
-CREATE TABLE IF NOT EXISTS posting_changes (
-  id INTEGER PRIMARY KEY CHECK (id = 1),
-  n INTEGER NOT NULL
-);
-CREATE TRIGGER IF NOT EXISTS postings_added AFTER INSERT ON postings BEGIN
-  INSERT OR IGNORE INTO posting_changes (id, n) VALUES (1, 0);
-  UPDATE posting_changes SET n = n + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS postings_changed AFTER UPDATE ON postings BEGIN
-  INSERT OR IGNORE INTO posting_changes (id, n) VALUES (1, 0);
-  UPDATE posting_changes SET n = n + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS postings_removed AFTER DELETE ON postings BEGIN
-  INSERT OR IGNORE INTO posting_changes (id, n) VALUES (1, 0);
-  UPDATE posting_changes SET n = n + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS companies_changed AFTER UPDATE ON companies BEGIN
-  INSERT OR IGNORE INTO posting_changes (id, n) VALUES (1, 0);
-  UPDATE posting_changes SET n = n + 1;
-END;
+-- every change of postings and companies is counted (sandbox_posting_changed(), db/index.ts), so pages
+-- built from them are kept until the next one
+CREATE TRIGGER IF NOT EXISTS postings_added AFTER INSERT ON postings BEGIN SELECT sandbox_posting_changed(); END;
+CREATE TRIGGER IF NOT EXISTS postings_changed AFTER UPDATE ON postings BEGIN SELECT sandbox_posting_changed(); END;
+CREATE TRIGGER IF NOT EXISTS postings_removed AFTER DELETE ON postings BEGIN SELECT sandbox_posting_changed(); END;
+CREATE TRIGGER IF NOT EXISTS companies_changed AFTER UPDATE ON companies BEGIN SELECT sandbox_posting_changed(); END;
 
 -- ---------- content ----------
 

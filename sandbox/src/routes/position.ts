@@ -2,7 +2,7 @@
 // a company's postings, and the delivery (one application per student and posting).
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { CompanySummary, Posting } from '../../../contract/index'
-import type { Db } from '../db/index'
+import { postingVersion, type Db } from '../db/index'
 import { route } from '../lib/route'
 import { fail, intParam, ok, pageOf, paging, textParam, userIdParam } from '../lib/http'
 import { localTime } from '../lib/time'
@@ -146,7 +146,6 @@ const MAX_KEPT_PAGES = 500
 const keptPages = new WeakMap<Db, Map<string, KeptPage>>()
 
 const pageStatements = preparedFor((db: Db) => ({
-  version: db.prepare<[], number>('SELECT n FROM posting_changes WHERE id = 1').pluck(),
   marks: db.prepare<[{ me: string; ids: string }], { d: number; c: number }>(
     `SELECT EXISTS (SELECT 1 FROM applications a WHERE a.student_id = @me AND a.position_id = j.value) AS d,
        EXISTS (SELECT 1 FROM collections k WHERE k.student_id = @me AND k.collect_type = 0 AND k.type_id = j.value) AS c
@@ -170,7 +169,7 @@ function postingPageText(
 ): string {
   const { current, size, offset } = paging(query)
   const st = pageStatements(db)
-  const version = st.version.get() ?? -1
+  const version = postingVersion(db)
   let kept = keptPages.get(db)
   if (!kept) keptPages.set(db, (kept = new Map()))
   const key = JSON.stringify([where, args, size, offset])
