@@ -58,6 +58,7 @@ pre{background:#f7f8fa;padding:8px;white-space:pre-wrap;min-height:1.5em}</style
 <h2>Try</h2>
 <form data-method="POST" data-path="/reset"><button>Reset to seed</button></form>
 <form data-method="GET" data-path="/sms"><input name="phone" placeholder="phone"><button>Last SMS code</button></form>
+<form data-method="GET" data-path="/reports"><input name="firmId" placeholder="firm id (all when empty)" size="20"><button>举报列表</button></form>
 <form data-method="POST" data-path="/push"><input name="alias" placeholder="user id">
 <input name="payload" placeholder="1-标题-内容" size="30"><button>Push</button></form>
 <form data-method="POST" data-path="/im/send"><input name="from" placeholder="from (firm id)" size="10">

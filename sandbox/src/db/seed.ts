@@ -613,10 +613,10 @@ const ARTICLES: [string, string][] = [
 ]
 
 const BANNER_PICTURES = BANNERS.map(([name], i) =>
-  pic(`banner-${i + 1}.svg`, name.slice(0, 8), i + 2, 750, 300),
+  pic(`banner-${i + 1}.svg`, name, i + 2, 750, 300),
 )
 const ARTICLE_PICTURES = ARTICLES.map(([name], i) =>
-  pic(`article-${i + 1}.svg`, name.slice(0, 6), i + 4, 750, 420),
+  pic(`article-${i + 1}.svg`, name, i + 4, 750, 420),
 )
 
 const TALKS: [number, number, number, number, number][] = [
