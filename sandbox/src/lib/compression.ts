@@ -12,6 +12,9 @@ export async function installCompression(app: FastifyInstance): Promise<void> {
     threshold: COMPRESS_THRESHOLD,
     encodings: ['br', 'gzip'],
     customTypes: /^application\/json\b/,
+    // An answer of a few kB compresses in tens of microseconds: at once is far cheaper than a stream
+    // through the thread pool, which the plugin would pick on a many-core machine.
+    syncThreshold: 256 * 1024,
     // requests are small forms and JSON: nothing to inflate on the way in
     globalDecompression: false,
   })
