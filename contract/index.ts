@@ -67,6 +67,8 @@ export const StudentRecord = Type.Object(
     qqName: Opt(Type.String()),
     openIdName: Opt(Type.String()),
     wantJob: Opt(Type.Union([Type.String(), Type.Number()])),
+    /** the WeChat id a WeChat exchange sends; '' when the student has given none */
+    wechatId: Opt(Type.String()),
   },
   { additionalProperties: true },
 )
@@ -263,4 +265,5 @@ export * from './records/resume'
 export * from './records/offers'
 export * from './records/events'
 export * from './records/mine'
+export * from './records/timeline'
 export type { EducationExperience, WorkExperience } from './resume'

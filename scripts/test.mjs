@@ -9,6 +9,7 @@ const vitest = ['node_modules/vitest/vitest.mjs', 'run']
 const steps = [
   ['typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.app.json']],
   ['typecheck (sandbox, e2e)', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.node.json']],
+  ['typecheck (service worker)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.sw.json']],
   ['lint', 'npx', ['eslint', '.']],
   ['dead code and dependencies (knip)', 'npx', ['knip', '--no-progress']],
   ['unit tests, with coverage', 'node', [...vitest, '--project', 'unit', '--coverage']],

@@ -51,6 +51,10 @@ export const Posting = Type.Object({
   /** 1 open, 0 closed */
   status: Opt(Type.Number()),
   createTime: Opt(Type.String()),
+  /** the signed-in student has delivered to this posting (list answers) */
+  isDelivery: Opt(Type.Boolean()),
+  /** the signed-in student has collected this posting (list answers) */
+  isCollect: Opt(Type.Boolean()),
 })
 export type Posting = Static<typeof Posting>
 

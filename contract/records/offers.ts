@@ -25,6 +25,12 @@ export const Application = Type.Object({
   /** empty until an interview is arranged */
   auditionTime: Opt(Type.String()),
   auditionStatus: Opt(Type.Number()),
+  /** when the application reached its present stage, 'YYYY-MM-DD HH:MM:SS' */
+  stageTime: Opt(Type.String()),
+  /** whole days since the company's last message or move */
+  silentDays: Opt(Type.Number()),
+  /** the company has been silent for the sandbox's `silentDays` or more while the student waits on it */
+  silent: Opt(Type.Boolean()),
 })
 export type Application = Static<typeof Application>
 
