@@ -53,7 +53,9 @@ export const WorkEntry = Type.Object({
 export const EducationEntry = Type.Object({
   schoolName: Type.String({ maxLength: RESUME_LIMITS.entryName }),
   stage: Type.Union(
-    EDUCATION_STAGES.map((s) => Type.Object({ value: Type.Literal(s.value), label: Type.Literal(s.label) })),
+    /* @__PURE__ */ EDUCATION_STAGES.map((s) =>
+      Type.Object({ value: Type.Literal(s.value), label: Type.Literal(s.label) }),
+    ),
   ),
   starttime: DateText,
   endtime: DateText,
