@@ -120,6 +120,24 @@ describe('the resume overview', () => {
     await context.close()
   })
 
+  it('keeps a typed certificate name to 50 characters, an emoji counting one, and saves it', async () => {
+    const { context, page } = await openResume()
+    await page.evaluate(() => (window as any).__corvalt.nav.push('/pages/addcertificate/addcertificate'))
+    await onRoute(page, '/pages/addcertificate/addcertificate')
+    const box = top(page).getByRole('textbox', { name: '证书名称' })
+    await box.pressSequentially('英语六级')
+    expect(await box.inputValue()).toBe('英语六级')
+    await box.fill('')
+    await box.click()
+    await page.keyboard.insertText('😀'.repeat(51))
+    expect([...(await box.inputValue())].length).toBe(50)
+    await shot(page, 'addcertificate-emoji')
+    await top(page).getByRole('button', { name: '保存' }).click()
+    await onRoute(page, '/pages/myResume/myResume')
+    await top(page).getByText('😀'.repeat(50)).waitFor()
+    await context.close()
+  })
+
   it('uploads two attachments, moves the default to the second and opens one', async () => {
     const { context, page } = await openResume()
     const screen = top(page)
