@@ -194,6 +194,7 @@ export function defineConversationStore(deps: StoreDeps, user: () => UserStore) 
       /** opens a conversation in the chat screen; completes after the push */
       async checkoutConversation(conversationID: string, auditionId?: string | number | null): Promise<void> {
         this.resetCurrentConversation()
+        // offline the mark is set again on the next visit
         im.setMessageRead(conversationID).catch(() => undefined)
         let conversation: ImConversation
         try {

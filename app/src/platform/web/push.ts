@@ -1,6 +1,7 @@
 // Pushes over the sandbox's push channel; local notifications through the Notification API, or an
 // in-app notice where the browser may not post them. Taps of either route through onClick.
 import type { Push } from '../types'
+import { report } from '../report'
 import { widgets } from './lazyWidgets'
 
 export function createWebPush(deps: { url: string; getToken: () => string | null | undefined }): Push {
@@ -17,7 +18,7 @@ export function createWebPush(deps: { url: string; getToken: () => string | null
       try {
         h(payload)
       } catch (e) {
-        console.warn('push handler failed', e)
+        report(e, 'listener push')
       }
     }
   }

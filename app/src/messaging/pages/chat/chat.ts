@@ -446,6 +446,7 @@ export default definePage((ctx) => {
     },
     onUnload() {
       const id = conversation.currentConversationID
+      // offline the mark is set again on the next visit
       if (id) ctx.im.setMessageRead(id).catch(() => undefined)
       closePanels()
       state.text = ''
