@@ -228,6 +228,10 @@ export const IM_ERRORS = {
   timeout: 2999,
   notLoggedIn: 6014,
   badRequest: 6017,
+  /** over the user's send rate */
+  sendTooFast: 6018,
+  /** a student writing to someone they may not (a stranger) */
+  peerNotAllowed: 6019,
   sigExpired: 70001,
   sigInvalid: 70003,
   appIdMismatch: 70013,

@@ -17,13 +17,46 @@ export const isPassword = (text: unknown): text is string =>
 /** longest nickname shown beside a chat or a social account */
 export const MAX_NICK_CHARS = 30
 
-// C0/C1 controls, and the direction marks that make "a\u202Egnp.txt" read as "atxt.png"
-// eslint-disable-next-line no-control-regex
-const HIDDEN = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g
+// Controls, format characters (zero-width spaces and joiners, direction marks that make "a\u202Egnp.txt"
+// read as "atxt.png") and the other code points that draw nothing (fillers, variation selectors)
+const HIDDEN = /[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}]/gu
 
-/** a text as it may be shown: control and direction characters removed, trimmed */
+/** a name or other short text as it may be stored and shown: nothing invisible left, trimmed */
 export function visibleText(text: string): string {
   return text.replace(HIDDEN, '').trim()
+}
+
+// eslint-disable-next-line no-control-regex
+const MESSAGE_HIDDEN = /[\p{Cf}\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/u
+const PICTOGRAPH = /\p{Extended_Pictographic}/u
+/** the presentation selector and the skin tones, which sit inside an emoji sequence */
+const isEmojiModifier = (c: string) => {
+  const cp = c.codePointAt(0) ?? 0
+  return cp === 0xfe0f || (cp >= 0x1f3fb && cp <= 0x1f3ff)
+}
+const isTag = (c: string) => {
+  const cp = c.codePointAt(0) ?? 0
+  return cp >= 0xe0020 && cp <= 0xe007f
+}
+
+/**
+ * A chat message's text as stored: format and control characters go (lines and tabs stay), except the
+ * joiners and tags that hold an emoji sequence together ("👩‍💻", the flag of England).
+ */
+export function messageText(text: string): string {
+  const chars = [...text]
+  const out: string[] = []
+  const base = () => {
+    for (let i = out.length - 1; i >= 0; i--) if (!isEmojiModifier(out[i])) return out[i]
+    return ''
+  }
+  chars.forEach((c, i) => {
+    if (!MESSAGE_HIDDEN.test(c)) return void out.push(c)
+    const before = base()
+    if (c === '\u200d' && PICTOGRAPH.test(before) && PICTOGRAPH.test(chars[i + 1] ?? '')) out.push(c)
+    else if (isTag(c) && (PICTOGRAPH.test(before) || isTag(before))) out.push(c)
+  })
+  return out.join('')
 }
 
 /** a nickname as stored: visible characters only, at most `MAX_NICK_CHARS`; null when too long */

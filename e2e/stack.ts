@@ -31,6 +31,8 @@ const TEST_LIMITS = {
   smsPerClientHour: 100_000,
   smsPerHour: 100_000,
   uploadsPerMinute: 100_000,
+  imSendsPerSecond: 100_000,
+  imSendBurst: 100_000,
 }
 
 /** the sandbox with a fresh database and upload folder; sets SANDBOX_PORT for the preview's forwarding */

@@ -1,9 +1,12 @@
 // The push channel: a WebSocket at /push that stands in for the vendor push service. A client binds
 // the alias of its own signed-in student only, so nobody receives another student's pushes.
 // Pushes to an alias with no bound client wait and are delivered when one binds, as a push service would.
+// A binding lasts as long as the sign-in it was made with: once that ends, the socket is let go.
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import { PUSH_REFUSED_CLOSE, type PushServerFrame } from '../../contract/index'
+import { onSignInEnded } from './lib/signIns'
+import { keepAlive } from './lib/sockets'
 import { userForToken } from './routes/auth'
 
 export interface PushRecord {
@@ -23,7 +26,8 @@ export const PUSH_REFUSED = PUSH_REFUSED_CLOSE
 const frame = (f: PushServerFrame) => JSON.stringify(f)
 
 export class PushHub {
-  private readonly sockets = new Map<string, Set<WebSocket>>()
+  /** per alias, each bound socket with the check that its sign-in still stands */
+  private readonly sockets = new Map<string, Map<WebSocket, () => boolean>>()
   private readonly records = new Map<string, PushRecord[]>()
 
   /** sends to every client bound to the alias; kept for later delivery when none is */
@@ -41,18 +45,38 @@ export class PushHub {
     return [...(this.records.get(alias) ?? [])]
   }
 
-  bind(socket: WebSocket, alias: string): void {
+  bind(socket: WebSocket, alias: string, live: () => boolean = () => true): void {
     this.unbind(socket)
-    const set = this.sockets.get(alias) ?? new Set()
-    set.add(socket)
-    this.sockets.set(alias, set)
+    const bound = this.sockets.get(alias) ?? new Map<WebSocket, () => boolean>()
+    bound.set(socket, live)
+    this.sockets.set(alias, bound)
     this.deliver(alias)
   }
 
   unbind(socket: WebSocket): void {
-    for (const [alias, set] of this.sockets) {
-      if (set.delete(socket) && set.size === 0) this.sockets.delete(alias)
+    for (const [alias, bound] of this.sockets) {
+      if (bound.delete(socket) && bound.size === 0) this.sockets.delete(alias)
     }
+  }
+
+  /** a sign-in of the alias's student may have ended: its sockets are unbound and closed */
+  signInEnded(alias: string): void {
+    this.liveSockets(alias)
+  }
+
+  /** the open sockets bound to the alias whose sign-in still stands; the others are let go */
+  private liveSockets(alias: string): WebSocket[] {
+    const open: WebSocket[] = []
+    for (const [socket, live] of this.sockets.get(alias) ?? []) {
+      if (socket.readyState !== socket.OPEN) continue
+      if (live()) {
+        open.push(socket)
+        continue
+      }
+      this.unbind(socket)
+      socket.close(PUSH_REFUSED, 'signed out')
+    }
+    return open
   }
 
   reset(): void {
@@ -60,7 +84,7 @@ export class PushHub {
   }
 
   private deliver(alias: string): void {
-    const open = [...(this.sockets.get(alias) ?? [])].filter((s) => s.readyState === s.OPEN)
+    const open = this.liveSockets(alias)
     if (!open.length) return
     for (const r of this.records.get(alias) ?? []) {
       if (r.delivered) continue
@@ -77,8 +101,13 @@ export function sendPush(app: FastifyInstance, alias: string, payload: string): 
 
 export async function pushPlugin(app: FastifyInstance): Promise<void> {
   const hub = app.push
+  const stopWatching = onSignInEnded(app.db, (user) => hub.signInEnded(user))
+  app.addHook('onClose', async () => {
+    stopWatching()
+  })
 
   app.get('/push', { websocket: true }, (socket) => {
+    keepAlive(socket, app.settings.socketPingMs)
     let bound = false
     const timer = setTimeout(() => !bound && socket.close(PUSH_REFUSED, 'bind expected'), BIND_TIMEOUT_MS)
     const refuse = (reason: string) => {
@@ -97,11 +126,12 @@ export async function pushPlugin(app: FastifyInstance): Promise<void> {
       if (!msg || typeof msg !== 'object') return refuse('bad frame')
       if (msg.op === 'ping') return socket.send(frame({ op: 'pong' }))
       if (msg.op !== 'bind') return
-      const userId = userForToken(app.db, typeof msg.token === 'string' ? msg.token : null)
+      const token = typeof msg.token === 'string' ? msg.token : null
+      const userId = userForToken(app.db, token)
       if (!userId || typeof msg.alias !== 'string' || msg.alias !== userId) return refuse('alias refused')
       bound = true
       socket.send(frame({ op: 'bound', alias: userId }))
-      hub.bind(socket, userId)
+      hub.bind(socket, userId, () => userForToken(app.db, token) === userId)
     })
     socket.on('close', () => {
       clearTimeout(timer)

@@ -34,6 +34,13 @@ export interface SandboxSettings {
   uploadBytesPerMinute: number
   /** an IM socket that has not signed in within this many ms is closed */
   imLoginTimeoutMs: number
+  /** IM messages a user may send a second on average, and at once */
+  imSendsPerSecond: number
+  imSendBurst: number
+  /** the IM and push servers ping their sockets this often (ms) and end those that did not answer */
+  socketPingMs: number
+  /** where the app is served (the recruiter console opens its questionnaire editor there); '' to follow APP_PORT */
+  appUrl: string
 }
 
 const list = (v: string | undefined) =>
@@ -66,6 +73,10 @@ export function loadSettings(overrides: Partial<SandboxSettings> = {}): SandboxS
     uploadQuotaBytes: Number(env.SANDBOX_UPLOAD_QUOTA || 200 * 1024 * 1024),
     uploadBytesPerMinute: Number(env.SANDBOX_UPLOAD_BYTES_RATE || 50 * 1024 * 1024),
     imLoginTimeoutMs: Number(env.SANDBOX_IM_LOGIN_TIMEOUT || 10000),
+    imSendsPerSecond: Number(env.SANDBOX_IM_SEND_RATE || 20),
+    imSendBurst: Number(env.SANDBOX_IM_SEND_BURST || 40),
+    socketPingMs: Number(env.SANDBOX_SOCKET_PING || 30000),
+    appUrl: env.SANDBOX_APP_URL || '',
     ...overrides,
   }
 }

@@ -69,7 +69,9 @@ async function card(from: number | string, to: string, data: unknown) {
       data: typeof data === 'string' ? data : JSON.stringify(data),
     },
   })
-  expect(res.json().ok).toBe(true)
+  // the IM service itself refuses a card whose type is not an integer
+  const typed = typeof (data as { type?: unknown } | null)?.type === 'number'
+  expect(res.json().ok).toBe(typed)
 }
 const invite = (row: Row, time = '2026-12-05 14:30', firm: number | string = row.firm_id) =>
   card(firm, STUDENT, { type: 200, content: time, contentId: String(row.audition_id) })

@@ -15,6 +15,8 @@ const TEST_LIMITS: Partial<SandboxSettings> = {
   smsPerClientHour: 100_000,
   smsPerHour: 100_000,
   uploadsPerMinute: 100_000,
+  imSendsPerSecond: 100_000,
+  imSendBurst: 100_000,
 }
 
 export interface TestApp {

@@ -510,6 +510,7 @@ describe('trust', () => {
   it.each([
     ['a student sending an offer', STUDENT, FIRM, 400],
     ['a student sending an interview invitation as text type', STUDENT, FIRM, '200'],
+    ['a company sending an interview invitation as text type', FIRM, STUDENT, '200'],
     ['a student sending another student a company phone exchange', STUDENT, OTHER_STUDENT, 701],
     ['a company sending a resume', FIRM, STUDENT, 101],
     ['a company accepting an offer', FIRM, STUDENT, 401],
@@ -551,13 +552,15 @@ describe('trust', () => {
     expect(JSON.stringify(stranger)).not.toContain(realName)
     expect((await profile(FIRM)).nick).not.toBe(FIRM)
 
-    // writing to a stranger first shows no more, in the profile or in the list
-    await student.sendText(OTHER_STUDENT, '你好')
+    // a student cannot write to a stranger first, and trying shows no more
+    await expect(student.sendText(OTHER_STUDENT, '你好')).rejects.toMatchObject({ code: 6019 })
     expect((await profile(OTHER_STUDENT)).nick).toBe(OTHER_STUDENT)
-    expect((await student.conversations())[0].userProfile.nick).toBe(OTHER_STUDENT)
 
-    await controlSend({ from: OTHER_STUDENT, to: STUDENT, kind: 'text', text: '你好' })
-    expect((await profile(OTHER_STUDENT)).nick).toBe(realName)
+    // a teacher who is no friend shows once they wrote
+    const teacher = '200002'
+    expect((await profile(teacher)).nick).toBe(teacher)
+    await controlSend({ from: teacher, to: STUDENT, kind: 'text', text: '你好' })
+    expect((await profile(teacher)).nick).toBe('林晓燕')
 
     const { user_id: third } = app.db
       .prepare(
@@ -580,7 +583,7 @@ describe('trust', () => {
     ['a script address as avatar', { nick: '小明', avatar: 'javascript:alert(1)' }, '头像地址无效'],
     ['a relative address that climbs', { nick: '小明', avatar: '/files/../etc/passwd' }, '头像地址无效'],
     ['a nick over 30 characters', { nick: '长'.repeat(31), avatar: '' }, '昵称无效'],
-    ["a company's name", { nick: ' 星河互联科技 有限公司 ', avatar: '' }, '该昵称不可使用'],
+    ["a company's name", { nick: ' 星河互联科技 有限公司 ', avatar: '' }, '昵称不可使用企业名称'],
   ])('refuses a profile with %s', async (_what, profile, message) => {
     const c = await connect(STUDENT)
     await expect(c.request('updateMyProfile', profile)).rejects.toMatchObject({ message })

@@ -12,7 +12,9 @@ import {
   type ImWireReply,
   type ImWireType,
 } from '../../../contract/index'
-import { cleanNick, isPictureAddress } from '../../../contract/rules'
+import { readCustomData, sideOf } from '../../../contract/chat'
+import { cleanNick, isPictureAddress, messageText } from '../../../contract/rules'
+import { keepAlive, TokenBucket } from '../lib/sockets'
 import type { SandboxSettings } from '../settings'
 import { checkUserSig, type SigCheck } from './sig'
 import { viewOf, type ImStore, type MessageRow } from './store'
@@ -27,10 +29,6 @@ const MAX_DATA = 64 * 1024
 export const BACKLOG_FRAME = 100
 /** a reconnect catches up on at most this many messages; older ones stay in the history */
 const MAX_BACKLOG = 5000
-
-/** chat card types only a company sends, and those only a student sends */
-const COMPANY_TYPES = new Set([100, 200, 300, 400, 500, 600, 701, 702, 801, 802])
-const STUDENT_TYPES = new Set([1, 101, 102, 201, 202, 301, 401, 402, 700, 703, 800, 803])
 
 export class ImRequestError extends Error {
   constructor(
@@ -71,8 +69,9 @@ function size(v: unknown): number {
 export function cleanPayload(type: unknown, raw: unknown): { type: ImWireType; payload: ImWirePayload } {
   const p = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>
   if (type === 'TIMTextElem') {
-    if (typeof p.text !== 'string' || p.text.length === 0 || p.text.length > MAX_TEXT) bad('文本消息无效')
-    return { type, payload: { text: p.text } }
+    const text = typeof p.text === 'string' ? messageText(p.text) : ''
+    if (text.length === 0 || text.length > MAX_TEXT) bad('文本消息无效')
+    return { type, payload: { text } }
   }
   if (type === 'TIMCustomElem') {
     if (typeof p.data !== 'string' || p.data.length > MAX_DATA) bad('自定义消息无效')
@@ -129,16 +128,11 @@ function peerOf(conversationID: unknown): string {
   return peer
 }
 
-/** the chat card type of a custom message's data, or null for another custom message (a call record) */
+/** the card type of a custom message, null for one without (a call record); refuses a type that is no integer */
 function cardType(payload: ImWirePayload): number | null {
-  try {
-    const v: unknown = JSON.parse(payload.data ?? '')
-    const t = v && typeof v === 'object' ? (v as Record<string, unknown>).type : undefined
-    const n = typeof t === 'number' ? t : typeof t === 'string' && /^\s*\d{1,4}\s*$/.test(t) ? Number(t) : NaN
-    return Number.isInteger(n) ? n : null
-  } catch {
-    return null
-  }
+  const read = readCustomData(payload.data ?? '')
+  if (!read.ok) bad('消息类型无效')
+  return read.data?.type ?? null
 }
 
 interface Session {
@@ -162,9 +156,18 @@ export class ImHub {
 
   constructor(
     private readonly store: ImStore,
-    private readonly settings: Pick<SandboxSettings, 'imSecret' | 'imAppId' | 'imLoginTimeoutMs'>,
+    private readonly settings: Pick<
+      SandboxSettings,
+      'imSecret' | 'imAppId' | 'imLoginTimeoutMs' | 'imSendsPerSecond' | 'imSendBurst' | 'socketPingMs'
+    >,
     private readonly trust: ImTrust,
   ) {}
+
+  /** what each user may still send right now */
+  private readonly sendRate = new TokenBucket(
+    () => this.settings.imSendsPerSecond,
+    () => this.settings.imSendBurst,
+  )
 
   isOnline(userId: string): boolean {
     return this.sessions.has(userId)
@@ -173,6 +176,7 @@ export class ImHub {
   attach(socket: WebSocket): void {
     const session: Session = { socket, userID: null, deviceId: null, sigSession: '', loginTimer: null }
     this.awaitLogin(session)
+    keepAlive(socket, this.settings.socketPingMs)
     socket.on('message', (data, isBinary) => {
       if (isBinary) return
       const text = data.toString()
@@ -201,17 +205,29 @@ export class ImHub {
     return check
   }
 
-  /** a student cannot send a company's card (an offer, an interview invitation), nor the other way */
-  private checkCard(kind: UserKind | null, type: number | null): void {
-    if (type === null) return
-    if (kind === 'student' && COMPANY_TYPES.has(type)) bad('学生不能发送该类型的消息')
-    if (kind === 'company' && STUDENT_TYPES.has(type)) bad('企业不能发送该类型的消息')
+  /**
+   * A card goes from its side to the other: a student cannot send a company's card (an offer, an
+   * interview invitation, a phone exchange), a company no student's, and nobody else any.
+   */
+  private checkCard(from: UserKind | null, to: UserKind | null, type: number | null): void {
+    const side = type === null ? null : sideOf(type)
+    if (!side) return
+    if (from !== side) bad(from === 'student' ? '学生不能发送该类型的消息' : '不能发送该类型的消息')
+    if (to !== (side === 'student' ? 'company' : 'student')) bad('该消息不能发给对方')
   }
 
   /** stores and delivers a message from `from`; `origin` is the session that asked, if any */
   send(from: string, raw: unknown, origin?: Session): ImWireMessage {
+    // the control API (no session) is this machine's own tool and keeps no rate
+    if (origin && !this.sendRate.take(from)) {
+      throw new ImRequestError(IM_ERRORS.sendTooFast, '发送太频繁，请稍后再试')
+    }
     const m = cleanOutgoing(from, raw)
-    if (m.type === 'TIMCustomElem') this.checkCard(this.trust.kindOf(from), cardType(m.payload))
+    const kind = this.trust.kindOf(from)
+    if (m.type === 'TIMCustomElem') this.checkCard(kind, this.trust.kindOf(m.to), cardType(m.payload))
+    if (kind === 'student' && !this.trust.mayWrite(from, m.to)) {
+      throw new ImRequestError(IM_ERRORS.peerNotAllowed, '只能给投递过或联系过你的企业和好友发消息')
+    }
     const { row, duplicate } = this.store.store(from, m.to, m.type, m.payload, m.clientSeq)
     if (!duplicate) this.deliver(row, origin)
     return viewOf(row, from)
@@ -243,7 +259,7 @@ export class ImHub {
     this.outbox.clear()
     for (const [session, { user, rows }] of boxes) {
       // signed out or in as someone else meanwhile: what was queued is not theirs
-      if (session.userID !== user) continue
+      if (session.userID !== user || !this.stillSignedIn(session)) continue
       // the list first, so a notification raised for the message can show it as the last message
       this.push(session, { event: 'conversationListUpdated', data: this.store.conversations(user) })
       if (rows.length === 0) continue
@@ -262,6 +278,27 @@ export class ImHub {
     if (!closed) return this.awaitLogin(session)
     if (session.loginTimer) clearTimeout(session.loginTimer)
     session.loginTimer = null
+  }
+
+  /** whether the sign-in the session came with still stands; ends the session when it does not */
+  private stillSignedIn(session: Session): boolean {
+    const user = session.userID
+    if (!user) return false
+    if (this.trust.sessionLive(user, session.sigSession)) return true
+    this.kick(session, 'signed out')
+    return false
+  }
+
+  /** a sign-in of `userId` may have ended (a revocation, a password reset): its sessions go */
+  signInEnded(userId: string): void {
+    for (const session of [...(this.sessions.get(userId) ?? [])]) this.stillSignedIn(session)
+  }
+
+  /** tells the session it is out, takes it off its user and closes its socket */
+  private kick(session: Session, reason: string): void {
+    this.push(session, { event: 'kickedOut' })
+    this.detach(session, true)
+    session.socket.close(4001, reason)
   }
 
   private push(session: Session, frame: ImWirePush): void {
@@ -296,7 +333,7 @@ export class ImHub {
     if (req.op === 'ping') return undefined
     if (req.op === 'login') return this.login(session, req)
     const user = session.userID
-    if (!user) throw new ImRequestError(IM_ERRORS.notLoggedIn, '未登录')
+    if (!user || !this.stillSignedIn(session)) throw new ImRequestError(IM_ERRORS.notLoggedIn, '未登录')
     switch (req.op) {
       case 'logout':
         this.detach(session)
@@ -331,7 +368,8 @@ export class ImHub {
         if (nick === null) bad('昵称无效')
         const avatar = req.avatar ?? ''
         if (!isPictureAddress(avatar, 1024)) bad('头像地址无效')
-        if (this.trust.kindOf(user) !== 'company' && this.trust.isCompanyName(nick)) bad('该昵称不可使用')
+        if (this.trust.kindOf(user) !== 'company' && this.trust.isCompanyName(nick))
+          bad('昵称不可使用企业名称')
         this.store.setProfile(user, nick, avatar)
         return undefined
       }
@@ -358,9 +396,7 @@ export class ImHub {
         kept.push(previous)
         continue
       }
-      this.push(previous, { event: 'kickedOut' })
-      previous.userID = null
-      previous.socket.close(4001, 'kicked out')
+      this.kick(previous, 'kicked out')
     }
     if (session.loginTimer) clearTimeout(session.loginTimer)
     session.loginTimer = null

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { imProfile } from '../db/profiles'
 import { isLoopback } from '../lib/guards'
+import { onSignInEnded } from '../lib/signIns'
 import { ImHub, ImRequestError, isUserId } from './hub'
 import { outgoingOf, type ControlSend } from '../recruiter/client'
 import { ImStore, type ProfileSource } from './store'
@@ -24,11 +25,15 @@ export async function imPlugin(app: FastifyInstance, opts: ImPluginOptions = {})
   const trust = sandboxTrust(app.db)
   const store = new ImStore(app.db, opts.profiles ?? imProfile, (owner, peer) => trust.mayKnow(owner, peer))
   const hub = new ImHub(store, app.settings, trust)
+  const stopWatching = onSignInEnded(app.db, (user) => hub.signInEnded(user))
+  app.addHook('onClose', async () => {
+    stopWatching()
+  })
 
   app.get('/im', { websocket: true }, (socket) => hub.attach(socket))
 
   await app.register(async (uploads) =>
-    imUploadRoutes(uploads, app.settings, (user, sig) => hub.checkSig(user, sig).verdict === 'ok'),
+    imUploadRoutes(uploads, app.settings, app.db, (user, sig) => hub.checkSig(user, sig).verdict === 'ok'),
   )
 
   await app.register(async (control) => {

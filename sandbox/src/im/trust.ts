@@ -1,6 +1,7 @@
 // What the IM service trusts about a user: which kind of user an id is, whether the sign-in behind a
 // signature still stands, and which names only companies may carry.
 import type { Database } from 'better-sqlite3'
+import { visibleText } from '../../../contract/rules'
 import { ensureImSchema } from './store'
 
 export type UserKind = 'student' | 'teacher' | 'company'
@@ -18,16 +19,27 @@ export interface ImTrust {
    * them; writing to a stranger first shows nothing more than their id.
    */
   mayKnow(owner: string, peer: string): boolean
+  /**
+   * Whether student `from` may write to `to`: a company they applied to or that contacted them (wrote,
+   * or sent an offer), a friend, or anyone who wrote to them first.
+   */
+  mayWrite(from: string, to: string): boolean
 }
 
 /** the digest prefix of an access token that names its sign-in in an IM signature */
 export const sessionOfTokenHash = (tokenHash: string): string => tokenHash.slice(0, 32)
 
-// letters only, so "星河 互联" and "ＳＴＡＲ" do not slip past a name check
-const comparable = (text: string) =>
-  text
+/**
+ * A name as two names are compared: nothing invisible (zero-width, direction marks), width and case
+ * folded (NFKC, then a full case fold: "ＳＴＡＲ", "Star" and "STAR" meet), letters and digits only, so
+ * "星河 互联" and "星河互联" do not slip past each other either.
+ */
+export const nameKey = (text: string): string =>
+  visibleText(text)
     .normalize('NFKC')
+    .toUpperCase()
     .toLowerCase()
+    .normalize('NFKC')
     .replace(/[\s\p{P}\p{S}]/gu, '')
 
 export function sandboxTrust(db: Database): ImTrust {
@@ -47,6 +59,10 @@ export function sandboxTrust(db: Database): ImTrust {
     ),
     wroteTo: db.prepare<[string, string], { one: number }>(
       'SELECT 1 AS one FROM im_messages WHERE from_user = ? AND to_user = ? LIMIT 1',
+    ),
+    applied: db.prepare<[{ student: string; firm: number }], { one: number }>(
+      `SELECT 1 AS one FROM applications WHERE student_id = @student AND firm_id = @firm
+       UNION ALL SELECT 1 FROM offers WHERE student_id = @student AND firm_id = @firm LIMIT 1`,
     ),
     names: db.prepare<[], { full: string; short: string }>(
       'SELECT firm_full_name AS full, firm_abbreviation AS short FROM companies',
@@ -71,13 +87,17 @@ export function sandboxTrust(db: Database): ImTrust {
       if (session) q.end.run(session, Date.now())
     },
     isCompanyName(nick) {
-      const n = comparable(nick)
+      const n = nameKey(nick)
       if (!n) return false
-      return q.names.all().some((c) => comparable(c.full) === n || (!!c.short && comparable(c.short) === n))
+      return q.names.all().some((c) => nameKey(c.full) === n || (!!c.short && nameKey(c.short) === n))
     },
     mayKnow(owner, peer) {
       if (trust.kindOf(owner) !== 'student' || trust.kindOf(peer) === 'company') return true
       return !!q.friend.get(owner, peer) || !!q.wroteTo.get(peer, owner)
+    },
+    mayWrite(from, to) {
+      if (q.friend.get(from, to) || q.wroteTo.get(to, from)) return true
+      return trust.kindOf(to) === 'company' && !!q.applied.get({ student: from, firm: Number(to) })
     },
   }
   return trust

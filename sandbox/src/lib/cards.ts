@@ -1,5 +1,6 @@
 // The chat cards two users exchanged, read from the IM history: what a company really sent a student
 // (an interview invitation, a questionnaire) decides what the student may answer over REST.
+import { chatData } from '../../../contract/chat'
 import type { Db } from '../db/index'
 import { ensureImSchema } from '../im/store'
 import { preparedFor } from './prepared'
@@ -27,16 +28,21 @@ const statements = preparedFor((db: Db) => {
   }
 })
 
-/** a custom message's card: its data is a JSON object whose `type` is a JSON integer, else it is none */
+/** a custom message's card: its data must hold a JSON integer `type`, else it is none */
 function cardOf(row: { id: string; from_user: string; to_user: string; payload: string }): Card | null {
   try {
     const payload: unknown = JSON.parse(row.payload)
     const text = payload && typeof payload === 'object' ? (payload as { data?: unknown }).data : undefined
-    const data: unknown = typeof text === 'string' ? JSON.parse(text) : null
-    if (!data || typeof data !== 'object' || Array.isArray(data)) return null
-    const { type, content, contentId } = data as Record<string, unknown>
-    if (typeof type !== 'number' || !Number.isInteger(type)) return null
-    return { id: row.id, from: row.from_user, to: row.to_user, type, content, contentId }
+    const data = typeof text === 'string' ? chatData(text) : null
+    if (!data || typeof data.type !== 'number') return null
+    return {
+      id: row.id,
+      from: row.from_user,
+      to: row.to_user,
+      type: data.type,
+      content: data.content,
+      contentId: data.contentId,
+    }
   } catch {
     return null
   }

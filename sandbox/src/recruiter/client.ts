@@ -10,6 +10,7 @@ import type {
   ImWireOutgoing,
   ImWirePush,
 } from '../../../contract/index'
+import { chatData, chatCards } from '../../../contract/chat'
 
 /** the part of the WebSocket interface both the browser and `ws` offer */
 export interface SocketLike {
@@ -62,29 +63,18 @@ export class RecruiterError extends Error {
   }
 }
 
-/** the data of each recruiter message, keys in the order `type`, `content`, `contentId` */
+/** the data of each recruiter card, from the contract's builders */
 export const recruiterData = {
-  resumeRequest: () => ({ type: 100, content: '', contentId: '' }),
-  /** `time` is "YYYY-MM-DD HH:MM"; the student's app adds the seconds when accepting */
-  interview: (time: string, auditionId: string | number) => ({
-    type: 200,
-    content: time,
-    contentId: String(auditionId),
-  }),
-  questionnaire: (questionId: string | number) => ({ type: 300, content: '', contentId: String(questionId) }),
-  offer: (offerId: string | number) => ({ type: 400, content: '', contentId: String(offerId) }),
-  unsuitable: () => ({ type: 500, content: '', contentId: '' }),
-  location: (name: string, latitude: number | null, longitude: number | null) => ({
-    type: 600,
-    content: name,
-    contentId: '',
-    latitude: latitude ?? '',
-    longitude: longitude ?? '',
-  }),
-  phone: (phone: string) => ({ type: 701, content: phone, contentId: '' }),
-  phoneDeclined: () => ({ type: 702, content: '', contentId: '' }),
-  wechat: (wechatId: string) => ({ type: 801, content: wechatId, contentId: '' }),
-  wechatDeclined: () => ({ type: 802, content: '', contentId: '' }),
+  resumeRequest: chatCards.resumeRequest,
+  interview: chatCards.interview,
+  questionnaire: chatCards.questionnaire,
+  offer: chatCards.offer,
+  unsuitable: chatCards.unsuitable,
+  location: chatCards.location,
+  phone: chatCards.phone,
+  phoneDeclined: chatCards.phoneDeclined,
+  wechat: chatCards.wechat,
+  wechatDeclined: chatCards.wechatDeclined,
 } as const
 
 function randomSeq(): string {
@@ -255,13 +245,8 @@ export class Recruiter {
   }
 }
 
-/** the chat `type` of a custom message, or null */
+/** the card type of a custom message, or null */
 export function customType(m: Pick<ImWireMessage, 'type' | 'payload'>): number | null {
   if (m.type !== 'TIMCustomElem') return null
-  try {
-    const t = Number(JSON.parse(m.payload.data ?? '').type)
-    return Number.isFinite(t) ? t : null
-  } catch {
-    return null
-  }
+  return chatData(m.payload.data ?? '')?.type ?? null
 }

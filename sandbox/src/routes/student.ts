@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { JobExpectation, ResumeRecord, StudentRecord } from '../../../contract/index'
 import type { Db } from '../db/index'
-import { isPictureAddress } from '../../../contract/rules'
+import { isPictureAddress, visibleText } from '../../../contract/rules'
 import { signUser } from '../im/sig'
 import { sandboxTrust, sessionOfTokenHash } from '../im/trust'
 import { fail, intParam, ok, userIdParam } from '../lib/http'
@@ -165,11 +165,12 @@ function checkProfile(
     changes.push({ column: 'avatar', value: body.avatar })
   }
   if (given(body.realName)) {
-    if (typeof body.realName !== 'string' || !body.realName.trim() || chars(body.realName.trim()) > 30)
-      return { error: '姓名不正确' }
+    // stored without anything invisible, so a zero-width space cannot make a company's name pass
+    const name = typeof body.realName === 'string' ? visibleText(body.realName) : ''
+    if (!name || chars(name) > 30) return { error: '姓名不正确' }
     // the name is what chat shows beside the student's messages: it may not pass for a company
-    if (isCompanyName(body.realName)) return { error: '姓名不可使用企业名称' }
-    const err = setOnce('real_name', current.real_name, body.realName.trim(), '姓名')
+    if (isCompanyName(name)) return { error: '姓名不可使用企业名称' }
+    const err = setOnce('real_name', current.real_name, name, '姓名')
     if (err) return { error: err }
   }
   if (given(body.sex)) {
