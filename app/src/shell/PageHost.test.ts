@@ -137,7 +137,10 @@ describe('a page whose load throws', () => {
       const entry = nav.state.stack[1]
       const wrapper = mount(PageHost, {
         props: { entry, view: async () => ({ default: View }), active: true, placeholder: false },
-        global: { components: { VanPullRefresh: PullRefresh, VanButton: Button }, provide: { [NAVIGATOR as symbol]: nav } },
+        global: {
+          components: { VanPullRefresh: PullRefresh, VanButton: Button },
+          provide: { [NAVIGATOR as symbol]: nav },
+        },
       })
       await vi.waitFor(async () => {
         await flushPromises()
