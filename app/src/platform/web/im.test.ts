@@ -41,13 +41,16 @@ const TIMEOUT = 500
 
 let im: WebImClient
 let events: string[]
+let network: EventTarget
 const socket = () => FakeSocket.all.at(-1)!
 
 beforeEach(() => {
   vi.useFakeTimers()
   FakeSocket.all = []
   events = []
+  network = new EventTarget()
   im = createWebIm({
+    network,
     url: 'ws://im.test/im',
     appId: 'app',
     WebSocket: FakeSocket,
@@ -106,6 +109,8 @@ const inputs = {
   'ping unanswered': () => vi.advanceTimersByTime(HEARTBEAT + TIMEOUT),
   'kicked out': () => socket().frame({ event: 'kickedOut' }),
   'backoff over': () => vi.advanceTimersByTime(MAX),
+  'network lost': () => network.dispatchEvent(new Event('offline')),
+  'network back': () => network.dispatchEvent(new Event('online')),
   logout: () => void im.logout(),
 }
 
@@ -128,11 +133,16 @@ describe('the IM client as a state machine', () => {
     ['online', 'kicked out', 'closed', ['kickedOut', 'notReady']],
     ['online', 'logout', 'idle', ['notReady']],
     ['online', 'login', 'online', []],
+    ['online', 'network lost', 'backingOff', ['notReady']],
+    ['signingIn', 'network lost', 'backingOff', []],
     ['online', 'login with a new signature', 'connecting', ['notReady']],
     ['online', 'login as another student', 'connecting', ['notReady']],
     ['backingOff', 'backoff over', 'connecting', []],
     ['backingOff', 'login', 'connecting', []],
     ['backingOff', 'logout', 'idle', []],
+    ['backingOff', 'network back', 'connecting', []],
+    ['closed', 'network back', 'closed', []],
+    ['idle', 'network back', 'idle', []],
     ['closed', 'backoff over', 'closed', []],
     ['closed', 'login', 'connecting', []],
     ['closed', 'logout', 'idle', []],

@@ -79,6 +79,8 @@ export interface WebImOptions {
   batchMs?: number
   /** this browser's id: tabs of one browser are one device, so a second tab does not kick the first out */
   deviceId?: string
+  /** where the browser says it lost or found the network (`offline`/`online`); the window by default */
+  network?: Pick<EventTarget, 'addEventListener'>
 }
 
 const OPEN = 1
@@ -216,6 +218,16 @@ export function createWebIm(opts: WebImOptions): WebImClient {
   let inbox: ImMessage[] = []
   let inboxTimer: Timer | null = null
   let inboxFrame: number | null = null
+
+  // The system knows first that the network is gone: the connection is dropped at once, so a send goes
+  // to the outbox instead of waiting for a time-out, and it comes back as soon as the network does.
+  const network = opts.network ?? (typeof window === 'undefined' ? undefined : window)
+  network?.addEventListener('offline', () => go('dropped'))
+  network?.addEventListener('online', () => {
+    if (state !== 'backingOff') return
+    attempt = 0
+    go('retry')
+  })
 
   /* ---------- the state machine ---------- */
 
