@@ -109,11 +109,28 @@ describe('campus events as a student', () => {
     await talks.first().waitFor()
     await shot(page, 'preach')
 
-    // a live broadcast in progress has no stream on the web
-    await talks.nth(1).click()
+    // a live broadcast in progress plays its looping stream under the company's name
+    const live = talks.nth(1)
+    const firm = (await live.locator('strong').innerText()).trim()
+    await live.click()
     await room(page).waitFor()
-    await room(page).getByText('直播未开始').waitFor()
-    await shot(page, 'live-room-not-started')
+    await room(page).locator('[data-test="live-video"]').waitFor()
+    const started = await page.waitForFunction(
+      () => {
+        const v = document.querySelector('[data-test="live-video"]') as HTMLVideoElement | null
+        return v && v.currentTime > 0.3 ? v.currentTime : 0
+      },
+      null,
+      { timeout: 15000 },
+    )
+    const at = Number(await started.jsonValue())
+    await page.waitForFunction(
+      (t) => (document.querySelector('[data-test="live-video"]') as HTMLVideoElement).currentTime !== t,
+      at,
+    )
+    expect(firm).not.toBe('')
+    expect((await room(page).locator('.live-room__title').innerText()).trim()).toBe(firm)
+    await shot(page, 'live-room-playing')
     // the back key in the room leaves the room and keeps the list
     await page.goBack()
     await room(page).waitFor({ state: 'detached' })
