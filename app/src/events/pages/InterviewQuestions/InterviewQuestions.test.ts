@@ -95,7 +95,7 @@ describe('answering a questionnaire', () => {
     expect(s.ui.modals[0]).toMatchObject({ content })
   })
 
-  it('an empty submission goes out too, and a refused one shows the server\'s reason and sends no 301', async () => {
+  it("an empty submission goes out too, and a refused one shows the server's reason and sends no 301", async () => {
     const { s, m } = await open()
     s.http.on('POST', SUBMIT, refused(0, '已经答过题了'))
     m.start()
