@@ -9,7 +9,7 @@ export const SILENT_IM_ERRORS = [2800, 2999]
 
 /** what the handlers reach of the stores */
 export interface ImEventStores {
-  user: Pick<UserStoreApi, 'userInfor'>
+  user: Pick<UserStoreApi, 'userInfor' | 'token'>
   conversation: ConversationStore
   signOut(options?: SignOutOptions): Promise<void>
 }
