@@ -24,8 +24,8 @@ async function open(query: Record<string, string>, offer: object = OFFER) {
 
 describe('offer details', () => {
   it.each([
-    ['accept', 1, '{"type":401,"contentId":"","content":""}', { title: '已接受', icon: 'success' }],
-    ['refuse', 2, '{"type":402,"contentId":"","content":""}', { title: '已拒绝', icon: 'none' }],
+    ['accept', 1, '{"type":401,"contentId":"8","content":""}', { title: '已接受', icon: 'success' }],
+    ['refuse', 2, '{"type":402,"contentId":"8","content":""}', { title: '已拒绝', icon: 'none' }],
   ] as const)(
     'from chat, %s answers, sends exactly one message to the company and goes back',
     async (act, status, data, toast) => {
@@ -102,7 +102,7 @@ describe('offer details', () => {
     await m.refuse()
     await m.accept()
     expect(s.http.to('PUT', HANDLE)).toHaveLength(1)
-    expect(s.im.sentData()).toEqual(['{"type":401,"contentId":"","content":""}'])
+    expect(s.im.sentData()).toEqual(['{"type":401,"contentId":"8","content":""}'])
     expect(s.nav.calls.map((c) => c.op)).toEqual(['back'])
   })
 

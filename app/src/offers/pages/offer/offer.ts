@@ -46,7 +46,8 @@ export default definePage((ctx) => {
       const message = ctx.im.createCustomMessage({
         to: String(firm),
         conversationType: 'C2C',
-        data: answerData(answer === ACCEPT ? ChatType.offerAccepted : ChatType.offerRefused),
+        // the answer names its offer, so the chat's card shows it after a reload too
+        data: answerData(answer === ACCEPT ? ChatType.offerAccepted : ChatType.offerRefused, '', offerId),
       })
       sent = await ctx.im.sendMessage(message)
     } catch {
