@@ -218,7 +218,9 @@ describe('campus events as a student', () => {
     await shot(page, 'interview-answering')
     const answered = recruiter.nextCustom(me.userId, 301, 15000)
     await top(page).getByRole('button', { name: '提交' }).click()
-    await page.locator('.van-dialog').getByText('您确定要提交面试答题吗？').waitFor()
+    // the questions left open are named before the answers go
+    const open = questionnaire.topicVos.length - 2
+    await page.locator('.van-dialog').getByText(`还有${open}道题未作答，确定提交吗？`).waitFor()
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
     await toast(page, '已提交')
     const message = await answered
@@ -231,6 +233,11 @@ describe('campus events as a student', () => {
     expect(stored).toMatchObject({ sum: expected, rows: [{}, {}] })
     await onRouteStarting(page, '/pages/chat/chat')
     await top(page).getByText('已向对方提交答卷').waitFor()
+    await top(page)
+      .locator('[data-testid="custom"]', { hasText: '前往面试答题' })
+      .last()
+      .getByText('已完成')
+      .waitFor()
     await shot(page, 'chat-after-answers')
     await context.close()
   })

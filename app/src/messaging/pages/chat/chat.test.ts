@@ -599,7 +599,12 @@ describe('own avatar, attachments and leaving', () => {
     const said = anIncoming(PEER, { ID: 'h1', payload: { text: '明天见' } })
     t.im.queueHistory(`C2C${PEER}`, { messageList: [said], isCompleted: true })
     const m = t.openPage(chatPage, { auditionId: '9' }, 'pages/chat/chat')
-    await m.onLoad!({ auditionId: '9' })
+    // the chat connection signs in after the page is there
+    const loading = m.onLoad!({ auditionId: '9' })
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.im.login('20001', 'sig')
+    t.im.emit('ready', undefined)
+    await loading
     expect(t.nav.urls('switchTab')).toEqual([])
     expect(t.stores.conversation.currentConversationID).toBe(`C2C${PEER}`)
     expect(t.stores.conversation.currentMessageList.map((x) => x.ID)).toEqual(['h1'])

@@ -27,6 +27,8 @@ export const TEXT_LIMIT = 2000
 export const TEXT_LIMIT_TEXT = `最多输入${TEXT_LIMIT}字，超出的部分未输入`
 /** where a reload finds the conversation it showed */
 export const OPEN_CHAT_KEY = 'openChat'
+/** how long a reopened chat waits for the chat connection */
+const READY_WAIT_MS = 15000
 const OFFER_STATES: Record<number, string> = { 0: '待处理', 1: '已接受', 2: '已拒绝', 3: '已过期' }
 /** the list scrolls to its end this long after a show or a send */
 export const SCROLL_DELAY_MS = 500
@@ -135,10 +137,26 @@ export default definePage((ctx) => {
     () => scrollToBottom(),
   )
 
+  /** true once the chat connection is signed in; false when it is not within the wait */
+  function imReady(): Promise<boolean> {
+    return new Promise((resolve) => {
+      const done = (ok: boolean) => {
+        ctx.im.off('ready', onReady)
+        ctx.clock.clearTimeout(timer)
+        resolve(ok)
+      }
+      const onReady = () => done(true)
+      const timer = ctx.clock.setTimeout(() => done(ctx.im.isReady), READY_WAIT_MS)
+      ctx.im.on('ready', onReady)
+    })
+  }
+
   /** the conversation a reload left: opened again in place, its history read */
   async function reopen(): Promise<boolean> {
     const id = ctx.session.get<unknown>(OPEN_CHAT_KEY)
     if (typeof id !== 'string' || !id.startsWith('C2C')) return false
+    // after a reload the chat connection signs in again first
+    if (!ctx.im.isReady && !(await imReady())) return false
     try {
       const c = await ctx.im.getConversationProfile(id)
       if (!c || c.conversationID !== id) return false
