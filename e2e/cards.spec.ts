@@ -58,15 +58,14 @@ describe('chat cards keep their answer', () => {
 
     await card(page, '对方请求查看你的简历').getByRole('button', { name: '拒绝' }).click()
     await company.nextCustom(me.userId, 102, 10000)
-    // 同意 then 拒绝 at once: one answer
     const invitation = card(page, '对方约你面试')
-    await Promise.all([
-      invitation.getByRole('button', { name: '同意' }).click(),
-      invitation
-        .getByRole('button', { name: '拒绝' })
-        .click({ force: true, timeout: 2000 })
-        .catch(() => undefined),
-    ])
+    // 同意 then 拒绝 in one go, before the first answer is back: one answer
+    await invitation.getByRole('button', { name: '同意' }).waitFor()
+    await invitation.evaluate((el) => {
+      const buttons = [...el.querySelectorAll('button')]
+      buttons.find((b) => b.textContent?.trim() === '同意')!.click()
+      buttons.find((b) => b.textContent?.trim() === '拒绝')!.click()
+    })
     await company.nextCustom(me.userId, 201, 10000)
     // the questionnaire answered elsewhere: its 301 is in the conversation
     await control('/im/send', {
