@@ -10,7 +10,8 @@ import { customView, type CustomView, type DeliveryCard } from './protocol'
 export type BubblePiece = TextPiece | { kind: 'link'; text: string; url: string }
 
 export type MessageBody =
-  | { kind: 'text'; pieces: BubblePiece[] }
+  /** `seq`: the client id of an own text that the service does not have yet (for "重发") */
+  | { kind: 'text'; pieces: BubblePiece[]; seq?: string }
   | { kind: 'image'; url: string; full: string; width: number; height: number }
   | { kind: 'delivery'; card: DeliveryCard }
   /**
@@ -38,6 +39,8 @@ export interface MessageDisplay {
   side: 'out' | 'in' | 'none'
   timeLabel: string
   body: MessageBody
+  /** an own message the service does not have yet: waiting for the connection, or refused */
+  sending: 'pending' | 'failed' | null
 }
 
 export interface DisplayOptions {
@@ -123,9 +126,12 @@ export function withLinks(pieces: TextPiece[]): BubblePiece[] {
 
 export function displayOf(m: ImMessage, o: DisplayOptions): MessageDisplay {
   let body: MessageBody
-  if (m.type === 'TIMTextElem')
+  const sending =
+    m.flow === 'out' && m.status === 'unSend' ? 'pending' : m.status === 'fail' ? 'failed' : null
+  if (m.type === 'TIMTextElem') {
     body = { kind: 'text', pieces: withLinks(parseEmojiText(m.payload?.text, o.base)) }
-  else if (m.type === 'TIMImageElem') {
+    if (sending && m.clientSeq) body.seq = m.clientSeq
+  } else if (m.type === 'TIMImageElem') {
     const picture = pictureOf(m, o.box)
     body = picture ? { kind: 'image', ...picture } : { kind: 'avatar' }
   } else body = customBody(m, o.peerId)
@@ -137,5 +143,6 @@ export function displayOf(m: ImMessage, o: DisplayOptions): MessageDisplay {
     side: body.kind === 'delivery' ? 'none' : m.flow === 'out' ? 'out' : 'in',
     timeLabel: label && o.timeText ? o.timeText(label) : label,
     body,
+    sending,
   }
 }

@@ -30,6 +30,8 @@ export const OPEN_CHAT_KEY = 'openChat'
 /** how long a reopened chat waits for the chat connection */
 const READY_WAIT_MS = 15000
 const OFFER_STATES: Record<number, string> = { 0: '待处理', 1: '已接受', 2: '已拒绝', 3: '已过期' }
+/** pictures and cards are not kept for later: they go now or not at all */
+export const NEEDS_NETWORK_TEXT = '网络不可用，图片和卡片需联网后发送'
 /** the list scrolls to its end this long after a show or a send */
 export const SCROLL_DELAY_MS = 500
 /** how long a row's display (with its time label) is reused */
@@ -243,27 +245,17 @@ export default definePage((ctx) => {
       ctx.stores.global.showToast({ title: EMPTY_TEXT })
       return
     }
-    const message = ctx.im.createTextMessage({
-      to: conversation.toAccount,
-      conversationType: conversation.currentConversationType,
-      text,
-    })
     setText('')
-    try {
-      conversation.sendMessage(await ctx.im.sendMessage(message))
-      scrollToBottom()
-    } catch {
-      // nothing appended. The words are not lost (offline, for one): they come back to the input,
-      // unless the student has typed something else meanwhile
-      if (state.text === '') setText(text)
-      ctx.util.showToast(SEND_FAILED_TEXT)
-    }
+    // shown at once; offline it waits in the outbox (a clock beside it) and goes when the connection is back
+    await conversation.sendText(text)
+    scrollToBottom()
   }
 
   /* ---------- pictures ---------- */
 
   async function sendPicture(source: 'album' | 'camera'): Promise<void> {
     closePanels()
+    if (!ctx.im.isReady) return ctx.util.showToast(NEEDS_NETWORK_TEXT)
     const picked = await ctx.device.chooseImage({ count: 1, source })
     if (!picked.ok || !picked.files[0]) return
     const file = picked.files[0]
@@ -308,6 +300,10 @@ export default definePage((ctx) => {
   /* ---------- custom messages ---------- */
 
   async function sendCustom(data: string): Promise<boolean> {
+    if (!ctx.im.isReady) {
+      ctx.util.showToast(NEEDS_NETWORK_TEXT)
+      return false
+    }
     try {
       await conversation.sendCustomMessage(data)
       scrollToBottom()
@@ -454,8 +450,11 @@ export default definePage((ctx) => {
   }
 
   function act(body: MessageBody, action: string): unknown {
+    if (body.kind === 'text') {
+      if (action.startsWith('link:')) return openWebAddress(action.slice(5))
+      return action === '重发' && body.seq ? conversation.resendText(body.seq) : undefined
+    }
     if (body.kind === 'image') return action === 'body' ? previewPicture(body.full || body.url) : undefined
-    if (body.kind === 'text') return action.startsWith('link:') ? openWebAddress(action.slice(5)) : undefined
     if (body.kind === 'delivery') return action === 'body' ? openPosting(body.card.positionId) : undefined
     if (body.kind !== 'custom') return undefined
     const v = body.view
