@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { aCustomIncoming } from '../../testing/fakeIm'
 import type { ImMessage } from '../../platform/types'
-import { answerText, cardAnswers, interviewTimeText, offerIdsOf } from './answers'
+import { answerText, cardAnswers, cardIdsOf, interviewTimeText } from './answers'
 
 // a card from the company ("in") or an answer of the student ("out"), named by its ID
 const card = (ID: string, type: number, contentId: unknown = '', content = ''): ImMessage =>
@@ -72,7 +72,16 @@ describe('answered cards', () => {
 
   it('lists the offers its cards name once each', () => {
     expect(
-      offerIdsOf([card('a', 400, '8'), card('b', 400, 8), card('c', 400, ''), answer('d', 400, '9')]),
+      cardIdsOf(
+        [
+          card('a', 400, '8'),
+          card('b', 400, 8),
+          card('c', 400, ''),
+          answer('d', 400, '9'),
+          card('e', 300, '3'),
+        ],
+        400,
+      ),
     ).toEqual(['8'])
   })
 

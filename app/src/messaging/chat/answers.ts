@@ -65,12 +65,17 @@ export function cardAnswers(messages: readonly ImMessage[]): Map<string, CardAns
   return answered
 }
 
-/** the ids of the offers a conversation's offer cards name, each once */
-export function offerIdsOf(messages: readonly ImMessage[]): string[] {
+/** the `contentId` of a company's card of `type`, or '' */
+export function cardIdOf(m: ImMessage, type: number): string {
+  const c = m.flow === 'in' ? customOf(m) : null
+  return c?.type === type ? idOf(c.contentId) : ''
+}
+
+/** the ids the company's cards of `type` name (the offers, the questionnaires), each once */
+export function cardIdsOf(messages: readonly ImMessage[], type: number): string[] {
   const ids = new Set<string>()
   for (const m of messages) {
-    const c = m.flow === 'in' ? customOf(m) : null
-    const id = c?.type === ChatType.offer ? idOf(c.contentId) : ''
+    const id = cardIdOf(m, type)
     if (id) ids.add(id)
   }
   return [...ids]

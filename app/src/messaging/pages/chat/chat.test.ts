@@ -490,6 +490,27 @@ describe('recruiter messages', () => {
     expect(body.kind === 'custom' && body.buttons).toEqual([])
   })
 
+  it.each([
+    [ok(null, '已答题'), '已完成'],
+    [refused(2, '未答题'), undefined],
+  ])('a questionnaire card without its 301 asks the server: %j reads %j', async (isAnswer, answer) => {
+    const t = createTestServices({ student: aStudent({ userId: '20001' }) })
+    t.http.on('GET', '/v1/annex', ok(aPage([])))
+    t.http.on('GET', '/v1/studentAnswer/isAnswer', isAnswer)
+    t.im.conversations = [aConversation(PEER)]
+    t.im.queueHistory(`C2C${PEER}`, { messageList: [aCustomIncoming(PEER, { type: 300, contentId: '5' })] })
+    await t.stores.conversation.checkoutConversation(`C2C${PEER}`)
+    await vi.runOnlyPendingTimersAsync()
+    const m = t.openPage(chatPage, {}, 'pages/chat/chat')
+    await m.onLoad!({})
+    await vi.runOnlyPendingTimersAsync()
+    expect(t.http.to('GET', '/v1/studentAnswer/isAnswer').map((r) => r.query)).toEqual([
+      { studentId: '20001', questionId: '5' },
+    ])
+    const body = m.display(t.stores.conversation.currentMessageList[0], 0).body
+    expect(body.kind === 'custom' && body.answer).toBe(answer)
+  })
+
   it('an offer card shows its record: company, position, pay, deadline and state', async () => {
     const t = createTestServices({ student: aStudent({ userId: '20001' }) })
     t.http.on('GET', '/v1/annex', ok(aPage([])))

@@ -7,7 +7,7 @@ import type { Offer } from '@contract/records/offers'
 import { openDocument } from '../../../kit/blocks/download'
 import { openRichTextLink } from '../../../kit/blocks/richText'
 import { text as textOf } from '../../../kit/lib/text'
-import { answerText, cardAnswers, offerIdsOf, type CardAnswer } from '../../chat/answers'
+import { answerText, cardAnswers, cardIdOf, cardIdsOf, type CardAnswer } from '../../chat/answers'
 import { pictureBox } from '../../chat/display'
 import { emojiList } from '../../chat/emoji'
 import { buttonData, ChatType, resumeData, type CustomView } from '../../chat/protocol'
@@ -87,6 +87,8 @@ export default definePage((ctx) => {
     atLimit: false,
     /** the offers the conversation's offer cards name, as the server has them */
     offers: {} as Record<string, Offer | null>,
+    /** whether the server holds the student's answers to the questionnaires the cards name */
+    questionnaires: {} as Record<string, boolean>,
   })
 
   const hasAudition = computed(() => state.auditionId !== '')
@@ -333,22 +335,36 @@ export default definePage((ctx) => {
     )
   }
 
-  /** the records of the offers the cards name: their company, position, pay, deadline and state */
-  async function loadOffers(): Promise<void> {
-    const ids = offerIdsOf(conversation.currentMessageList).filter((id) => !(id in state.offers))
-    await Promise.all(
-      ids.map(async (offerId) => {
+  /**
+   * What the server holds about the cards: the offers' records (company, position, pay, deadline and
+   * state) and whether each questionnaire was answered (its 301 may not have gone out). Each id is read
+   * once until `again`.
+   */
+  async function loadRecords(again = false): Promise<void> {
+    if (again) {
+      state.offers = {}
+      state.questionnaires = {}
+    }
+    const list = conversation.currentMessageList
+    const offers = cardIdsOf(list, ChatType.offer).filter((id) => !(id in state.offers))
+    const questionnaires = cardIdsOf(list, ChatType.questionnaire).filter(
+      (id) => !(id in state.questionnaires),
+    )
+    await Promise.all([
+      ...offers.map(async (offerId) => {
         state.offers[offerId] = null
         const r = await ctx.api.call('GET /v1/offerRoom', { query: { offerId } })
         const row = r.ok && Array.isArray(r.data) ? r.data[0] : null
         state.offers[offerId] = row && typeof row === 'object' ? row : null
       }),
-    )
-  }
-
-  function reloadOffers(): void {
-    state.offers = {}
-    void loadOffers()
+      ...questionnaires.map(async (questionId) => {
+        state.questionnaires[questionId] = false
+        const r = await ctx.api.call('GET /v1/studentAnswer/isAnswer', {
+          query: { studentId: String(user.userInfor?.userId ?? ''), questionId },
+        })
+        state.questionnaires[questionId] = r.ok
+      }),
+    ])
   }
 
   function openResumePicker(): void {
@@ -497,15 +513,17 @@ export default definePage((ctx) => {
   }
 
   /** the row's body with what the conversation and the server say about its answer */
-  function answered(body: MessageBody, id: string): MessageBody {
+  function answered(body: MessageBody, m: ImMessage): MessageBody {
     if (body.kind !== 'custom') return body
     const v = body.view
-    const answer = answers.value.get(id)
-    if (v.kind === 'link' && v.route.includes('/offer/offer?')) {
-      const offerId = decodeURIComponent(/contentId=([^&]*)/.exec(v.route)?.[1] ?? '')
+    let answer = answers.value.get(String(m.ID))
+    const offerId = cardIdOf(m, ChatType.offer)
+    if (offerId) {
       const { details, state: shown } = offerDetails(offerId, answer)
       return { ...body, details, answer: shown }
     }
+    if (!answer && state.questionnaires[cardIdOf(m, ChatType.questionnaire)])
+      answer = { kind: 'questionnaire' }
     if (!answer) return body
     const time = v.kind === 'interview' ? v.content : ''
     return { ...body, buttons: [], answer: answerText(answer, time) }
@@ -526,7 +544,8 @@ export default definePage((ctx) => {
     const before = at > 0 ? Number(list[at - 1].time) : null
     const previous = before !== null && Number.isFinite(before) ? before : null
     const answer = answers.value.get(String(raw.ID))
-    const sign = `${answer ? JSON.stringify(answer) : ''}|${raw.type === 'TIMCustomElem' ? JSON.stringify(state.offers) : ''}`
+    const records = raw.type === 'TIMCustomElem' ? JSON.stringify([state.offers, state.questionnaires]) : ''
+    const sign = `${answer ? JSON.stringify(answer) : ''}|${records}`
     const hit = displays.get(raw)
     if (
       hit &&
@@ -544,15 +563,18 @@ export default definePage((ctx) => {
       previous,
       timeText: ctx.util.getTimeText,
     })
-    const value = { ...shown, body: answered(shown.body, shown.id) }
+    const value = { ...shown, body: answered(shown.body, raw) }
     displays.set(raw, { at: now, peer: peerId.value, previous, sign, value })
     return value
   }
 
-  // a new offer card: its record is read
+  // a new offer or questionnaire card: what the server holds about it is read
   watch(
-    () => offerIdsOf(conversation.currentMessageList).join(','),
-    () => void loadOffers(),
+    () => {
+      const list = conversation.currentMessageList
+      return [...cardIdsOf(list, ChatType.offer), '|', ...cardIdsOf(list, ChatType.questionnaire)].join(',')
+    },
+    () => void loadRecords(),
   )
 
   /** the gender mark of the title: a student peer's only (companies and unknown genders have none) */
@@ -622,13 +644,13 @@ export default definePage((ctx) => {
       state.visible = true
       scrollToBottom()
       void loadResumes()
-      void loadOffers()
+      void loadRecords()
     },
     onShow() {
       state.visible = true
       scrollToBottom()
-      // an offer answered in its details shows its new state here
-      if (Object.keys(state.offers).length) reloadOffers()
+      // an offer answered in its details, a questionnaire just sent: the cards show it on return
+      if (Object.keys(state.offers).length || Object.keys(state.questionnaires).length) void loadRecords(true)
     },
     onUnload() {
       ctx.session.remove(OPEN_CHAT_KEY)
