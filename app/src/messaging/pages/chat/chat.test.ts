@@ -51,10 +51,17 @@ const resumes = [
 ]
 
 async function openChat(
-  o: { auditionId?: string; annex?: unknown[]; history?: ReturnType<typeof anIncoming>[] } = {},
+  o: {
+    auditionId?: string
+    annex?: unknown[]
+    history?: ReturnType<typeof anIncoming>[]
+    /** answers the server gives before the chat opens */
+    arrange?: (t: ReturnType<typeof createTestServices>) => void
+  } = {},
 ) {
   const t = createTestServices({ student: aStudent({ userId: '20001', realName: '林小雨' }) })
   t.http.on('GET', '/v1/annex', ok(aPage(o.annex ?? resumes)))
+  o.arrange?.(t)
   t.im.conversations = [aConversation(PEER)]
   await t.im.login('20001', 'sig')
   if (o.history) t.im.queueHistory(`C2C${PEER}`, { messageList: o.history, nextReqMessageID: 'n1' })
@@ -494,26 +501,18 @@ describe('recruiter messages', () => {
     [ok(null, '已答题'), '已完成'],
     [refused(2, '未答题'), undefined],
   ])('a questionnaire card without its 301 asks the server: %j reads %j', async (isAnswer, answer) => {
-    const t = createTestServices({ student: aStudent({ userId: '20001' }) })
-    t.http.on('GET', '/v1/annex', ok(aPage([])))
-    t.http.on('GET', '/v1/studentAnswer/isAnswer', isAnswer)
-    t.im.conversations = [aConversation(PEER)]
-    t.im.queueHistory(`C2C${PEER}`, { messageList: [aCustomIncoming(PEER, { type: 300, contentId: '5' })] })
-    await t.stores.conversation.checkoutConversation(`C2C${PEER}`)
-    await vi.runOnlyPendingTimersAsync()
-    const m = t.openPage(chatPage, {}, 'pages/chat/chat')
-    await m.onLoad!({})
-    await vi.runOnlyPendingTimersAsync()
+    const t = await openChat({
+      history: [aCustomIncoming(PEER, { type: 300, contentId: '5' })],
+      arrange: (s) => s.http.on('GET', '/v1/studentAnswer/isAnswer', isAnswer),
+    })
     expect(t.http.to('GET', '/v1/studentAnswer/isAnswer').map((r) => r.query)).toEqual([
       { studentId: '20001', questionId: '5' },
     ])
-    const body = m.display(t.stores.conversation.currentMessageList[0], 0).body
+    const body = t.m.display(t.conv.currentMessageList[0], 0).body
     expect(body.kind === 'custom' && body.answer).toBe(answer)
   })
 
   it('an offer card shows its record: company, position, pay, deadline and state', async () => {
-    const t = createTestServices({ student: aStudent({ userId: '20001' }) })
-    t.http.on('GET', '/v1/annex', ok(aPage([])))
     const offer = {
       offerId: 8,
       firmFullName: '星河科技',
@@ -523,14 +522,11 @@ describe('recruiter messages', () => {
       expireTime: '2027-01-06 18:00:00',
       offerStatus: 0,
     }
-    t.http.on('GET', '/v1/offerRoom', ok([offer]))
-    t.im.conversations = [aConversation(PEER)]
-    t.im.queueHistory(`C2C${PEER}`, { messageList: [aCustomIncoming(PEER, { type: 400, contentId: '8' })] })
-    await t.stores.conversation.checkoutConversation(`C2C${PEER}`)
-    await vi.runOnlyPendingTimersAsync()
-    const m = t.openPage(chatPage, {}, 'pages/chat/chat')
-    await m.onLoad!({})
-    await vi.runOnlyPendingTimersAsync()
+    const t = await openChat({
+      history: [aCustomIncoming(PEER, { type: 400, contentId: '8' })],
+      arrange: (s) => s.http.on('GET', '/v1/offerRoom', ok([offer])),
+    })
+    const m = t.m
     const list = t.stores.conversation.currentMessageList
     expect(m.display(list[0], 0).body).toMatchObject({
       details: ['星河科技 · 前端工程师', '薪资：12000元/月', '截止：2027-01-06 18:00:00'],
