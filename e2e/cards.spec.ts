@@ -131,6 +131,46 @@ describe('chat cards keep their answer', () => {
   })
 })
 
+describe('the chat screen', () => {
+  it('says when the text reaches its limit, keeps the newest message in view under the "+" panel, and marks no company with a gender', async () => {
+    const company = await connectRecruiter(FIRM)
+    const { context, page, me } = await openStudent({ im: true })
+    for (let i = 1; i <= 20; i++) await company.sendText(me.userId, `第${i}条`)
+    await page.locator('[data-tab="2"]').click()
+    await page.locator('.news-conv').first().click()
+    await onRouteStarting(page, '/pages/chat/chat')
+    const newest = page.locator('[data-testid="bubble"]', { hasText: '第20条' })
+    await newest.waitFor()
+    await expect(page.getByTestId('peer-gender').count()).resolves.toBe(0)
+
+    const inView = async () => {
+      const [row, list] = await Promise.all([
+        newest.boundingBox(),
+        page.getByTestId('chat-list').boundingBox(),
+      ])
+      return !!row && !!list && row.y >= list.y - 1 && row.y + row.height <= list.y + list.height + 1
+    }
+    await page.getByRole('button', { name: '更多' }).click()
+    await page.getByRole('button', { name: '图片' }).waitFor()
+    await expect.poll(inView).toBe(true)
+    await shot(page, 'chat-more-panel')
+
+    // 5,000 pasted characters: the first 2,000 stay and the screen says so
+    const field = page.getByRole('textbox', { name: '输入消息' })
+    await field.focus()
+    await page.evaluate(() => {
+      const el = document.querySelector('.chat-input__field') as HTMLInputElement
+      el.value = '字'.repeat(5000)
+      el.dispatchEvent(new Event('input', { bubbles: true }))
+    })
+    await page.getByTestId('input-limit').waitFor()
+    await page.locator('.van-toast', { hasText: '最多输入2000字' }).waitFor()
+    await expect(field.inputValue()).resolves.toHaveLength(2000)
+    await shot(page, 'chat-input-limit')
+    await context.close()
+  })
+})
+
 describe('messages tab', () => {
   it('counts the unread messages on the row and names the time of day', async () => {
     const company = await connectRecruiter(FIRM)
