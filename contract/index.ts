@@ -157,7 +157,8 @@ export interface ImWireMessage {
   from: string
   to: string
   conversationID: string
-  conversationType: 'C2C'
+  /** 'C2C', the one kind the service stores */
+  conversationType: string
   payload: ImWirePayload
   clientSeq: string
   status: 'success'
@@ -173,7 +174,8 @@ export interface ImWireProfile {
 
 export interface ImWireConversation {
   conversationID: string
-  type: 'C2C'
+  /** 'C2C', the one kind the service stores */
+  type: string
   userProfile: ImWireProfile
   unreadCount: number
   lastMessage: {

@@ -61,6 +61,8 @@ export const Offer = Type.Object({
   offerStatus: Opt(Type.Number()),
   /** 1 when this accepted offer is the first choice */
   confirmFirst: Opt(Type.Number()),
+  /** when the first choice was made ('YYYY-MM-DD HH:MM:SS'), its switching window runs from it; else '' */
+  confirmTime: Opt(Type.String()),
   positionId: Opt(Nullable(IdOf)),
   auditionId: Opt(Nullable(IdOf)),
   /** answer by ('YYYY-MM-DD HH:MM:SS'); for an expired offer, when it expired */

@@ -471,6 +471,18 @@ export interface Clock {
   clearTimeout(handle: unknown): void
 }
 
+/* ---------- faults ---------- */
+
+/**
+ * Where every unexpected failure goes: a page hook, a listener, a view, a rejection nobody awaited.
+ * `where` names the place (`pages/chat/chat onLoad`, `listener messageReceived`).
+ */
+export interface ErrorLog {
+  report(error: unknown, where: string): void
+  /** what is kept, oldest first, as text to copy; empty where the reports go to the console */
+  text(): string
+}
+
 /* ---------- page model ---------- */
 
 /** the hooks the shell calls on a page model; no other `on…` name is a hook */

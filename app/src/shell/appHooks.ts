@@ -3,6 +3,7 @@ import { isCompleteRecord } from '@/resume'
 import { chatManagerLogin as loginChatManager } from './native'
 import { pageUrl } from '@/routes'
 import type { AppServices } from '../platform/page'
+import { report } from '../platform/report'
 import { conversationOf, parsePushPayload } from '../platform/pushPayload'
 
 export { parsePushPayload }
@@ -70,7 +71,7 @@ export function createAppHooks(s: AppServices) {
         s.im
           .login(String(rec!.userId), user().userSig ?? '')
           .then(chatManagerLogin)
-          .catch(() => undefined)
+          .catch((e: unknown) => report(e, 'IM sign-in at launch'))
       }
       void checkNotificationPermission()
       s.push.onClick((payload) => void onPushTap(payload).catch(() => undefined))

@@ -4,6 +4,7 @@
 // a system notification that opened the app, route through onClick.
 import { noticeTag } from '../pushPayload'
 import type { Push } from '../types'
+import { report } from '../report'
 import { widgets } from './lazyWidgets'
 import { NOTICE_ICON, SW_MESSAGES } from './swProtocol'
 
@@ -51,7 +52,7 @@ export function createWebPush(deps: {
       try {
         h(payload)
       } catch (e) {
-        console.warn('push handler failed', e)
+        report(e, 'listener push')
       }
     }
   }

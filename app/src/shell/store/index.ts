@@ -61,6 +61,7 @@ function revokeTokens(deps: StoreDeps, tokens: [unknown, string][]): void {
           body: new URLSearchParams({ token, token_type_hint: hint }).toString(),
           timeoutMs: REVOKE_TIMEOUT_MS,
         })
+        // a best effort: unrevoked tokens run out on their own
         .catch(() => undefined)
     } catch {
       /* no network at all: the tokens run out on their own */
@@ -108,6 +109,7 @@ export function createStores(pinia: Pinia, deps: StoreDeps): Stores {
     revokeTokens(deps, tokens)
     // Neither sign-out may hold up the relaunch.
     try {
+      // an IM session already gone (offline, kicked out) has nothing to end
       void deps.im.logout().catch(() => undefined)
     } catch {
       /* the IM client was not signed in */
