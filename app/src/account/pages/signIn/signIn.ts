@@ -34,7 +34,7 @@ export default definePage((ctx) => {
     ...page.shared,
     formdata: null as SocialProfile | null,
   })
-  const { login, signIn } = useSignIn(ctx, { iosAlias: true, clearForm: page.form.clear })
+  const { login, signIn } = useSignIn(ctx, { clearForm: page.form.clear })
 
   const submit = () =>
     page.send(() => {

@@ -28,7 +28,7 @@ export default definePage((ctx) => {
     weChatBound: computed(() => filled(user.userInfor?.openIdName)),
   })
   // When the account belongs to another student, the app signs in as that student in full.
-  const { login } = useSignIn(ctx, { iosAlias: true, clearForm: () => undefined })
+  const { login } = useSignIn(ctx, { clearForm: () => undefined })
 
   async function unbind(row: Row): Promise<void> {
     const ok = await ctx.ui.modal({ title: '提示', content: ROWS[row].confirm })

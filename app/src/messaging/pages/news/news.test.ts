@@ -91,7 +91,11 @@ describe('answering an application', () => {
     t.http.on('PUT', '/v1/friendList/agreeFriend', ok(null))
     const row = t.m.list.state.list[0] as (typeof applications)[number]
     await t.m.refuse(row)
-    expect([row.isAgree, t.im.sent.length, t.ui.lastToast()?.title]).toEqual([2, 0, '已拒绝'])
+    expect([row.isAgree, t.im.sent.length, t.ui.lastToast()]).toEqual([
+      2,
+      0,
+      { title: '已拒绝', icon: 'none' },
+    ])
   })
 
   it.each([

@@ -125,7 +125,7 @@ export default definePage((ctx) => {
     }
     row.isAgree = isAgree
     if (isAgree === 2) {
-      ctx.util.showSuccessToast(REFUSED_TEXT)
+      ctx.util.showToast(REFUSED_TEXT)
       void loadCount()
       return
     }
