@@ -65,7 +65,8 @@ describe('a token the server no longer accepts', () => {
 })
 
 describe('push notifications', () => {
-  it('routes a tapped friend-application push to its tab, with no permission modal at launch', async () => {
+  /** a signed-in student on the home tab, the alias bound, the browser not allowed to post notifications */
+  async function openWithPush() {
     const storage = await signedInStorage(DEMO.complete)
     const userId = (storage.userInfor as { userId: string }).userId
     const { context, page } = await openPhone({
@@ -74,6 +75,11 @@ describe('push notifications', () => {
       notifications: false,
     })
     await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))
+    return { context, page, userId }
+  }
+
+  it('routes a tapped friend-application push to its tab, with no permission modal at launch', async () => {
+    const { context, page, userId } = await openWithPush()
     await expect(page.locator('.van-dialog:visible').count()).resolves.toBe(0)
 
     // the browser may not post notifications, so the push shows as an in-app notice
@@ -82,6 +88,32 @@ describe('push notifications', () => {
     await notice.waitFor()
     await notice.click()
     await page.waitForFunction(() => location.hash === '#/pages/news/news?type=2')
+    // a tapped notice goes at once instead of covering the title bar for its 4 s
+    await page.locator('.van-notify').waitFor({ state: 'hidden', timeout: 1000 })
+
+    // no title: the app's name stands in; no text at all: nothing is drawn
+    await control('/push', { alias: userId, payload: '3-' })
+    await control('/push', { alias: userId, payload: '1--明天10点面试' })
+    const untitled = page.locator('.van-notify:visible')
+    await untitled.waitFor()
+    await expect(untitled.innerText()).resolves.toBe('Corvalt\n明天10点面试')
+    await context.close()
+  })
+
+  it('after "退出登录" shows none of the previous student\'s pushes on the sign-in page', async () => {
+    const { context, page, userId } = await openWithPush()
+    await control('/push', { alias: userId, payload: '1-系统通知-欢迎' })
+    await page.getByText('欢迎').waitFor()
+
+    await page.evaluate(() => (window as any).__corvalt.nav.push('/pages/setUp/setUp'))
+    await top(page).getByText('退出登录', { exact: true }).click()
+    await page.getByRole('button', { name: '确定', exact: true }).click()
+    await onRoute(page, '/pages/signIn/signIn')
+    await expect(page.evaluate(() => localStorage.getItem('corvalt-push:alias'))).resolves.toBe(null)
+
+    await control('/push', { alias: userId, payload: '1-私密通知-只给上一位同学' })
+    await page.waitForTimeout(1500)
+    await expect(page.getByText('私密通知').count()).resolves.toBe(0)
     await context.close()
   })
 })

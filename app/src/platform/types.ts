@@ -255,6 +255,8 @@ export interface ImClient {
 
 export interface Push {
   bindAlias(alias: string): void
+  /** at sign-out: closes the channel and forgets the alias, so the next student sees none of these pushes */
+  unbindAlias(): void
   /** tap on a push or local notification; the payload text */
   onClick(handler: (payload: string) => void): void
   /** a push that arrived while the app runs; the payload text */

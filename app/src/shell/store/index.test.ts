@@ -12,6 +12,11 @@ const signedIn = () =>
 /** records the sign-out steps as they happen, with whether a token was still stored */
 function watchSignOut(s: TestServices): string[] {
   const steps: string[] = []
+  const unbind = s.push.unbindAlias
+  s.push.unbindAlias = () => {
+    steps.push('push.unbindAlias')
+    unbind()
+  }
   const imLogout = s.im.logout
   s.im.logout = () => {
     steps.push(`im.logout token=${s.storage.has('token')}`)
@@ -57,16 +62,16 @@ describe('signOut', () => {
     [{ forced: true }, '/pages/signIn/signIn?type=401'],
     [{}, '/pages/signIn/signIn'],
   ])(
-    'with %j clears the store, signs IM and chat manager out, then relaunches after 200 ms',
+    'with %j clears the store, forgets the push alias, signs IM and chat manager out, then relaunches after 200 ms',
     async (options, url) => {
       const s = signedIn()
       const steps = watchSignOut(s)
       await s.stores.signOut(options)
-      expect(steps).toEqual(['im.logout token=false', 'chatManager.logout'])
+      expect(steps).toEqual(['push.unbindAlias', 'im.logout token=false', 'chatManager.logout'])
       await vi.advanceTimersByTimeAsync(199)
       expect(s.nav.calls).toEqual([])
       await vi.advanceTimersByTimeAsync(1)
-      expect(steps[2]).toBe(`relaunch ${url}`)
+      expect(steps[3]).toBe(`relaunch ${url}`)
       expect(s.nav.stack.map((e) => e.route)).toEqual(['pages/signIn/signIn'])
     },
   )
@@ -81,6 +86,7 @@ describe('signOut', () => {
     expect(s.storage.get('token')).toBe('the-other-tab')
     expect(s.http.requests).toEqual([])
     expect(s.nav.urls('relaunch')).toEqual(['/pages/signIn/signIn'])
+    expect(s.push.unbinds).toBe(1)
   })
 
   it('still relaunches when the IM sign-out fails', async () => {

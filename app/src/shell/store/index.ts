@@ -17,7 +17,7 @@ export interface Stores {
   conversation: ConversationStore
   /** clears the signed-in student from memory and storage */
   LoginOut(): Promise<void>
-  /** LoginOut, IM and chat-manager sign-out, then the sign-in page after 200 ms */
+  /** LoginOut, push, IM and chat-manager sign-out, then the sign-in page after 200 ms */
   signOut(options?: SignOutOptions): Promise<void>
 }
 
@@ -99,7 +99,12 @@ export function createStores(pinia: Pinia, deps: StoreDeps): Stores {
     if (options.elsewhere) forget()
     else await LoginOut()
     revokeTokens(deps, tokens)
-    // Neither sign-out may hold up the relaunch.
+    // a shared computer's next student must not get this one's pushes; none of these may hold up the relaunch
+    try {
+      deps.push.unbindAlias()
+    } catch {
+      /* no push channel on this system */
+    }
     try {
       void deps.im.logout().catch(() => undefined)
     } catch {
