@@ -6,6 +6,7 @@ import {
   control,
   currentRoute,
   DEMO,
+  eventually,
   onRoute,
   openPhone,
   resetSandbox,
@@ -42,7 +43,8 @@ describe('the entry gate', () => {
 describe('a token the server no longer accepts', () => {
   it('signs the student out on the next call and relaunches at sign-in', async () => {
     const storage = await signedInStorage(DEMO.complete)
-    await control('/expire-token', { token: storage.token })
+    // the whole sign-in: a refresh token cannot renew it either
+    await control('/expire-token', { userId: (storage.userInfor as { userId: string }).userId })
     const { context, page } = await openPhone({ storage })
     await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))
 
@@ -64,20 +66,55 @@ describe('a token the server no longer accepts', () => {
   })
 })
 
-describe('push notifications', () => {
-  /** a signed-in student on the home tab, the alias bound, the browser not allowed to post notifications */
-  async function openWithPush() {
-    const storage = await signedInStorage(DEMO.complete)
-    const userId = (storage.userInfor as { userId: string }).userId
-    const { context, page } = await openPhone({
-      storage,
-      rawStorage: { 'corvalt-push:alias': userId },
-      notifications: false,
-    })
-    await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))
-    return { context, page, userId }
-  }
+/** a signed-in student on the home tab, the alias bound, the browser not allowed to post notifications */
+async function openWithPush() {
+  const storage = await signedInStorage(DEMO.complete)
+  const userId = (storage.userInfor as { userId: string }).userId
+  const { context, page } = await openPhone({
+    storage,
+    rawStorage: { 'corvalt-push:alias': userId },
+    notifications: false,
+  })
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))
+  return { context, page, userId }
+}
 
+describe('an access token that ran out', () => {
+  it('is renewed with the refresh token: the student stays, IM and pushes sign in again', async () => {
+    const { context, page, userId, storage } = await openWithPush()
+    await waitForIm(page)
+    await control('/expire-token', { userId, accessOnly: true })
+
+    // the IM service lets go of the ended token's signature; a call then renews the sign-in
+    const stored = () =>
+      page.evaluate(() =>
+        ['token', 'refresh', 'userSig'].map((k) =>
+          JSON.parse(localStorage.getItem(`corvalt:${k}`) ?? 'null'),
+        ),
+      )
+    const renewed = await eventually(async () => {
+      const now = await stored()
+      return now[0] && now[0] !== storage.token && now[2] !== storage.userSig ? now : undefined
+    })
+    expect(renewed[1]).not.toBe(storage.refresh)
+    await waitForIm(page)
+    expect(await currentRoute(page)).toMatch(/^\/pages\/index\/index/)
+    await expect(page.getByText('您的账号已被其它设备登录').count()).resolves.toBe(0)
+
+    // the old refresh token is spent; the new pair works
+    await expect(
+      page.evaluate(async () => {
+        const r = await (window as any).__corvalt.services.api.call('GET /v1/studentInfo/userDetail')
+        return r.ok
+      }),
+    ).resolves.toBe(true)
+    await control('/push', { alias: userId, payload: '1-系统通知-续期之后' })
+    await page.getByText('续期之后').waitFor()
+    await context.close()
+  })
+})
+
+describe('push notifications', () => {
   it('routes a tapped friend-application push to its tab, with no permission modal at launch', async () => {
     const { context, page, userId } = await openWithPush()
     await expect(page.locator('.van-dialog:visible').count()).resolves.toBe(0)

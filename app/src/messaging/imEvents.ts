@@ -1,7 +1,7 @@
 // The IM events the app listens to from start-up on. Handlers never throw: the IM client's data is
 // checked by the conversation store, and every call that may fail is caught here.
 import type { ImClient, ImConversation, ImEventMap, ImEventName, Ui } from '../platform/types'
-import type { AppSettingsState, SignOutOptions, UserStoreApi } from '../shell/services'
+import type { AppSettingsState, UserStoreApi } from '../shell/services'
 import type { ConversationStore } from './conversation'
 
 /** codes the IM client reports that the student is not shown */
@@ -11,7 +11,7 @@ export const SILENT_IM_ERRORS = [2800, 2999]
 export interface ImEventStores {
   user: Pick<UserStoreApi, 'userInfor'>
   conversation: ConversationStore
-  signOut(options?: SignOutOptions): Promise<void>
+  imKickedOut(): Promise<void>
 }
 
 export interface ImEventDeps {
@@ -57,8 +57,8 @@ export function subscribeImEvents(s: ImEventDeps): () => void {
       ui.setTabDot(2, true)
       void conversation.onMessageEvent(event).catch(() => undefined)
     },
-    // signed in on another device
-    kickedOut: () => void stores.signOut({ forced: true }).catch(() => undefined),
+    // signed in on another device, or the access token the IM signature names ran out
+    kickedOut: () => void stores.imKickedOut().catch(() => undefined),
   } satisfies { [E in ImEventName]?: (payload: ImEventMap[E]) => void }
 
   // one loop for on and off, so a handler can never be added without being removed

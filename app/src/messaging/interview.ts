@@ -1,6 +1,5 @@
 // Accepting an interview invitation (a recruiter's 200): the application moves to "interview
 // arranged" on the server, then the recruiter is told with a 201.
-import type { Envelope } from '@contract/index'
 import type { ApiClient } from '../shell/services'
 import type { ConversationStore } from './conversation'
 import type { UserStore } from '../shell/store/user'
@@ -15,20 +14,16 @@ export interface AcceptInterviewDeps {
 /** true when the 201 went out; any other outcome sends and shows nothing */
 export async function acceptInterview(deps: AcceptInterviewDeps, invitation: ChatCustom): Promise<boolean> {
   const { api, conversation, user } = deps
+  const id = invitation.contentId
   const body = {
     firmId: conversation.toAccount,
-    auditionId: invitation.contentId ?? '',
+    auditionId: typeof id === 'string' || typeof id === 'number' ? id : '',
     studentId: user.userInfor?.userId ?? '',
     auditionTime: `${typeof invitation.content === 'string' ? invitation.content : ''}:00`,
     auditionStatus: 2,
   }
-  let answer: Envelope
-  try {
-    answer = await api.dataRequestYesLoading('PUT', '/v1/audition', body, '请求中')
-  } catch {
-    return false
-  }
-  if (!answer || answer.code !== 1) return false
+  const answer = await api.call('PUT /v1/audition', { body }, { loading: '请求中' })
+  if (!answer.ok) return false
   try {
     await conversation.sendCustomMessage(buttonData(ChatType.interviewAccepted))
     return true

@@ -71,6 +71,7 @@ export function boot(opts: BootOptions): Booted {
     settings,
     clock: platform.clock,
     onUnauthorized: () => void stores?.signOut({ forced: true }),
+    onRenewed: () => void stores?.renewed(),
   })
   const full: Platform = { ...platform, nav }
   stores = createStores(pinia, { ...full, settings, app, api })

@@ -47,7 +47,7 @@ export default definePage((ctx) => {
   async function socialSignIn(provider: SocialProvider): Promise<void> {
     const found = await socialLookUp(ctx, provider)
     if (!found) return
-    const { profile, code, msg } = found
+    const { profile, code, msg, reason = 'refused' } = found
     state.formdata = profile
     if (code === KNOWN_ACCOUNT) {
       await signIn(() => ctx.stores.user.threeLogin(profile.type))
@@ -55,7 +55,7 @@ export default definePage((ctx) => {
       ctx.util.showSuccessToast('请绑定手机号')
       ctx.clock.setTimeout(() => void ctx.nav.push(bindPhoneUrl(profile)), BIND_PHONE_DELAY_MS)
     } else {
-      tellFailure(ctx.util, { ok: false, code, msg })
+      tellFailure(ctx.util, { ok: false, code, msg, reason })
     }
   }
 

@@ -135,7 +135,7 @@ export default definePage((ctx) => {
       return
     }
     // no answer, a lost session or an odd body tells nothing about the answers
-    if (!r.ok && (r.code === -1 || r.code === -2 || r.code === 401)) return
+    if (!r.ok && r.reason !== 'refused') return
     dropProgress()
     await ctx.ui.modal({ title: '提示', content: '已经答过题了', showCancel: false })
     if (alive) void ctx.nav.back()

@@ -117,7 +117,7 @@ export default definePage((ctx) => {
     )
     if (!res.ok) {
       // a lost answer already showed its toast; the server's refusal shows its message
-      if (res.code !== -1) {
+      if (res.reason !== 'lost') {
         void list.pageLoad()
         if (res.msg) ctx.util.showToast(res.msg)
       }
