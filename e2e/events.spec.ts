@@ -218,14 +218,22 @@ describe('campus events as a student', () => {
     await context.close()
   })
 
-  it('the recruiter console opens the editor signed in as the company; the save lands and the code serves once', async () => {
+  it('the recruiter console opens the editor at the app’s own address signed in as the company; the save lands, the list follows and the code serves once', async () => {
     const { context, page: desk } = await openPhone()
     await desk.setViewportSize({ width: 1100, height: 1000 })
     await desk.goto(`${sandboxUrl()}/__sandbox/`)
     await desk.locator('select[name="company"] option').nth(1).waitFor({ state: 'attached' })
+    // the address is the app's, on whatever port it got, and stays through another company
+    const appBase = desk.locator('input[name="appBase"]')
     await desk.selectOption('select[name="company"]', '1')
     await desk.locator('.rc-applicants button').first().click()
-    await desk.locator('input[name="appBase"]').fill(appUrl())
+    await expect.poll(() => appBase.inputValue()).toBe(appUrl())
+    await desk.selectOption('select[name="company"]', '2')
+    await desk.locator('.rc-status', { hasText: '已作为「' }).waitFor()
+    await appBase.waitFor({ state: 'detached' })
+    await desk.selectOption('select[name="company"]', '1')
+    await desk.locator('.rc-applicants button').first().click()
+    await expect(appBase.inputValue()).resolves.toBe(appUrl())
     const [editor] = await Promise.all([
       context.waitForEvent('page'),
       desk.locator('button[name="editQuestionnaire"]').click(),
@@ -243,9 +251,68 @@ describe('campus events as a student', () => {
     const [saved] = (await control('/questionnaires?firmId=1')).data
     expect(saved.questionName).toBe('前端开发岗位面试题（二面）')
     expect(saved.topicVos[0].options.map((o: { optionsText: string }) => o.optionsText)).toContain('BigInt')
+    // back at the console, its list shows the new name
+    await desk.bringToFront()
+    await desk
+      .locator('select[name="questionnaire"] option', { hasText: '前端开发岗位面试题（二面）' })
+      .waitFor({ state: 'attached' })
     // the code is spent: opening the same address again signs nobody in
     await editor.reload()
     await editor.locator('.van-toast', { hasText: '登录码无效或已过期' }).waitFor()
+    await context.close()
+  })
+
+  it('the recruiter console sends every text of a quick burst, makes one offer per click with its fields, and moves the clock', async () => {
+    const { context, page: desk } = await openPhone()
+    await desk.setViewportSize({ width: 1100, height: 1000 })
+    await desk.goto(`${sandboxUrl()}/__sandbox/`)
+    await desk.locator('select[name="company"] option').nth(1).waitFor({ state: 'attached' })
+    await desk.selectOption('select[name="company"]', '1')
+    // company 1's one applicant is the demo student; the stage reads as the student's app names it
+    const first = desk.locator('.rc-applicants button').first()
+    await first.click()
+    await expect(first.innerText()).resolves.toContain('已投递')
+
+    // three texts typed and sent without waiting: each goes out once
+    const text = desk.locator('#recruiter-console input[name="text"]')
+    for (const line of ['第一条', '第二条', '第三条']) {
+      await text.fill(line)
+      await text.press('Enter')
+    }
+    await desk.locator('.rc-log li', { hasText: '第三条' }).waitFor()
+    const sent = async () =>
+      ((await (await fetch(`${sandboxUrl()}/__sandbox/im/messages?user=100001`)).json()) as any[])
+        .filter((m) => m.from === '1' && m.type === 'TIMTextElem')
+        .map((m) => m.payload.text)
+    await expect.poll(sent).toEqual(expect.arrayContaining(['第一条', '第二条', '第三条']))
+    expect((await sent()).filter((t: string) => /^第.条$/.test(t))).toHaveLength(3)
+
+    // the offer's fields, and a double click that makes one offer
+    await desk.locator('input[name="offerPosition"]').fill('前端工程师（校招）')
+    await desk.locator('input[name="offerWage"]').fill('16000')
+    await desk.locator('input[name="offerRemark"]').fill('请携带三方协议')
+    await shot(desk, 'recruiter-console')
+    await desk.locator('button[name="send400"]').dblclick()
+    await desk.locator('.rc-log li', { hasText: '[offer]' }).waitFor()
+    await desk.waitForTimeout(500)
+    const cards = (
+      (await (await fetch(`${sandboxUrl()}/__sandbox/im/messages?user=100001`)).json()) as any[]
+    ).filter((m) => m.from === '1' && m.type === 'TIMCustomElem' && /"type":400/.test(m.payload.data))
+    expect(cards).toHaveLength(1)
+    const offerId = Number(JSON.parse(cards[0].payload.data).contentId)
+
+    // the clock moves from the page
+    await desk.locator('input[name="clockHours"]').fill('48')
+    await desk.locator('button[name="moveClock"]').click()
+    await desk.locator('.rc-clock', { hasText: '快 48 小时' }).waitFor()
+    const student = await openStudent()
+    const offer = (await student.api(`/v1/offerRoom?offerId=${offerId}`))[0]
+    expect(offer).toMatchObject({
+      positionName: '前端工程师（校招）',
+      realWage: 16000,
+      remark: '请携带三方协议',
+    })
+    await student.context.close()
     await context.close()
   })
 })

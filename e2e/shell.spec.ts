@@ -76,7 +76,7 @@ async function openWithPush() {
     notifications: false,
   })
   await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))
-  return { context, page, userId }
+  return { context, page, userId, storage }
 }
 
 describe('an access token that ran out', () => {

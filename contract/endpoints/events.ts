@@ -52,7 +52,7 @@ export const eventsEndpoints = {
     }),
     answer: as<PageOf<SignedUpCompany>>(),
   }),
-  /** `type` 0 coming, 1 in progress, 2 replays (with `reviewType` 1) */
+  /** `type` 0 coming, 1 in progress, 2 replays (with `reviewType` 1), by the server's clock */
   'GET /v1/preachReservation/getPreachList': endpoint({
     query: Type.Object({
       ...paging,
@@ -82,8 +82,12 @@ export const eventsEndpoints = {
   'GET /v1/studentAnswer/isAnswer': endpoint({
     query: Type.Object({ studentId: Id, questionId: Id }),
   }),
-  /** one row per chosen option; once per student and questionnaire */
+  /**
+   * one row per chosen option; once per student and questionnaire, an empty submission included, which
+   * names its questionnaire by `questionId` (the rows' own must match it)
+   */
   'POST /v1/studentAnswer/batchInsert': endpoint({
+    query: Opt(Type.Object({ questionId: Opt(Id) })),
     body: Type.Array(AnswerInput, { maxItems: 200 }),
   }),
   'GET /v1/studentAnswer/getStudentAnswer': endpoint({

@@ -1,7 +1,7 @@
 // Records of fairs, career talks and questionnaires.
 import type { Id } from './jobs'
 
-/** 0 about to start, 1 running, 2 ended */
+/** 0 about to start, 1 running, 2 ended: from the start and end against the server's clock */
 export type FairStatus = 0 | 1 | 2
 
 /** 0 online, 1 on site */
@@ -41,6 +41,8 @@ export interface CareerTalk {
   preachEndTime?: string
   preachType?: number
   videoUrl?: string
+  /** a live broadcast's stream while it runs (the web plays it looped), else empty */
+  liveUrl?: string
   picUrl?: string
   reviewUrl?: string
   preachDetail?: string

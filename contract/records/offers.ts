@@ -4,6 +4,9 @@ import type { Id } from './jobs'
 /** 0 delivered, 1 passed first review, 2 interview arranged, 3 interviewed, 4 not passed */
 export type AuditionStatus = 0 | 1 | 2 | 3 | 4
 
+/** the stages' names by `auditionStatus`, as the student reads them */
+export const AUDITION_STAGE_NAMES = ['已投递', '过初审', '约面试', '已面试', '未通过'] as const
+
 export interface Application {
   auditionId: Id
   /** also the peer's IM user id */
@@ -21,8 +24,11 @@ export interface Application {
   auditionStatus?: AuditionStatus | number
 }
 
-/** 0 pending, 1 accepted, 2 refused */
-export type OfferStatus = 0 | 1 | 2
+/**
+ * 0 pending, 1 accepted, 2 refused, 3 expired: its deadline passed with no answer, or it was accepted
+ * and the first-choice window closed on another offer. The list of 2 holds the expired ones too.
+ */
+export type OfferStatus = 0 | 1 | 2 | 3
 
 export interface Offer {
   offerId: Id
@@ -45,6 +51,11 @@ export interface Offer {
   offerStatus?: OfferStatus | number
   /** 1 when this accepted offer is the first choice */
   confirmFirst?: number
+  positionId?: Id | null
+  auditionId?: Id | null
+  /** answer by ('YYYY-MM-DD HH:MM:SS'); for an expired offer, when it expired */
+  expireTime?: string
+  createTime?: string
 }
 
 export interface SystemParameter {

@@ -9,6 +9,7 @@ import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { controlPlugin, addResetHook, type ResetHook } from './control'
 import { openDb, seedIfEmpty, type Db } from './db/index'
+import { placeSeedEvents } from './db/seed'
 import { clearUploads, writeSeedFiles } from './db/seedFiles'
 import { imPlugin } from './im/index'
 import { writeSampleVideos } from './media/sampleVideos'
@@ -126,11 +127,12 @@ export async function buildApp(overrides: Partial<SandboxSettings> = {}): Promis
   })
 
   const db = openDb(settings.dbPath)
-  seedIfEmpty(db, settings)
+  // a kept database gets its demo events moved around the day of this start
+  if (!seedIfEmpty(db, settings)) placeSeedEvents(db)
   const uploadDir = resolve(settings.uploadDir)
   mkdirSync(uploadDir, { recursive: true })
   writeSeedFiles(uploadDir)
-  await writeSampleVideos(uploadDir, settings.log)
+  writeSampleVideos(uploadDir)
 
   app.decorate('db', db)
   app.decorate('settings', settings)

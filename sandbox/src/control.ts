@@ -43,8 +43,8 @@ pre{background:#f7f8fa;padding:8px;white-space:pre-wrap;min-height:1.5em}</style
 <li><code>GET /__sandbox/auditions?user=U</code> — U's applications (<code>auditionId</code>, <code>positionId</code>, <code>firmId</code>, <code>auditionStatus</code>, <code>preachId</code>, <code>doubleElectionId</code>)</li>
 <li><code>POST /__sandbox/postings</code> <code>{ "count" }</code> — that many more open postings, copied from the seed's (long lists)</li>
 <li><code>POST /__sandbox/auditions/stage</code> <code>{ "auditionId", "stage" }</code> — moves an application (0 to 4)</li>
-<li><code>POST /__sandbox/offers</code> <code>{ "auditionId" }</code> → <code>{ offerId }</code> — a pending offer for that application</li>
-<li><code>POST /__sandbox/clock</code> <code>{ "hours" }</code> — moves the sandbox's clock forward (the first-choice offer window); reset puts it back</li>
+<li><code>POST /__sandbox/offers</code> <code>{ "auditionId", "positionName"?, "realWage"?, "entryTime"?, "expireTime"?, "remark"? }</code> → <code>{ offerId }</code> — a pending offer for that application (left out: the posting's name and pay, a week to answer)</li>
+<li><code>GET /__sandbox/clock</code>, <code>POST /__sandbox/clock</code> <code>{ "hours" }</code> — the sandbox's time; moves it forward (offer deadlines, the first-choice window, event states); reset puts it back</li>
 <li><code>POST /__sandbox/sys-messages</code> <code>{ "userId", "title", "content" }</code> → <code>{ sysMsgId }</code> — a system message to a student</li>
 <li><code>POST /__sandbox/adverts</code> <code>{ "type", "advertName", "advertPicUrl"?, "linkType", "linkUrl"?, "firmId"?, "text"? }</code> → <code>{ advertId }</code> — a banner (type 0) or article (type 2) with exactly these fields, first in its list</li>
 <li><code>GET /__sandbox/questionnaires?firmId=F</code> — F's questionnaires with their questions, options and scores</li>
@@ -101,12 +101,14 @@ export async function controlPlugin(app: FastifyInstance): Promise<void> {
   await app.register(eventsControl)
 
   addResetHook(app, () => resetClock(app.db))
+  const clockNow = () => ({ now: localTime(sandboxNow(app.db)), aheadHours: clockOffsetHours(app.db) })
+  app.get('/clock', async () => ok(clockNow()))
   app.post('/clock', async (request, reply) => {
     const hours = Number(body(request.body).hours)
     if (!Number.isFinite(hours) || hours <= 0 || hours > 24 * 366)
       return reply.code(400).send(fail('hours 应为大于 0、至多一年的小时数'))
     advanceClock(app.db, hours * 3_600_000)
-    return ok({ now: localTime(sandboxNow(app.db)), aheadHours: clockOffsetHours(app.db) })
+    return ok(clockNow())
   })
 
   app.post('/reset', async () => {

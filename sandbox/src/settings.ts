@@ -39,6 +39,8 @@ export interface SandboxSettings {
   imSendBurst: number
   /** the IM and push servers ping their sockets this often (ms) and end those that did not answer */
   socketPingMs: number
+  /** where the app is served (the recruiter console opens its questionnaire editor there); '' to follow APP_PORT */
+  appUrl: string
 }
 
 const list = (v: string | undefined) =>
@@ -74,6 +76,7 @@ export function loadSettings(overrides: Partial<SandboxSettings> = {}): SandboxS
     imSendsPerSecond: Number(env.SANDBOX_IM_SEND_RATE || 20),
     imSendBurst: Number(env.SANDBOX_IM_SEND_BURST || 40),
     socketPingMs: Number(env.SANDBOX_SOCKET_PING || 30000),
+    appUrl: env.SANDBOX_APP_URL || '',
     ...overrides,
   }
 }

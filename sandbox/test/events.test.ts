@@ -1,6 +1,8 @@
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { placeSeedEvents } from '../src/db/seed'
 import { bearer, DEMO, makeApp, signIn, tokenRequest, type TestApp } from './helpers'
 
 // seed: school 1 is the demo student's; questionnaire 1 (company 1, five questions) waits for 100001,
@@ -98,6 +100,90 @@ describe('fairs and career talks', () => {
       expect(file.rawPayload.subarray(0, 4).toString('hex')).toBe('1a45dfa3')
     }
     expect(readFileSync(join(t.uploadDir, 'seed', 'talk-replay.webm')).length).toBeGreaterThan(1000)
+  })
+})
+
+describe('event states by the sandbox clock', () => {
+  const HOUR = 3_600_000
+  const moveClock = (hours: number) =>
+    t.app.inject({ method: 'POST', url: '/__sandbox/clock', payload: { hours } })
+  const fairStates = async () => {
+    const r = await call(student, 'GET', '/v1/doubleElection/getStudentElectionList', {
+      schoolId: 1,
+      electionType: 0,
+    })
+    return Object.fromEntries(r.data.records.map((f: any) => [f.electionName, f.status]))
+  }
+  const talkTabs = async () => {
+    const tabs = []
+    for (const type of [0, 1, 2]) {
+      const r = await call(student, 'GET', '/v1/preachReservation/getPreachList', { schoolId: 1, type })
+      tabs.push(r.data.records.map((x: { preachId: number }) => x.preachId).sort())
+    }
+    return tabs
+  }
+
+  it('puts fairs and talks in the state their dates give at the moved clock', async () => {
+    expect(await fairStates()).toEqual({
+      江城大学2027届冬季云端双选会: 1,
+      互联网专场云端双选会: 0,
+      '2026届秋季云端双选会': 2,
+    })
+    expect(await talkTabs()).toEqual([
+      [1, 2],
+      [3, 4],
+      [5, 6],
+    ])
+
+    // the running talks are over within the working day
+    await moveClock(8)
+    expect(await talkTabs()).toEqual([[1, 2], [], [3, 4, 5, 6]])
+    // a week on, the winter fair has ended; four more days and the coming one runs
+    await moveClock(7 * 24)
+    expect((await fairStates())['江城大学2027届冬季云端双选会']).toBe(2)
+    expect(await talkTabs()).toEqual([[], [], [1, 2, 3, 4, 5, 6]])
+    await moveClock(4 * 24)
+    expect((await fairStates())['互联网专场云端双选会']).toBe(1)
+  })
+
+  it('hands out a live broadcast’s stream while it runs, with the company’s name', async () => {
+    const live = async (type: number) => {
+      const r = await call(student, 'GET', '/v1/preachReservation/getPreachList', { schoolId: 1, type })
+      return r.data.records.find((x: { preachType: number }) => x.preachType === 1)
+    }
+    const running = await live(1)
+    expect(running).toMatchObject({
+      firmName: expect.stringMatching(/\S/),
+      liveUrl: expect.stringMatching(/\.webm$/),
+    })
+    const stream = await t.app.inject({ method: 'GET', url: running.liveUrl })
+    expect(stream.statusCode).toBe(200)
+    expect(stream.headers['content-type']).toContain('video/webm')
+    expect((await live(0)).liveUrl).toBe('')
+    expect((await live(2)).liveUrl).toBe('')
+  })
+
+  it('places the demo events around any day, and again when a kept database starts', async () => {
+    // placed a year on, with the clock moved there: each state has events again
+    placeSeedEvents(t.app.db, Date.now() + 300 * 24 * HOUR)
+    await moveClock(300 * 24)
+    expect((await talkTabs()).map((tab) => tab.length > 0)).toEqual([true, true, true])
+    expect(new Set(Object.values(await fairStates()))).toEqual(new Set([0, 1, 2]))
+
+    const dir = mkdtempSync(join(tmpdir(), 'corvalt-kept-'))
+    try {
+      const first = await makeApp({ dbPath: join(dir, 'kept.db') })
+      first.app.db.prepare("UPDATE fairs SET election_start_time = '2020-01-01 09:00:00'").run()
+      await first.close()
+      const again = await makeApp({ dbPath: join(dir, 'kept.db') })
+      const starts = again.app.db.prepare('SELECT election_start_time AS s FROM fairs').all() as {
+        s: string
+      }[]
+      await again.close()
+      expect(starts.some((r) => r.s.startsWith('2020'))).toBe(false)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 
@@ -217,6 +303,54 @@ describe('answering a questionnaire', () => {
     })
   })
 
+  it('stores an empty submission as answered with 0 and refuses a second one', async () => {
+    const q = await questionnaire(1)
+    await sendCard(q)
+    const isAnswer = async () =>
+      (await call(student, 'GET', '/v1/studentAnswer/isAnswer', { studentId: ME, questionId: q.questionId }))
+        .code
+    const submit = (rows: unknown[], questionId?: number) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/school-app/v1/studentAnswer/batchInsert',
+        headers: bearer(student),
+        query: questionId === undefined ? {} : { questionId: String(questionId) },
+        payload: rows as object,
+      })
+    // an empty submission that names no questionnaire cannot be kept: refused, nothing marked
+    expect((await submit([])).json()).toMatchObject({ code: 0, msg: '请指明所答问卷' })
+    expect(await isAnswer()).toBe(2)
+
+    expect((await submit([], q.questionId)).json()).toMatchObject({ code: 1 })
+    expect(await isAnswer()).toBe(1)
+    const sum = await call(student, 'GET', '/v1/studentAnswer/getStudentAnswer', {
+      studentId: ME,
+      questionId: q.questionId,
+    })
+    expect(sum.data).toEqual({ sum: 0 })
+    for (const again of [[], rowsOf(q, (o) => o[0])])
+      expect((await submit(again, q.questionId)).json()).toMatchObject({ code: 0, msg: '已经答过题了' })
+    const seen = await t.app.inject({ url: `/__sandbox/answers?user=${ME}&questionId=${q.questionId}` })
+    expect(seen.json().data).toEqual({ rows: [], sum: 0 })
+  })
+
+  it('refuses rows of another questionnaire than the one named', async () => {
+    const q = await questionnaire(1)
+    await sendCard(q)
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/school-app/v1/studentAnswer/batchInsert',
+      headers: bearer(student),
+      query: { questionId: '2' },
+      payload: rowsOf(q, (o) => o[0]),
+    })
+    expect(res.json().code).toBe(0)
+    expect(
+      (await call(student, 'GET', '/v1/studentAnswer/isAnswer', { studentId: ME, questionId: q.questionId }))
+        .code,
+    ).toBe(2)
+  })
+
   it('refuses rows and reads in another student’s name', async () => {
     const q = await questionnaire(1)
     const rows = rowsOf(q, (o) => o[0]).map((r: any) => ({ ...r, studentId: '100002' }))
@@ -301,6 +435,29 @@ describe('editing a questionnaire', () => {
     expect(
       (await call(company, 'GET', '/v1/studentAnswer/isAnswer', { studentId: ME, questionId: 1 })).status,
     ).toBe(401)
+  })
+
+  it.each([
+    ['a blank question', [{ topicName: '  ', options: [{ optionsText: 'A' }] }], '第1题的题目不能为空'],
+    [
+      'a blank option',
+      [
+        { topicName: '题一', options: [{ optionsText: 'A' }] },
+        { topicName: '题二', options: [{ optionsText: 'A' }, { optionsText: '' }] },
+      ],
+      '第2题的第2个选项不能为空',
+    ],
+    ['an option without text', [{ topicName: '题一', options: [{ score: 5 }] }], '第1题的第1个选项不能为空'],
+  ])('refuses %s with its place and keeps the questionnaire as it was', async (_, topicVos, msg) => {
+    const company = await companySession(1)
+    const before = await questionnaire(1)
+    const res = await call(company, 'POST', '/v1/questionnaire/addQuestion', {
+      questionId: before.questionId,
+      questionName: '改名',
+      topicVos,
+    })
+    expect(res).toMatchObject({ code: 0, msg })
+    expect(await questionnaire(1)).toEqual(before)
   })
 
   it('spends a sign-in code on its first use', async () => {

@@ -177,7 +177,7 @@ describe('the first choice', () => {
     expect(firstChoices()).toEqual([last])
   })
 
-  it('can be switched inside the window and not after it, when the other accepted offers are refused', async () => {
+  it('can be switched inside the window and not after it, when the other accepted offers expire', async () => {
     await answer(2, 1)
     expect((await chooseFirst(3)).code).toBe(1)
     await control('/clock', { hours: WINDOW_HOURS - 1 })
@@ -189,9 +189,14 @@ describe('the first choice', () => {
     const late = await chooseFirst(3)
     expect(late.code).not.toBe(1)
     expect(firstChoices()).toEqual([4])
-    const refused = await call(mine, 'GET', '/v1/offerRoom/getOfferList', { studentId: ME, offerStatus: '2' })
-    expect(refused.data.records.map((r: any) => r.offerId).sort()).toEqual([2, 3, 5])
-    expect(stageOf(1)).toBe(4)
+    // the refused tab lists them beside the refused one, each with its own state; the stage stays
+    const closed = await call(mine, 'GET', '/v1/offerRoom/getOfferList', { studentId: ME, offerStatus: '2' })
+    expect(closed.data.records.map((r: any) => [r.offerId, r.offerStatus]).sort()).toEqual([
+      [2, 3],
+      [3, 3],
+      [5, 2],
+    ])
+    expect(stageOf(1)).toBe(3)
     expect(offerRow(4)).toMatchObject({ status: 1, first: 1 })
 
     // the choice is final: another offer cannot be accepted any more, only refused
@@ -199,7 +204,7 @@ describe('the first choice', () => {
     expect((await answer(1, 2)).code).toBe(1)
   })
 
-  it('refuses the others automatically once the window is over, on the next look', async () => {
+  it('lets the others expire once the window is over, on the next look', async () => {
     await chooseFirst(3)
     await control('/clock', { hours: WINDOW_HOURS })
     const list = await call(mine, 'GET', '/v1/audition/getAuditionList', {
@@ -207,7 +212,7 @@ describe('the first choice', () => {
       auditionStatus: '4',
     })
     expect(list.code).toBe(1)
-    expect(offerRow(4).status).toBe(2)
+    expect(offerRow(4).status).toBe(3)
     expect(offerRow(3)).toMatchObject({ status: 1, first: 1 })
   })
 
@@ -226,4 +231,66 @@ describe('the first choice', () => {
       expect((await control('/clock', body)).statusCode).toBe(400)
     },
   )
+})
+
+/** the texts `firmId` sent the demo student, oldest first */
+async function linesFrom(firmId: number): Promise<string[]> {
+  const res = await t.app.inject({ url: `/__sandbox/im/messages?user=${ME}` })
+  return (res.json() as any[])
+    .filter((m) => m.from === String(firmId) && m.type === 'TIMTextElem')
+    .map((m) => m.payload.text as string)
+}
+
+describe('an offer past its deadline', () => {
+  const DAY_HOURS = 24
+
+  it('expires unanswered: the stage stays, the company says so once, and no answer is taken', async () => {
+    // offer 1 (company 5, application 5) is due in a week; offer 2 a day later
+    const before = await call(mine, 'GET', '/v1/offerRoom', { offerId: '1' })
+    const deadline = before.data[0].expireTime as string
+    const stage = stageOf(5)
+    await control('/clock', { hours: 7 * DAY_HOURS + 12 })
+
+    const after = await call(mine, 'GET', '/v1/offerRoom', { offerId: '1' })
+    expect(after.data[0]).toMatchObject({ offerStatus: 3, expireTime: deadline })
+    expect(offerRow(2).status).toBe(0)
+    expect(stageOf(5)).toBe(stage)
+    const expired = await call(mine, 'GET', '/v1/offerRoom/getOfferList', { studentId: ME, offerStatus: '3' })
+    expect(expired.data.records.map((r: any) => r.offerId)).toEqual([1])
+    expect(await answer(1, 1)).toMatchObject({ code: 0, msg: '该offer已过期，不能再处理' })
+
+    // the line goes out through the IM service: wait for it, then look again and find it alone
+    await expect.poll(() => linesFrom(5)).toHaveLength(1)
+    await call(mine, 'GET', '/v1/offerRoom/getOfferList', { studentId: ME, offerStatus: '2' })
+    const lines = await linesFrom(5)
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toContain(deadline.slice(0, 16))
+    expect(lines[0]).toMatch(/过期.*未收到答复/)
+  })
+})
+
+describe('offer records', () => {
+  it.each([
+    ['details', () => call(mine, 'GET', '/v1/offerRoom', { offerId: '2' }).then((r) => r.data[0])],
+    [
+      'the list',
+      () =>
+        call(mine, 'GET', '/v1/offerRoom/getOfferList', { studentId: ME, offerStatus: '0' }).then((r) =>
+          r.data.records.find((o: any) => o.offerId === 2),
+        ),
+    ],
+  ])('carry the company’s logo and name and the position: %s', async (_, read) => {
+    const offer = await read()
+    expect(offer).toMatchObject({
+      firmLogo: expect.stringMatching(/^\/files\/seed\/.+\.svg$/),
+      firmFullName: expect.stringMatching(/\S/),
+      positionName: expect.stringMatching(/\S/),
+      entrySection: '技术研发部',
+      expireTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+    })
+    // two offers of one student tell their companies and positions apart
+    const all = await call(mine, 'GET', '/v1/offerRoom/getOfferList', { studentId: ME, size: '50' })
+    const labels = all.data.records.map((o: any) => `${o.firmFullName} ${o.positionName}`)
+    expect(new Set(labels).size).toBe(labels.length)
+  })
 })

@@ -339,10 +339,10 @@ CREATE TABLE IF NOT EXISTS offers (
   remark TEXT NOT NULL DEFAULT '',
   address TEXT NOT NULL DEFAULT '',
   work_city TEXT NOT NULL DEFAULT '',
-  offer_status INTEGER NOT NULL DEFAULT 0,      -- 0 pending, 1 accepted, 2 refused
+  offer_status INTEGER NOT NULL DEFAULT 0,      -- 0 pending, 1 accepted, 2 refused, 3 expired
   confirm_first INTEGER NOT NULL DEFAULT 0,
   confirm_time TEXT NOT NULL DEFAULT '',        -- when the first choice was set
-  expire_time TEXT NOT NULL DEFAULT '',         -- answer by
+  expire_time TEXT NOT NULL DEFAULT '',         -- answer by; once expired, when it expired
   create_time TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS offers_student_status ON offers (student_id, offer_status, create_time DESC);
@@ -357,7 +357,6 @@ CREATE TABLE IF NOT EXISTS fairs (
   election_start_time TEXT NOT NULL,
   election_end_time TEXT NOT NULL,
   address TEXT NOT NULL DEFAULT '',
-  status INTEGER NOT NULL,          -- 0 coming, 1 in progress, 2 ended
   create_time TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS fairs_school_type ON fairs (school_id, election_type, election_start_time DESC);
@@ -389,14 +388,14 @@ CREATE TABLE IF NOT EXISTS career_talks (
   preach_start_time TEXT NOT NULL,
   preach_end_time TEXT NOT NULL,
   preach_type INTEGER NOT NULL,     -- 0 recorded video, 1 live broadcast
-  state INTEGER NOT NULL,           -- 0 coming, 1 in progress, 2 replay
   video_url TEXT NOT NULL DEFAULT '',
+  live_url TEXT NOT NULL DEFAULT '',  -- a live broadcast's stream, handed out while it runs
   pic_url TEXT NOT NULL DEFAULT '',
   review_url TEXT NOT NULL DEFAULT '',
   preach_detail TEXT NOT NULL DEFAULT '',
   create_time TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS career_talks_school_state ON career_talks (school_id, state, preach_start_time);
+CREATE INDEX IF NOT EXISTS career_talks_school_start ON career_talks (school_id, preach_start_time);
 
 CREATE TABLE IF NOT EXISTS questionnaires (
   question_id INTEGER PRIMARY KEY,
@@ -435,6 +434,15 @@ CREATE TABLE IF NOT EXISTS answers (
   UNIQUE (student_id, question_id, topic_id)
 );
 CREATE INDEX IF NOT EXISTS answers_student_question ON answers (student_id, question_id);
+
+-- one per submission, even one with nothing chosen: a questionnaire is answered once
+CREATE TABLE IF NOT EXISTS answer_sheets (
+  sheet_id INTEGER PRIMARY KEY,
+  student_id TEXT NOT NULL REFERENCES students (user_id) ON DELETE CASCADE,
+  question_id INTEGER NOT NULL REFERENCES questionnaires (question_id) ON DELETE CASCADE,
+  create_time TEXT NOT NULL,
+  UNIQUE (student_id, question_id)
+);
 
 -- ---------- friends ----------
 

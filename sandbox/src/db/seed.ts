@@ -1,4 +1,5 @@
-// Deterministic demo data: the same rows on every reset (fixed random seed, times around 2026-12-01).
+// Deterministic demo data: the same rows on every reset (fixed random seed, times around 2026-12-01;
+// events and offers' deadlines around the day of seeding).
 // Id ranges are kept apart because they share the IM id space: companies 1…, students 100001…,
 // teachers 200001….
 import type Database from 'better-sqlite3'
@@ -618,19 +619,63 @@ const ARTICLE_PICTURES = ARTICLES.map(([name], i) =>
   pic(`article-${i + 1}.svg`, name.slice(0, 6), i + 4, 750, 420),
 )
 
-const TALKS: [number, number, number, number, number][] = [
-  // firm, school, day, type (0 recorded, 1 live), state
-  [2, 1, 3, 1, 0],
-  [6, 1, 5, 0, 0],
-  [1, 1, 0, 0, 1],
-  [3, 1, 0, 1, 1],
-  [4, 1, -7, 0, 2],
-  [5, 1, -14, 1, 2],
-  [7, 2, 0, 1, 1],
+// firm, school, type (0 recorded, 1 live), when: a day around the seeding day, or running now
+type TalkWhen = { day: number } | 'now'
+const TALKS: [number, number, number, TalkWhen][] = [
+  [2, 1, 1, { day: 3 }],
+  [6, 1, 0, { day: 5 }],
+  [1, 1, 0, 'now'],
+  [3, 1, 1, 'now'],
+  [4, 1, 0, { day: -7 }],
+  [5, 1, 1, { day: -14 }],
+  [7, 2, 1, 'now'],
 ]
-const TALK_PICTURES = TALKS.map(([firm, , , type], i) =>
+const TALK_PICTURES = TALKS.map(([firm, , type], i) =>
   type === 0 ? pic(`talk-${i + 1}.svg`, COMPANIES[firm - 1].short, i, 640, 360) : '',
 )
+
+// name, type (0 online, 1 on site), school, start day, end day, address; days around the seeding day
+const FAIRS: [string, number, number, number, number, string][] = [
+  ['江城大学2027届冬季云端双选会', 0, 1, -1, 6, ''],
+  ['互联网专场云端双选会', 0, 1, 10, 12, ''],
+  ['2026届秋季云端双选会', 0, 1, -60, -55, ''],
+  ['江城大学2027届大型校园双选会', 1, 1, -1, 1, '江城大学体育馆'],
+  ['理工科专场双选会', 1, 1, 14, 14, '江城大学图书馆报告厅'],
+  ['2026届春季校园双选会', 1, 1, -240, -239, '江城大学大学生活动中心'],
+  ['东海理工大学云端双选会', 0, 2, -2, 5, ''],
+  ['南屏师范大学教育类专场', 1, 3, 20, 20, '南屏师范大学田家炳楼'],
+]
+
+/** local time texts `days` after the local day of `now` */
+function aroundDay(now: number) {
+  const [y, m, d] = localTime(now).slice(0, 10).split('-').map(Number)
+  const day = fromLocal(y, m, d)
+  return (days: number, hour = 9, minute = 0) => localTime(day + days * DAY + (hour * 60 + minute) * 60000)
+}
+
+/**
+ * Puts the seeded fairs and career talks around `now`: some past, some running, some coming. The seed
+ * does it, and every start of the sandbox again, so a sandbox started any day has each kind.
+ */
+export function placeSeedEvents(db: Db, now = Date.now()): void {
+  const around = aroundDay(now)
+  const fair = db.prepare(
+    'UPDATE fairs SET election_start_time = ?, election_end_time = ?, create_time = ? WHERE double_election_id = ?',
+  )
+  FAIRS.forEach(([, , , start, end], i) =>
+    fair.run(around(start, 9), around(end, 17), around(start - 20), i + 1),
+  )
+  // a running talk began in the past hour and goes on for the working day
+  const hour = Math.floor(now / 3_600_000) * 3_600_000
+  const talk = db.prepare(
+    'UPDATE career_talks SET preach_start_time = ?, preach_end_time = ?, create_time = ? WHERE preach_id = ?',
+  )
+  TALKS.forEach(([, , , when], i) => {
+    if (when === 'now')
+      talk.run(localTime(hour - 3_600_000), localTime(hour + 7 * 3_600_000), around(-10), i + 1)
+    else talk.run(around(when.day, 14), around(when.day, 16), around(when.day - 10), i + 1)
+  })
+}
 
 /* ---------- people ---------- */
 
@@ -750,7 +795,9 @@ function demoHash(password: string): string {
 
 /* ---------- the seed ---------- */
 
-export function seed(db: Db, options: SeedOptions): void {
+export function seed(db: Db, options: SeedOptions, now = Date.now()): void {
+  // what waits on a date (events, offers' deadlines) sits around the seeding day
+  const around = aroundDay(now)
   const rand = mulberry32(20261201)
   const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)]
   const between = (lo: number, hi: number) => lo + Math.floor(rand() * (hi - lo + 1))
@@ -1112,37 +1159,16 @@ export function seed(db: Db, options: SeedOptions): void {
       city,
       status,
       0,
-      at(7 + i, 18),
-      at(-7 + i, 16),
+      around(7 + i, 18),
+      around(-7 + i, 16),
     )
   })
 
-  // fairs: for the demo school, online and on site, in every state; a few elsewhere
-  const fairs: [string, number, number, number, number, number, string][] = [
-    // name, type, school, start day, end day, status, address
-    ['江城大学2027届冬季云端双选会', 0, 1, -1, 6, 1, ''],
-    ['互联网专场云端双选会', 0, 1, 10, 12, 0, ''],
-    ['2026届秋季云端双选会', 0, 1, -60, -55, 2, ''],
-    ['江城大学2027届大型校园双选会', 1, 1, 0, 1, 1, '江城大学体育馆'],
-    ['理工科专场双选会', 1, 1, 14, 14, 0, '江城大学图书馆报告厅'],
-    ['2026届春季校园双选会', 1, 1, -240, -239, 2, '江城大学大学生活动中心'],
-    ['东海理工大学云端双选会', 0, 2, -2, 5, 1, ''],
-    ['南屏师范大学教育类专场', 1, 3, 20, 20, 0, '南屏师范大学田家炳楼'],
-  ]
+  // fairs: for the demo school, online and on site, in every state; a few elsewhere (placed below)
   run(
-    `INSERT INTO fairs (double_election_id, election_name, election_type, school_id, election_start_time, election_end_time, address, status, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    fairs.map(([name, type, school, start, end, status, address], i) => [
-      i + 1,
-      name,
-      type,
-      school,
-      at(start, 9),
-      at(end, 17),
-      address,
-      status,
-      at(start - 20),
-    ]),
+    `INSERT INTO fairs (double_election_id, election_name, election_type, school_id, election_start_time, election_end_time, address, create_time)
+     VALUES (?, ?, ?, ?, '', '', ?, '')`,
+    FAIRS.map(([name, type, school, , , address], i) => [i + 1, name, type, school, address]),
   )
   const fairFirms: Record<number, number[]> = {
     1: [1, 2, 3, 4, 5, 6, 7, 8],
@@ -1167,25 +1193,23 @@ export function seed(db: Db, options: SeedOptions): void {
     [4, '100001', at(-1, 21)],
   ])
 
-  // career talks: coming, in progress and replays, recorded and live
+  // career talks: coming, in progress and replays, recorded and live (placed below)
   run(
-    `INSERT INTO career_talks (preach_id, firm_id, school_id, preach_start_time, preach_end_time, preach_type, state, video_url, pic_url, review_url, preach_detail, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    TALKS.map(([firm, school, day, type, state], i) => [
+    `INSERT INTO career_talks (preach_id, firm_id, school_id, preach_start_time, preach_end_time, preach_type, video_url, live_url, pic_url, review_url, preach_detail, create_time)
+     VALUES (?, ?, ?, '', '', ?, ?, ?, ?, ?, ?, '')`,
+    TALKS.map(([firm, school, type, when], i) => [
       i + 1,
       firm,
       school,
-      at(day, 14),
-      at(day, 16),
       type,
-      state,
       type === 0 ? sampleVideoUrl(SAMPLE_VIDEOS.recorded) : '',
+      type === 1 ? sampleVideoUrl(SAMPLE_VIDEOS.live) : '',
       TALK_PICTURES[i],
-      type === 1 && state === 2 ? sampleVideoUrl(SAMPLE_VIDEOS.replay) : '',
+      type === 1 && when !== 'now' && when.day < 0 ? sampleVideoUrl(SAMPLE_VIDEOS.replay) : '',
       `${COMPANIES[firm - 1].name}2027届校园招聘宣讲会：公司介绍、岗位解读、校招流程与现场答疑。`,
-      at(day - 10),
     ]),
   )
+  placeSeedEvents(db, now)
 
   // questionnaires: the first is waiting for the demo student, the second is answered
   const questionnaires: [number, string, [string, [string, number][]][]][] = [
@@ -1275,6 +1299,9 @@ export function seed(db: Db, options: SeedOptions): void {
   const answer = db.prepare(
     'INSERT INTO answers (student_id, firm_id, question_id, topic_id, options_id, score, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
+  const sheet = db.prepare(
+    'INSERT INTO answer_sheets (student_id, question_id, create_time) VALUES (?, ?, ?)',
+  )
   questionnaires.forEach(([firm, name, topics], qi) => {
     const qid = qi + 1
     questionnaire.run(qid, firm, name, at(-15 + qi))
@@ -1283,6 +1310,7 @@ export function seed(db: Db, options: SeedOptions): void {
       const ids = opts.map(([o, score], oi) => Number(option.run(tid, o, score, oi + 1).lastInsertRowid))
       if (qid === 2) answer.run('100001', firm, qid, tid, ids[0], opts[0][1], at(-3, 15))
     })
+    if (qid === 2) sheet.run('100001', qid, at(-3, 15))
   })
 
   // friends, both directions; applications to the first demo student in every answer state

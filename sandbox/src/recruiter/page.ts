@@ -3,6 +3,7 @@
 // sends pushes. Built for the browser by bundle.ts; everything shown is set as text, never as HTML.
 import type { ImWireMessage } from '../../../contract/index'
 import { cardSummary } from '../../../contract/chat'
+import { AUDITION_STAGE_NAMES } from '../../../contract/records/offers'
 import { Recruiter, recruiterData } from './client'
 
 interface Applicant {
@@ -10,6 +11,7 @@ interface Applicant {
   studentId: string
   realName: string
   positionName: string
+  wageStart: number
   auditionStatus: number
 }
 interface Company {
@@ -22,7 +24,7 @@ interface Company {
   questionnaires: { questionId: number; questionName: string }[]
 }
 
-const STAGES = ['已投递', '初筛通过', '已约面试', '已面试', '未通过']
+const STAGES = AUDITION_STAGE_NAMES
 const PUSH_KINDS: [string, string][] = [
   ['1', '系统消息'],
   ['2', '好友申请'],
@@ -82,11 +84,34 @@ export function mountConsole(root: HTMLElement): void {
   const log = el('ol', { className: 'rc-log', ariaLive: 'polite' })
   const title = el('h3', { textContent: '会话' })
   const actions = el('div', { className: 'rc-actions' })
+  // the app's address, asked of the sandbox once and kept through every company and applicant
+  const appBase = el('input', {
+    name: 'appBase',
+    ariaLabel: 'appBase',
+    size: 28,
+    placeholder: 'http://127.0.0.1:5173/',
+  })
+  const clockShown = el('span', { className: 'rc-clock', textContent: '' })
+  const clockHours = el('input', {
+    name: 'clockHours',
+    ariaLabel: '拨快小时数',
+    type: 'number',
+    min: '1',
+    value: '24',
+  })
+  const clockButton = el('button', { type: 'button', name: 'moveClock', textContent: '拨快' })
   root.append(
     el(
       'div',
       { className: 'rc-grid' },
-      el('section', {}, el('label', {}, '企业 ', companySelect), applicantList),
+      el(
+        'section',
+        {},
+        el('label', {}, '企业 ', companySelect),
+        applicantList,
+        el('p', {}, '沙盒时间 ', clockShown),
+        el('p', {}, clockHours, ' 小时 ', clockButton),
+      ),
       el('section', {}, title, log, actions),
     ),
     status,
@@ -135,6 +160,43 @@ export function mountConsole(root: HTMLElement): void {
       if (e.event === 'messageReceived') e.data.forEach(show)
     })
   }
+
+  type Clock = { now: string; aheadHours: number }
+  const showClock = (c: Clock) => {
+    clockShown.textContent = c.aheadHours > 0 ? `${c.now}（快 ${c.aheadHours} 小时）` : c.now
+  }
+  clockButton.onclick = guard(async () => {
+    const c = await control<Clock>('POST', '/clock', { hours: Number(clockHours.value) })
+    showClock(c)
+    say(`沙盒时间已拨到 ${c.now}`)
+  })
+
+  // the editor saves in the app's tab: the list follows when the console is looked at again
+  let questionnaireSelect: HTMLSelectElement | null = null
+  async function refreshQuestionnaires(): Promise<void> {
+    if (!company) return
+    const firmId = company.firmId
+    const fresh = await control<Company>('GET', `/recruiter/company?firmId=${firmId}`)
+    if (company?.firmId !== firmId) return
+    company.questionnaires = fresh.questionnaires
+    const select = questionnaireSelect
+    if (!select) return
+    const kept = select.value
+    select.replaceChildren(...questionnaireOptions(fresh.questionnaires))
+    if (fresh.questionnaires.some((q) => String(q.questionId) === kept)) select.value = kept
+  }
+  const questionnaireOptions = (list: Company['questionnaires']) =>
+    list.map((q) => el('option', { value: String(q.questionId), textContent: q.questionName }))
+  const refreshSoon = guard(refreshQuestionnaires)
+  window.addEventListener('focus', () => void refreshSoon())
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void refreshSoon()
+  })
+  // side by side, the console may never lose sight: it also looks every few seconds while an editor is new
+  let editorOpenedUntil = 0
+  setInterval(() => {
+    if (Date.now() < editorOpenedUntil && document.visibilityState === 'visible') void refreshSoon()
+  }, 3000)
 
   async function pickCompany(firmId: number): Promise<void> {
     company = await control<Company>('GET', `/recruiter/company?firmId=${firmId}`)
@@ -207,14 +269,22 @@ export function mountConsole(root: HTMLElement): void {
   function drawActions(): void {
     if (!company || !applicant) {
       actions.replaceChildren()
+      questionnaireSelect = null
       return
     }
     const a = applicant
     const text = input('text', { placeholder: '文字消息', size: 24 })
+    // the field empties as the text goes, so what is typed meanwhile is the next message
     const sendText = guard(async () => {
-      if (!client || !text.value.trim()) return
-      show(await client.sendText(a.studentId, text.value))
+      const value = text.value
+      if (!client || !value.trim()) return
       text.value = ''
+      try {
+        show(await client.sendText(a.studentId, value))
+      } catch (e) {
+        if (!text.value) text.value = value
+        throw e
+      }
     })
     text.onkeydown = (e) => {
       if (e.key === 'Enter') void sendText()
@@ -228,10 +298,9 @@ export function mountConsole(root: HTMLElement): void {
     const questionnaire = el(
       'select',
       { name: 'questionnaire', ariaLabel: '问卷' },
-      ...company.questionnaires.map((q) =>
-        el('option', { value: String(q.questionId), textContent: q.questionName }),
-      ),
+      ...questionnaireOptions(company.questionnaires),
     )
+    questionnaireSelect = questionnaire
     const place = input('place', { value: company.address, size: 24 })
     const phone = input('phone', { value: '13912345678', size: 12 })
     const wechat = input('wechat', { value: 'hr_corvalt', size: 12 })
@@ -247,10 +316,15 @@ export function mountConsole(root: HTMLElement): void {
     const button = (label: string, onclick: () => unknown, name = label) =>
       el('button', { type: 'button', textContent: label, name, onclick })
     const c = company
-    // the app's address: the editor opens there, signed in as the company with a one-time code
-    const appBase = input('appBase', { value: `${location.protocol}//${location.hostname}:5173/`, size: 28 })
+    // the editor opens at the app's address, signed in as the company with a one-time code
     const openEditor = guard(async (questionId: string) => {
-      const base = new URL(appBase.value)
+      if (!appBase.value.trim()) throw new Error('先填写应用地址（问卷编辑页）')
+      let base: URL
+      try {
+        base = new URL(appBase.value.trim())
+      } catch {
+        throw new Error('应用地址无效')
+      }
       if (base.protocol !== 'http:' && base.protocol !== 'https:') throw new Error('应用地址须为 http(s)')
       const { code } = await control<{ code: string }>('POST', '/recruiter/sign-in-code', {
         firmId: c.firmId,
@@ -259,7 +333,9 @@ export function mountConsole(root: HTMLElement): void {
       if (questionId) query.set('questionId', questionId)
       base.hash = `/pages/question/question?${query}`
       window.open(base.href, '_blank', 'noopener')
+      editorOpenedUntil = Date.now() + 10 * 60_000
     })
+    const offer = offerForm(a, (offerId) => send(recruiterData.offer(offerId))())
 
     actions.replaceChildren(
       row('文字', text, button('发送', sendText, 'sendText')),
@@ -282,19 +358,7 @@ export function mountConsole(root: HTMLElement): void {
         button('新建问卷', () => openEditor(''), 'newQuestionnaire'),
       ),
       row('问卷编辑页', appBase),
-      row(
-        '400 offer',
-        button(
-          '创建并发送 offer',
-          guard(async () => {
-            const { offerId } = await control<{ offerId: number }>('POST', '/offers', {
-              auditionId: a.auditionId,
-            })
-            await send(recruiterData.offer(offerId))()
-          }),
-          'send400',
-        ),
-      ),
+      row('400 offer', ...offer),
       row('500', button('不合适', send(recruiterData.unsuitable()), 'send500')),
       row(
         '600 位置',
@@ -357,7 +421,62 @@ export function mountConsole(root: HTMLElement): void {
     )
   }
 
+  /** the offer's fields and the one button that creates and sends it, busy until both are done */
+  function offerForm(a: Applicant, sendOffer: (offerId: number) => Promise<void>): HTMLElement[] {
+    const day = (ms: number) => {
+      const d = new Date(ms)
+      return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+    }
+    const now = Date.now()
+    const fields = {
+      positionName: input('offerPosition', { value: a.positionName.replace('（实习）', ''), size: 14 }),
+      realWage: input('offerWage', {
+        type: 'number',
+        min: '0',
+        value: String(Math.max(0, a.wageStart) * 1000),
+      }),
+      entryTime: input('offerEntry', { type: 'date', value: day(now + 180 * 24 * 3600 * 1000) }),
+      expireTime: input('offerDeadline', {
+        type: 'datetime-local',
+        value: `${day(now + 7 * 24 * 3600 * 1000)}T18:00`,
+      }),
+      remark: input('offerRemark', { placeholder: '其他说明', size: 16 }),
+    }
+    const labelled = (label: string, field: HTMLInputElement) => el('label', {}, label, field)
+    const create = el('button', { type: 'button', name: 'send400', textContent: '创建并发送 offer' })
+    create.onclick = guard(async () => {
+      if (create.disabled) return
+      create.disabled = true
+      try {
+        const body = Object.fromEntries(Object.entries(fields).map(([k, f]) => [k, f.value]))
+        const { offerId } = await control<{ offerId: number }>('POST', '/offers', {
+          auditionId: a.auditionId,
+          ...body,
+        })
+        await sendOffer(offerId)
+      } finally {
+        create.disabled = false
+      }
+    })
+    return [
+      labelled('职位 ', fields.positionName),
+      labelled('月薪 ', fields.realWage),
+      labelled('入职 ', fields.entryTime),
+      labelled('答复截止 ', fields.expireTime),
+      fields.remark,
+      create,
+    ]
+  }
+
   companySelect.onchange = guard(() => pickCompany(Number(companySelect.value)))
+  void guard(async () => {
+    const [address, clockNow] = await Promise.all([
+      control<{ url: string }>('GET', '/recruiter/app-address'),
+      control<Clock>('GET', '/clock'),
+    ])
+    if (!appBase.value) appBase.value = address.url
+    showClock(clockNow)
+  })()
   void guard(async () => {
     const list = await control<{ firmId: number; firmFullName: string }[]>('GET', '/recruiter/companies')
     companySelect.replaceChildren(

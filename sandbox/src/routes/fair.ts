@@ -1,9 +1,21 @@
-// Double-choice fairs of a school and the companies signed up for one. A fair's state is the server's own
-// column; nothing here derives it from the dates.
+// Double-choice fairs of a school and the companies signed up for one. A fair's state follows from its
+// start and end against the sandbox's clock; nothing stores it.
 import type { FastifyInstance } from 'fastify'
 import type { Fair, SignedUpCompany } from '../../../contract/index'
+import { sandboxNow } from '../clock'
 import { intParam, ok, pageOf, paging, textParam } from '../lib/http'
 import { route } from '../lib/route'
+import { localTime } from '../lib/time'
+
+/**
+ * SQL of an event's state at `@now`: 0 coming, 1 running, 2 ended. Stored times are local texts of one
+ * shape ('YYYY-MM-DD HH:MM:SS'), so they compare as text.
+ */
+export const eventState = (start: string, end: string) =>
+  `(CASE WHEN @now < ${start} THEN 0 WHEN @now <= ${end} THEN 1 ELSE 2 END)`
+
+/** the sandbox's now as stored times read */
+export const nowText = (db: object) => localTime(sandboxNow(db))
 
 /** `%`, `_` and `\` match themselves in a LIKE pattern built from a search text */
 export function likePattern(text: string): string {
@@ -19,17 +31,18 @@ function filterText(v: unknown, max: number): string | null {
 export async function fairRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
   type FairFilter = { school: number; type: number; name: string | null }
+  const status = eventState('f.election_start_time', 'f.election_end_time')
   const fairWhere = `WHERE f.school_id = @school AND f.election_type = @type
     AND (@name IS NULL OR f.election_name LIKE @name ESCAPE '\\')`
   const fairCount = db.prepare<[FairFilter], { n: number }>(`SELECT COUNT(*) AS n FROM fairs f ${fairWhere}`)
-  const fairPage = db.prepare<[FairFilter & { size: number; offset: number }], Fair>(
+  const fairPage = db.prepare<[FairFilter & { now: string; size: number; offset: number }], Fair>(
     `SELECT f.double_election_id AS doubleElectionId, f.election_name AS electionName,
        f.election_start_time AS electionStartTime, f.election_end_time AS electionEndTime,
-       s.school_name AS schoolName, s.logo AS schoolLogo, f.address AS address, f.status AS status,
+       s.school_name AS schoolName, s.logo AS schoolLogo, f.address AS address, ${status} AS status,
        f.election_type AS electionType,
        (SELECT COUNT(*) FROM fair_companies fc WHERE fc.double_election_id = f.double_election_id) AS firmNumber
      FROM fairs f JOIN schools s ON s.school_id = f.school_id ${fairWhere}
-     ORDER BY f.status = 1 DESC, f.election_start_time DESC, f.double_election_id DESC
+     ORDER BY ${status} = 1 DESC, f.election_start_time DESC, f.double_election_id DESC
      LIMIT @size OFFSET @offset`,
   )
 
@@ -41,7 +54,7 @@ export async function fairRoutes(app: FastifyInstance): Promise<void> {
     const name = filterText(q.electionName, 100)
     const where: FairFilter = { school, type: q.electionType, name: name === null ? null : likePattern(name) }
     const total = fairCount.get(where)!.n
-    return ok(pageOf(fairPage.all({ ...where, size, offset }), total, current, size))
+    return ok(pageOf(fairPage.all({ ...where, now: nowText(db), size, offset }), total, current, size))
   })
 
   type FirmFilter = {

@@ -1,7 +1,9 @@
 // Offers: a student reads and answers only their own. An answer is final; an accepted offer may become
 // the one first choice, which can be switched for OFFER_EXPIRE hours after the first choice was made.
-// When those hours have run out, the student's other accepted offers are refused, as the app's dialog
-// tells them. The clock is the sandbox's own, which the control API can move forward.
+// An offer lapses by itself ("expired", not refused: the student said no to nothing) when its deadline
+// passes unanswered, or when the first-choice window closes on another accepted offer; its application
+// keeps its stage and the company's conversation is told. The clock is the sandbox's own, which the
+// control API can move forward.
 import type { FastifyInstance } from 'fastify'
 import type { Offer } from '../../../contract/index'
 import { localMs, sandboxNow } from '../clock'
@@ -13,6 +15,7 @@ import { localTime } from '../lib/time'
 const PENDING = 0
 const ACCEPTED = 1
 const REFUSED = 2
+const EXPIRED = 3
 /** the stage an application moves to when its offer is accepted or refused */
 export const STAGE_OF_ANSWER: Record<number, number> = { [ACCEPTED]: 3, [REFUSED]: 4 }
 const HOUR_MS = 3_600_000
@@ -25,6 +28,31 @@ const OFFER_COLUMNS = `o.offer_id AS offerId, o.firm_id AS firmId, c.firm_logo A
   o.position_id AS positionId, o.audition_id AS auditionId, o.expire_time AS expireTime,
   o.create_time AS createTime
   FROM offers o JOIN companies c ON c.firm_id = o.firm_id`
+
+/** an offer that lapsed, for the line in the company's conversation */
+export interface ExpiredOffer {
+  firmId: number
+  studentId: string
+  positionName: string
+  expiredAt: string
+  /** 'deadline': never answered; 'window': accepted, and another became the first choice */
+  why: 'deadline' | 'window'
+}
+
+const expiryListeners = new WeakMap<object, (offer: ExpiredOffer) => void>()
+
+/** the one listener of a database's lapsing offers (the offer routes tell the company) */
+export function onOfferExpired(db: object, listener: (offer: ExpiredOffer) => void): void {
+  expiryListeners.set(db, listener)
+}
+
+/** the line the company sends into the conversation when an offer lapses */
+export function expiryLine(o: ExpiredOffer): string {
+  const at = o.expiredAt.slice(0, 16)
+  return o.why === 'deadline'
+    ? `「${o.positionName}」offer已于${at}过期：截止时间前未收到答复。`
+    : `「${o.positionName}」offer已于${at}过期：首选offer已确定，此offer不再保留。`
+}
 
 interface OfferRow {
   offer_id: number
@@ -67,31 +95,71 @@ function moveApplication(db: Db, auditionId: number | null, stage: number, now: 
 }
 
 /**
- * Once the first choice can no longer be switched, the student's other accepted offers are refused and
- * their applications closed. Runs before every read or change of the student's offers and applications.
+ * Lapses what the clock has passed: pending offers whose deadline is over, and, once the first choice
+ * can no longer be switched, the student's other accepted offers. Applications keep their stage. Runs
+ * before every read or change of the student's offers and applications.
  */
 export function settleOffers(db: Db, student: string): void {
-  const first = firstChoiceOf(db, student)
   const now = sandboxNow(db)
-  if (!first || now < first.closesAt) return
+  const nowText = localTime(now)
+  const first = firstChoiceOf(db, student)
+  const expired: ExpiredOffer[] = []
+  const expire = db.prepare(
+    'UPDATE offers SET offer_status = ?, confirm_first = 0, expire_time = ? WHERE offer_id = ?',
+  )
+  type Lapsing = { offer_id: number; firm_id: number; position_name: string; expire_time: string }
   db.transaction(() => {
+    const unanswered = db
+      .prepare<[string, string], Lapsing>(
+        `SELECT offer_id, firm_id, position_name, expire_time FROM offers
+         WHERE student_id = ? AND offer_status = 0 AND expire_time <> '' AND expire_time <= ?`,
+      )
+      .all(student, nowText)
+    for (const o of unanswered) {
+      expire.run(EXPIRED, o.expire_time, o.offer_id)
+      expired.push({
+        firmId: o.firm_id,
+        studentId: student,
+        positionName: o.position_name,
+        expiredAt: o.expire_time,
+        why: 'deadline',
+      })
+    }
+    if (!first || now < first.closesAt) return
+    const closed = localTime(first.closesAt)
     const others = db
-      .prepare<[string, number], { offer_id: number; audition_id: number | null }>(
-        'SELECT offer_id, audition_id FROM offers WHERE student_id = ? AND offer_status = 1 AND offer_id <> ?',
+      .prepare<[string, number], Lapsing>(
+        `SELECT offer_id, firm_id, position_name, expire_time FROM offers
+         WHERE student_id = ? AND offer_status = 1 AND offer_id <> ?`,
       )
       .all(student, first.offerId)
     for (const o of others) {
-      db.prepare('UPDATE offers SET offer_status = ?, confirm_first = 0 WHERE offer_id = ?').run(
-        REFUSED,
-        o.offer_id,
-      )
-      moveApplication(db, o.audition_id, STAGE_OF_ANSWER[REFUSED], now)
+      expire.run(EXPIRED, closed, o.offer_id)
+      expired.push({
+        firmId: o.firm_id,
+        studentId: student,
+        positionName: o.position_name,
+        expiredAt: closed,
+        why: 'window',
+      })
     }
   })()
+  const tell = expiryListeners.get(db)
+  if (tell) for (const o of expired) tell(o)
 }
 
 export async function offerRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  // the company's line goes through the IM service as any of its messages would
+  onOfferExpired(db, (o) => {
+    void app
+      .inject({
+        method: 'POST',
+        url: '/__sandbox/im/send',
+        payload: { from: String(o.firmId), to: o.studentId, kind: 'text', text: expiryLine(o) },
+      })
+      .catch(() => undefined)
+  })
   const own = db.prepare<[number, string], OfferRow>(
     `SELECT offer_id, audition_id, offer_status, confirm_first, confirm_time
      FROM offers WHERE offer_id = ? AND student_id = ?`,
@@ -99,7 +167,9 @@ export async function offerRoutes(app: FastifyInstance): Promise<void> {
   const record = db.prepare<[number, string], Offer>(
     `SELECT ${OFFER_COLUMNS} WHERE o.offer_id = ? AND o.student_id = ?`,
   )
-  const filter = `WHERE o.student_id = @student AND (@status IS NULL OR o.offer_status = @status)
+  // the refused tab holds the expired offers too, each with its own status
+  const filter = `WHERE o.student_id = @student
+    AND (@status IS NULL OR o.offer_status = @status OR (@status = ${REFUSED} AND o.offer_status = ${EXPIRED}))
     AND (@offerId IS NULL OR o.offer_id = @offerId)`
   type Filter = { student: string; status: number | null; offerId: number | null }
   const count = db.prepare<[Filter], { n: number }>(`SELECT COUNT(*) AS n FROM offers o ${filter}`)
@@ -148,7 +218,11 @@ export async function offerRoutes(app: FastifyInstance): Promise<void> {
     const now = sandboxNow(db)
     if (current.offer_status !== PENDING)
       return fail(
-        current.offer_status === ACCEPTED ? '该offer已接受，不能再次处理' : '该offer已拒绝，不能再次处理',
+        current.offer_status === ACCEPTED
+          ? '该offer已接受，不能再次处理'
+          : current.offer_status === EXPIRED
+            ? '该offer已过期，不能再处理'
+            : '该offer已拒绝，不能再次处理',
       )
     if (status === ACCEPTED) {
       const first = firstChoiceOf(db, student)

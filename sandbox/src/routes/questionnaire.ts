@@ -132,10 +132,22 @@ export async function questionnaireRoutes(app: FastifyInstance): Promise<void> {
         }[]
       | null
   }
+  /** why the form cannot be saved: a blank question or option, named by its place; null when it can */
+  const blankIn = (form: Form): string | null => {
+    for (const [ti, topic] of (form.topicVos ?? []).entries()) {
+      if (!textOf(topic?.topicName, 500)) return `第${ti + 1}题的题目不能为空`
+      for (const [oi, option] of (topic?.options ?? []).entries())
+        if (!textOf(option?.optionsText, 200)) return `第${ti + 1}题的第${oi + 1}个选项不能为空`
+    }
+    return null
+  }
+
   /** writes the form; an id that is not of this questionnaire refuses the whole save */
   const save = db.transaction((firmId: number, form: Form): number | string => {
     const name = textOf(form.questionName, 100)
     if (!name) return '请输入问卷名称'
+    const blank = blankIn(form)
+    if (blank) return blank
     let questionId: number
     const given = form.questionId === undefined || form.questionId === null || form.questionId === ''
     if (given) {
@@ -244,6 +256,13 @@ export async function questionnaireRoutes(app: FastifyInstance): Promise<void> {
   const answeredRows = db.prepare<[string, number], { n: number; sum: number | null }>(
     'SELECT COUNT(*) AS n, SUM(score) AS sum FROM answers WHERE student_id = ? AND question_id = ?',
   )
+  const sheetOf = db.prepare<[string, number], { sheet_id: number }>(
+    'SELECT sheet_id FROM answer_sheets WHERE student_id = ? AND question_id = ?',
+  )
+  const insertSheet = db.prepare(
+    'INSERT INTO answer_sheets (student_id, question_id, create_time) VALUES (?, ?, ?)',
+  )
+  const answered = (student: string, questionId: number) => sheetOf.get(student, questionId) !== undefined
   const insertAnswer = db.prepare(
     `INSERT INTO answers (student_id, firm_id, question_id, topic_id, options_id, score, create_time)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -258,20 +277,21 @@ export async function questionnaireRoutes(app: FastifyInstance): Promise<void> {
     if (!student) return forbidden(reply, '无权查看他人的答题')
     const id = intParam(request.query.questionId)
     if (id === null || !st.questionnaire.get(id)) return fail('问卷不存在')
-    return answeredRows.get(student, id)!.n > 0 ? ok(null, '已答题') : fail('未答题', 2)
+    return answered(student, id) ? ok(null, '已答题') : fail('未答题', 2)
   })
 
+  /** stores one submission (an empty one too) and marks the questionnaire answered; why not, else null */
   const submit = db.transaction(
     (
       student: string,
+      questionId: number,
       rows: { firmId: unknown; questionId: unknown; topicId: unknown; optionsId: unknown }[],
     ): string | null => {
-      const questionId = intParam(rows[0].questionId)
-      const q = questionId === null ? undefined : st.questionnaire.get(questionId)
-      if (!q || questionId === null) return '问卷不存在'
+      const q = st.questionnaire.get(questionId)
+      if (!q) return '问卷不存在'
       // only a questionnaire its company sent this student in chat is theirs to answer
       if (!wasSent(db, String(q.firm_id), student, QUESTIONNAIRE_CARD, questionId)) return '未收到该问卷'
-      if (answeredRows.get(student, questionId)!.n > 0) return '已经答过题了'
+      if (answered(student, questionId)) return '已经答过题了'
       const options = new Map(st.options.all(questionId).map((o) => [o.options_id, o]))
       const chosen = new Map<number, OptionRow>()
       // every row is checked before the first is stored
@@ -284,6 +304,7 @@ export async function questionnaireRoutes(app: FastifyInstance): Promise<void> {
         chosen.set(option.topic_id, option)
       }
       const now = localTime()
+      insertSheet.run(student, questionId, now)
       for (const o of chosen.values())
         insertAnswer.run(student, q.firm_id, questionId, o.topic_id, o.options_id, o.score, now)
       return null
@@ -295,13 +316,15 @@ export async function questionnaireRoutes(app: FastifyInstance): Promise<void> {
     const student = request.studentId
     if (!student) return forbidden(reply, '无权提交答卷')
     if (rows.some((r) => userIdParam(r.studentId) !== student)) return forbidden(reply, '只能提交本人的答卷')
-    // nothing chosen: nothing to store, and the questionnaire stays open to answer
-    if (rows.length === 0) return ok(null, '提交成功')
+    // the questionnaire is named by the query (an empty submission has no row to name it) or the rows
+    const named = request.query?.questionId
+    const questionId = named === undefined ? intParam(rows[0]?.questionId) : intParam(named)
+    if (questionId === null) return fail(rows.length === 0 ? '请指明所答问卷' : '问卷不存在')
     let refused: string | null
     try {
-      refused = submit(student, rows)
+      refused = submit(student, questionId, rows)
     } catch (e) {
-      // two submissions at once: the second meets the first one's rows
+      // two submissions at once: the second meets the first one's sheet
       if (e instanceof Error && /UNIQUE/.test(e.message)) refused = '已经答过题了'
       else throw e
     }
