@@ -191,6 +191,8 @@ export interface ImUserProfile {
   avatar: string
   gender?: string
   selfSignature?: string
+  /** the kind of user the IM service knows the peer as ('company', 'student', …; '' when unknown) */
+  role?: string
 }
 
 export interface ImConversation {

@@ -173,6 +173,7 @@ function readConversation(v: unknown): ImConversation | null {
       avatar: text(p.avatar),
       gender: text(p.gender),
       selfSignature: text(p.selfSignature),
+      role: text(p.role),
     },
     unreadCount: num(o.unreadCount),
     lastMessage: {
