@@ -10,6 +10,7 @@ import {
 } from '@contract/chat'
 import type { ImMessage } from '../../platform/types'
 import { educationLabel } from '@/resume'
+import { fileLogo } from '../../kit/lib/pictures'
 
 export { ChatType }
 
@@ -170,7 +171,7 @@ export function deliveryCard(custom: ChatCustom): DeliveryCard {
     province: str(position.province),
     city: str(position.city),
     education: edu === null || edu === undefined || edu === '' ? '' : educationLabel(edu),
-    firmLogo: str(firm.firmLogo),
+    firmLogo: fileLogo(firm.firmLogo),
     firmFullName: str(firm.firmFullName),
     footer: `投递时间 : ${str(custom.sendTime)}`,
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { aConversation, aPage, aStudent, createTestServices, NO_ANSWER, ok, refused } from '../../../testing'
-import { avatarUrl } from '../../../kit/lib/pictures'
+import { defaultAvatar } from '../../../kit/lib/pictures'
 import newsPage, { GREETING } from './news'
 
 beforeEach(() => vi.useFakeTimers())
@@ -133,8 +133,10 @@ describe('taps', () => {
 describe('conversation rows', () => {
   it.each([
     ['avatars/hr.png', '/files/avatars/hr.png'],
-    ['https://cdn.example.com/hr.png', 'https://cdn.example.com/hr.png'],
-    ['javascript:alert(1)', avatarUrl('', '')],
+    ['/files/avatars/hr.png', '/files/avatars/hr.png'],
+    // another host would learn who looked at the list
+    ['https://cdn.example.com/hr.png', defaultAvatar],
+    ['javascript:alert(1)', defaultAvatar],
   ])('the avatar %s is drawn from %s', async (avatar, drawn) => {
     const t = await open()
     const c = aConversation('3')
