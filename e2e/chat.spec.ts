@@ -408,7 +408,7 @@ describe('a student passing as a company', () => {
     const sentBefore = fromApp.filter((f) => f.includes('"op":"send"')).length
 
     const now = Math.floor(Date.now() / 1000)
-    const cards = [...SPELLINGS, '701', '801'].map((type, i) => ({
+    const cards = [...SPELLINGS, '200', '400', '701', '801'].map((type, i) => ({
       ID: `impostor-${i}`,
       type: 'TIMCustomElem',
       flow: 'in',

@@ -110,6 +110,16 @@ describe('reading', () => {
     },
   )
 
+  it.each([
+    ['company', '对方约你面试'],
+    ['student', undefined],
+    ['', undefined],
+    [undefined, '对方约你面试'],
+  ])('draws an invitation from a peer known as %j: %s', (role, text) => {
+    const view = customView(aCustomIncoming('7', { type: 200, content: '2027-01-05 14:30' }), '7', role)
+    expect('text' in view ? view.text : undefined).toBe(text)
+  })
+
   it('reads a JSON integer type, written as 7.01e2 or 701', () => {
     expect(parseCustomData('{"type":7.01e2,"content":"x"}')).toEqual({ type: 701, content: 'x' })
     expect(parseCustomData('{"type":400,"contentId":"3"}')).toEqual({ type: 400, contentId: '3' })

@@ -5,6 +5,7 @@ import {
   ChatType,
   chatCards,
   readCustomData,
+  sideOf,
   type StudentAnswerType,
   type StudentButtonType,
 } from '@contract/chat'
@@ -224,8 +225,12 @@ const coordinate = (v: unknown): number | null => {
 
 const q = encodeURIComponent
 
-/** how a custom message shows; `peerId` is the open conversation's peer (the questionnaire's company) */
-export function customView(message: ImMessage, peerId: string): CustomView {
+/**
+ * How a custom message shows; `peerId` is the open conversation's peer (the questionnaire's company).
+ * With `peerRole`, a company's card (an invitation, an offer, a phone) from a peer who is no company is
+ * not drawn: a nick and an avatar prove nothing.
+ */
+export function customView(message: ImMessage, peerId: string, peerRole?: string): CustomView {
   const c = customOf(message)
   if (!c) return { kind: 'avatar' }
   const call = callRecordText(c)
@@ -241,6 +246,8 @@ export function customView(message: ImMessage, peerId: string): CustomView {
     if (type === ChatType.myWechat) return { kind: 'contact', value: content, canCall: false }
     return { kind: 'avatar' }
   }
+  if (type !== undefined && peerRole !== undefined && peerRole !== 'company' && sideOf(type) === 'company')
+    return { kind: 'avatar' }
   if (type !== undefined && IN_TEXTS[type]) return { kind: 'text', text: IN_TEXTS[type] }
   switch (type) {
     case ChatType.resumeRequest:

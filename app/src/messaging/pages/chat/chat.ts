@@ -372,6 +372,7 @@ export default definePage((ctx) => {
   }
 
   const peerId = computed(() => conversation.toAccount)
+  const peerRole = computed(() => conversation.currentConversation.userProfile?.role ?? '')
   // one display per message, kept for a minute (its time label may change): the rows keep the same
   // props from render to render, so scrolling redraws only the rows that come into view
   const displays = new WeakMap<object, { at: number; peer: string; value: MessageDisplay }>()
@@ -379,9 +380,17 @@ export default definePage((ctx) => {
     const raw = toRaw(m)
     const now = ctx.clock.now()
     const hit = displays.get(raw)
-    if (hit && hit.peer === peerId.value && now - hit.at < DISPLAY_TTL_MS) return hit.value
-    const value = displayOf(raw, { peerId: peerId.value, base, box, now, timeText: ctx.util.getTimeText })
-    displays.set(raw, { at: now, peer: peerId.value, value })
+    const peer = `${peerId.value} ${peerRole.value}`
+    if (hit && hit.peer === peer && now - hit.at < DISPLAY_TTL_MS) return hit.value
+    const value = displayOf(raw, {
+      peerId: peerId.value,
+      peerRole: peerRole.value,
+      base,
+      box,
+      now,
+      timeText: ctx.util.getTimeText,
+    })
+    displays.set(raw, { at: now, peer, value })
     return value
   }
 
