@@ -30,7 +30,7 @@ export interface Platform {
   clock: Clock
 }
 
-export type { ApiClient, RequestData } from '../kit/lib/api'
+export type { ApiClient } from '../kit/lib/api'
 
 /** `$util` */
 export interface Util {
