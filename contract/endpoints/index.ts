@@ -7,8 +7,11 @@ import { filesEndpoints } from './files'
 import { jobsEndpoints } from './jobs'
 import { mineEndpoints } from './mine'
 import { offersEndpoints } from './offers'
+import { privacyEndpoints } from './privacy'
+import { pushEndpoints } from './push'
 import { resumeEndpoints } from './resume'
 import { studentEndpoints } from './student'
+import { timelineEndpoints } from './timeline'
 
 export const ENDPOINTS = {
   ...accountEndpoints,
@@ -20,6 +23,9 @@ export const ENDPOINTS = {
   ...offersEndpoints,
   ...eventsEndpoints,
   ...mineEndpoints,
+  ...timelineEndpoints,
+  ...privacyEndpoints,
+  ...pushEndpoints,
 }
 
 export type Endpoints = typeof ENDPOINTS

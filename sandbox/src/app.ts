@@ -14,9 +14,11 @@ import { clearUploads, writeSeedFiles } from './db/seedFiles'
 import { imPlugin } from './im/index'
 import { writeSampleVideos } from './media/sampleVideos'
 import { resetIm } from './im/store'
+import { installCompression } from './lib/compression'
 import { frameworkError, installErrorHandler, installRequestGuards } from './lib/guards'
 import { fail } from './lib/http'
 import { PushHub, pushPlugin } from './push'
+import { webPushPlugin } from './webPush'
 import { accountRoutes } from './routes/account'
 import { advertRoutes } from './routes/advert'
 import { collectRoutes } from './routes/collect'
@@ -50,6 +52,10 @@ import { sysParamRoutes } from './routes/sysParam'
 import { fairRoutes } from './routes/fair'
 import { preachRoutes } from './routes/preach'
 import { questionnaireRoutes } from './routes/questionnaire'
+import { closeAccountRoutes } from './routes/closeAccount'
+import { reportRoutes } from './routes/report'
+import { timelineRoutes } from './routes/timeline'
+import { wechatRoutes } from './routes/wechat'
 import { loadSettings, type SandboxSettings } from './settings'
 
 declare module 'fastify' {
@@ -102,6 +108,10 @@ const restRoutes = [
   fairRoutes,
   preachRoutes,
   questionnaireRoutes,
+  timelineRoutes,
+  reportRoutes,
+  wechatRoutes,
+  closeAccountRoutes,
 ]
 
 /** the path as routed: the matched route's pattern, else the decoded path of the request */
@@ -188,6 +198,8 @@ export async function buildApp(overrides: Partial<SandboxSettings> = {}): Promis
 
   await app.register(
     async (api) => {
+      // the REST answers only: files, pages and sockets pass as they are
+      await installCompression(api)
       await api.register(formbody)
       await api.register(multipart, {
         limits: {
@@ -210,6 +222,7 @@ export async function buildApp(overrides: Partial<SandboxSettings> = {}): Promis
   addResetHook(app, () => app.push.reset())
   addResetHook(app, () => clearUploads(uploadDir))
   await app.register(pushPlugin)
+  await app.register(webPushPlugin, { prefix: API_PREFIX })
   await app.register(controlPlugin, { prefix: '/__sandbox' })
 
   return app

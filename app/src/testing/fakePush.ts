@@ -20,7 +20,7 @@ export function createFakePush(): FakePush {
     notifications: [],
     unbinds: 0,
     bindAlias: (alias) => void push.aliases.push(alias),
-    unbindAlias: () => void push.unbinds++,
+    unbind: () => void push.unbinds++,
     onClick: (h) => void clicks.push(h),
     onReceive: (h) => void receives.push(h),
     createLocalNotification: (n) => void push.notifications.push({ ...n }),

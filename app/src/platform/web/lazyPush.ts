@@ -24,10 +24,11 @@ export function lazyPush(create: () => Promise<Push>): Push & { load(): Promise<
   return {
     load,
     bindAlias: (alias) => later((p) => p.bindAlias(alias)),
-    // loads the channel if need be: the stored alias must go even when no socket was opened
-    unbindAlias: () => later((p) => p.unbindAlias()),
     onClick: (h) => (push ? push.onClick(h) : void clicks.push(h)),
     onReceive: (h) => (push ? push.onReceive(h) : void receives.push(h)),
     createLocalNotification: (o) => later((p) => p.createLocalNotification(o)),
+    // nothing was bound by a push that never loaded
+    // at once when loaded (before the token goes); else loaded, as the stored alias must go all the same
+    unbind: () => (push ? push.unbind() : later((p) => p.unbind())),
   }
 }

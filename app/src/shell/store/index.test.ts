@@ -13,9 +13,9 @@ const signedIn = () =>
 /** records the sign-out steps as they happen, with whether a token was still stored */
 function watchSignOut(s: TestServices): string[] {
   const steps: string[] = []
-  const unbind = s.push.unbindAlias
-  s.push.unbindAlias = () => {
-    steps.push('push.unbindAlias')
+  const unbind = s.push.unbind
+  s.push.unbind = () => {
+    steps.push('push.unbind')
     unbind()
   }
   const imLogout = s.im.logout
@@ -68,7 +68,7 @@ describe('signOut', () => {
       const s = signedIn()
       const steps = watchSignOut(s)
       await s.stores.signOut(options)
-      expect(steps).toEqual(['push.unbindAlias', 'im.logout token=false', 'chatManager.logout'])
+      expect(steps).toEqual(['push.unbind', 'im.logout token=false', 'chatManager.logout'])
       await vi.advanceTimersByTimeAsync(199)
       expect(s.nav.calls).toEqual([])
       await vi.advanceTimersByTimeAsync(1)

@@ -99,16 +99,18 @@ export function createStores(pinia: Pinia, deps: StoreDeps): Stores {
             [deps.storage.get('refresh'), 'refresh_token'],
             [deps.storage.get('token'), 'access_token'],
           ]
+    // this device stops receiving the student's pushes, while their token still answers
+    try {
+      deps.push.unbind()
+    } catch {
+      /* nothing was bound */
+    }
+    conversation.resetOutbox()
     // the other tab has cleared the storage both share and may be signing in again already
     if (options.elsewhere) forget()
     else await LoginOut()
     revokeTokens(deps, tokens)
-    // a shared computer's next student must not get this one's pushes; none of these may hold up the relaunch
-    try {
-      deps.push.unbindAlias()
-    } catch {
-      /* no push channel on this system */
-    }
+    // Neither sign-out may hold up the relaunch.
     try {
       void deps.im.logout().catch(() => undefined)
     } catch {
