@@ -273,6 +273,11 @@ export interface OutboxEntry {
   state: 'pending' | 'failed'
 }
 
+/** a lock the tabs of one browser share, so one of them at a time runs a task of that name */
+export interface Locks {
+  run<T>(name: string, task: () => Promise<T>): Promise<T>
+}
+
 /** where the outbox is kept (IndexedDB in a browser); every method settles, a failure is dropped */
 export interface OutboxStore {
   /** the owner's entries, oldest first */

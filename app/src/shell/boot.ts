@@ -70,6 +70,7 @@ export function boot(opts: BootOptions): Booted {
     ui: platform.ui,
     settings,
     clock: platform.clock,
+    locks: platform.locks,
     onUnauthorized: () => void stores?.signOut({ forced: true }),
     onRenewed: () => void stores?.renewed(),
   })

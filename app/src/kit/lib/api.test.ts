@@ -260,6 +260,37 @@ describe('an expired access token', () => {
     ])
   })
 
+  it('is renewed once for two tabs sharing the storage, the second waiting on the lock', async () => {
+    const s = setup('old-access', 'old-refresh')
+    server(s, renewed)
+    let queue: Promise<unknown> = Promise.resolve()
+    const locks = {
+      run<T>(_name: string, task: () => Promise<T>): Promise<T> {
+        const turn = queue.then(task)
+        queue = turn.catch(() => undefined)
+        return turn
+      },
+    }
+    const tab = () =>
+      createApi({
+        http: s.http,
+        storage: s.storage,
+        ui: s.ui,
+        settings: testSettings,
+        clock: createFakeClock(),
+        locks,
+        onUnauthorized: s.onUnauthorized,
+      })
+    const [a, b] = [tab(), tab()]
+    const results = await Promise.all([
+      a.call('GET /v1/studentInfo/userDetail'),
+      b.call('GET /v1/studentInfo/userDetail'),
+    ])
+    expect(results.map((r) => r.ok)).toEqual([true, true])
+    expect(s.http.to('POST', '/oauth/token')).toHaveLength(1)
+    expect(s.onUnauthorized).not.toHaveBeenCalled()
+  })
+
   it('goes again at once when an earlier renewal already replaced the token', async () => {
     const s = setup('new-access', 'new-refresh')
     server(s, renewed)

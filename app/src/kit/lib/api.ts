@@ -13,7 +13,7 @@ import {
 import { ENDPOINTS, type EndpointName, type Endpoints } from '@contract/endpoints/index'
 import type { TokenAnswer } from '@contract/index'
 import type { Settings } from '../../settings'
-import type { Clock, Http, HttpMethod, HttpResponse, KeyValueStore, Ui } from '../../platform/types'
+import type { Clock, Http, HttpMethod, HttpResponse, KeyValueStore, Locks, Ui } from '../../platform/types'
 
 /** data of a request: query of a GET, JSON body otherwise; text is sent unchanged, a form as a form */
 export type RequestData = Record<string, unknown> | unknown[] | string | URLSearchParams | undefined
@@ -36,6 +36,8 @@ export interface ApiDeps {
   ui: Ui
   settings: Settings
   clock: Clock
+  /** the lock the browser's tabs share: one renewal in all of them at a time */
+  locks?: Locks
   /** runs the sign-out sequence; called right after the 401 toast */
   onUnauthorized: () => void
   /** a renewal stored new tokens: the stores follow (the IM signature is bound to the access token) */
@@ -53,6 +55,7 @@ function base64Utf8(text: string): string {
 }
 
 export const TOKEN_PATH = '/oauth/token'
+const RENEWAL_LOCK = 'corvalt:token-renewal'
 
 /** HTTP Basic with the client credential, for calls made while no token is stored */
 export function basicAuth(settings: Pick<Settings, 'clientId' | 'clientSecret'>): string {
@@ -209,7 +212,11 @@ export function createApi(deps: ApiDeps): ApiClient {
 
   let renewing: Promise<Renewal> | null = null
 
-  async function trade(): Promise<Renewal> {
+  async function trade(staleToken: string): Promise<Renewal> {
+    // another tab may have renewed while this one waited for the lock
+    const now = storedToken(storage)
+    if (!now) return 'ended'
+    if (now !== staleToken) return 'renewed'
     const refresh = storage.get<unknown>('refresh')
     if (typeof refresh !== 'string' || !refresh) return 'ended'
     const form = new URLSearchParams({ grant_type: 'refresh_token', refresh_token: refresh })
@@ -238,7 +245,8 @@ export function createApi(deps: ApiDeps): ApiClient {
     if (!now) return Promise.resolve('ended')
     // an earlier renewal (here or in another tab sharing the storage) already replaced it
     if (now !== staleToken && !renewing) return Promise.resolve('renewed')
-    return (renewing ??= trade().finally(() => {
+    const run = () => trade(staleToken)
+    return (renewing ??= (deps.locks ? deps.locks.run(RENEWAL_LOCK, run) : run()).finally(() => {
       renewing = null
     }))
   }
