@@ -10,6 +10,7 @@ import {
   onRoute,
   openPhone,
   resetSandbox,
+  shot,
   signedInStorage,
   top,
   waitForIm,
@@ -48,7 +49,7 @@ describe('a token the server no longer accepts', () => {
     const { context, page } = await openPhone({ storage })
     await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))
 
-    // the call never settles once signed out, so it is started, not awaited
+    // started, not awaited: the page relaunches under it
     await page.evaluate(() => {
       void (window as any).__corvalt.services.stores.user.getUserInfo()
     })
@@ -134,6 +135,7 @@ describe('push notifications', () => {
     const untitled = page.locator('.van-notify:visible')
     await untitled.waitFor()
     await expect(untitled.innerText()).resolves.toBe('Corvalt\n明天10点面试')
+    await shot(page, 'push-untitled')
     await context.close()
   })
 
