@@ -65,6 +65,12 @@ export function readImMessage(v: unknown): ImWireMessage | null {
 
 export const readImMessages = (v: unknown): ImWireMessage[] => list(v, readImMessage)
 
+const ROLES = ['student', 'teacher', 'company'] as const
+/** the peer's kind as the IM service knows it; '' when it does not say */
+function readRole(v: unknown): (typeof ROLES)[number] | '' {
+  return (ROLES as readonly unknown[]).includes(v) ? (v as (typeof ROLES)[number]) : ''
+}
+
 export function readImConversation(v: unknown): ImWireConversation | null {
   const o = obj(v)
   if (typeof o.conversationID !== 'string') return null
@@ -80,6 +86,7 @@ export function readImConversation(v: unknown): ImWireConversation | null {
       avatar: text(p.avatar),
       gender: text(p.gender),
       selfSignature: text(p.selfSignature),
+      role: readRole(p.role),
     },
     unreadCount: num(o.unreadCount),
     lastMessage: {

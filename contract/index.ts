@@ -170,6 +170,8 @@ export interface ImWireProfile {
   avatar: string
   gender: string
   selfSignature: string
+  /** what kind of user the IM service knows the id as: a nick proves nothing, this does */
+  role?: 'student' | 'teacher' | 'company' | ''
 }
 
 export interface ImWireConversation {

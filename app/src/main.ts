@@ -22,6 +22,7 @@ import { createWebNative } from './platform/web/native'
 import { createWebSocial } from './platform/web/social'
 import { createWebStorage } from './platform/web/storage'
 import { createWebUi } from './platform/web/ui'
+import { createWebLocks } from './platform/web/locks'
 import { settings } from './settings'
 import { shell } from './shell/shell'
 import { subscribeImEvents } from './messaging'
@@ -75,6 +76,7 @@ const platform = {
   social: createWebSocial(),
   clock: webClock,
   outbox: createIndexedDbOutbox(),
+  locks: createWebLocks(),
 }
 const { services, nav, pinia } = boot({ platform, settings, pages: PAGES, history: createHashHistory() })
 navRef = nav

@@ -1,7 +1,7 @@
 // The IM events the app listens to from start-up on. Handlers never throw: the IM client's data is
 // checked by the conversation store, and every call that may fail is caught here.
 import type { ImClient, ImConversation, ImEventMap, ImEventName, Ui } from '../platform/types'
-import type { AppSettingsState, SignOutOptions, UserStoreApi } from '../shell/services'
+import type { AppSettingsState, UserStoreApi } from '../shell/services'
 import type { ConversationStore } from './conversation'
 import { report } from '../platform/report'
 
@@ -12,7 +12,7 @@ export const SILENT_IM_ERRORS = [2800, 2999]
 export interface ImEventStores {
   user: Pick<UserStoreApi, 'userInfor' | 'token'>
   conversation: ConversationStore
-  signOut(options?: SignOutOptions): Promise<void>
+  imKickedOut(): Promise<void>
 }
 
 export interface ImEventDeps {
@@ -60,11 +60,11 @@ export function subscribeImEvents(s: ImEventDeps): () => void {
       ui.setTabDot(2, true)
       void conversation.onMessageEvent(event).catch((e: unknown) => report(e, 'messageReceived'))
     },
-    // signed in on another device, or this sign-in ended; after a sign-out of our own the server's
-    // closing of the ended session is no news
+    // signed in on another device, or the access token the IM signature names ran out; after a sign-out
+    // of our own the server's closing of the ended session is no news
     kickedOut: () => {
       if (!stores.user.token) return
-      void stores.signOut({ forced: true }).catch((e: unknown) => report(e, 'kickedOut'))
+      void stores.imKickedOut().catch((e: unknown) => report(e, 'kickedOut'))
     },
   } satisfies { [E in ImEventName]?: (payload: ImEventMap[E]) => void }
 

@@ -37,7 +37,9 @@ export function createAppHooks(s: AppServices) {
 
   function onPushReceived(payload: string): void {
     const { title, content } = parsePushPayload(payload)
-    s.push.createLocalNotification({ title, content, payload })
+    // "3-" or a bare word would draw an empty bar: the app's name stands in for a missing title
+    if (!title && !content) return
+    s.push.createLocalNotification({ title: title || s.settings.appName, content, payload })
   }
 
   async function checkNotificationPermission(): Promise<void> {

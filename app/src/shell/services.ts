@@ -8,6 +8,7 @@ import type {
   Http,
   ImClient,
   KeyValueStore,
+  Locks,
   Native,
   Navigator,
   Push,
@@ -31,6 +32,8 @@ export interface Platform {
   clock: Clock
   /** where chat texts wait to be sent (IndexedDB in a browser); in memory when absent */
   outbox?: OutboxStore
+  /** locks shared by this browser's tabs (the token renewal); one tab alone when absent */
+  locks?: Locks
 }
 
 export type { ApiClient } from '../kit/lib/api'

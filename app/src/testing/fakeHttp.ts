@@ -186,8 +186,8 @@ function record(
 }
 
 /**
- * `table: false` for the tests of the HTTP client itself, whose calls name made-up paths: the endpoint
- * table is the app's, not the transport's.
+ * `table: false` for the tests of the HTTP client itself, which answer any call with placeholders: the
+ * endpoint table is the app's, not the transport's.
  */
 export function createFakeHttp(options: { base?: string; table?: false } = {}): FakeHttp {
   const base = options.base ?? '/school-app'

@@ -6,6 +6,7 @@ import { isOpenableUrl } from '@contract/url'
 import { pageUrl } from '@/routes'
 import { definePage, type PageContext } from '@/platform/page'
 import { GUIDE_STEPS, useGuide } from './guide/guide'
+import { alreadyTold } from '@/kit/lib/api'
 import { HOME_FIRST_CALLS } from '../../homeCalls'
 
 const [BANNERS, WORKPLACE, RECOMMENDED] = HOME_FIRST_CALLS
@@ -137,7 +138,7 @@ export function useHome(ctx: PageContext) {
       { loading: '请求中' },
     )
     if (r.ok) ctx.util.showSuccessToast('已申请添加好友')
-    else if (r.code !== -1 && r.code !== 401 && r.msg) ctx.util.showToast(r.msg)
+    else if (!alreadyTold(r) && r.msg) ctx.util.showToast(r.msg)
   }
 
   async function goScan(): Promise<void> {
