@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { charCount, clipChars, joinText, limitInput } from './text'
+import { charCount, clipChars, joinText, limitInput, splitFileName } from './text'
 
 describe('joinText', () => {
   it.each([
@@ -55,5 +55,18 @@ describe('counting characters as a student does', () => {
     box.dispatchEvent(e)
     expect(box.value).toBe(shown)
     expect(got).toBe(shown)
+  })
+})
+
+describe('splitFileName', () => {
+  it.each([
+    ['简历_最终版_2025春招_投递版本.pdf', '简历_最终版_2025春招_投递版本', '.pdf'],
+    ['resume.v2.docx', 'resume.v2', '.docx'],
+    ['没有扩展名', '没有扩展名', ''],
+    // a leading dot is the whole name, not an extension
+    ['.pdf', '.pdf', ''],
+    ['名字.这不是扩展名吧', '名字.这不是扩展名吧', ''],
+  ])('%s', (name, stem, ext) => {
+    expect(splitFileName(name)).toEqual({ stem, ext })
   })
 })

@@ -24,3 +24,9 @@ export function limitInput(event: Event, max: number): string {
   if (clipped !== box.value) box.value = clipped
   return clipped
 }
+
+/** a file name as its stem and its extension ("简历_最终版", ".pdf"); a name without one has none */
+export function splitFileName(name: string): { stem: string; ext: string } {
+  const m = /^(.+?)(\.[A-Za-z0-9]{1,8})$/.exec(name)
+  return m ? { stem: m[1], ext: m[2] } : { stem: name, ext: '' }
+}
