@@ -3,6 +3,10 @@ import type { ToastWrapperInstance } from 'vant'
 import type { Ui } from '../types'
 import { widgets } from './lazyWidgets'
 
+// Vant draws a toast in a dialog popup; it is a status line that a screen reader reads out as it comes.
+// The options beyond Vant's own reach the popup's element as attributes.
+const LIVE: object = { role: 'status', 'aria-live': 'polite' }
+
 export function createWebUi(deps: { tabDots: boolean[]; stopPullDownRefresh: () => void }): Ui {
   // Toasts and the loading indicator share one slot, as on a phone: whatever comes next replaces what
   // is on screen at once instead of fading in over it.
@@ -24,6 +28,7 @@ export function createWebUi(deps: { tabDots: boolean[]; stopPullDownRefresh: () 
           duration,
           forbidClick: false,
           className: 'app-toast',
+          ...LIVE,
           onClose: () => {
             if (showing === 'message') showing = null
           },
@@ -39,6 +44,7 @@ export function createWebUi(deps: { tabDots: boolean[]; stopPullDownRefresh: () 
           forbidClick: mask,
           duration: 0,
           className: 'app-loading',
+          ...LIVE,
         })
       })
     },
