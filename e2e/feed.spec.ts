@@ -147,6 +147,37 @@ describe('on a phone', () => {
     await out.context.close()
   })
 
+  it('holds the keyboard in a dialog while it is open and gives it back after', async () => {
+    const { context, page } = await openStudent({ hash: '/pages/setUp/setUp' })
+    const out = top(page).getByText('退出登录', { exact: true })
+    await out.click()
+    await page.getByText('您确定要退出登录吗？').waitFor()
+    await page.waitForTimeout(400)
+    const inDialog = () => page.evaluate(() => !!document.activeElement?.closest('.van-dialog'))
+    expect(await inDialog()).toBe(true)
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab')
+      expect(await inDialog()).toBe(true)
+    }
+    await shot(page, 'dialog-focus')
+    await page.getByRole('button', { name: '取消' }).click()
+    await page.waitForFunction(() => !document.activeElement?.closest('.van-dialog'))
+    await context.close()
+  })
+
+  it('counts 80 emoji as 80 in the strengths box and keeps all of them', async () => {
+    const { context, page } = await openStudent({ hash: '/pages/advantage/advantage' })
+    const box = top(page).getByRole('textbox', { name: '个人优势' })
+    await box.fill('😀'.repeat(80))
+    await expect(box.inputValue()).resolves.toBe('😀'.repeat(80))
+    await top(page).getByText('80/150').waitFor()
+    // past the limit the box keeps 150
+    await box.fill('😀'.repeat(151))
+    await top(page).getByText('150/150').waitFor()
+    await expect(box.inputValue().then((v) => [...v].length)).resolves.toBe(150)
+    await context.close()
+  })
+
   it.each([
     ['/pages/register/register', false],
     ['/pages/findpassword/findpassword', false],
