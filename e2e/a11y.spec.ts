@@ -73,6 +73,7 @@ describe('signed out', () => {
     try {
       await settle(page, hash.split('?')[0])
       expect(await violations(page)).toEqual([])
+      expect(await page.title()).toMatch(/^\S.* - Corvalt$/)
     } finally {
       await context.close()
     }
@@ -148,6 +149,8 @@ describe('signed in', () => {
     const url = route.replace(/\{(\w+)\}/g, (_, k: string) => String(ids[k]))
     await open(page, url, tab)
     expect(await violations(page)).toEqual([])
+    // the window's title names the page
+    expect(await page.title()).toMatch(/^\S.* - Corvalt$/)
   })
 
   it('the chat opened from a posting has no violation', async () => {
