@@ -109,9 +109,10 @@ describe('onMessageEvent', () => {
     const m = anIncoming('7')
     await t.conv.onMessageEvent({ data: [m, anIncoming('8'), anIncoming('9')] })
 
+    // the sender as the title, the message's own list text as the body
     expect(t.push.notifications).toEqual([
-      { title: '[面试邀请]', content: '星河科技', payload: '3-C2C7' },
-      { title: '您好', content: '蓝海', payload: '3-C2C8' },
+      { title: '星河科技', content: '您好', payload: '3-C2C7' },
+      { title: '蓝海', content: '您好', payload: '3-C2C8' },
     ])
     expect(t.conv.currentMessageList.map((x) => x.ID)).toEqual([m.ID])
   })

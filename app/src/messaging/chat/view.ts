@@ -6,7 +6,8 @@ import { parseEmojiText, type TextPiece } from './emoji'
 import { customView, type CustomView, type DeliveryCard } from './protocol'
 
 export type MessageBody =
-  | { kind: 'text'; pieces: TextPiece[] }
+  /** `seq`: the client id of an own text that the service does not have yet (for "重发") */
+  | { kind: 'text'; pieces: TextPiece[]; seq?: string }
   | { kind: 'image'; url: string; full: string; width: number; height: number }
   | { kind: 'delivery'; card: DeliveryCard }
   /** a protocol message: its text, an optional second line, its buttons and what a tap on it opens */
@@ -22,6 +23,8 @@ export interface MessageDisplay {
   side: 'out' | 'in' | 'none'
   timeLabel: string
   body: MessageBody
+  /** an own message the service does not have yet: waiting for the connection, or refused */
+  sending: 'pending' | 'failed' | null
 }
 
 export interface DisplayOptions {
@@ -80,8 +83,12 @@ function customBody(m: ImMessage, peerId: string): MessageBody {
 
 export function displayOf(m: ImMessage, o: DisplayOptions): MessageDisplay {
   let body: MessageBody
-  if (m.type === 'TIMTextElem') body = { kind: 'text', pieces: parseEmojiText(m.payload?.text, o.base) }
-  else if (m.type === 'TIMImageElem') {
+  const sending =
+    m.flow === 'out' && m.status === 'unSend' ? 'pending' : m.status === 'fail' ? 'failed' : null
+  if (m.type === 'TIMTextElem') {
+    body = { kind: 'text', pieces: parseEmojiText(m.payload?.text, o.base) }
+    if (sending && m.clientSeq) body.seq = m.clientSeq
+  } else if (m.type === 'TIMImageElem') {
     const picture = pictureOf(m, o.box)
     body = picture ? { kind: 'image', ...picture } : { kind: 'avatar' }
   } else body = customBody(m, o.peerId)
@@ -93,5 +100,6 @@ export function displayOf(m: ImMessage, o: DisplayOptions): MessageDisplay {
     side: body.kind === 'delivery' ? 'none' : m.flow === 'out' ? 'out' : 'in',
     timeLabel: label && o.timeText ? o.timeText(label) : label,
     body,
+    sending,
   }
 }

@@ -14,7 +14,7 @@ import {
   ok,
   refused,
 } from '../../../testing'
-import chatPage, { EMPTY_TEXT, fileUrlOf, NO_RESUME_TEXT, SEND_FAILED_TEXT } from './chat'
+import chatPage, { EMPTY_TEXT, fileUrlOf, NEEDS_NETWORK_TEXT, NO_RESUME_TEXT, SEND_FAILED_TEXT } from './chat'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -47,6 +47,7 @@ async function openChat(
   const t = createTestServices({ student: aStudent({ userId: '20001', realName: '林小雨' }) })
   t.http.on('GET', '/v1/annex', ok(aPage(o.annex ?? resumes)))
   t.im.conversations = [aConversation(PEER)]
+  await t.im.login('20001', 'sig')
   if (o.history) t.im.queueHistory(`C2C${PEER}`, { messageList: o.history, nextReqMessageID: 'n1' })
   await t.stores.conversation.checkoutConversation(`C2C${PEER}`)
   await vi.runOnlyPendingTimersAsync()
@@ -76,21 +77,54 @@ describe('sending text', () => {
     if (sent) expect(t.conv.currentMessageList.at(-1)?.payload.text).toBe(text)
   })
 
-  it.each([
-    ['gives the text back', '', '你好'],
-    ['keeps what was typed meanwhile', '再说一句', '再说一句'],
-  ])('clears the input at once; a failed send appends nothing, says so and %s', async (_, typed, after) => {
+  const shown = (t: Awaited<ReturnType<typeof openChat>>) =>
+    t.conv.currentMessageList.map((m) => [m.payload.text, m.status])
+
+  it('clears the input at once and shows the text pending until the service has it', async () => {
     const t = await openChat()
     const held = t.im.holdNext('sendMessage')
     t.m.state.text = '你好'
     const sending = t.m.sendText()
     expect(t.m.state.text).toBe('')
-    t.m.state.text = typed
-    held.reject(new Error('offline'))
     await sending
-    expect(t.m.state.text).toBe(after)
-    expect(t.conv.currentMessageList).toHaveLength(0)
-    expect(t.ui.lastToast()?.title).toBe(SEND_FAILED_TEXT)
+    expect(shown(t)).toEqual([['你好', 'unSend']])
+    held.resolve()
+    await vi.runOnlyPendingTimersAsync()
+    expect(shown(t)).toEqual([['你好', 'success']])
+    expect(t.im.sent.map((m) => m.payload.text)).toEqual(['你好'])
+  })
+
+  it('keeps a text written offline pending, never failed, and sends it when the connection is back', async () => {
+    const t = await openChat()
+    await t.im.logout()
+    t.m.state.text = '在吗'
+    await t.m.sendText()
+    expect(shown(t)).toEqual([['在吗', 'unSend']])
+    await t.im.login('20001', 'sig')
+    await t.conv.flushOutbox()
+    expect(shown(t)).toEqual([['在吗', 'success']])
+    expect(t.im.sent).toHaveLength(1)
+  })
+
+  it('shows a text the service refuses as failed, and "重发" sends it', async () => {
+    const t = await openChat()
+    const held = t.im.holdNext('sendMessage')
+    t.m.state.text = '你好'
+    await t.m.sendText()
+    held.reject({ code: 6017, message: '文本消息无效' })
+    await vi.runOnlyPendingTimersAsync()
+    expect(shown(t)).toEqual([['你好', 'fail']])
+    const seq = t.conv.currentMessageList[0].clientSeq!
+    await t.m.press({ kind: 'text', pieces: [], seq }, '重发')
+    expect(shown(t)).toEqual([['你好', 'success']])
+  })
+
+  it('says plainly that pictures and cards need the network', async () => {
+    const t = await openChat()
+    await t.im.logout()
+    await t.m.refuseResume()
+    expect(t.ui.lastToast()?.title).toBe(NEEDS_NETWORK_TEXT)
+    expect(t.im.ops()).not.toContain('sendMessage')
   })
 
   it('a recruiter card answered while offline says the answer was not sent', async () => {

@@ -18,6 +18,8 @@ export const EMPTY_TEXT = '消息不能为空'
 export const NO_RESUME_TEXT = '请选择简历'
 export const COPIED_TEXT = '已复制'
 export const SEND_FAILED_TEXT = '发送失败，请重试'
+/** pictures and cards are not kept for later: they go now or not at all */
+export const NEEDS_NETWORK_TEXT = '网络不可用，图片和卡片需联网后发送'
 /** the list scrolls to its end this long after a show or a send */
 export const SCROLL_DELAY_MS = 500
 /** how long a row's display (with its time label) is reused */
@@ -181,27 +183,17 @@ export default definePage((ctx) => {
       ctx.stores.global.showToast({ title: EMPTY_TEXT })
       return
     }
-    const message = ctx.im.createTextMessage({
-      to: conversation.toAccount,
-      conversationType: conversation.currentConversationType,
-      text,
-    })
     state.text = ''
-    try {
-      conversation.sendMessage(await ctx.im.sendMessage(message))
-      scrollToBottom()
-    } catch {
-      // nothing appended. The words are not lost (offline, for one): they come back to the input,
-      // unless the student has typed something else meanwhile
-      if (state.text === '') state.text = text
-      ctx.util.showToast(SEND_FAILED_TEXT)
-    }
+    // shown at once; offline it waits in the outbox (a clock beside it) and goes when the connection is back
+    await conversation.sendText(text)
+    scrollToBottom()
   }
 
   /* ---------- pictures ---------- */
 
   async function sendPicture(source: 'album' | 'camera'): Promise<void> {
     closePanels()
+    if (!ctx.im.isReady) return ctx.util.showToast(NEEDS_NETWORK_TEXT)
     const picked = await ctx.device.chooseImage({ count: 1, source })
     if (!picked.ok || !picked.files[0]) return
     const file = picked.files[0]
@@ -246,6 +238,10 @@ export default definePage((ctx) => {
   /* ---------- custom messages ---------- */
 
   async function sendCustom(data: string): Promise<boolean> {
+    if (!ctx.im.isReady) {
+      ctx.util.showToast(NEEDS_NETWORK_TEXT)
+      return false
+    }
     try {
       await conversation.sendCustomMessage(data)
       scrollToBottom()
@@ -350,6 +346,8 @@ export default definePage((ctx) => {
   }
 
   function act(body: MessageBody, action: string): unknown {
+    if (body.kind === 'text')
+      return action === '重发' && body.seq ? conversation.resendText(body.seq) : undefined
     if (body.kind === 'image') return action === 'body' ? previewPicture(body.full || body.url) : undefined
     if (body.kind !== 'custom') return undefined
     const v = body.view

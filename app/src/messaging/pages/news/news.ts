@@ -159,12 +159,17 @@ export default definePage((ctx) => {
     openSystemMessage: (row: SystemMessage) =>
       ctx.nav.push(pageUrl('pages/richtext/richtext', { sysMsgId: String(row.sysMsgId) })),
     openFriends: () => ctx.nav.push('/pages/myFirend/myFirend'),
+    /** the browser's notifications, offered here in context (never a modal at launch); absent off the web */
+    offer: ctx.native.notificationOffer ?? null,
 
     onLoad(query) {
       state.tab = tabOf(query.type)
       loadList()
     },
     onShow() {
+      // switched to with a sub-tab named (a push tap), every time, not only when the tab was made
+      const asked = ctx.nav.current()?.query?.type
+      if (asked !== undefined && asked !== '') chooseTab(tabOf(asked))
       ctx.ui.setTabDot(2, false)
       void refreshConversations()
       void loadCount()
