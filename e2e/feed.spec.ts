@@ -2,6 +2,7 @@
 // postings they delivered to) and the small things a phone shows: tap targets, the focused phone field,
 // and the home tab's bar through a pull-down.
 import type { Page } from 'playwright-core'
+import sharp from 'sharp'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import {
   closeBrowser,
@@ -12,6 +13,7 @@ import {
   sandboxUrl,
   shot,
   signedInStorage,
+  toast,
   DEMO,
   top,
 } from './harness'
@@ -162,6 +164,40 @@ describe('on a phone', () => {
     await shot(page, 'dialog-focus')
     await page.getByRole('button', { name: '取消' }).click()
     await page.waitForFunction(() => !document.activeElement?.closest('.van-dialog'))
+    await context.close()
+  })
+
+  it('sends a 16 MB camera photo with feedback, shrunk on the phone before the upload', async () => {
+    const photo = await sharp({
+      create: {
+        width: 4000,
+        height: 3000,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
+    })
+      .jpeg({ quality: 100 })
+      .toBuffer()
+    // larger than the upload limit as it comes from the camera
+    expect(photo.length).toBeGreaterThan(12 * 1024 * 1024)
+    const { context, page } = await openStudent({ hash: '/pages/Feedback/Feedback' })
+    const sent: number[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/file/uploadImageAndCrtThumbImages')) sent.push(r.postDataBuffer()?.length ?? 0)
+    })
+    const chooser = page.waitForEvent('filechooser')
+    await top(page).getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo })
+    const tile = top(page).locator('.feedback-pic')
+    await tile.waitFor()
+    await tile.locator('[role="progressbar"]').waitFor({ state: 'detached', timeout: 20000 })
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toBeLessThan(2 * 1024 * 1024)
+    await top(page).getByRole('textbox', { name: '问题和意见' }).fill('拍照上传的截图')
+    await shot(page, 'feedback-photo')
+    await top(page).getByRole('button', { name: '提交' }).click()
+    await toast(page, '提交成功')
     await context.close()
   })
 

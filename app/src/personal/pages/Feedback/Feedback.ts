@@ -2,7 +2,7 @@
 // on the phone and uploaded as soon as it is picked. The record sends the uploaded addresses in the order
 // of the pictures, and none at all when there is none.
 import { computed, reactive } from 'vue'
-import { ENDPOINTS } from '@contract/endpoints/index'
+import { MAX_FEEDBACK_CHARS } from '@contract/rules'
 import { useDraft } from '@/kit/blocks/draft'
 import { uploadFile } from '@/kit/blocks/upload'
 import { preparePicture } from '@/kit/lib/imageCompress'
@@ -11,10 +11,8 @@ import { definePage } from '@/platform/page'
 import type { PickedFile } from '@/platform/types'
 
 export const MAX_PICTURES = 4
-/** the longest description the server takes, read from its own schema */
-export const MAX_TEXT: number =
-  (ENDPOINTS['POST /v1/tFeedback'].body as { properties: { description: { maxLength?: number } } }).properties
-    .description.maxLength ?? 5000
+/** the longest description the server takes */
+export const MAX_TEXT = MAX_FEEDBACK_CHARS
 export const TOO_MANY_TEXT = `最多上传${MAX_PICTURES}张图片`
 export const NOT_IMAGE_TEXT = '请选择图片文件'
 export const EMPTY_TEXT = '请输入内容'
