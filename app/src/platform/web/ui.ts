@@ -2,6 +2,7 @@
 import type { ToastWrapperInstance } from 'vant'
 import type { Ui } from '../types'
 import { holdFocus, releaseFocus } from '../../kit/lib/focusTrap'
+import { report } from '../report'
 import { widgets } from './lazyWidgets'
 
 // Vant draws a toast in a dialog popup; it is a status line that a screen reader reads out as it comes.
@@ -16,7 +17,7 @@ export function createWebUi(deps: { tabDots: boolean[]; stopPullDownRefresh: () 
   // Widget calls run in the order they were made, once the widgets module is there.
   let queue: Promise<unknown> = Promise.resolve()
   const later = (op: (w: Awaited<ReturnType<typeof widgets>>) => void) => {
-    queue = queue.then(widgets).then(op, (e) => console.warn('widget failed', e))
+    queue = queue.then(widgets).then(op, (e) => report(e, 'widget'))
   }
 
   return {
