@@ -3,11 +3,12 @@
 // counted in code points, as a student counts and as the counters show it: an emoji is one, not two.
 import { Type, type Static } from '@sinclair/typebox'
 
-export const textLength = (text: string): number => [...text].length
+/** characters as a student counts them: an emoji is one (a box's `maxlength` counts UTF-16 units) */
+export const charCount = (text: string): number => [...text].length
 
-/** the text cut to `max` code points (never between the halves of an emoji) */
-export const cutText = (text: string, max: number): string =>
-  textLength(text) <= max ? text : [...text].slice(0, max).join('')
+/** the first `max` characters, counted as `charCount` does (never between the halves of an emoji) */
+export const clipChars = (text: string, max: number): string =>
+  charCount(text) <= max ? text : [...text].slice(0, max).join('')
 
 export const RESUME_LIMITS = {
   realName: 30,
@@ -72,7 +73,7 @@ export interface EducationExperience extends Omit<Static<typeof EducationEntry>,
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v)
-const fits = (v: unknown, max: number) => typeof v === 'string' && textLength(v) <= max
+const fits = (v: unknown, max: number) => typeof v === 'string' && charCount(v) <= max
 
 /** a real day of the calendar written as the date picker writes it */
 export function isDateText(v: unknown): boolean {
@@ -107,4 +108,4 @@ export function isEducationEntry(e: unknown): e is EducationExperience {
 }
 
 export const isCertificateEntry = (e: unknown): e is string =>
-  typeof e === 'string' && e.trim() !== '' && textLength(e) <= RESUME_LIMITS.certificate
+  typeof e === 'string' && e.trim() !== '' && charCount(e) <= RESUME_LIMITS.certificate

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { JobExpectation, ResumeRecord, StudentRecord } from '../../../contract/index'
 import type { Db } from '../db/index'
 import { isPictureAddress, visibleText } from '../../../contract/rules'
-import { RESUME_LIMITS, textLength } from '../../../contract/resume'
+import { charCount, RESUME_LIMITS } from '../../../contract/resume'
 import { signUser } from '../im/sig'
 import { sandboxTrust, sessionOfTokenHash } from '../im/trust'
 import { fail, intParam, ok, userIdParam } from '../lib/http'
@@ -175,7 +175,7 @@ function checkProfile(
   if (given(body.realName)) {
     // stored without anything invisible, so a zero-width space cannot make a company's name pass
     const name = typeof body.realName === 'string' ? visibleText(body.realName) : ''
-    if (!name || textLength(name) > MAX_NAME) return { error: '姓名不正确' }
+    if (!name || charCount(name) > MAX_NAME) return { error: '姓名不正确' }
     // the name is what chat shows beside the student's messages: it may not pass for a company
     if (isCompanyName(name)) return { error: '姓名不可使用企业名称' }
     const err = setOnce('real_name', current.real_name, name, '姓名')
@@ -219,7 +219,7 @@ function checkProfile(
     const email = typeof body.email === 'string' ? body.email.trim() : null
     if (
       email === null ||
-      textLength(email) > MAX_EMAIL ||
+      charCount(email) > MAX_EMAIL ||
       (email !== '' && !/^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,20}$/.test(email))
     )
       return { error: '邮箱格式不正确' }
@@ -228,7 +228,7 @@ function checkProfile(
   if ('selfDescription' in body && body.selfDescription !== undefined) {
     const text = body.selfDescription ?? ''
     if (typeof text !== 'string') return { error: '个人优势格式不正确' }
-    if (textLength(text) > MAX_STRENGTHS) return { error: `个人优势不能超过${MAX_STRENGTHS}字` }
+    if (charCount(text) > MAX_STRENGTHS) return { error: `个人优势不能超过${MAX_STRENGTHS}字` }
     changes.push({ column: 'self_description', value: text })
   }
   const lists = resumeListChanges(body)

@@ -3,7 +3,8 @@
 import { reactive } from 'vue'
 import { useDraft } from '@/kit/blocks/draft'
 import { useSubmit } from '@/kit/blocks/form'
-import { cutText, RESUME_LIMITS } from '@contract/resume'
+import { RESUME_LIMITS } from '@contract/resume'
+import { clipChars } from '@/kit/lib/text'
 import { definePage } from '@/platform/page'
 import { parseCertificates } from '../myResume/resume'
 import { alreadyTold } from '@/kit/lib/api'
@@ -53,7 +54,8 @@ export default definePage((ctx) => {
   return {
     state,
     busy: submit.busy,
-    setName: (name: string) => void (state.name = cutText(name, RESUME_LIMITS.certificate)),
+    maxlength: RESUME_LIMITS.certificate,
+    setName: (name: string) => void (state.name = clipChars(name, RESUME_LIMITS.certificate)),
     onLoad,
     remove,
     save,

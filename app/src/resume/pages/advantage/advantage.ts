@@ -2,7 +2,8 @@
 import { computed, reactive } from 'vue'
 import { useDraft } from '@/kit/blocks/draft'
 import { useSubmit } from '@/kit/blocks/form'
-import { cutText, RESUME_LIMITS, textLength } from '@contract/resume'
+import { RESUME_LIMITS } from '@contract/resume'
+import { charCount, clipChars } from '@/kit/lib/text'
 import { definePage } from '@/platform/page'
 import { alreadyTold } from '@/kit/lib/api'
 
@@ -10,8 +11,8 @@ export const MAX_STRENGTHS = RESUME_LIMITS.strengths
 
 export default definePage((ctx) => {
   const state = reactive({
-    text: cutText(ctx.query.paramsData ?? '', MAX_STRENGTHS),
-    count: computed((): string => `${textLength(state.text)}/${MAX_STRENGTHS}`),
+    text: clipChars(ctx.query.paramsData ?? '', MAX_STRENGTHS),
+    count: computed((): string => `${charCount(state.text)}/${MAX_STRENGTHS}`),
   })
   const submit = useSubmit(ctx.clock)
   // a reload halfway through brings the typed text back
@@ -20,7 +21,7 @@ export default definePage((ctx) => {
   })
 
   function setText(text: string): void {
-    state.text = cutText(text, MAX_STRENGTHS)
+    state.text = clipChars(text, MAX_STRENGTHS)
   }
 
   async function save(): Promise<void> {

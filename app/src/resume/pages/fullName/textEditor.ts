@@ -1,9 +1,9 @@
 // The one-line editors of the personal-information form (name, student number, e-mail): the text goes
 // back to the form below when "保存" passes its check; the back button hands back nothing.
 import { reactive } from 'vue'
-import { cutText } from '@contract/resume'
 import { useDraft } from '@/kit/blocks/draft'
 import { useEditor } from '@/kit/blocks/editor'
+import { clipChars } from '@/kit/lib/text'
 import type { PageContext } from '@/platform/page'
 
 export interface TextEditorConfig {
@@ -37,7 +37,8 @@ export function textEditor(ctx: PageContext, config: TextEditorConfig) {
     state,
     placeholder: config.placeholder,
     note: config.note,
-    setText: (text: string) => void (state.text = cutText(text, config.maxlength)),
+    maxlength: config.maxlength,
+    setText: (text: string) => void (state.text = clipChars(text, config.maxlength)),
     save,
     onHide: draft.flush,
   }
