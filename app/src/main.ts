@@ -24,6 +24,7 @@ import { settings } from './settings'
 import { shell } from './shell/shell'
 import { subscribeImEvents } from './messaging'
 import type { AppNavigator } from './platform/navigator'
+import { backLayers } from './platform/backLayers'
 
 const storage = createWebStorage()
 let navRef: AppNavigator | null = null
@@ -63,7 +64,13 @@ const platform = {
   social: createWebSocial(),
   clock: webClock,
 }
-const { services, nav, pinia } = boot({ platform, settings, pages: PAGES, history: createHashHistory() })
+const { services, nav, pinia } = boot({
+  platform,
+  settings,
+  pages: PAGES,
+  history: createHashHistory(),
+  layers: backLayers,
+})
 navRef = nav
 servicesRef = services
 // Browser tests drive the services directly where no screen calls them yet; absent from normal builds.

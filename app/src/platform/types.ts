@@ -452,6 +452,11 @@ export interface PageHooks {
   onBackPress?(event: { from: 'backbutton' }): boolean | void
   onPageScroll?(event: { scrollTop: number }): void
   onTabItemTap?(item: { index: number }): void
+  /**
+   * what a page opened for a result hands back when this page was made anew in between (a reload):
+   * the value and the route of the page that handed it
+   */
+  onResult?(value: unknown, from: string): void
 }
 
 export type PageHookName = keyof PageHooks

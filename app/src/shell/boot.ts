@@ -13,6 +13,7 @@ import {
   type PageSource,
 } from '../platform/navigator'
 import type { PageEntry } from '../platform/types'
+import type { BackLayers } from '../platform/backLayers'
 import type { AppSettingsState, Platform } from './services'
 import type { Settings } from '../settings'
 import { GATE_ROUTES, NO_TOKEN_ROUTES, SIGN_IN_ROUTE } from '../routes'
@@ -23,6 +24,8 @@ export interface BootOptions {
   settings: Settings
   pages: Map<string, PageSource>
   history?: HistoryAdapter
+  /** what the back key closes before the page; the app's shared set in the browser */
+  layers?: BackLayers
   pinia?: Pinia
 }
 
@@ -52,6 +55,10 @@ export function boot(opts: BootOptions): Booted {
     signedOutRoutes: NO_TOKEN_ROUTES,
     signInRoute: SIGN_IN_ROUTE,
     isSignedIn: () => Boolean(stores?.user.token),
+    saved: platform.session,
+    layers: opts.layers,
+    // a blocking indicator belongs to the page that asked for it
+    onLeave: () => platform.ui.hideLoading(),
     createModel: (factory: PageFactory, entry: PageEntry) => {
       const ctx: PageContext = {
         ...services,
