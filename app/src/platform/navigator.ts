@@ -13,6 +13,7 @@ import type {
   PageHookName,
   PageModel,
   Query,
+  SavedPage,
   WindowSettings,
 } from './types'
 
@@ -38,19 +39,13 @@ export interface HistoryAdapter {
   adopt?(): void
 }
 
-/** a page of the stack as it is kept through a reload */
-export interface SavedPage {
-  route: string
-  query: Query
-  /** the page below waits for what this one hands back */
-  result?: true
-}
-
 /** where the stack is kept for the tab (its session store) */
 export interface StackStore {
   get<T>(key: string): T | undefined
   set(key: string, value: unknown): void
 }
+
+export type { SavedPage }
 
 export const STACK_KEY = 'stack'
 
@@ -99,10 +94,6 @@ export interface AppNavigator extends Navigator {
   resolve(url: string): { route: string; query: Query } | null
   /** loads the code of a page that failed to load and opens it as if it had just arrived */
   reload(entry: StackEntry): Promise<boolean>
-  /** the stack as addresses, bottom first */
-  snapshot(): SavedPage[]
-  /** opens these pages at the next landing on a root they may sit on, as a reload does */
-  restore(pages: SavedPage[]): void
 }
 
 /** the kept stack, or null when it is not one: unknown routes and gate pages are dropped later */

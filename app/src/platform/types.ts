@@ -54,6 +54,18 @@ export interface Navigator {
   backWithResult(value: unknown): Promise<void>
   /** a link the app was opened with (reload, shared link), opened once after the entry gate */
   openPendingLink(): Promise<void>
+  /** the stack as addresses, bottom first */
+  snapshot(): SavedPage[]
+  /** opens these pages at the next landing on a root they may sit on, as after a reload */
+  restore(pages: SavedPage[]): void
+}
+
+/** a page of the stack as it is kept through a reload */
+export interface SavedPage {
+  route: string
+  query: Query
+  /** the page below waits for what this one hands back */
+  result?: true
 }
 
 /* ---------- UI ---------- */

@@ -266,11 +266,15 @@ describe('typed call', () => {
     expect(ui.loadingShown).toBe(false)
   })
 
-  it('toasts and signs out on a 401, and still settles', async () => {
+  it.each([
+    ['no reason', {}, '您的账号已被其它设备登录'],
+    ['an unknown reason', { code: 401, error: 'other' }, '您的账号已被其它设备登录'],
+    ['an expired token', { code: 401, error: 'token_expired' }, '登录已过期，请重新登录'],
+  ])('toasts and signs out on a 401 with %s, and still settles', async (_what, body, text) => {
     const { api, http, ui, onUnauthorized } = setup('t')
-    http.reply({ status: 401, body: {} })
-    expect(await api.call('GET /v1/studentInfo/userDetail')).toMatchObject({ ok: false, code: 401 })
-    expect(ui.toasts).toEqual([{ title: '您的账号已被其它设备登录', icon: 'none' }])
+    http.reply({ status: 401, body })
+    expect(await api.call('GET /v1/studentInfo/userDetail')).toEqual({ ok: false, code: 401, msg: text })
+    expect(ui.toasts).toEqual([{ title: text, icon: 'none' }])
     expect(onUnauthorized).toHaveBeenCalledOnce()
   })
 

@@ -50,6 +50,21 @@ export interface ApiDeps {
 
 export const TIMEOUT_MS = 60000
 export const UNAUTHORIZED_TEXT = '您的账号已被其它设备登录'
+export const EXPIRED_TEXT = '登录已过期，请重新登录'
+
+/** what a 401 tells the student: a plain expiry where the answer says so, else a sign-in elsewhere */
+export function unauthorizedText(body: unknown): string {
+  // an upload's answer comes as text
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body)
+    } catch {
+      body = null
+    }
+  }
+  const reason = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined
+  return reason === 'token_expired' ? EXPIRED_TEXT : UNAUTHORIZED_TEXT
+}
 export const NO_ANSWER_TEXT = '请求繁忙'
 
 function base64Utf8(text: string): string {
@@ -194,9 +209,11 @@ export function createApi(deps: ApiDeps): ApiClient {
     return answer
   }
 
-  function signedOutElsewhere(): void {
-    ui.toast({ title: UNAUTHORIZED_TEXT, icon: 'none' })
+  function signedOutElsewhere(body: unknown): string {
+    const text = unauthorizedText(body)
+    ui.toast({ title: text, icon: 'none' })
     deps.onUnauthorized()
+    return text
   }
 
   async function getRequest<T>(
@@ -209,7 +226,7 @@ export function createApi(deps: ApiDeps): ApiClient {
     if (!answer) return never<T>()
     if (answer.statusCode === 200) return answer.data as T
     if (answer.statusCode === 401) {
-      signedOutElsewhere()
+      signedOutElsewhere(answer.data)
       return never<T>()
     }
     const raw: HttpResponse = {
@@ -242,10 +259,7 @@ export function createApi(deps: ApiDeps): ApiClient {
     const answer = await exchange(method, filled, body, options?.loading, auth)
     if (!answer) return { ok: false, code: NO_ANSWER_CODE, msg: NO_ANSWER_TEXT }
     if (answer.statusCode === 401 && options?.bearer) return { ok: false, code: 401, msg: '' }
-    if (answer.statusCode === 401) {
-      signedOutElsewhere()
-      return { ok: false, code: 401, msg: UNAUTHORIZED_TEXT }
-    }
+    if (answer.statusCode === 401) return { ok: false, code: 401, msg: signedOutElsewhere(answer.data) }
     if (def.envelope === false) {
       if (answer.statusCode === 200) return { ok: true, data: answer.data as AnswerOf<Endpoints[K]> }
       // the token endpoint speaks OAuth: its text is error_description

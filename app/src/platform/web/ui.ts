@@ -2,6 +2,7 @@
 import type { ToastWrapperInstance } from 'vant'
 import type { Ui } from '../types'
 import { widgets } from './lazyWidgets'
+import { backLayers } from '../backLayers'
 
 export function createWebUi(deps: { tabDots: boolean[]; stopPullDownRefresh: () => void }): Ui {
   // Toasts and the loading indicator share one slot, as on a phone: whatever comes next replaces what
@@ -54,18 +55,23 @@ export function createWebUi(deps: { tabDots: boolean[]; stopPullDownRefresh: () 
 
     async modal({ title = '提示', content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       const w = await widgets()
+      // the back key closes the dialog as "取消" and leaves the page where it is
+      let dismissed: (v: boolean) => void = () => undefined
+      const back = new Promise<boolean>((done) => (dismissed = done))
+      const letGo = backLayers.hold(() => {
+        w.closeDialog()
+        dismissed(false)
+      })
+      const base = { title, message: content, confirmButtonText: confirmText, closeOnPopstate: false }
+      const shown = showCancel
+        ? w.showConfirmDialog({ ...base, cancelButtonText: cancelText })
+        : w.showDialog(base)
       try {
-        if (showCancel)
-          await w.showConfirmDialog({
-            title,
-            message: content,
-            confirmButtonText: confirmText,
-            cancelButtonText: cancelText,
-          })
-        else await w.showDialog({ title, message: content, confirmButtonText: confirmText })
-        return true
+        return await Promise.race([shown.then(() => true), back])
       } catch {
         return false
+      } finally {
+        letGo()
       }
     },
 

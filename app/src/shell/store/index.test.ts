@@ -71,6 +71,20 @@ describe('signOut', () => {
     },
   )
 
+  it.each([
+    [
+      { forced: true },
+      { userId: '20001', pages: [{ route: 'pages/JobDetails/JobDetails', query: {} }], drafts: [] },
+    ],
+    [{}, undefined],
+    [{ elsewhere: true }, undefined],
+  ])('with %j keeps the student and their stack for a return: %j', async (options, kept) => {
+    const s = signedIn()
+    s.nav.open('pages/JobDetails/JobDetails')
+    await s.stores.signOut(options)
+    expect(s.session.get('keptForSignIn')).toEqual(kept)
+  })
+
   it('after another tab signed out, forgets the student without touching the storage both tabs share', async () => {
     const s = signedIn()
     // the other tab may already be signing in again

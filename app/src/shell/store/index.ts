@@ -2,6 +2,8 @@
 // action LoginOut and the one sign-out sequence.
 import type { Pinia } from 'pinia'
 import { basicAuth } from '../../kit/lib/api'
+import { keepForSignIn } from '../../kit/blocks/draft'
+import { text } from '../../kit/lib/text'
 import { chatManagerLogout } from '../native'
 import { pageUrl } from '@/routes'
 import type { PageAddress } from '../../platform/types'
@@ -95,6 +97,8 @@ export function createStores(pinia: Pinia, deps: StoreDeps): Stores {
             [deps.storage.get('refresh'), 'refresh_token'],
             [deps.storage.get('token'), 'access_token'],
           ]
+    // an expired or refused session: what the student was typing waits for them to sign in again
+    if (options.forced) keepForSignIn(deps.session, text(user.userInfor?.userId), deps.nav.snapshot())
     // the other tab has cleared the storage both share and may be signing in again already
     if (options.elsewhere) forget()
     else await LoginOut()
