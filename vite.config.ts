@@ -115,9 +115,12 @@ const GATE = [
   "else{var u=m('entry');if(u&&window.corvaltDrawn){var l=d.createElement('link');l.rel='modulepreload';",
   "l.crossOrigin='';l.href=u;d.head.appendChild(l)}requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,250)}",
 ].join('')
-// first in the body, so the first frame draws it; a click on the drawn copy is remembered for the app
+// first in the body, so the first frame draws it; a click on the drawn copy, or on the drawn sign-in page,
+// is remembered for the app
 const DRAW = [
-  '(function(){var d=document,h=window.corvaltDrawn;window.corvaltDrawn=null;if(!h)return;',
+  '(function(){var d=document,h=window.corvaltDrawn;window.corvaltDrawn=null;',
+  "d.addEventListener('click',function(e){var f=d.getElementById('first-screen');",
+  'if(f&&f.contains(e.target))f.tapped=e.target},true);if(!h)return;',
   "var c=d.createElement('div');c.id='drawn-home';c.innerHTML=h;",
   "c.addEventListener('click',function(e){c.tapped=e.target});d.body.prepend(c)})()",
 ].join('')

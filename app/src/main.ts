@@ -70,6 +70,8 @@ const { services, nav, pinia } = boot({
   pages: PAGES,
   history: createHashHistory(),
   layers: backLayers,
+  // the address without its page: the entry gate decides again
+  restart: () => location.replace(`${location.pathname}${location.search}`),
 })
 navRef = nav
 servicesRef = services

@@ -36,6 +36,8 @@ export interface PageEntry {
   model: PageModel | null
   /** set by the navigator when the model factory has run */
   ready: boolean
+  /** a title the page found for itself (a web page's own), shown instead of the table's */
+  title?: string
 }
 
 /** every method takes an address of a page in the table: `pageUrl(route, query)` or a route literal */
@@ -108,6 +110,8 @@ export interface KeyValueStore {
   remove(key: string): void
   /** calls `listener` when another tab of this browser removes `key`; answers the unsubscribe */
   onRemovedElsewhere?(key: string, listener: () => void): () => void
+  /** calls `listener` when another tab of this browser writes a new value under `key` */
+  onChangedElsewhere?(key: string, listener: () => void): () => void
 }
 
 /* ---------- HTTP ---------- */
@@ -411,6 +415,8 @@ export interface Device {
   makePhoneCall(phone: string): void
   /** opens an http(s) address; refuses anything else */
   openUrl(url: string): boolean
+  /** whether an address is on the app's own origin (a web page of ours); false where the app has none */
+  sameOrigin?(url: string): boolean
   chooseImage(options?: ImagePickOptions): Promise<DeviceResult<{ files: PickedFile[] }>>
   chooseDocument(options?: DocumentPickOptions): Promise<DeviceResult<{ files: PickedFile[] }>>
   /** full-screen pictures, starting at `current` (an index or one of the urls) */
