@@ -49,6 +49,8 @@ export interface StudentRecord {
   qqName?: string
   openIdName?: string
   wantJob?: string | number
+  /** the WeChat id a WeChat exchange sends; '' when the student has given none */
+  wechatId?: string
   [key: string]: unknown
 }
 
@@ -253,3 +255,4 @@ export * from './records/resume'
 export * from './records/offers'
 export * from './records/events'
 export * from './records/mine'
+export * from './records/timeline'

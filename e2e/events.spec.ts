@@ -293,7 +293,7 @@ describe('campus events as a student', () => {
     await desk.locator('input[name="offerRemark"]').fill('请携带三方协议')
     await shot(desk, 'recruiter-console')
     await desk.locator('button[name="send400"]').dblclick()
-    await desk.locator('.rc-log li', { hasText: '400' }).waitFor()
+    await desk.locator('.rc-log li', { hasText: '[offer]' }).waitFor()
     await desk.waitForTimeout(500)
     const cards = (
       (await (await fetch(`${sandboxUrl()}/__sandbox/im/messages?user=100001`)).json()) as any[]

@@ -7,8 +7,10 @@ import { filesEndpoints } from './files'
 import { jobsEndpoints } from './jobs'
 import { mineEndpoints } from './mine'
 import { offersEndpoints } from './offers'
+import { privacyEndpoints } from './privacy'
 import { resumeEndpoints } from './resume'
 import { studentEndpoints } from './student'
+import { timelineEndpoints } from './timeline'
 
 export const ENDPOINTS = {
   ...accountEndpoints,
@@ -20,6 +22,8 @@ export const ENDPOINTS = {
   ...offersEndpoints,
   ...eventsEndpoints,
   ...mineEndpoints,
+  ...timelineEndpoints,
+  ...privacyEndpoints,
 }
 
 export type Endpoints = typeof ENDPOINTS

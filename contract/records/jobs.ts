@@ -46,6 +46,10 @@ export interface Posting {
   /** 1 open, 0 closed */
   status?: number
   createTime?: string
+  /** the signed-in student has delivered to this posting (list answers) */
+  isDelivery?: boolean
+  /** the signed-in student has collected this posting (list answers) */
+  isCollect?: boolean
 }
 
 /** `firmInfo` of a posting's details: a subset of the company record */

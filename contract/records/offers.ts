@@ -22,6 +22,12 @@ export interface Application {
   /** empty until an interview is arranged */
   auditionTime?: string
   auditionStatus?: AuditionStatus | number
+  /** when the application reached its present stage, 'YYYY-MM-DD HH:MM:SS' */
+  stageTime?: string
+  /** whole days since the company's last message or move */
+  silentDays?: number
+  /** the company has been silent for the sandbox's `silentDays` or more while the student waits on it */
+  silent?: boolean
 }
 
 /**

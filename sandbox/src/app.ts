@@ -14,6 +14,7 @@ import { clearUploads, writeSeedFiles } from './db/seedFiles'
 import { imPlugin } from './im/index'
 import { writeSampleVideos } from './media/sampleVideos'
 import { resetIm } from './im/store'
+import { installCompression } from './lib/compression'
 import { frameworkError, installErrorHandler, installRequestGuards } from './lib/guards'
 import { fail } from './lib/http'
 import { PushHub, pushPlugin } from './push'
@@ -51,6 +52,10 @@ import { sysParamRoutes } from './routes/sysParam'
 import { fairRoutes } from './routes/fair'
 import { preachRoutes } from './routes/preach'
 import { questionnaireRoutes } from './routes/questionnaire'
+import { closeAccountRoutes } from './routes/closeAccount'
+import { reportRoutes } from './routes/report'
+import { timelineRoutes } from './routes/timeline'
+import { wechatRoutes } from './routes/wechat'
 import { loadSettings, type SandboxSettings } from './settings'
 
 declare module 'fastify' {
@@ -103,6 +108,10 @@ const restRoutes = [
   fairRoutes,
   preachRoutes,
   questionnaireRoutes,
+  timelineRoutes,
+  reportRoutes,
+  wechatRoutes,
+  closeAccountRoutes,
 ]
 
 /** the path as routed: the matched route's pattern, else the decoded path of the request */
@@ -189,6 +198,8 @@ export async function buildApp(overrides: Partial<SandboxSettings> = {}): Promis
 
   await app.register(
     async (api) => {
+      // the REST answers only: files, pages and sockets pass as they are
+      await installCompression(api)
       await api.register(formbody)
       await api.register(multipart, {
         limits: {

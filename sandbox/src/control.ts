@@ -12,6 +12,7 @@ import { jobsControl } from './routes/jobsControl'
 import { mineControl } from './routes/mine'
 import { recruiterControl } from './recruiter/control'
 import { eventsControl } from './routes/questionnaire'
+import { reportControl } from './routes/report'
 
 export { recordSmsCode } from './db/sms'
 
@@ -51,11 +52,13 @@ pre{background:#f7f8fa;padding:8px;white-space:pre-wrap;min-height:1.5em}</style
 <li><code>GET /__sandbox/answers?user=U&amp;questionId=Q</code> — U's answer rows to Q and their total score</li>
 <li><code>POST /__sandbox/recruiter/sign-in-code</code> <code>{ "firmId" }</code> → <code>{ code }</code> — a one-time code for the token endpoint's grant <code>recruiter_code</code> (a company session)</li>
 <li><code>GET /__sandbox/friends?user=U</code> — U's friends and friend applications both ways</li>
+<li><code>GET /__sandbox/reports?firmId=F</code> — students' reports of chat messages (of F's conversations), newest first</li>
 <li><code>POST /__sandbox/im/send</code>, <code>GET /__sandbox/im/messages?user=U</code> — act as a recruiter in chat</li>
 </ul>
 <h2>Try</h2>
 <form data-method="POST" data-path="/reset"><button>Reset to seed</button></form>
 <form data-method="GET" data-path="/sms"><input name="phone" placeholder="phone"><button>Last SMS code</button></form>
+<form data-method="GET" data-path="/reports"><input name="firmId" placeholder="firm id (all when empty)" size="20"><button>举报列表</button></form>
 <form data-method="POST" data-path="/push"><input name="alias" placeholder="user id">
 <input name="payload" placeholder="1-标题-内容" size="30"><button>Push</button></form>
 <form data-method="POST" data-path="/im/send"><input name="from" placeholder="from (firm id)" size="10">
@@ -99,6 +102,7 @@ export async function controlPlugin(app: FastifyInstance): Promise<void> {
   await app.register(mineControl)
   await app.register(recruiterControl)
   await app.register(eventsControl)
+  await app.register(reportControl)
 
   addResetHook(app, () => resetClock(app.db))
   const clockNow = () => ({ now: localTime(sandboxNow(app.db)), aheadHours: clockOffsetHours(app.db) })

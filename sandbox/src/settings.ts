@@ -41,6 +41,8 @@ export interface SandboxSettings {
   socketPingMs: number
   /** where the app is served (the recruiter console opens its questionnaire editor there); '' to follow APP_PORT */
   appUrl: string
+  /** whole days without a company message or move after which an application counts as unanswered */
+  silentDays: number
 }
 
 const list = (v: string | undefined) =>
@@ -77,6 +79,7 @@ export function loadSettings(overrides: Partial<SandboxSettings> = {}): SandboxS
     imSendBurst: Number(env.SANDBOX_IM_SEND_BURST || 40),
     socketPingMs: Number(env.SANDBOX_SOCKET_PING || 30000),
     appUrl: env.SANDBOX_APP_URL || '',
+    silentDays: Number(env.SANDBOX_SILENT_DAYS || 7),
     ...overrides,
   }
 }

@@ -42,6 +42,7 @@ describe('student record', () => {
         qqName: '',
         openIdName: '',
         wantJob: 1,
+        wechatId: '',
         createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       },
     })

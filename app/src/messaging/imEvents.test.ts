@@ -85,6 +85,14 @@ describe('IM events', () => {
     expect(t.nav.urls('relaunch')).toEqual(['/pages/signIn/signIn?type=401'])
   })
 
+  it('takes no notice of the ended session being closed after a sign-out of its own', async () => {
+    const t = setup()
+    await t.stores.signOut()
+    t.im.emit('kickedOut', undefined)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.nav.urls('relaunch')).toEqual(['/pages/signIn/signIn'])
+  })
+
   it('stops listening once unsubscribed', () => {
     const t = createTestServices({ student: aStudent() })
     const stop = subscribeImEvents(t)

@@ -9,7 +9,7 @@ export const SILENT_IM_ERRORS = [2800, 2999]
 
 /** what the handlers reach of the stores */
 export interface ImEventStores {
-  user: Pick<UserStoreApi, 'userInfor'>
+  user: Pick<UserStoreApi, 'userInfor' | 'token'>
   conversation: ConversationStore
   signOut(options?: SignOutOptions): Promise<void>
 }
@@ -57,8 +57,12 @@ export function subscribeImEvents(s: ImEventDeps): () => void {
       ui.setTabDot(2, true)
       void conversation.onMessageEvent(event).catch(() => undefined)
     },
-    // signed in on another device
-    kickedOut: () => void stores.signOut({ forced: true }).catch(() => undefined),
+    // signed in on another device, or this sign-in ended; after a sign-out of our own the server's
+    // closing of the ended session is no news
+    kickedOut: () => {
+      if (!stores.user.token) return
+      void stores.signOut({ forced: true }).catch(() => undefined)
+    },
   } satisfies { [E in ImEventName]?: (payload: ImEventMap[E]) => void }
 
   // one loop for on and off, so a handler can never be added without being removed

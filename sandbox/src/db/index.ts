@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto'
 import { mkdirSync, readFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { sandboxNow } from '../clock'
 import { seed, type SeedOptions } from './seed'
 
 export type Db = Database.Database
@@ -12,6 +13,13 @@ const SCHEMA = readFileSync(fileURLToPath(new URL('./schema.sql', import.meta.ur
 // a database file made from another schema text is rebuilt rather than half-matching this one
 const SCHEMA_VERSION = parseInt(createHash('sha256').update(SCHEMA).digest('hex').slice(0, 7), 16)
 
+const postingChanges = new WeakMap<Db, number>()
+
+/** how many times postings or companies changed since the database was opened; it only grows */
+export function postingVersion(db: Db): number {
+  return postingChanges.get(db) ?? 0
+}
+
 export function openDb(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
@@ -19,6 +27,12 @@ export function openDb(path: string): Db {
   if (path !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // the triggers that stamp an application's history read the sandbox's clock, which the control API moves
+  db.function('sandbox_now_ms', { deterministic: false }, () => sandboxNow(db))
+  db.function('sandbox_posting_changed', { deterministic: false }, () => {
+    postingChanges.set(db, (postingChanges.get(db) ?? 0) + 1)
+    return null
+  })
   applySchema(db)
   return db
 }
@@ -102,10 +116,13 @@ export function seedIfEmpty(db: Db, options: SeedOptions): boolean {
   return true
 }
 
-/** the next free student id: students count up from 100001 */
+/** the next free student id: students count up from 100001; a closed account's id is never given again */
 export function nextStudentId(db: Db): string {
-  const row = db.prepare('SELECT MAX(CAST(user_id AS INTEGER)) AS top FROM students').get() as {
-    top: number | null
-  }
+  const row = db
+    .prepare(
+      `SELECT MAX(top) AS top FROM (SELECT MAX(CAST(user_id AS INTEGER)) AS top FROM students
+       UNION ALL SELECT MAX(CAST(user_id AS INTEGER)) FROM closed_accounts)`,
+    )
+    .get() as { top: number | null }
   return String(Math.max(100000, row.top ?? 0) + 1)
 }

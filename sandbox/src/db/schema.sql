@@ -56,6 +56,7 @@ CREATE TABLE IF NOT EXISTS students (
   work_experience TEXT NOT NULL DEFAULT '',       -- JSON array text
   education_experience TEXT NOT NULL DEFAULT '',  -- JSON array text
   certificate TEXT NOT NULL DEFAULT '',           -- JSON array text
+  wechat_id TEXT NOT NULL DEFAULT '',             -- what a WeChat exchange sends
   create_time TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS students_school_name ON students (school_id, real_name);
@@ -196,6 +197,13 @@ CREATE INDEX IF NOT EXISTS postings_region ON postings (status, province_id, cit
 CREATE INDEX IF NOT EXISTS postings_type ON postings (status, position_type);
 CREATE INDEX IF NOT EXISTS postings_edu ON postings (status, edu_claim);
 CREATE INDEX IF NOT EXISTS postings_firm ON postings (firm_id, status);
+
+-- every change of postings and companies is counted (sandbox_posting_changed(), db/index.ts), so pages
+-- built from them are kept until the next one
+CREATE TRIGGER IF NOT EXISTS postings_added AFTER INSERT ON postings BEGIN SELECT sandbox_posting_changed(); END;
+CREATE TRIGGER IF NOT EXISTS postings_changed AFTER UPDATE ON postings BEGIN SELECT sandbox_posting_changed(); END;
+CREATE TRIGGER IF NOT EXISTS postings_removed AFTER DELETE ON postings BEGIN SELECT sandbox_posting_changed(); END;
+CREATE TRIGGER IF NOT EXISTS companies_changed AFTER UPDATE ON companies BEGIN SELECT sandbox_posting_changed(); END;
 
 -- ---------- content ----------
 
@@ -467,3 +475,77 @@ CREATE TABLE IF NOT EXISTS friend_applications (
 );
 CREATE INDEX IF NOT EXISTS friend_applications_target ON friend_applications (target_id, create_time DESC, flid DESC);
 CREATE INDEX IF NOT EXISTS friend_applications_member ON friend_applications (member_id, target_id);
+
+-- ---------- application timeline, reports, closed accounts ----------
+
+-- what happened to an application and when (epoch ms on the sandbox's clock); written by the triggers
+-- below, so every path that moves an application (routes, control API, offer rules) is recorded
+CREATE TABLE IF NOT EXISTS application_events (
+  id INTEGER PRIMARY KEY,
+  audition_id INTEGER NOT NULL REFERENCES applications (audition_id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,               -- 'stage', 'interview', 'offer', 'offerAccepted', 'offerRefused', 'unsuitable'
+  stage INTEGER,                    -- 'stage': the stage reached (0 is the delivery)
+  detail TEXT NOT NULL DEFAULT '',  -- an interview's proposed time, an offer's id
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS application_events_audition ON application_events (audition_id, at, id);
+
+-- sandbox_now_ms() is the sandbox's clock, registered on every connection (db/index.ts)
+CREATE TRIGGER IF NOT EXISTS applications_delivered AFTER INSERT ON applications BEGIN
+  INSERT INTO application_events (audition_id, kind, stage, at) VALUES (NEW.audition_id, 'stage', 0, sandbox_now_ms());
+  INSERT INTO application_events (audition_id, kind, stage, at)
+    SELECT NEW.audition_id, 'stage', NEW.audition_status, sandbox_now_ms() WHERE NEW.audition_status <> 0;
+END;
+CREATE TRIGGER IF NOT EXISTS applications_moved AFTER UPDATE OF audition_status ON applications
+  WHEN NEW.audition_status IS NOT OLD.audition_status BEGIN
+  INSERT INTO application_events (audition_id, kind, stage, at) VALUES (NEW.audition_id, 'stage', NEW.audition_status, sandbox_now_ms());
+END;
+CREATE TRIGGER IF NOT EXISTS offers_sent AFTER INSERT ON offers WHEN NEW.audition_id IS NOT NULL BEGIN
+  INSERT INTO application_events (audition_id, kind, detail, at) VALUES (NEW.audition_id, 'offer', NEW.offer_id, sandbox_now_ms());
+  INSERT INTO application_events (audition_id, kind, detail, at)
+    SELECT NEW.audition_id, CASE NEW.offer_status WHEN 1 THEN 'offerAccepted' ELSE 'offerRefused' END, NEW.offer_id, sandbox_now_ms()
+    WHERE NEW.offer_status IN (1, 2);
+END;
+CREATE TRIGGER IF NOT EXISTS offers_answered AFTER UPDATE OF offer_status ON offers
+  WHEN NEW.audition_id IS NOT NULL AND NEW.offer_status IN (1, 2) AND NEW.offer_status IS NOT OLD.offer_status BEGIN
+  INSERT INTO application_events (audition_id, kind, detail, at)
+    VALUES (NEW.audition_id, CASE NEW.offer_status WHEN 1 THEN 'offerAccepted' ELSE 'offerRefused' END, NEW.offer_id, sandbox_now_ms());
+END;
+
+-- a company's last message to a student (epoch ms on the sandbox's clock), written by the IM service
+CREATE TABLE IF NOT EXISTS company_messages (
+  firm_id INTEGER NOT NULL REFERENCES companies (firm_id) ON DELETE CASCADE,
+  student_id TEXT NOT NULL REFERENCES students (user_id) ON DELETE CASCADE,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (firm_id, student_id)
+);
+
+-- a student's report of a message; kept for review after the student's account is closed
+CREATE TABLE IF NOT EXISTS reports (
+  report_id INTEGER PRIMARY KEY,
+  student_id TEXT REFERENCES students (user_id) ON DELETE SET NULL,
+  peer_id TEXT NOT NULL,
+  message_id TEXT NOT NULL,
+  message_text TEXT NOT NULL DEFAULT '',   -- what the message said when it was reported
+  reason TEXT NOT NULL,
+  create_time TEXT NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS reports_student_message ON reports (student_id, message_id);
+CREATE INDEX IF NOT EXISTS reports_peer ON reports (peer_id, report_id);
+
+-- ids of closed accounts, never given to a new student; nothing else of the student is kept
+CREATE TABLE IF NOT EXISTS closed_accounts (
+  user_id TEXT PRIMARY KEY,
+  closed_time TEXT NOT NULL
+);
+
+-- what a company keeps of an application whose student closed the account: no person, only the facts
+CREATE TABLE IF NOT EXISTS withdrawn_applications (
+  id INTEGER PRIMARY KEY,
+  firm_id INTEGER NOT NULL REFERENCES companies (firm_id) ON DELETE CASCADE,
+  position_id INTEGER REFERENCES postings (position_id) ON DELETE SET NULL,
+  audition_status INTEGER NOT NULL,
+  create_time TEXT NOT NULL,
+  closed_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS withdrawn_applications_firm ON withdrawn_applications (firm_id);

@@ -8,6 +8,7 @@ import { hashPasswordSync as hashPassword } from '../lib/secrets'
 import { fromLocal, localTime } from '../lib/time'
 import { SAMPLE_VIDEOS, sampleVideoUrl } from '../media/sampleVideos'
 import { HELP_TEXTS } from '../routes/help'
+import { seedTimelines } from './seedTimeline'
 
 export interface SeedOptions {
   demoPassword: string
@@ -613,10 +614,10 @@ const ARTICLES: [string, string][] = [
 ]
 
 const BANNER_PICTURES = BANNERS.map(([name], i) =>
-  pic(`banner-${i + 1}.svg`, name.slice(0, 8), i + 2, 750, 300),
+  pic(`banner-${i + 1}.svg`, name, i + 2, 750, 300),
 )
 const ARTICLE_PICTURES = ARTICLES.map(([name], i) =>
-  pic(`article-${i + 1}.svg`, name.slice(0, 6), i + 4, 750, 420),
+  pic(`article-${i + 1}.svg`, name, i + 4, 750, 420),
 )
 
 // firm, school, type (0 recorded, 1 live), when: a day around the seeding day, or running now
@@ -1359,4 +1360,5 @@ export function seed(db: Db, options: SeedOptions, now = Date.now()): void {
     ['100002', 1, 0, at(-40, 9, 30)],
     ['100002', 2, 0, at(-30, 9, 30)],
   ])
+  seedTimelines(db)
 }

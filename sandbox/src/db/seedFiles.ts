@@ -1,6 +1,6 @@
 // The files the seed refers to under /files/seed/: plain SVG pictures and two small PDF resumes.
 // They are written once into the upload folder; every name and byte comes from this module.
-import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { SEED_DOCUMENTS, seedPictures, type SeedPicture } from './seed'
 
@@ -10,13 +10,68 @@ const escapeXml = (s: string) =>
     (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] as string,
   )
 
+/** a character's width in em: Latin letters and digits about half of a Chinese one */
+const em = (ch: string) => (/[\u0020-\u024f]/.test(ch) ? 0.56 : 1)
+const widthOf = (text: string) => [...text].reduce((n, ch) => n + em(ch), 0)
+/** a break after these reads well */
+const PAUSE = /[，。：；、！？）」》,.:;!?)]$/
+
+/**
+ * The label cut into `count` lines: Latin words and numbers stay whole, and of the ways to cut it the one
+ * whose widest line is narrowest wins, a cut after punctuation counting as a little narrower.
+ */
+export function wrapLabel(label: string, count: number): string[] {
+  const tokens = label.trim().match(/[A-Za-z0-9]+|\s+|./gu) ?? []
+  const line = (from: number, to: number) => tokens.slice(from, to).join('').trim()
+  let best: { cost: number; lines: string[] } | null = null
+  const search = (from: number, left: number, lines: string[], cost: number) => {
+    if (left === 1) {
+      const last = line(from, tokens.length)
+      if (!last) return
+      const total = Math.max(cost, widthOf(last))
+      if (!best || total < best.cost) best = { cost: total, lines: [...lines, last] }
+      return
+    }
+    for (let to = from + 1; to < tokens.length; to++) {
+      const text = line(from, to)
+      if (!text) continue
+      const width = widthOf(text) - (PAUSE.test(text) ? 0.8 : 0)
+      search(to, left - 1, [...lines, text], Math.max(cost, width))
+    }
+  }
+  search(0, Math.min(count, tokens.length), [], 0)
+  return best ? (best as { lines: string[] }).lines : [label]
+}
+
+/** the whole label, on as many lines (up to four) as give it the largest type that fits */
+export function labelLayout(p: Pick<SeedPicture, 'label' | 'width' | 'height'>): {
+  lines: string[]
+  size: number
+} {
+  let best = { lines: [p.label], size: 0 }
+  for (let count = 1; count <= 4; count++) {
+    const lines = wrapLabel(p.label, count)
+    const widest = Math.max(1, ...lines.map(widthOf))
+    const size = Math.floor(
+      Math.min(p.height * 0.4, (p.width * 0.84) / widest, (p.height * 0.72) / (lines.length * 1.25)),
+    )
+    if (size > best.size) best = { lines, size }
+  }
+  return best
+}
+
 export function svgPicture(p: SeedPicture): string {
-  const size = Math.round(Math.min(p.height * 0.4, (p.width * 0.8) / Math.max(1, [...p.label].length)))
+  const { lines, size } = labelLayout(p)
+  const step = Math.round(size * 1.25)
+  const top = p.height / 2 - ((lines.length - 1) * step) / 2
+  const spans = lines
+    .map((line, i) => `<tspan x="50%" y="${Math.round(top + i * step)}">${escapeXml(line)}</tspan>`)
+    .join('')
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${p.width}" height="${p.height}" viewBox="0 0 ${p.width} ${p.height}">` +
     `<rect width="100%" height="100%" fill="${p.color}"/>` +
-    `<text x="50%" y="50%" dominant-baseline="central" text-anchor="middle" fill="#fff" ` +
-    `font-family="PingFang SC, Noto Sans CJK SC, Microsoft YaHei, sans-serif" font-size="${size}">${escapeXml(p.label)}</text>` +
+    `<text dominant-baseline="central" text-anchor="middle" fill="#fff" ` +
+    `font-family="PingFang SC, Noto Sans CJK SC, Microsoft YaHei, sans-serif" font-size="${size}">${spans}</text>` +
     `</svg>`
   )
 }
@@ -48,9 +103,11 @@ export function tinyPdf(title: string): Buffer {
 export function writeSeedFiles(uploadDir: string): void {
   const dir = join(uploadDir, 'seed')
   mkdirSync(dir, { recursive: true })
+  // a picture drawn by an older build is drawn again
   for (const p of seedPictures()) {
     const path = join(dir, p.file)
-    if (!existsSync(path)) writeFileSync(path, svgPicture(p))
+    const svg = svgPicture(p)
+    if (!existsSync(path) || readFileSync(path, 'utf8') !== svg) writeFileSync(path, svg)
   }
   for (const d of SEED_DOCUMENTS) {
     const path = join(dir, d.file)

@@ -10,6 +10,7 @@ import type {
   ImWireProfile,
   ImWireType,
 } from '../../../contract/index'
+import { noteImMessage } from '../lib/activity'
 import { messageForShow } from './display'
 
 const SCHEMA = `
@@ -189,6 +190,7 @@ export class ImStore {
       const seq = Number(info.lastInsertRowid)
       this.q.touchSender.run(from, to, seq)
       this.q.touchRecipient.run(to, from, seq)
+      noteImMessage(this.db, from, to, type, payload)
       return { row: this.q.bySeq.get(seq) as MessageRow, duplicate: false }
     })
     return run()

@@ -119,7 +119,8 @@ const CODE_REFUSALS = {
 function codeRefusal(db: Db, phone: string, code: unknown): string | null {
   // anything typed counts as a try, so guessing burns the code all the same
   const text = typeof code === 'string' ? code.slice(0, 16) : ''
-  const result = verifySmsCode(db, phone, text)
+  // only the sign-in pages' own codes: a code sent to close an account changes nothing else
+  const result = verifySmsCode(db, phone, text, '')
   if (result !== 'ok') return CODE_REFUSALS[result]
   statements(db).liftLockout.run(phone)
   return null
@@ -160,6 +161,59 @@ function startOfLocalDay(now: number): number {
 
 function log(app: FastifyInstance, line: string): void {
   if (app.settings.log) console.log(`[sandbox] ${line}`)
+}
+
+/* ---------- SMS codes ---------- */
+
+// Beside the per-phone limits: codes per client address and in all, per hour (a real gateway bills each).
+// One pair per sandbox, shared by every route that sends a code.
+const smsLimits = new WeakMap<Db, { perClient: WindowLimit; overall: WindowLimit }>()
+
+function limitsOf(app: FastifyInstance) {
+  let limits = smsLimits.get(app.db)
+  if (!limits) {
+    const made = {
+      perClient: new WindowLimit(HOUR_MS, () => app.settings.smsPerClientHour),
+      overall: new WindowLimit(HOUR_MS, () => app.settings.smsPerHour),
+    }
+    app.resetHooks.push(() => {
+      made.perClient.reset()
+      made.overall.reset()
+    })
+    smsLimits.set(app.db, (limits = made))
+  }
+  return limits
+}
+
+/**
+ * Sends a code to `phone` for `purpose` ('' the sign-in pages' codes), within the per-phone, per-client
+ * and overall limits; the answer to give.
+ */
+export async function sendSmsCode(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  phone: string,
+  purpose: string,
+) {
+  const db = app.db
+  if (!isPhone(phone)) return fail('手机号码不正确')
+  const now = Date.now()
+  if (smsCodesSince(db, phone, now - SMS_INTERVAL_MS) > 0) return fail('验证码发送过于频繁，请60秒后再试')
+  if (smsCodesSince(db, phone, startOfLocalDay(now)) >= SMS_DAILY_CAP)
+    return fail('今日验证码发送次数已达上限，请明天再试')
+  const { perClient, overall } = limitsOf(app)
+  const client = clientKey(request.socket.remoteAddress)
+  if (!perClient.hasRoom(client, now) || !overall.hasRoom('all', now)) {
+    return reply.code(429).send(fail('验证码请求过于频繁，请稍后再试'))
+  }
+  perClient.take(client, now)
+  overall.take('all', now)
+  const code = String(randomInt(0, 1000000)).padStart(6, '0')
+  recordSmsCode(db, phone, code, purpose, now)
+  // the sandbox's SMS gateway: the code goes to the log for the person at the keyboard
+  log(app, `SMS code for ${phone}: ${code} (valid ${SMS_CODE_TTL_MS / 60000} minutes)`)
+  return ok(null, '验证码已发送')
 }
 
 /* ---------- token grants ---------- */
@@ -241,32 +295,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.oauthGrants.set('wechat', socialGrant('WECHAT', 'wechat'))
   app.oauthGrants.set('qq', socialGrant('QQ', 'qq'))
 
-  // Beside the per-phone limits: codes per client address and in all, per hour (a real gateway bills each)
-  const smsPerClient = new WindowLimit(HOUR_MS, () => app.settings.smsPerClientHour)
-  const smsOverall = new WindowLimit(HOUR_MS, () => app.settings.smsPerHour)
-  app.resetHooks.push(() => {
-    smsPerClient.reset()
-    smsOverall.reset()
-  })
-
   route(app, 'POST /ignoreAuth/sendSmsCode', async (request, reply) => {
     const phone = textParam(request.query.phoneNumber, 11) ?? ''
-    if (!isPhone(phone)) return fail('手机号码不正确')
-    const now = Date.now()
-    if (smsCodesSince(db, phone, now - SMS_INTERVAL_MS) > 0) return fail('验证码发送过于频繁，请60秒后再试')
-    if (smsCodesSince(db, phone, startOfLocalDay(now)) >= SMS_DAILY_CAP)
-      return fail('今日验证码发送次数已达上限，请明天再试')
-    const client = clientKey(request.socket.remoteAddress)
-    if (!smsPerClient.hasRoom(client, now) || !smsOverall.hasRoom('all', now)) {
-      return reply.code(429).send(fail('验证码请求过于频繁，请稍后再试'))
-    }
-    smsPerClient.take(client, now)
-    smsOverall.take('all', now)
-    const code = String(randomInt(0, 1000000)).padStart(6, '0')
-    recordSmsCode(db, phone, code, '', now)
-    // the sandbox's SMS gateway: the code goes to the log for the person at the keyboard
-    log(app, `SMS code for ${phone}: ${code} (valid ${SMS_CODE_TTL_MS / 60000} minutes)`)
-    return ok(null, '验证码已发送')
+    return sendSmsCode(app, request, reply, phone, '')
   })
 
   route(app, 'POST /ignoreAuth/register/:phone/:password/:code/:kind', async (request) => {

@@ -9,6 +9,7 @@ import { cardsBetween, type Card } from '../lib/cards'
 import { route } from '../lib/route'
 import { localTime } from '../lib/time'
 import { settleOffers } from './offer'
+import { progressFields } from './timeline'
 
 const INTERVIEW_ARRANGED = 2
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
@@ -79,7 +80,10 @@ export async function auditionRoutes(app: FastifyInstance): Promise<void> {
     const filter: Filter = { student: me, status: request.query.auditionStatus ?? null }
     const { current, size, offset } = paging(request.query)
     const total = count.get(filter)!.n
-    return ok(pageOf(page.all({ ...filter, size, offset }), total, current, size))
+    const rows = page
+      .all({ ...filter, size, offset })
+      .map((r) => ({ ...r, ...progressFields(app.db, Number(r.auditionId), app.settings.silentDays) }))
+    return ok(pageOf(rows, total, current, size))
   })
 
   route(app, 'PUT /v1/audition', async (request) => {

@@ -33,6 +33,7 @@ interface StudentRow {
   work_experience: string
   education_experience: string
   certificate: string
+  wechat_id: string
   create_time: string
 }
 
@@ -86,6 +87,7 @@ export function studentRecord(db: Db, userId: string): StudentRecord | null {
     qqName: s.qq_name,
     openIdName: s.open_id_name,
     wantJob: s.want_job ?? '',
+    wechatId: s.wechat_id,
     createTime: s.create_time,
   }
 }
