@@ -219,7 +219,8 @@ export type ImWireReply =
 export type ImWirePush =
   | { event: 'messageReceived'; cursor: number; data: ImWireMessage[] }
   | { event: 'conversationListUpdated'; data: ImWireConversation[] }
-  | { event: 'kickedOut' }
+  /** `reason`: the sign-in ended (expired, revoked) or another device signed in */
+  | { event: 'kickedOut'; reason?: 'token_expired' | 'signed_in_elsewhere' }
   | { event: 'error'; code: number; message: string }
 
 /** error codes of the IM service and client */

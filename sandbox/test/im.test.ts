@@ -113,7 +113,7 @@ describe('sign-in', () => {
     const first = await connect(STUDENT)
     const second = await connect(STUDENT)
     expect(await first.closed).toBe(4001)
-    expect(first.events).toEqual([{ event: 'kickedOut' }])
+    expect(first.events).toEqual([{ event: 'kickedOut', reason: 'signed_in_elsewhere' }])
 
     const firm = await connect(FIRM)
     const m = await firm.sendText(STUDENT, '在吗')

@@ -1,5 +1,6 @@
 // The IM events the app listens to from start-up on. Handlers never throw: the IM client's data is
 // checked by the conversation store, and every call that may fail is caught here.
+import { EXPIRED_TEXT, UNAUTHORIZED_TEXT } from '../kit/lib/api'
 import type { ImClient, ImConversation, ImEventMap, ImEventName, Ui } from '../platform/types'
 import type { AppSettingsState, SignOutOptions, UserStoreApi } from '../shell/services'
 import type { ConversationStore } from './conversation'
@@ -59,8 +60,9 @@ export function subscribeImEvents(s: ImEventDeps): () => void {
     },
     // signed in on another device, or this sign-in ended; after a sign-out of our own the server's
     // closing of the ended session is no news
-    kickedOut: () => {
+    kickedOut: (e: ImEventMap['kickedOut']) => {
       if (!stores.user.token) return
+      ui.toast({ title: e?.expired ? EXPIRED_TEXT : UNAUTHORIZED_TEXT, icon: 'none' })
       void stores.signOut({ forced: true }).catch(() => undefined)
     },
   } satisfies { [E in ImEventName]?: (payload: ImEventMap[E]) => void }

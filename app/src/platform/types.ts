@@ -235,7 +235,8 @@ export interface ImEventMap {
   error: { code?: number; message?: string }
   conversationListUpdated: ImConversation[]
   messageReceived: { name: 'onMessageReceived'; data: ImMessage[] }
-  kickedOut: void
+  /** `expired`: this sign-in ended (an expiry, a revocation) rather than another device signing in */
+  kickedOut: { expired: boolean } | undefined
 }
 
 export type ImEventName = keyof ImEventMap

@@ -210,6 +210,9 @@ export function createApi(deps: ApiDeps): ApiClient {
   }
 
   function signedOutElsewhere(body: unknown): string {
+    // signed out meanwhile (the IM service said so first): nothing more to tell or to do
+    const token = storage.get<unknown>('token')
+    if (typeof token !== 'string' || !token) return ''
     const text = unauthorizedText(body)
     ui.toast({ title: text, icon: 'none' })
     deps.onUnauthorized()

@@ -470,7 +470,7 @@ export function createWebIm(opts: WebImOptions): ImClient {
         creds = null
         wantOnline = false
         ready = false
-        emit('kickedOut', undefined)
+        emit('kickedOut', { expired: push.reason === 'token_expired' })
         if (was) emit('notReady', undefined)
         return
       }

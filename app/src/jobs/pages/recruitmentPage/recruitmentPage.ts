@@ -5,6 +5,7 @@ import type { DictionaryEntry, Posting, RegionEntry } from '@contract/records/jo
 import { EDUCATIONS } from '@/resume'
 import { ALL_ENTRIES, ALL_REGIONS, useLookups } from '@/kit/blocks/lookups'
 import { usePagedList } from '@/kit/blocks/pagedList'
+import { useDraft } from '@/kit/blocks/draft'
 import { pageUrl } from '@/routes'
 import { definePage } from '@/platform/page'
 
@@ -74,6 +75,10 @@ export default definePage((ctx) => {
     positionOpen: false,
     requireOpen: false,
   })
+
+  // the filters come back with the tab after a reload, as the page stack does
+  const filters = useDraft(ctx, 'recruitment', state.searchParams)
+  const region = useDraft(ctx, 'recruitment:region', state, { only: ['regionName'] })
 
   const list = usePagedList<Posting>(ctx, (current) =>
     ctx.api.call('GET /v1/position/getRecruitmentList', {
@@ -210,13 +215,15 @@ export default definePage((ctx) => {
         positionOpen: false,
         requireOpen: false,
         regionName: '',
-        searchParams: initialParams(),
       })
+      Object.assign(state.searchParams, initialParams())
       void list.reset()
     },
     onHide() {
       state.regionOpen = false
       state.positionOpen = false
+      filters.flush()
+      region.flush()
     },
     /** the system back key closes an open picker or panel first */
     onBackPress() {
