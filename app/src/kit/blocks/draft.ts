@@ -132,6 +132,14 @@ export function keepForSignIn(session: KeyValueStore, userId: string, pages: Sav
   }
 }
 
+/** a sign-out of the student's own: nothing waits for a return */
+export function forgetKept(session: KeyValueStore): void {
+  const kept = readKept(session)
+  if (!kept) return
+  session.remove(KEPT_KEY)
+  for (const key of kept.drafts) session.remove(key)
+}
+
 /**
  * At a sign-in: the stack kept for this student, or null. Another student gets nothing of it, and the
  * drafts kept go.

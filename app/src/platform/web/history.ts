@@ -2,6 +2,7 @@
 // browser's back button pops it and the navigator goes back one page. Every entry the app writes is
 // marked as its own: one without the mark is an address typed into the bar or a link opened meanwhile.
 import type { HistoryAdapter } from '../navigator'
+import { stepBack } from './backButton'
 
 const TOP = 'corvalt-top'
 const OWN = 'corvalt-own'
@@ -24,7 +25,7 @@ export function createHashHistory(): HistoryAdapter {
       return Boolean(history.state && history.state[TOP])
     },
     dropTop() {
-      history.back()
+      stepBack()
     },
     onPop(handler) {
       window.addEventListener('popstate', handler)

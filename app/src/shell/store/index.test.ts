@@ -85,6 +85,16 @@ describe('signOut', () => {
     expect(s.session.get('keptForSignIn')).toEqual(kept)
   })
 
+  it("keeps nothing once the student's own sign-out follows (a password change ending the session)", async () => {
+    const s = signedIn()
+    s.nav.open('pages/changePassword/changePassword')
+    s.session.set('draft:x', { a: '1' })
+    await s.stores.signOut({ forced: true })
+    s.session.set('keptForSignIn', { ...s.session.get<object>('keptForSignIn'), drafts: ['draft:x'] })
+    await s.stores.LoginOut()
+    expect([s.session.get('keptForSignIn'), s.session.get('draft:x')]).toEqual([undefined, undefined])
+  })
+
   it('after another tab signed out, forgets the student without touching the storage both tabs share', async () => {
     const s = signedIn()
     // the other tab may already be signing in again

@@ -2,7 +2,7 @@
 // action LoginOut and the one sign-out sequence.
 import type { Pinia } from 'pinia'
 import { basicAuth } from '../../kit/lib/api'
-import { keepForSignIn } from '../../kit/blocks/draft'
+import { forgetKept, keepForSignIn } from '../../kit/blocks/draft'
 import { text } from '../../kit/lib/text'
 import { chatManagerLogout } from '../native'
 import { pageUrl } from '@/routes'
@@ -86,6 +86,8 @@ export function createStores(pinia: Pinia, deps: StoreDeps): Stores {
   async function LoginOut(): Promise<void> {
     forget()
     for (const key of PERSISTED_KEYS) deps.storage.remove(key)
+    // a sign-out of the student's own (or a password change ending the session) keeps nothing for later
+    forgetKept(deps.session)
   }
 
   async function signOut(options: SignOutOptions = {}): Promise<void> {
@@ -97,11 +99,13 @@ export function createStores(pinia: Pinia, deps: StoreDeps): Stores {
             [deps.storage.get('refresh'), 'refresh_token'],
             [deps.storage.get('token'), 'access_token'],
           ]
-    // an expired or refused session: what the student was typing waits for them to sign in again
-    if (options.forced) keepForSignIn(deps.session, text(user.userInfor?.userId), deps.nav.snapshot())
+    const userId = text(user.userInfor?.userId)
+    const pages = deps.nav.snapshot()
     // the other tab has cleared the storage both share and may be signing in again already
     if (options.elsewhere) forget()
     else await LoginOut()
+    // an expired or refused session: what the student was typing waits for them to sign in again
+    if (options.forced) keepForSignIn(deps.session, userId, pages)
     revokeTokens(deps, tokens)
     // Neither sign-out may hold up the relaunch.
     try {
