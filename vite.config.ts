@@ -2,15 +2,15 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { createHash } from 'node:crypto'
-import { createServer, defineConfig, type InlineConfig, type Plugin } from 'vite'
+import { createServer, defineConfig, runnerImport, type InlineConfig, type Plugin } from 'vite'
 import { readFileSync } from 'node:fs'
-import { EMOJI_DIR, EMOJI_FILES } from './app/src/messaging/chat/emoji'
-import { lineIconCss } from './app/src/kit/components/icons'
-import { ENDPOINTS } from './contract/endpoints/index'
-import { appPolicy } from './scripts/csp'
-import { readSettings } from './app/src/settings'
-import { hasDotSegment } from './sandbox/src/lib/paths'
+import { EMOJI_DIR, EMOJI_FILES } from './app/src/messaging/chat/emoji.ts'
+import { lineIconCss } from './app/src/kit/components/icons.ts'
+import { appPolicy } from './scripts/csp.ts'
+import { readSettings } from './app/src/settings.ts'
+import { hasDotSegment } from './sandbox/src/lib/paths.ts'
 
 // The app talks to same-origin paths; both the dev server and the preview server forward them to the
 // sandbox, and nothing else: a dot segment (plain or encoded) could climb from a forwarded prefix to the
@@ -69,12 +69,24 @@ function ownIcons(): Plugin {
 const FLAGS_ID = '\0corvalt-endpoint-flags'
 function endpointFlags(): Plugin {
   const appSrc = fileURLToPath(new URL('./app/src/', import.meta.url))
-  const flags = Object.fromEntries(
-    Object.entries(ENDPOINTS).map(([key, def]: [string, { form?: boolean; envelope?: false }]) => [
-      key,
-      { ...(def.form ? { form: true } : {}), ...(def.envelope === false ? { envelope: false } : {}) },
-    ]),
-  )
+  let flags: Promise<string> | null = null
+  // read when the app first imports them, through Vite's own module runner: the contract is written for
+  // a bundler's resolution, which a config file cannot rely on
+  const readFlags = async () => {
+    const { module } = await runnerImport<{
+      ENDPOINTS: Record<string, { form?: boolean; envelope?: false }>
+    }>(fileURLToPath(new URL('./contract/endpoints/index.ts', import.meta.url)), {
+      configFile: false,
+      logLevel: 'error',
+    })
+    const table = Object.fromEntries(
+      Object.entries(module.ENDPOINTS).map(([key, def]) => [
+        key,
+        { ...(def.form ? { form: true } : {}), ...(def.envelope === false ? { envelope: false } : {}) },
+      ]),
+    )
+    return `export const ENDPOINTS = ${JSON.stringify(table)}`
+  }
   return {
     name: 'corvalt-endpoint-flags',
     enforce: 'pre',
@@ -83,7 +95,7 @@ function endpointFlags(): Plugin {
       /[\\/]contract[\\/]endpoints[\\/]index(\.ts)?$/.test(source) && importer?.startsWith(appSrc)
         ? FLAGS_ID
         : null,
-    load: (id) => (id === FLAGS_ID ? `export const ENDPOINTS = ${JSON.stringify(flags)}` : null),
+    load: (id) => (id === FLAGS_ID ? (flags ??= readFlags()) : null),
   }
 }
 
@@ -167,6 +179,57 @@ function immutableAssets(): Plugin {
         next()
       }),
   }
+}
+
+// The installable app: its manifest (colours from the design tokens, so the title bar of the installed
+// app matches the pages) and the service worker that keeps the build for offline starts. The worker is
+// built only for the production build; the dev server runs without it.
+function tokenColour(name: string, fallback: string): string {
+  const styles = readFileSync(new URL('./app/src/kit/styles.css', import.meta.url), 'utf8')
+  return new RegExp(`--${name}:\\s*(#[0-9a-fA-F]{3,8})`).exec(styles)?.[1] ?? fallback
+}
+function installableApp(): Plugin[] {
+  let logLevel: InlineConfig['logLevel']
+  const followLogLevel: Plugin = {
+    name: 'corvalt-pwa-log-level',
+    configResolved: (config) => void (logLevel = config.logLevel),
+  }
+  const pwa = VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/platform/web',
+    filename: 'sw.ts',
+    // registered by the app itself, after its first screen is drawn
+    injectRegister: false,
+    manifest: {
+      id: '/',
+      name: 'Corvalt',
+      short_name: 'Corvalt',
+      description: '校园招聘：找实习、找工作，和企业直接沟通',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: tokenColour('c-primary', '#1e6ad6'),
+      background_color: tokenColour('c-page', '#f6f7f9'),
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    includeManifestIcons: true,
+    injectManifest: {
+      // the shell, every page chunk, the emoji and our own pictures: any page opens offline
+      globPatterns: ['**/*.{js,css,html,svg,png,webp,jpg,woff2}'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      rollupFormat: 'iife',
+    },
+    devOptions: { enabled: false },
+    // the worker's own build speaks as loudly as the app's
+    integration: { configureCustomSWViteBuild: (inline) => void (inline.logLevel = logLevel) },
+  })
+  return [followLogLevel, ...pwa]
 }
 
 const appRoot = fileURLToPath(new URL('./app', import.meta.url))
@@ -271,6 +334,7 @@ export default defineConfig({
     contentSecurityPolicy(),
     immutableAssets(),
     firstScreen(),
+    installableApp(),
   ],
   resolve: { alias },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT || 5173), strictPort: true, proxy },

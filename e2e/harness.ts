@@ -45,12 +45,15 @@ export interface PhoneOptions {
   /** hash route to open, e.g. '/pages/signIn/signIn' */
   hash?: string
   notifications?: boolean
+  /** lets the app's service worker run (blocked otherwise, so routes and held responses reach the page) */
+  serviceWorker?: boolean
 }
 
 export async function openPhone(opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launch()
   const context = await b.newContext({
     ...PHONE,
+    serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
   })
@@ -176,11 +179,24 @@ export async function closeRecruiters(): Promise<void> {
  * the demo student signed in on a phone, past the home tab's first-start guide (it covers the tab bar)
  * unless `guideSeen` is false; `im` waits for the chat connection; `api` reads an answer's data as them
  */
-export async function openStudent(o: { hash?: string; im?: boolean; guideSeen?: boolean } = {}) {
+export async function openStudent(
+  o: {
+    hash?: string
+    im?: boolean
+    guideSeen?: boolean
+    serviceWorker?: boolean
+    notifications?: boolean
+  } = {},
+) {
   const storage = await signedInStorage(DEMO.complete)
   if (o.guideSeen !== false) storage.isFirstStudentLogin = '1'
   const me = storage.userInfor as { userId: string; phone: string; realName: string }
-  const { context, page } = await openPhone({ storage, hash: o.hash })
+  const { context, page } = await openPhone({
+    storage,
+    hash: o.hash,
+    serviceWorker: o.serviceWorker,
+    notifications: o.notifications,
+  })
   if (o.im) await waitForIm(page)
   const api = async (path: string) => {
     const res = await fetch(`${sandboxUrl()}/school-app${path}`, {

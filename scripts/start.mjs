@@ -1,7 +1,8 @@
-// npm start: the sandbox and the app's dev server on loopback; Ctrl-C stops both.
+// npm start: the sandbox and the production build of the app (with its service worker) on loopback;
+// the build is made again only when its sources changed. Ctrl-C stops both.
 import { spawn } from 'node:child_process'
 import { join } from 'node:path'
-import { ensureDependencies, root } from './lib.mjs'
+import { buildIsCurrent, ensureDependencies, markBuilt, root, run } from './lib.mjs'
 
 ensureDependencies()
 const appPort = Number(process.env.APP_PORT || 5173)
@@ -11,19 +12,29 @@ const env = {
   APP_PORT: String(appPort),
   SANDBOX_PORT: String(sandboxPort),
   SANDBOX_HOST: '127.0.0.1',
+  SANDBOX_QUIET: '1',
 }
 
 const bin = (name) => join(root, 'node_modules', '.bin', name)
+if (!buildIsCurrent()) {
+  // the build's own report is for `npm run build`; a failure still prints its error
+  if (run(bin('vite'), ['build', '--logLevel', 'error'], { env }) !== 0) {
+    console.error('the app could not be built')
+    process.exit(1)
+  }
+  markBuilt()
+}
+
 const children = [
   spawn(bin('tsx'), ['sandbox/src/main.ts'], { cwd: root, env, stdio: 'inherit' }),
-  spawn(bin('vite'), ['--host', '127.0.0.1', '--port', String(appPort), '--strictPort'], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'ignore', 'pipe'],
-  }),
+  spawn(
+    bin('vite'),
+    ['preview', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort', '--logLevel', 'error'],
+    { cwd: root, env, stdio: ['ignore', 'ignore', 'pipe'] },
+  ),
 ]
 
-// Some account calls carry a password or code in their path; the dev server's proxy errors print paths.
+// Some account calls carry a password or code in their path; the server's proxy errors print paths.
 const SECRET_PATHS = /(\/ignoreAuth\/(?:register|forgetPassword|updatePassword|updatePhone))\/\S*/g
 children[1].stderr.on('data', (chunk) => process.stderr.write(String(chunk).replace(SECRET_PATHS, '$1/…')))
 
@@ -63,7 +74,7 @@ if (!stopping) {
     App:      http://127.0.0.1:${appPort}/
     Sandbox:  http://127.0.0.1:${sandboxPort}/  (control page: http://127.0.0.1:${sandboxPort}/__sandbox/)
 
-  Demo accounts (password abc123):
+  Demo accounts (password ${process.env.SANDBOX_DEMO_PASSWORD || 'abc123'}):
     13800138000  complete record
     13800138001  record without a major
 

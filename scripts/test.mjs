@@ -8,6 +8,7 @@ const env = { ...process.env, TZ: 'Asia/Shanghai', CHROMIUM_PATH: chromium }
 const steps = [
   ['typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.app.json']],
   ['typecheck (sandbox, e2e)', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.node.json']],
+  ['typecheck (service worker)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.sw.json']],
   ['lint', 'npx', ['eslint', '.']],
   ['unit tests', 'npx', ['vitest', 'run', '--project', 'unit']],
   ['sandbox tests', 'npx', ['vitest', 'run', '--project', 'sandbox']],

@@ -16,6 +16,8 @@ import { createWebHttp } from './platform/web/http'
 import { lazyIm } from './platform/web/lazyIm'
 import { lazyPush } from './platform/web/lazyPush'
 import { preloadWidgets } from './platform/web/lazyWidgets'
+import { createIndexedDbOutbox } from './platform/web/outboxStore'
+import { startServiceWorker } from './platform/web/serviceWorker'
 import { createWebNative } from './platform/web/native'
 import { createWebSocial } from './platform/web/social'
 import { createWebStorage } from './platform/web/storage'
@@ -41,7 +43,11 @@ const im = lazyIm(() =>
 )
 const push = lazyPush(() =>
   import('./platform/web/push').then(({ createWebPush }) =>
-    createWebPush({ url: settings.pushUrl, getToken: () => storage.get<string>('token') }),
+    createWebPush({
+      url: settings.pushUrl,
+      getToken: () => storage.get<string>('token'),
+      apiBase: settings.requestUrl,
+    }),
   ),
 )
 const native = createWebNative({
@@ -63,6 +69,7 @@ const platform = {
   device: createWebDevice(),
   social: createWebSocial(),
   clock: webClock,
+  outbox: createIndexedDbOutbox(),
 }
 const { services, nav, pinia } = boot({
   platform,
@@ -86,7 +93,7 @@ services.stores.global.setSystemInfo(platform.device.systemInfo())
 // Steps 6–7: the application, its launch hook, then the entry page.
 hooks = createAppHooks(services)
 const app = createApp({
-  render: () => h(App, { nav, liveRoom: native.liveRoom.view }),
+  render: () => h(App, { nav, liveRoom: native.liveRoom.view, network: platform.device.network }),
 })
 app.use(pinia)
 // Start-up yields to the browser twice (before the shell mounts and before the first page), so a tap on
@@ -106,6 +113,7 @@ void yieldToBrowser()
   .then(() => nav.relaunch(pageUrl(ENTRY_ROUTE)))
   .then(() => {
     hooks?.onShow()
+    startServiceWorker({ offer: (o) => ui.modal({ ...o, showCancel: true }) })
     // a signed-in app keeps its push channel open; the sign-in page needs the toasts and dialogs only
     // once the student starts on the form
     if (services.stores.user.token) {

@@ -8,6 +8,7 @@ import { jobsEndpoints } from './jobs'
 import { mineEndpoints } from './mine'
 import { offersEndpoints } from './offers'
 import { privacyEndpoints } from './privacy'
+import { pushEndpoints } from './push'
 import { resumeEndpoints } from './resume'
 import { studentEndpoints } from './student'
 import { timelineEndpoints } from './timeline'
@@ -24,6 +25,7 @@ export const ENDPOINTS = {
   ...mineEndpoints,
   ...timelineEndpoints,
   ...privacyEndpoints,
+  ...pushEndpoints,
 }
 
 export type Endpoints = typeof ENDPOINTS

@@ -18,6 +18,7 @@ import { installCompression } from './lib/compression'
 import { frameworkError, installErrorHandler, installRequestGuards } from './lib/guards'
 import { fail } from './lib/http'
 import { PushHub, pushPlugin } from './push'
+import { webPushPlugin } from './webPush'
 import { accountRoutes } from './routes/account'
 import { advertRoutes } from './routes/advert'
 import { collectRoutes } from './routes/collect'
@@ -222,6 +223,7 @@ export async function buildApp(overrides: Partial<SandboxSettings> = {}): Promis
   addResetHook(app, () => app.push.reset())
   addResetHook(app, () => clearUploads(uploadDir))
   await app.register(pushPlugin)
+  await app.register(webPushPlugin, { prefix: API_PREFIX })
   await app.register(controlPlugin, { prefix: '/__sandbox' })
 
   return app

@@ -9,9 +9,11 @@ const settings = loadSettings(memory ? { dbPath: ':memory:' } : {})
 
 const app = await buildApp(settings)
 await app.listen({ host: settings.host, port: settings.port })
-console.log(
-  `Corvalt sandbox on http://${settings.host}:${settings.port}/ (${memory ? 'in-memory data' : `data in ${settings.dbPath}`}; control page /__sandbox/)`,
-)
+// npm start prints one banner for both servers
+if (process.env.SANDBOX_QUIET !== '1')
+  console.log(
+    `Corvalt sandbox on http://${settings.host}:${settings.port}/ (${memory ? 'in-memory data' : `data in ${settings.dbPath}`}; control page /__sandbox/)`,
+  )
 
 let stopping = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

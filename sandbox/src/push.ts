@@ -29,6 +29,7 @@ export class PushHub {
   /** per alias, each bound socket with the check that its sign-in still stands */
   private readonly sockets = new Map<string, Map<WebSocket, () => boolean>>()
   private readonly records = new Map<string, PushRecord[]>()
+  private readonly senders: ((alias: string, payload: string) => void)[] = []
 
   /** sends to every client bound to the alias; kept for later delivery when none is */
   send(alias: string, payload: string): PushRecord {
@@ -37,7 +38,19 @@ export class PushHub {
     list.push(record)
     this.records.set(alias, list)
     this.deliver(alias)
+    for (const sender of this.senders) {
+      try {
+        sender(alias, payload)
+      } catch {
+        /* another way of delivery failing leaves the channel's */
+      }
+    }
     return record
+  }
+
+  /** another way each push goes out (Web Push to a closed app) */
+  onSend(sender: (alias: string, payload: string) => void): void {
+    this.senders.push(sender)
   }
 
   /** what the alias was sent, oldest first */

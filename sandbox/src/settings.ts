@@ -34,6 +34,8 @@ export interface SandboxSettings {
   uploadBytesPerMinute: number
   /** an IM socket that has not signed in within this many ms is closed */
   imLoginTimeoutMs: number
+  /** origins a Web Push endpoint may have besides an https push service (a local one for tests) */
+  webPushOrigins: string[]
   /** IM messages a user may send a second on average, and at once */
   imSendsPerSecond: number
   imSendBurst: number
@@ -75,6 +77,7 @@ export function loadSettings(overrides: Partial<SandboxSettings> = {}): SandboxS
     uploadQuotaBytes: Number(env.SANDBOX_UPLOAD_QUOTA || 200 * 1024 * 1024),
     uploadBytesPerMinute: Number(env.SANDBOX_UPLOAD_BYTES_RATE || 50 * 1024 * 1024),
     imLoginTimeoutMs: Number(env.SANDBOX_IM_LOGIN_TIMEOUT || 10000),
+    webPushOrigins: list(env.SANDBOX_WEB_PUSH_ORIGINS),
     imSendsPerSecond: Number(env.SANDBOX_IM_SEND_RATE || 20),
     imSendBurst: Number(env.SANDBOX_IM_SEND_BURST || 40),
     socketPingMs: Number(env.SANDBOX_SOCKET_PING || 30000),

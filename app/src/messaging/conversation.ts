@@ -1,9 +1,12 @@
 // Module `conversation`: the student's one-to-one conversations and the open conversation's
 // messages, the automatic answers to a recruiter's contact details, and opening a chat.
-import { defineStore } from 'pinia'
+import { defineStore, type Pinia } from 'pinia'
 import { shallowRef, type ShallowRef } from 'vue'
 import { autoAnswerData, ensureParsed } from './chat/protocol'
-import type { ImConversation, ImMessage } from '../platform/types'
+import { contactConsent } from './consent'
+import type { ImConversation, ImMessage, OutboxEntry } from '../platform/types'
+import { chatNotice } from './notice'
+import { createOutbox, memoryOutboxStore, messageOf } from './outbox'
 import { pageUrl } from '@/routes'
 import type { StoreDeps } from '../shell/store/deps'
 import type { UserStore } from '../shell/store/user'
@@ -68,10 +71,24 @@ function joined(list: ImMessage[], messages: ImMessage[], where: 'before' | 'aft
 
 export function defineConversationStore(deps: StoreDeps, user: () => UserStore) {
   const { im, push, nav, app } = deps
+  const consent = contactConsent(deps, () => String(user().userInfor?.userId ?? ''))
   // bumped whenever the open conversation is reset, so a late history answer is not applied to the next one
   let opened = 0
+  // the store itself, for the outbox's callbacks (set when the store is made)
+  let self: { settleText(entry: OutboxEntry, stored: ImMessage | null): void } | null = null
+  const outbox = createOutbox({
+    im,
+    store: deps.outbox ?? memoryOutboxStore(),
+    owner: () => {
+      const id = user().userInfor?.userId
+      return id === undefined || id === null || id === '' ? null : String(id)
+    },
+    now: () => deps.clock.now(),
+    onSent: (entry, stored) => self?.settleText(entry, stored),
+    onChange: (entry) => self?.settleText(entry, null),
+  })
 
-  return defineStore('conversation', {
+  const useStore = defineStore('conversation', {
     state: (): StoredState => ({
       allConversation: [],
       currentMessageList: shallowRef<ImMessage[]>([]),
@@ -97,6 +114,55 @@ export function defineConversationStore(deps: StoreDeps, user: () => UserStore) 
     },
 
     actions: {
+      /**
+       * a text of the outbox in the open conversation: its stored message once the service has it, else
+       * its pending or failed state
+       */
+      settleText(entry: OutboxEntry, stored: ImMessage | null) {
+        if (entry.conversationID !== this.currentConversationID) return
+        const local = messageOf(entry)
+        const list = this.currentMessageList
+        const at = list.findIndex((m) => m.ID === local.ID)
+        const next = stored ? { ...stored, status: 'success' as const } : local
+        if (at < 0) {
+          if (stored) this.receiveMessage([next])
+          return
+        }
+        const copy = list.slice()
+        copy.splice(at, 1)
+        // a stored copy that arrived another way (a history page) stays the only one
+        if (!copy.some((m) => m.ID === next.ID)) copy.splice(at, 0, next)
+        this.currentMessageList = copy
+      },
+
+      /** a text to the open conversation: shown at once, sent once the connection allows */
+      async sendText(text: string): Promise<void> {
+        const entry = await outbox.add({
+          to: this.toAccount,
+          conversationType: this.currentConversationType,
+          text,
+        })
+        if (entry && entry.conversationID === this.currentConversationID) {
+          const shown = this.currentMessageList.some((m) => m.clientSeq === entry.clientSeq)
+          if (!shown) this.sendMessage(messageOf(entry))
+        }
+      },
+
+      /** "重发" of a text the service refused */
+      resendText(clientSeq: string): Promise<void> {
+        return outbox.retry(clientSeq)
+      },
+
+      /** sends what the outbox holds: at sign-in and whenever the IM connection is back */
+      flushOutbox(): Promise<void> {
+        return outbox.flush()
+      },
+
+      /** another student signs in on this device (or none): the last one's texts stay out of sight */
+      resetOutbox(): void {
+        outbox.reset()
+      },
+
       unshiftMessageList(messages: ImMessage[]) {
         this.currentMessageList = joined(this.currentMessageList, messages, 'before')
       },
@@ -135,11 +201,7 @@ export function defineConversationStore(deps: StoreDeps, user: () => UserStore) 
           for (const c of this.allConversation) {
             for (const m of incoming) {
               if (m.conversationID !== c.conversationID) continue
-              push.createLocalNotification({
-                title: lastMessageText(c),
-                content: c.userProfile?.nick ?? '',
-                payload: `3-${c.conversationID}`,
-              })
+              push.createLocalNotification(chatNotice(c, m))
             }
           }
         }
@@ -157,8 +219,9 @@ export function defineConversationStore(deps: StoreDeps, user: () => UserStore) 
         await Promise.all(answers)
       },
 
-      /** sends an automatic answer to the sender of `to`; a failed send is dropped silently */
+      /** sends an automatic answer to the sender of `to` once the student agreed; a failed send is dropped */
       async sendAutoAnswer(to: ImMessage, data: string): Promise<void> {
+        if (!(await consent(to.conversationID))) return
         try {
           const message = im.createCustomMessage({ to: to.from, conversationType: to.conversationType, data })
           this.sendMessage(await im.sendMessage(message))
@@ -194,6 +257,8 @@ export function defineConversationStore(deps: StoreDeps, user: () => UserStore) 
       /** opens a conversation in the chat screen; completes after the push */
       async checkoutConversation(conversationID: string, auditionId?: string | number | null): Promise<void> {
         this.resetCurrentConversation()
+        // texts still waiting (written offline, kept over a reload) show after the history
+        await outbox.restore()
         im.setMessageRead(conversationID).catch(() => undefined)
         let conversation: ImConversation
         try {
@@ -203,6 +268,8 @@ export function defineConversationStore(deps: StoreDeps, user: () => UserStore) 
         }
         if (!conversation || typeof conversation.conversationID !== 'string') return
         this.updateCurrentConversation(conversation)
+        const waiting = outbox.of(conversation.conversationID).map(messageOf)
+        if (waiting.length) this.receiveMessage(waiting)
         void this.getMessageList()
         const given = auditionId !== undefined && auditionId !== null && auditionId !== ''
         await nav.push(pageUrl(CHAT_ROUTE, given ? { auditionId: String(auditionId) } : {}))
@@ -242,6 +309,11 @@ export function defineConversationStore(deps: StoreDeps, user: () => UserStore) 
       },
     },
   })
+  return (pinia?: Pinia) => {
+    const store = useStore(pinia)
+    self = store
+    return store
+  }
 }
 
 export type ConversationStore = ReturnType<ReturnType<typeof defineConversationStore>>

@@ -28,6 +28,8 @@ export function subscribeImEvents(s: ImEventDeps): () => void {
   const conversation = stores.conversation
 
   async function onReady(): Promise<void> {
+    // what was written while the connection was down goes first, in its order
+    void conversation.flushOutbox().catch(() => undefined)
     const record = stores.user.userInfor
     try {
       await im.updateMyProfile({ nick: record?.realName ?? '', avatar: record?.avatar ?? '' })

@@ -181,6 +181,18 @@ describe('the page stack', () => {
     expect(nav.state.tabs.map((t) => t.route)).toEqual(['pages/index/index', 'pages/news/news'])
   })
 
+  it('shows a tab on top again when it is switched to with a query (a push naming its sub-tab), not without', async () => {
+    const { nav, log } = setup()
+    await nav.relaunch('/pages/news/news?type=0')
+    log.length = 0
+    await nav.switchTab('/pages/news/news')
+    expect(log).toEqual([])
+    await nav.switchTab('/pages/news/news?type=2')
+    await nav.switchTab('/pages/news/news?type=2')
+    expect(log).toEqual(['news.show', 'news.show'])
+    expect(nav.current()?.query).toEqual({ type: '2' })
+  })
+
   it('redirect replaces the top page', async () => {
     const { nav, log, routes } = setup()
     await nav.relaunch('/pages/index/index')

@@ -364,7 +364,8 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     if (before && before !== tab && isTab(before.route)) call(before, 'onHide')
     state.stack = [tab]
     if (fresh) open(tab)
-    else if (before !== tab) call(tab, 'onShow')
+    // a tab opened again with a query of its own (a push tap naming its sub-tab) reads it again
+    else if (before !== tab || Object.keys(query).length > 0) call(tab, 'onShow')
     mirror()
   }
 

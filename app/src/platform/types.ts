@@ -268,6 +268,34 @@ export interface ImClient {
   readonly isReady: boolean
 }
 
+/* ---------- chat outbox ---------- */
+
+/** a text waiting to be sent, kept on the device so that a reload does not lose it */
+export interface OutboxEntry {
+  /** the client id the IM service de-duplicates by; also the entry's key */
+  clientSeq: string
+  /** the student who wrote it: another student signing in on this device never sends it */
+  owner: string
+  to: string
+  conversationType: string
+  conversationID: string
+  text: string
+  /** seconds */
+  time: number
+  /** the order written: milliseconds, made unique per device */
+  at: number
+  /** 'failed': the service refused it; it waits for "重发" */
+  state: 'pending' | 'failed'
+}
+
+/** where the outbox is kept (IndexedDB in a browser); every method settles, a failure is dropped */
+export interface OutboxStore {
+  /** the owner's entries, oldest first */
+  load(owner: string): Promise<OutboxEntry[]>
+  put(entry: OutboxEntry): Promise<void>
+  remove(clientSeq: string): Promise<void>
+}
+
 /* ---------- push and local notifications ---------- */
 
 export interface Push {
@@ -277,6 +305,8 @@ export interface Push {
   /** a push that arrived while the app runs; the payload text */
   onReceive(handler: (payload: string) => void): void
   createLocalNotification(options: { title: string; content: string; payload: string }): void
+  /** at sign-out: this device stops receiving the student's pushes (a browser's Web Push subscription) */
+  unbind?(): void
 }
 
 /* ---------- native companion ---------- */
@@ -321,8 +351,14 @@ export interface LiveRoomView {
 }
 
 export interface NotificationOffer {
-  /** true while notifications are neither allowed nor refused and the student has not put the offer away */
-  readonly state: { readonly shown: boolean }
+  /**
+   * `shown`: true while notifications are neither allowed nor refused and the student has not put the
+   * offer away; `permission`: what the browser says ('unsupported' where it has no notifications)
+   */
+  readonly state: {
+    readonly shown: boolean
+    readonly permission: 'granted' | 'denied' | 'default' | 'unsupported'
+  }
   /** asks the system; resolves true when notifications are allowed */
   accept(): Promise<boolean>
   /** puts the offer away for good on this device */
@@ -434,6 +470,8 @@ export interface Device {
   appVersion(): AppVersion
   /** the soft keyboard's height in px, 0 while it is closed; reactive, so models can watch it */
   readonly keyboard: { readonly height: number }
+  /** whether the device has a network, as the system tells it; reactive */
+  readonly network?: { readonly online: boolean }
 }
 
 /* ---------- social sign-in ---------- */

@@ -82,6 +82,18 @@ describe('push notifications', () => {
     expect(s.nav.urls('switchTab')).toEqual([url])
   })
 
+  it('opens the conversation a chat notification names, over the chat sub-tab', async () => {
+    const { s, hooks } = started(aStudent({ userId: '100001' }))
+    await s.im.login('100001', TEST_USER_SIG)
+    hooks.onLaunch()
+    s.push.tap('3-C2C12')
+    await flush()
+    await flush()
+    expect(s.nav.urls('switchTab')).toEqual(['/pages/news/news?type=0'])
+    expect(s.stores.conversation.currentConversationID).toBe('C2C12')
+    expect(s.nav.urls('push')).toEqual(['/pages/chat/chat'])
+  })
+
   it('only sets the dot for an unknown kind', () => {
     const { s, hooks } = started()
     hooks.onLaunch()

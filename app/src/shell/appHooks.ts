@@ -3,14 +3,11 @@ import { isCompleteRecord } from '@/resume'
 import { chatManagerLogin as loginChatManager } from './native'
 import { pageUrl } from '@/routes'
 import type { AppServices } from '../platform/page'
+import { conversationOf, parsePushPayload } from '../platform/pushPayload'
+
+export { parsePushPayload }
 
 export type PushKind = '1' | '2' | '3'
-
-/** kind, title and content of a push payload; the text is cut at every "-" */
-export function parsePushPayload(payload: unknown): { kind: string; title: string; content: string } {
-  const parts = typeof payload === 'string' ? payload.split('-') : []
-  return { kind: parts[0] ?? '', title: parts[1] ?? '', content: parts[2] ?? '' }
-}
 
 const TAB_QUERY: Record<string, '0' | '1' | '2'> = { '1': '1', '2': '2', '3': '0' }
 
@@ -28,11 +25,15 @@ export function createAppHooks(s: AppServices) {
     if (rec) loginChatManager(s.native, rec, user().userSig)
   }
 
-  function onPushTap(payload: string): void {
+  /** a tapped notice or notification: the sub-tab its kind names, and a chat's own conversation */
+  async function onPushTap(payload: string): Promise<void> {
     const { kind } = parsePushPayload(payload)
     s.ui.setTabDot(2, true)
     const type = TAB_QUERY[kind]
-    if (type !== undefined) void s.nav.switchTab(pageUrl('/pages/news/news', { type }))
+    if (type === undefined) return
+    await s.nav.switchTab(pageUrl('/pages/news/news', { type }))
+    const conversationID = conversationOf(payload)
+    if (conversationID && user().token) await s.stores.conversation.checkoutConversation(conversationID)
   }
 
   function onPushReceived(payload: string): void {
@@ -74,7 +75,7 @@ export function createAppHooks(s: AppServices) {
           .catch(() => undefined)
       }
       void checkNotificationPermission()
-      s.push.onClick(onPushTap)
+      s.push.onClick((payload) => void onPushTap(payload).catch(() => undefined))
       s.push.onReceive(onPushReceived)
       s.device.lockPortrait()
     },

@@ -16,9 +16,23 @@ export interface PageDef {
   placeholder: boolean
 }
 
-// Vite resolves these globs at build time; each file becomes its own chunk.
-const views = import.meta.glob<{ default: Component }>(['../*/pages/**/*.vue'])
-const models = import.meta.glob<{ default: PageFactory }>(['../*/pages/**/*.ts', '!../*/pages/**/*.test.ts'])
+// Vite resolves these globs at build time; each file becomes its own chunk. The first screen's pages (below)
+// and the home tab's guide ship in the entry chunk, so they are left out here.
+const views = import.meta.glob<{ default: Component }>([
+  '../*/pages/**/*.vue',
+  '!../account/pages/islogin/islogin.vue',
+  '!../jobs/pages/index/index.vue',
+  '!../account/pages/signIn/signIn.vue',
+  '!../jobs/pages/index/guide/**',
+])
+const models = import.meta.glob<{ default: PageFactory }>([
+  '../*/pages/**/*.ts',
+  '!../*/pages/**/*.test.ts',
+  '!../account/pages/islogin/islogin.ts',
+  '!../jobs/pages/index/index.ts',
+  '!../account/pages/signIn/signIn.ts',
+  '!../jobs/pages/index/guide/**',
+])
 // The entry gate with the home tab (a returning student) or the sign-in page (a first visit) is the first
 // screen: they ship in the entry chunk, no round trips.
 const firstViews = import.meta.glob<{ default: Component }>(

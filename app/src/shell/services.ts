@@ -12,6 +12,7 @@ import type {
   Navigator,
   Push,
   Social,
+  OutboxStore,
   Ui,
 } from '../platform/types'
 
@@ -28,6 +29,8 @@ export interface Platform {
   device: Device
   social: Social
   clock: Clock
+  /** where chat texts wait to be sent (IndexedDB in a browser); in memory when absent */
+  outbox?: OutboxStore
 }
 
 export type { ApiClient, RequestData } from '../kit/lib/api'

@@ -74,6 +74,7 @@ export const APP_ICONS: Record<string, string> = {
   'eye-off':
     'M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12zM9 12a3 3 0 1 0 6 0a3 3 0 1 0 -6 0M4 20 20 4',
   clock: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 7v5l3 2',
+  bell: 'M6 16V11a6 6 0 0 1 12 0v5l2 2H4zM10 20a2 2 0 0 0 4 0',
   scan: 'M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5M4 12h16',
   'add-friend': 'M6 8a4 4 0 1 0 8 0a4 4 0 1 0 -8 0M3 20c0-4 3-6 7-6s7 2 7 6M19 8v6M16 11h6',
   friends:

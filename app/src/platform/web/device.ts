@@ -5,6 +5,8 @@ import type { Device, SystemInfo } from '../types'
 import { listenForBack } from './backButton'
 import { heldBytes, openBlob, pickFiles, releaseHeld } from './files'
 import { createKeyboard } from './keyboard'
+import { createNetwork } from './network'
+import { isRuntimeCache } from './swProtocol'
 
 /** addresses a picture may be shown from: the web, our own paths, and local files the app made */
 function showable(url: unknown): url is string {
@@ -14,11 +16,16 @@ function showable(url: unknown): url is string {
   return isOpenableUrl(url, window.location.href)
 }
 
-/** bytes in the Cache Storage of this origin; 0 where there is none */
+/** the run-time caches of this origin (pictures); the precached build is not the student's to clear */
+async function runtimeCaches(): Promise<string[]> {
+  if (typeof caches === 'undefined') return []
+  return (await caches.keys()).filter(isRuntimeCache)
+}
+
+/** bytes in the run-time caches; 0 where there are none */
 async function cacheStorageBytes(): Promise<number> {
-  if (typeof caches === 'undefined') return 0
   let sum = 0
-  for (const name of await caches.keys()) {
+  for (const name of await runtimeCaches()) {
     const cache = await caches.open(name)
     for (const req of await cache.keys()) {
       const res = await cache.match(req)
@@ -126,12 +133,13 @@ export function createWebDevice(): Device {
     async clearCache() {
       releaseHeld()
       try {
-        if (typeof caches !== 'undefined') for (const name of await caches.keys()) await caches.delete(name)
+        for (const name of await runtimeCaches()) await caches.delete(name)
       } catch {
         /* nothing more the browser lets us clear */
       }
     },
     appVersion: () => ({ ...APP_VERSION }),
     keyboard,
+    network: createNetwork(window),
   }
 }

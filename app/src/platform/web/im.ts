@@ -75,6 +75,8 @@ export interface WebImOptions {
   batchMs?: number
   /** this browser's id: tabs of one browser are one device, so a second tab does not kick the first out */
   deviceId?: string
+  /** where the browser says it lost or found the network (`offline`/`online`); the window by default */
+  network?: Pick<EventTarget, 'addEventListener'>
 }
 
 const OPEN = 1
@@ -247,6 +249,21 @@ export function createWebIm(opts: WebImOptions): ImClient {
   let inboxFrame: number | null = null
 
   const emit = listeners.emit
+
+  // The system knows first that the network is gone: the connection is dropped at once, so a send goes
+  // to the outbox instead of waiting for a time-out, and it comes back as soon as the network does.
+  const network = opts.network ?? (typeof window === 'undefined' ? undefined : window)
+  network?.addEventListener('offline', () => {
+    if (socket) drop(socket)
+    else if (opening) drop(opening.ws)
+  })
+  network?.addEventListener('online', () => {
+    if (!creds || !wantOnline || socket || opening) return
+    attempt = 0
+    if (retryTimer) clearTimeout(retryTimer)
+    retryTimer = null
+    signIn().catch(() => undefined)
+  })
 
   function connect(): Promise<SocketLike> {
     if (socket && socket.readyState === OPEN) return Promise.resolve(socket)

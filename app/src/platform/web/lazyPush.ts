@@ -27,5 +27,7 @@ export function lazyPush(create: () => Promise<Push>): Push & { load(): Promise<
     onClick: (h) => (push ? push.onClick(h) : void clicks.push(h)),
     onReceive: (h) => (push ? push.onReceive(h) : void receives.push(h)),
     createLocalNotification: (o) => later((p) => p.createLocalNotification(o)),
+    // nothing was bound by a push that never loaded
+    unbind: () => push?.unbind?.(),
   }
 }

@@ -19,11 +19,20 @@ const permission = (): NotificationPermission | null =>
 // A browser asks for notifications only in answer to a gesture, and a blocking modal over the first
 // screen helps nobody: the offer waits on the messages tab until the student takes it or puts it away.
 function createOffer(storage: KeyValueStore): NotificationOffer {
-  const state = reactive({ shown: false })
+  const state = reactive({
+    shown: false,
+    permission: 'unsupported' as NotificationOffer['state']['permission'],
+  })
   const refresh = () => {
+    state.permission = permission() ?? 'unsupported'
     state.shown = permission() === 'default' && storage.get(OFFER_DISMISSED) !== true
   }
   refresh()
+  // allowed or blocked in the browser's own settings meanwhile
+  void navigator.permissions
+    ?.query({ name: 'notifications' })
+    .then((status) => status.addEventListener('change', refresh))
+    .catch(() => undefined)
   return {
     state,
     async accept() {

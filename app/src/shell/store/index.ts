@@ -101,6 +101,13 @@ export function createStores(pinia: Pinia, deps: StoreDeps): Stores {
           ]
     const userId = text(user.userInfor?.userId)
     const pages = deps.nav.snapshot()
+    // this device stops receiving the student's pushes, while their token still answers
+    try {
+      deps.push.unbind?.()
+    } catch {
+      /* nothing was bound */
+    }
+    conversation.resetOutbox()
     // the other tab has cleared the storage both share and may be signing in again already
     if (options.elsewhere) forget()
     else await LoginOut()

@@ -8,6 +8,7 @@ import { avatarUrl } from '../../../kit/lib/pictures'
 import { SIGN_IN_ROUTE } from '../../../kit/lib/util'
 import { pageUrl } from '../../../routes'
 import { lastMessageText } from '../../conversation'
+import { rowTimeText, unreadText } from '../../chat/display'
 import { definePage } from '../../../platform/page'
 import type { ImConversation } from '../../../platform/types'
 
@@ -150,6 +151,9 @@ export default definePage((ctx) => {
     conversations,
     conversationList,
     lastText: lastMessageText,
+    /** "13:05" today, "昨天", the date before */
+    timeOf: (c: ImConversation) => rowTimeText(c?.lastMessage?.lastTime, ctx.clock.now()),
+    unread: (c: ImConversation) => unreadText(c?.unreadCount),
     avatarOf: (c: ImConversation) => avatarUrl(c?.userProfile?.avatar, ctx.app.requestImgUrl),
     chooseTab,
     answer,
@@ -159,12 +163,17 @@ export default definePage((ctx) => {
     openSystemMessage: (row: SystemMessage) =>
       ctx.nav.push(pageUrl('pages/richtext/richtext', { sysMsgId: String(row.sysMsgId) })),
     openFriends: () => ctx.nav.push('/pages/myFirend/myFirend'),
+    /** the browser's notifications, offered here in context (never a modal at launch); absent off the web */
+    offer: ctx.native.notificationOffer ?? null,
 
     onLoad(query) {
       state.tab = tabOf(query.type)
       loadList()
     },
     onShow() {
+      // switched to with a sub-tab named (a push tap), every time, not only when the tab was made
+      const asked = ctx.nav.current()?.query?.type
+      if (asked !== undefined && asked !== '') chooseTab(tabOf(asked))
       ctx.ui.setTabDot(2, false)
       void refreshConversations()
       void loadCount()

@@ -1,6 +1,6 @@
 // Settings: password and phone changes, the cache with its size and clearing, the version and the
 // update check, the customer-service number, sign-out and the agreements.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { pageUrl } from '@/routes'
 import { definePage } from '@/platform/page'
 
@@ -20,6 +20,8 @@ export function cacheText(bytes: unknown): string {
 }
 
 export const UP_TO_DATE_TEXT = '已经是最新版本了'
+/** where the browser blocks notifications, only its own settings can allow them again */
+export const NOTIFICATIONS_BLOCKED_TEXT = '通知已被浏览器阻止：请在浏览器的网站设置中将本站的“通知”改为“允许”'
 
 export default definePage((ctx) => {
   const state = reactive({ calculate: '0B', version: ctx.device.appVersion().name, paramValue: '' })
@@ -46,10 +48,29 @@ export default definePage((ctx) => {
     try {
       await ctx.device.clearCache()
     } catch {
-      // whatever could be cleared is gone; the next measure tells
+      // whatever could be cleared is gone; the measure below tells
     }
     state.calculate = '0B'
+    await measure()
     ctx.util.showSuccessToast('清除成功')
+  }
+
+  // "消息通知": the browser's permission, asked from here as from the messages tab
+  const offer = ctx.native.notificationOffer
+  const notifications = computed(() => {
+    const p = offer?.state.permission
+    return { on: p === 'granted', text: p === 'granted' ? '已开启' : '未开启', blocked: p === 'denied' }
+  })
+  async function openNotifications(): Promise<void> {
+    const p = offer?.state.permission
+    if (!offer || p === 'unsupported') return ctx.native.openNotificationSettings()
+    if (p === 'default') {
+      await offer.accept()
+      return
+    }
+    if (p === 'denied') {
+      await ctx.ui.modal({ title: '消息通知', content: NOTIFICATIONS_BLOCKED_TEXT, showCancel: false })
+    }
   }
 
   async function checkVersion(): Promise<void> {
@@ -90,6 +111,8 @@ export default definePage((ctx) => {
   return {
     state,
     clearCache,
+    notifications,
+    openNotifications,
     checkVersion,
     signOut,
     changePassword: () => ctx.nav.push('/pages/changePassword/changePassword'),
