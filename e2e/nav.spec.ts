@@ -60,6 +60,7 @@ describe('the way back after a reload', () => {
     await page.goBack()
     await onRoute(page, '/pages/recruitmentPage/recruitmentPage')
     expect(await filters(page)).toBe(1)
+    await top(page).locator('.job-card').first().waitFor()
     const places = await top(page).locator('.job-card__place').allInnerTexts()
     expect(places.length).toBeGreaterThan(0)
     for (const text of places) expect(text).toContain('本科')
