@@ -113,7 +113,7 @@ describe('sign-in', () => {
     const first = await connect(STUDENT)
     const second = await connect(STUDENT)
     expect(await first.closed).toBe(4001)
-    expect(first.events).toEqual([{ event: 'kickedOut', reason: 'signed_in_elsewhere' }])
+    expect(first.events).toEqual([{ event: 'kickedOut' }])
 
     const firm = await connect(FIRM)
     const m = await firm.sendText(STUDENT, '在吗')
@@ -284,6 +284,23 @@ describe('conversations', () => {
       conversationID: `C2C${STUDENT}`,
     })
     expect(profile.userProfile).toMatchObject({ userID: STUDENT, nick: '林小雨', avatar: '/files/a.png' })
+  })
+
+  it('tells every profile the kind of user behind it, whatever the nick says', async () => {
+    const student = await connect(STUDENT)
+    await student.request('updateMyProfile', { nick: '星河', avatar: '' })
+    const firm = await connect(FIRM)
+    const roleOf = async (who: typeof student, peer: string) =>
+      (
+        await who.request<{ userProfile: { role?: string } }>('getConversationProfile', {
+          conversationID: `C2C${peer}`,
+        })
+      ).userProfile.role
+    expect([
+      await roleOf(firm, STUDENT),
+      await roleOf(student, FIRM),
+      await roleOf(student, OTHER_STUDENT),
+    ]).toEqual(['student', 'company', 'student'])
   })
 })
 

@@ -310,7 +310,7 @@ describe('a sign-in that ends', () => {
     await end(token)
 
     expect(await im.closed).toBe(4001)
-    expect(im.events.at(-1)).toEqual<ImWirePush>({ event: 'kickedOut', reason: 'token_expired' })
+    expect(im.events.at(-1)).toEqual<ImWirePush>({ event: 'kickedOut' })
     expect(await push.closed).toBe(PUSH_REFUSED)
     await control('POST', '/push', { alias: STUDENT, payload: '1-私密通知-只给本人' })
     const pushes = await control('GET', `/pushes?alias=${STUDENT}`)

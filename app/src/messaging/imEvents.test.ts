@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { aConversation, aCustomIncoming, aStudent, createTestServices } from '../testing'
+import { aConversation, aCustomIncoming, aStudent, createTestServices, ok } from '../testing'
 import { subscribeImEvents } from './imEvents'
 
 function setup(student = aStudent({ realName: '林小雨', avatar: '/files/a.png' })) {
@@ -73,25 +73,21 @@ describe('IM events', () => {
     expect(t.im.sentData()).toEqual(['{"type":703,"contentId":"","content":"13812345678"}'])
   })
 
-  it.each([
-    [{ expired: false }, '您的账号已被其它设备登录'],
-    [{ expired: true }, '登录已过期，请重新登录'],
-  ])(
-    'signs out and relaunches at sign-in with type 401 when kicked out (%j), saying why',
-    async (e, text) => {
-      const t = setup()
-      t.im.emit('kickedOut', e)
-      expect(t.ui.toasts).toEqual([{ title: text, icon: 'none' }])
-      await vi.advanceTimersByTimeAsync(199)
-      expect(t.stores.user.token).toBeNull()
-      expect(t.storage.get('userInfor')).toBeUndefined()
-      expect(t.im.ops()).toContain('logout')
-      expect(t.native.ops()).toContain('chatManager.logout')
-      expect(t.nav.urls('relaunch')).toEqual([])
-      await vi.advanceTimersByTimeAsync(1)
-      expect(t.nav.urls('relaunch')).toEqual(['/pages/signIn/signIn?type=401'])
-    },
-  )
+  it('signs out and relaunches at sign-in with type 401 when kicked out by a sign-in elsewhere', async () => {
+    const t = setup()
+    // the token still works: the kick was not about it
+    t.http.on('GET', '/v1/studentInfo/userDetail', ok(aStudent()))
+    t.im.emit('kickedOut', undefined)
+    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(199)
+    expect(t.stores.user.token).toBeNull()
+    expect(t.storage.get('userInfor')).toBeUndefined()
+    expect(t.im.ops()).toContain('logout')
+    expect(t.native.ops()).toContain('chatManager.logout')
+    expect(t.nav.urls('relaunch')).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.nav.urls('relaunch')).toEqual(['/pages/signIn/signIn?type=401'])
+  })
 
   it('takes no notice of the ended session being closed after a sign-out of its own', async () => {
     const t = setup()

@@ -5,6 +5,7 @@
 import { effectScope, markRaw, shallowReactive, type EffectScope } from 'vue'
 import { buildQuery } from './query'
 import { callHook, type PageFactory } from './page'
+import { report } from './report'
 import type { BackLayers } from './backLayers'
 import type {
   Navigator,
@@ -67,7 +68,6 @@ export interface NavigatorOptions {
   layers?: BackLayers
   /** the top page changed: a blocking indicator of the page left goes with it */
   onLeave?: () => void
-  log?: (message: string, error?: unknown) => void
 }
 
 export interface StackEntry extends PageEntry {
@@ -78,6 +78,8 @@ export interface StackEntry extends PageEntry {
   resultResolver?: (value: unknown) => void
   /** the page's code did not arrive (offline); the view offers to load it again */
   loadFailed?: boolean
+  /** the page's model or its load threw; the view says so and offers to create the page again */
+  crashed?: boolean
   /** left the stack (possibly before its code arrived) */
   gone?: boolean
 }
@@ -92,7 +94,7 @@ export interface AppNavigator extends Navigator {
   stopPullDownRefresh(): void
   /** splits a url into a known route and its query; null for an unknown page */
   resolve(url: string): { route: string; query: Query } | null
-  /** loads the code of a page that failed to load and opens it as if it had just arrived */
+  /** loads the code of a page that failed to load (or creates again a page whose load threw) and opens it as if it had just arrived */
   reload(entry: StackEntry): Promise<boolean>
 }
 
@@ -138,7 +140,6 @@ function decode(s: string): string {
 
 export function createNavigator(options: NavigatorOptions): AppNavigator {
   const { pages, createModel, history } = options
-  const log = options.log ?? ((m: string, e?: unknown) => console.warn(m, e))
   const gate = new Set(options.gateRoutes ?? [])
   const signedOut = new Set(options.signedOutRoutes ?? [])
   const signedIn = options.isSignedIn ?? (() => true)
@@ -156,12 +157,13 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
   // Operations run one after another, so a push issued during another's model load lands in order.
   function serial<T>(op: () => Promise<T>): Promise<T> {
     const run = queue.then(op, op)
+    // the caller hears of a failure through `run`; the queue only keeps the order
     queue = run.catch(() => undefined)
     return run
   }
 
   function call(entry: StackEntry | undefined, hook: PageHookName, ...args: unknown[]): unknown {
-    return entry ? callHook(entry, hook, args, log) : undefined
+    return entry ? callHook(entry, hook, args) : undefined
   }
 
   function top(): StackEntry | undefined {
@@ -209,37 +211,50 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
   async function loadModel(entry: StackEntry): Promise<boolean> {
     const def = pages.get(entry.route)!
     if (!def.model) return true
+    let factory: PageFactory
+    try {
+      factory = (await def.model()).default
+    } catch (e) {
+      entry.loadFailed = true
+      report(e, `${entry.route} code`)
+      return false
+    }
+    entry.loadFailed = false
+    // gone back before its code arrived: nothing of it runs
+    if (entry.gone) return false
     // detached: a page's effects live exactly as long as the page, not as long as whoever opened it
     const scope = effectScope(true)
     try {
-      const factory = (await def.model()).default
-      // gone back before its code arrived: nothing of it runs
-      if (entry.gone) {
-        scope.stop()
-        return false
-      }
       entry.model = markRaw(scope.run(() => createModel(factory, entry))!)
       entry.scope = markRaw(scope)
-      entry.loadFailed = false
+      entry.crashed = false
       return true
     } catch (e) {
       scope.stop()
-      entry.loadFailed = true
-      log(`${entry.route} model failed to load`, e)
+      entry.crashed = true
+      report(e, `${entry.route} model`)
       return false
     }
   }
 
   function open(entry: StackEntry): void {
-    call(entry, 'onLoad', entry.query)
-    call(entry, 'onShow')
+    if (entry.crashed) return
+    // a load that throws, at once or later, leaves the page showing the failure instead of half a screen
+    callHook(entry, 'onLoad', [entry.query], () => {
+      entry.crashed = true
+    })
+    if (!entry.crashed) call(entry, 'onShow')
+  }
+
+  function dispose(entry: StackEntry): void {
+    call(entry, 'onUnload')
+    entry.scope?.stop()
+    entry.scope = null
   }
 
   function unload(entry: StackEntry): void {
     entry.gone = true
-    call(entry, 'onUnload')
-    entry.scope?.stop()
-    entry.scope = null
+    dispose(entry)
     entry.resultResolver?.(undefined)
     entry.resultResolver = undefined
   }
@@ -287,7 +302,7 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
   }
 
   function unknown(url: string): void {
-    log(`no page for ${url}`)
+    report(new Error(`no page for ${url}`), 'navigator')
   }
 
   // A link the app was opened with waits for a root it may sit on: a tab once signed in, or the
@@ -548,10 +563,14 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     },
 
     async reload(entry) {
-      if (!entry.loadFailed) return true
+      if (!entry.loadFailed && !entry.crashed) return true
+      if (entry.crashed) {
+        dispose(entry)
+        entry.model = null
+      }
       if (!(await loadModel(entry))) return false
       if ([...state.stack, ...state.tabs].includes(entry)) open(entry)
-      return true
+      return !entry.crashed
     },
     stopPullDownRefresh() {
       for (const e of [...state.stack, ...state.tabs]) e.refreshing = false

@@ -285,7 +285,7 @@ export class ImHub {
     const user = session.userID
     if (!user) return false
     if (this.trust.sessionLive(user, session.sigSession)) return true
-    this.kick(session, 'signed out', 'token_expired')
+    this.kick(session, 'signed out')
     return false
   }
 
@@ -295,8 +295,8 @@ export class ImHub {
   }
 
   /** tells the session it is out, takes it off its user and closes its socket */
-  private kick(session: Session, reason: string, why: 'token_expired' | 'signed_in_elsewhere'): void {
-    this.push(session, { event: 'kickedOut', reason: why })
+  private kick(session: Session, reason: string): void {
+    this.push(session, { event: 'kickedOut' })
     this.detach(session, true)
     session.socket.close(4001, reason)
   }
@@ -396,7 +396,7 @@ export class ImHub {
         kept.push(previous)
         continue
       }
-      this.kick(previous, 'kicked out', 'signed_in_elsewhere')
+      this.kick(previous, 'kicked out')
     }
     if (session.loginTimer) clearTimeout(session.loginTimer)
     session.loginTimer = null

@@ -22,7 +22,7 @@ const CARRY_MS = 3000
 
 export function takeOverFirstScreen(entryRoute: string, doc: Document = document): void {
   const LIVE_PAGE = livePage(entryRoute)
-  const first = doc.getElementById('first-screen')
+  const first = doc.getElementById(FIRST_SCREEN_ID)
   if (!first) return
   const app = doc.getElementById('app')
   const liveInput = (name: string) =>
@@ -69,6 +69,10 @@ export function takeOverFirstScreen(entryRoute: string, doc: Document = document
   if (app) whenLive(app, handOver, carryOn)
 }
 
+/** the element the head script draws the last home tab into */
+export const DRAWN_HOME_ID = 'drawn-home'
+/** the sign-in page drawn into the built page */
+export const FIRST_SCREEN_ID = 'first-screen'
 const CONTROLS = 'button, [role="button"], a[href]'
 
 /**
@@ -92,7 +96,7 @@ function heldTap(drawn: HTMLElement & { tapped?: EventTarget }): (live: ParentNo
  */
 export function takeOverDrawnHome(entryRoute: string, doc: Document = document): void {
   const LIVE_PAGE = livePage(entryRoute)
-  const drawn = doc.getElementById('drawn-home') as (HTMLElement & { tapped?: EventTarget }) | null
+  const drawn = doc.getElementById(DRAWN_HOME_ID) as (HTMLElement & { tapped?: EventTarget }) | null
   const app = doc.getElementById('app')
   if (!drawn || !app) return
   const handOver = (): boolean => {

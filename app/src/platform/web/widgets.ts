@@ -13,7 +13,7 @@ import {
   type DialogOptions,
 } from 'vant'
 
-export { allowMultipleToast, showLoadingToast, showNotify, showToast } from 'vant'
+export { allowMultipleToast, closeNotify, showLoadingToast, showNotify, showToast } from 'vant'
 
 // The dialog points aria-labelledby at its title text instead of an element, which names nothing; the
 // text becomes its aria-label.
