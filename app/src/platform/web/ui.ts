@@ -1,9 +1,14 @@
 // UI services over Vant: toasts, the one loading indicator, modals, action sheets, the tab dots.
 import type { ToastWrapperInstance } from 'vant'
 import type { Ui } from '../types'
+import { holdFocus, releaseFocus } from '../../kit/lib/focusTrap'
 import { report } from '../report'
 import { widgets } from './lazyWidgets'
 import { backLayers } from '../backLayers'
+
+// Vant draws a toast in a dialog popup; it is a status line that a screen reader reads out as it comes.
+// The options beyond Vant's own reach the popup's element as attributes.
+const LIVE: object = { role: 'status', 'aria-live': 'polite' }
 
 export function createWebUi(deps: { tabDots: boolean[]; stopPullDownRefresh: () => void }): Ui {
   // Toasts and the loading indicator share one slot, as on a phone: whatever comes next replaces what
@@ -26,6 +31,7 @@ export function createWebUi(deps: { tabDots: boolean[]; stopPullDownRefresh: () 
           duration,
           forbidClick: false,
           className: 'app-toast',
+          ...LIVE,
           onClose: () => {
             if (showing === 'message') showing = null
           },
@@ -41,6 +47,7 @@ export function createWebUi(deps: { tabDots: boolean[]; stopPullDownRefresh: () 
           forbidClick: mask,
           duration: 0,
           className: 'app-loading',
+          ...LIVE,
         })
       })
     },
@@ -56,6 +63,7 @@ export function createWebUi(deps: { tabDots: boolean[]; stopPullDownRefresh: () 
 
     async modal({ title = '提示', content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       const w = await widgets()
+      const className = 'app-dialog'
       // the back key closes the dialog as "取消" and leaves the page where it is
       let dismissed: (v: boolean) => void = () => undefined
       const back = new Promise<boolean>((done) => (dismissed = done))
@@ -63,16 +71,30 @@ export function createWebUi(deps: { tabDots: boolean[]; stopPullDownRefresh: () 
         w.closeDialog()
         dismissed(false)
       })
-      const base = { title, message: content, confirmButtonText: confirmText, closeOnPopstate: false }
-      const shown = showCancel
+      const base = {
+        title,
+        message: content,
+        confirmButtonText: confirmText,
+        closeOnPopstate: false,
+        className,
+      }
+      const answer = showCancel
         ? w.showConfirmDialog({ ...base, cancelButtonText: cancelText })
         : w.showDialog(base)
+      // the keyboard stays in the dialog until it is answered, once it is drawn
+      let box: HTMLElement | null = null
+      const frame = requestAnimationFrame(() => {
+        box = document.querySelector<HTMLElement>(`.${className}`)
+        if (box) holdFocus(box)
+      })
       try {
-        return await Promise.race([shown.then(() => true), back])
+        return await Promise.race([answer.then(() => true), back])
       } catch {
         return false
       } finally {
         letGo()
+        cancelAnimationFrame(frame)
+        if (box) releaseFocus(box)
       }
     },
 
