@@ -141,7 +141,8 @@ export default definePage((ctx) => {
   )
 
   function removeFilter(key: FilterKey): void {
-    state.searchParams = withoutFilter(state.searchParams, key)
+    // the same object: the filters' draft follows it
+    Object.assign(state.searchParams, withoutFilter(state.searchParams, key))
     if (key === 'region') state.regionName = REGION_LABEL
     if (!chips.value.length) state.navs = 1
     void reload()
@@ -234,7 +235,7 @@ export default definePage((ctx) => {
   /** "推荐": every filter back to its start */
   function recommend(): void {
     state.navs = 1
-    state.searchParams = initialParams()
+    Object.assign(state.searchParams, initialParams())
     state.regionName = REGION_LABEL
     void reload()
   }
