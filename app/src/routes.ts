@@ -74,6 +74,9 @@ const ROWS = [
   row('pages/webpage/webpage', { title: ' ' }),
   row('pages/threeLogin/threeLogin', { title: '三方登录' }),
   row('pages/studentDetails/studentDetails', { title: '在线简历' }),
+  row('pages/applicationTimeline/applicationTimeline', { title: '投递进度', ...pull }),
+  row('pages/offerDesk/offerDesk', { title: 'Offer对比' }),
+  row('pages/agenda/agenda', { title: '我的日程' }),
   // the home tab's guide pop-up draws this; it is never opened as a page
   row('pages/index/guide/guide'),
 ] as const
@@ -130,6 +133,7 @@ export interface PageQueries {
   'pages/offer/offer': { contentId: Id; type?: 'list' }
   'pages/acceptoffer/acceptoffer': { id: Id }
   'pages/refusedoffer/refusedoffer': { id: Id }
+  'pages/applicationTimeline/applicationTimeline': { auditionId: Id }
 }
 
 export type Bare<R extends string> = R extends `/${infer B}` ? B : R
