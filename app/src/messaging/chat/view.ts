@@ -4,10 +4,12 @@ import type { ImMessage } from '../../platform/types'
 import { chatDateText, hasTimeLabel, pictureOf } from './display'
 import { parseEmojiText, type TextPiece } from './emoji'
 import { customView, type CustomView, type DeliveryCard } from './protocol'
+import { scamRule } from './scam'
 
 export type MessageBody =
   /** `seq`: the client id of an own text that the service does not have yet (for "重发") */
-  | { kind: 'text'; pieces: TextPiece[]; seq?: string }
+  /** `warn`: a received text that asks for money; `messageId` the message a report names */
+  | { kind: 'text'; pieces: TextPiece[]; seq?: string; warn?: boolean; messageId?: string }
   | { kind: 'image'; url: string; full: string; width: number; height: number }
   | { kind: 'delivery'; card: DeliveryCard }
   /** a protocol message: its text, an optional second line, its buttons and what a tap on it opens */
@@ -88,6 +90,11 @@ export function displayOf(m: ImMessage, o: DisplayOptions): MessageDisplay {
   if (m.type === 'TIMTextElem') {
     body = { kind: 'text', pieces: parseEmojiText(m.payload?.text, o.base) }
     if (sending && m.clientSeq) body.seq = m.clientSeq
+    // only what the other side wrote is weighed; the student's own texts never are
+    if (m.flow === 'in' && scamRule(m.payload?.text)) {
+      body.warn = true
+      body.messageId = String(m.ID)
+    }
   } else if (m.type === 'TIMImageElem') {
     const picture = pictureOf(m, o.box)
     body = picture ? { kind: 'image', ...picture } : { kind: 'avatar' }

@@ -308,6 +308,31 @@ describe('recruiter messages', () => {
     displayOf(aCustomIncoming(PEER, data), { peerId: PEER, base: '/', box: 175, now: Date.now() }).body
 
   it.each([
+    ['in', '入职前先交500元押金', true],
+    ['out', '入职前先交500元押金', false],
+    ['in', '五险一金，薪资面议', false],
+  ] as const)('a %s text %j carries the fee warning: %s', (flow, text, warn) => {
+    const m = anIncoming(PEER, { ID: 'm7', flow, payload: { text } })
+    const body = displayOf(m, { peerId: PEER, base: '/', box: 175, now: Date.now() }).body
+    expect(body).toMatchObject(warn ? { warn: true, messageId: 'm7' } : { kind: 'text' })
+    if (!warn) expect(body).not.toHaveProperty('warn')
+  })
+
+  it('"举报" asks for a reason and reports the message with it; a cancelled sheet sends nothing', async () => {
+    const t = await openChat()
+    t.http.on('POST', '/v1/report', ok(null))
+    const body = { kind: 'text' as const, pieces: [], warn: true, messageId: 'm7' }
+    t.ui.answerActionSheet(null)
+    await t.m.press(body, '举报')
+    t.ui.answerActionSheet(0)
+    await t.m.press(body, '举报')
+    expect(t.http.to('POST', '/v1/report').map((r) => r.json)).toEqual([
+      { conversationId: `C2C${PEER}`, messageId: 'm7', reason: '索要费用或押金' },
+    ])
+    expect(t.ui.lastToast()?.title).toBe('举报已提交，我们会尽快核实')
+  })
+
+  it.each([
     [{ type: 100 }, '对方请求查看你的简历', ['拒绝', '同意']],
     [{ type: 200, content: '2027-01-05 14:30', contentId: '9' }, '对方约你面试', ['拒绝', '同意']],
     [{ type: 300, contentId: '5' }, '前往面试答题', []],

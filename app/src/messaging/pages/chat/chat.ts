@@ -8,6 +8,7 @@ import { pictureBox } from '../../chat/display'
 import { emojiList } from '../../chat/emoji'
 import { buttonData, ChatType, resumeData, type CustomView } from '../../chat/protocol'
 import { displayOf, type MessageBody, type MessageDisplay } from '../../chat/view'
+import { REPORT_REASONS } from '../../chat/scam'
 import { avatarUrl } from '../../../kit/lib/pictures'
 import { pageUrl } from '../../../routes'
 import { acceptInterview as acceptInvitation } from '../../interview'
@@ -340,14 +341,32 @@ export default definePage((ctx) => {
     return result.finally(() => busy.delete(action))
   }
 
+  /** reports a received message with a reason the student picks */
+  async function report(messageId: string): Promise<void> {
+    const peer = conversation.toAccount
+    if (!peer) return
+    const picked = await ctx.ui.actionSheet([...REPORT_REASONS])
+    const reason = picked === null ? undefined : REPORT_REASONS[picked]
+    if (!reason) return
+    const r = await ctx.api.call(
+      'POST /v1/report',
+      { body: { conversationId: `C2C${peer}`, messageId, reason } },
+      { loading: '提交中' },
+    )
+    if (r.ok) ctx.util.showToast('举报已提交，我们会尽快核实')
+    else if (r.code !== -1 && r.code !== 401) ctx.util.showToast(r.msg || '举报失败')
+  }
+
   /** a tap on a row's body ("body") or on one of its buttons (the button's text) */
   function press(body: MessageBody, action: string): unknown {
     return once(body, action, () => act(body, action))
   }
 
   function act(body: MessageBody, action: string): unknown {
-    if (body.kind === 'text')
+    if (body.kind === 'text') {
+      if (action === '举报') return body.messageId ? report(body.messageId) : undefined
       return action === '重发' && body.seq ? conversation.resendText(body.seq) : undefined
+    }
     if (body.kind === 'image') return action === 'body' ? previewPicture(body.full || body.url) : undefined
     if (body.kind !== 'custom') return undefined
     const v = body.view
