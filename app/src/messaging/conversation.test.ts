@@ -3,14 +3,14 @@ import { aConversation, aCustomIncoming, anIncoming, aStudent, createTestService
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-function setup(o: { background?: boolean } = {}) {
-  const t = createTestServices({ student: aStudent({ phone: '13812345678' }) })
+function setup(o: { background?: boolean; wechatId?: string } = {}) {
+  const t = createTestServices({ student: aStudent({ phone: '13812345678', wechatId: o.wechatId }) })
   t.app.appStatus = o.background ?? false
   return { ...t, conv: t.stores.conversation }
 }
 
 /** a store with the conversation with `peer` open */
-async function withOpen(peer = '7', o: { background?: boolean } = {}) {
+async function withOpen(peer = '7', o: { background?: boolean; wechatId?: string } = {}) {
   const t = setup(o)
   t.im.conversations = [aConversation(peer), aConversation('8')]
   t.conv.updateAllConversation(t.im.conversations)
@@ -56,10 +56,13 @@ describe('onMessageEvent', () => {
     expect(share.parsed).toEqual({ type: 701, content: '13900000000' })
   })
 
-  it('answers an 801 with an 803 carrying the phone', async () => {
-    const t = await withOpen('7')
+  it('answers an 801 with an 803 carrying the WeChat id, and without one leaves it unanswered', async () => {
+    const t = await withOpen('7', { wechatId: 'lin_xy' })
     await t.conv.onMessageEvent({ data: [aCustomIncoming('7', { type: 801, content: 'hr_wx' })] })
-    expect(t.im.sentData()).toEqual(['{"type":803,"contentId":"","content":"13812345678"}'])
+    expect(t.im.sentData()).toEqual(['{"type":803,"contentId":"","content":"lin_xy"}'])
+    const none = await withOpen('7')
+    await none.conv.onMessageEvent({ data: [aCustomIncoming('7', { type: 801, content: 'hr_wx' })] })
+    expect(none.im.sentData()).toEqual([])
   })
 
   it('does not answer a 701 of another conversation, nor when that conversation opens later', async () => {

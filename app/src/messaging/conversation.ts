@@ -210,7 +210,12 @@ export function defineConversationStore(deps: StoreDeps, user: () => UserStore) 
         for (const m of mine) {
           const custom = ensureParsed(m)
           const data =
-            custom?.type === undefined ? null : autoAnswerData(custom.type, user().userInfor?.phone)
+            custom?.type === undefined
+              ? null
+              : autoAnswerData(custom.type, {
+                  phone: user().userInfor?.phone,
+                  wechatId: user().userInfor?.wechatId,
+                })
           if (data !== null) answers.push(this.sendAutoAnswer(m, data))
         }
         if (mine.length > 0) this.receiveMessage(mine)

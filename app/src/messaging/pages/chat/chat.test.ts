@@ -42,9 +42,16 @@ const resumes = [
 ]
 
 async function openChat(
-  o: { auditionId?: string; annex?: unknown[]; history?: ReturnType<typeof anIncoming>[] } = {},
+  o: {
+    auditionId?: string
+    annex?: unknown[]
+    history?: ReturnType<typeof anIncoming>[]
+    wechatId?: string
+  } = {},
 ) {
-  const t = createTestServices({ student: aStudent({ userId: '20001', realName: '林小雨' }) })
+  const t = createTestServices({
+    student: aStudent({ userId: '20001', realName: '林小雨', wechatId: o.wechatId }),
+  })
   t.http.on('GET', '/v1/annex', ok(aPage(o.annex ?? resumes)))
   t.im.conversations = [aConversation(PEER)]
   await t.im.login('20001', 'sig')
@@ -303,6 +310,27 @@ describe('resume picker', () => {
   })
 })
 
+describe('the WeChat exchange', () => {
+  it('asks for the WeChat id once, saves it, then sends the request; with one kept it asks no more', async () => {
+    const t = await openChat()
+    t.http.on('PUT', '/v1/studentInfo/wechatId', ok(null))
+    t.http.on('GET', '/v1/studentInfo/userDetail', ok(aStudent({ userId: '20001', wechatId: 'lin_xy' })))
+    await t.m.askWechat()
+    expect([t.m.state.wechat.open, t.im.sentData()]).toEqual([true, []])
+    t.m.state.wechat.value = '13812345678'
+    await t.m.saveWechat()
+    expect(t.http.to('PUT', '/v1/studentInfo/wechatId')).toEqual([])
+    t.m.state.wechat.value = ' lin_xy '
+    await t.m.saveWechat()
+    expect(t.http.to('PUT', '/v1/studentInfo/wechatId').map((r) => r.json)).toEqual([{ wechatId: 'lin_xy' }])
+    expect(t.stores.user.userInfor?.wechatId).toBe('lin_xy')
+    await vi.runOnlyPendingTimersAsync()
+    await t.m.askWechat()
+    expect(t.m.state.wechat.open).toBe(false)
+    expect(t.im.sentData().map((d) => JSON.parse(d).type)).toEqual([800, 800])
+  })
+})
+
 describe('recruiter messages', () => {
   const view = (data: object) =>
     displayOf(aCustomIncoming(PEER, data), { peerId: PEER, base: '/', box: 175, now: Date.now() }).body
@@ -380,7 +408,7 @@ describe('recruiter messages', () => {
   )
 
   it('"换电话" and "换微信" tapped twice while on their way send one request each', async () => {
-    const t = await openChat({ auditionId: '9' })
+    const t = await openChat({ auditionId: '9', wechatId: 'lin_xy' })
     await Promise.all([t.m.askPhone(), t.m.askPhone(), t.m.askWechat(), t.m.askWechat()])
     expect(t.im.sentData().map((d) => JSON.parse(d).type)).toEqual([700, 800])
   })

@@ -6,7 +6,7 @@ import type { Attachment } from '@contract/index'
 import { openDocument } from '../../../kit/blocks/download'
 import { pictureBox } from '../../chat/display'
 import { emojiList } from '../../chat/emoji'
-import { buttonData, ChatType, resumeData, type CustomView } from '../../chat/protocol'
+import { buttonData, ChatType, resumeData, WECHAT_ID, type CustomView } from '../../chat/protocol'
 import { displayOf, type MessageBody, type MessageDisplay } from '../../chat/view'
 import { REPORT_REASONS } from '../../chat/scam'
 import { avatarUrl } from '../../../kit/lib/pictures'
@@ -19,6 +19,7 @@ export const EMPTY_TEXT = '消息不能为空'
 export const NO_RESUME_TEXT = '请选择简历'
 export const COPIED_TEXT = '已复制'
 export const SEND_FAILED_TEXT = '发送失败，请重试'
+export const WECHAT_ID_TEXT = '请输入正确的微信号：6-20位字母、数字、下划线或减号，以字母开头'
 /** pictures and cards are not kept for later: they go now or not at all */
 export const NEEDS_NETWORK_TEXT = '网络不可用，图片和卡片需联网后发送'
 /** the list scrolls to its end this long after a show or a send */
@@ -64,6 +65,8 @@ export default definePage((ctx) => {
     emojiOpen: false,
     moreOpen: false,
     pickerOpen: false,
+    /** the WeChat id asked once before the first WeChat exchange */
+    wechat: { open: false, value: '', saving: false },
     resumes: [] as ResumeRow[],
     /** the list's scroll trigger: the view scrolls to its end whenever this changes */
     scrollTop: 0,
@@ -257,7 +260,37 @@ export default definePage((ctx) => {
 
   const exchange = {}
   const askPhone = () => once(exchange, 'phone', () => sendCustom(buttonData(ChatType.askPhone)))
-  const askWechat = () => once(exchange, 'wechat', () => sendCustom(buttonData(ChatType.askWechat)))
+  const ownWechat = () => {
+    const v = user.userInfor?.wechatId
+    return typeof v === 'string' ? v.trim() : ''
+  }
+  // the exchange answers with the WeChat id, so it is asked for before the first request
+  const askWechat = () => {
+    if (!ownWechat()) {
+      state.wechat = { open: true, value: '', saving: false }
+      return undefined
+    }
+    return once(exchange, 'wechat', () => sendCustom(buttonData(ChatType.askWechat)))
+  }
+  async function saveWechat(): Promise<void> {
+    const value = state.wechat.value.trim()
+    if (state.wechat.saving) return
+    if (!WECHAT_ID.test(value)) return ctx.util.showToast(WECHAT_ID_TEXT)
+    state.wechat.saving = true
+    try {
+      const r = await ctx.api.call('PUT /v1/studentInfo/wechatId', { body: { wechatId: value } })
+      if (!r.ok) {
+        if (r.code !== -1 && r.code !== 401) ctx.util.showToast(r.msg || SEND_FAILED_TEXT)
+        return
+      }
+      if (user.userInfor) user.SET_USERINFOR({ ...user.userInfor, wechatId: value })
+      void user.getUserInfo()
+      state.wechat.open = false
+      await askWechat()
+    } finally {
+      state.wechat.saving = false
+    }
+  }
   const refuseResume = () => sendCustom(buttonData(ChatType.resumeDeclined))
   const refuseInterview = () => sendCustom(buttonData(ChatType.interviewDeclined))
 
@@ -431,6 +464,10 @@ export default definePage((ctx) => {
     previewPicture,
     askPhone,
     askWechat,
+    saveWechat,
+    closeWechat: () => {
+      if (!state.wechat.saving) state.wechat.open = false
+    },
     refuseResume,
     refuseInterview,
     acceptInterview,
