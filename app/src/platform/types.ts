@@ -441,6 +441,8 @@ export interface Device {
   previewImage(options: { urls: string[]; current?: number | string }): void
   /** shows a downloaded document with the system's viewer; false when it cannot */
   openDocument(file: Blob, name: string): Promise<boolean>
+  /** hands a file the app made to the system to keep (a browser's download); false when it cannot */
+  saveFile(file: Blob, name: string): boolean
   /** a full-screen map at the place */
   openLocation(place: MapPlace): void
   /** reads a QR code from the camera or from a picked picture */

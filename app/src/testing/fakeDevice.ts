@@ -34,6 +34,8 @@ export interface FakeDevice extends Device {
   documentPicks: DocumentPickOptions[]
   previews: { urls: string[]; current?: number | string }[]
   documents: { file: Blob; name: string }[]
+  /** files handed over by saveFile */
+  saved: { file: Blob; name: string }[]
   locations: MapPlace[]
   scans: number
   cacheBytes: number
@@ -75,6 +77,7 @@ export function createFakeDevice(info: Partial<SystemInfo> = {}): FakeDevice {
     documentPicks: [],
     previews: [],
     documents: [],
+    saved: [],
     locations: [],
     scans: 0,
     cacheBytes: 0,
@@ -105,6 +108,10 @@ export function createFakeDevice(info: Partial<SystemInfo> = {}): FakeDevice {
     async openDocument(file, name) {
       device.documents.push({ file, name })
       return opens.shift() ?? true
+    },
+    saveFile(file, name) {
+      device.saved.push({ file, name })
+      return true
     },
     openLocation: (place) => void device.locations.push({ ...place }),
     async scanCode() {

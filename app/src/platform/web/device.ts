@@ -3,7 +3,7 @@ import { isOpenableUrl } from '@contract/url'
 import { APP_VERSION } from '../../settings'
 import type { Device, SystemInfo } from '../types'
 import { listenForBack } from './backButton'
-import { heldBytes, openBlob, pickFiles, releaseHeld } from './files'
+import { heldBytes, openBlob, pickFiles, releaseHeld, saveBlob } from './files'
 import { createKeyboard } from './keyboard'
 import { createNetwork } from './network'
 import { isRuntimeCache } from './swProtocol'
@@ -106,6 +106,7 @@ export function createWebDevice(): Device {
     async openDocument(file, name) {
       return openBlob(file, name)
     },
+    saveFile: saveBlob,
     openLocation(place) {
       void import('./map').then((m) => m.openMap(place))
     },
