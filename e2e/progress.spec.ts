@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
+import { recruiterData } from '../sandbox/src/recruiter/client'
 import {
   closeBrowser,
   closeRecruiters,
@@ -120,6 +122,71 @@ describe('fee requests in chat', () => {
       reason: '索要费用或押金',
       messageText: '入职前需要先交500元押金，转账到我的账户',
     })
+    await context.close()
+  })
+})
+
+/** the VEVENTs of an iCalendar text: lines unfolded, each event's properties by name */
+function parseIcs(text: string): Record<string, string>[] {
+  expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/)
+  const lines = text.replace(/\r\n[ \t]/g, '').split('\r\n')
+  const events: Record<string, string>[] = []
+  let current: Record<string, string> | null = null
+  for (const line of lines) {
+    if (line === 'BEGIN:VEVENT') current = {}
+    else if (line === 'END:VEVENT' && current) {
+      events.push(current)
+      current = null
+    } else if (current) {
+      const at = line.indexOf(':')
+      current[line.slice(0, at).split(';')[0]] = line.slice(at + 1)
+    }
+  }
+  return events
+}
+
+describe('my agenda', () => {
+  it('lists an interview the company invited to, keeps its reminder over a reload and exports it', async () => {
+    const company = await connectRecruiter('1')
+    const { context, page, me } = await openStudent({ im: true, hash: '/pages/mine/mine' })
+    const audition = (await control(`/auditions?user=${me.userId}`)).data.find(
+      (a: { firmId: number }) => String(a.firmId) === '1',
+    )
+    const day = new Date(Date.now() + 2 * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10)
+    await company.sendCustom(me.userId, recruiterData.interview(`${day} 14:30`, audition.auditionId))
+    await expect
+      .poll(async () => (await control(`/auditions?user=${me.userId}`)).data.length)
+      .toBeGreaterThan(0)
+    await top(page).getByRole('button', { name: '我的日程' }).click()
+    await onRoute(page, '/pages/agenda/agenda')
+    const screen = top(page)
+    const row = screen.getByTestId('agenda-row').filter({ hasText: '14:30-15:30' })
+    await row.waitFor()
+    await expect(screen.locator(`[data-day="${day}"]`).innerText()).resolves.toContain('面试')
+    await row.getByRole('button', { name: '提醒我' }).click()
+    await shot(page, 'agenda')
+    await page.reload()
+    await onRoute(page, '/pages/agenda/agenda')
+    await top(page)
+      .getByTestId('agenda-row')
+      .filter({ hasText: '14:30-15:30' })
+      .getByRole('button', { name: '已提醒' })
+      .waitFor()
+
+    const download = page.waitForEvent('download')
+    await top(page).getByRole('button', { name: '导出日历' }).click()
+    const file = await download
+    expect(file.suggestedFilename()).toBe('corvalt.ics')
+    const events = parseIcs(readFileSync((await file.path())!, 'utf8'))
+    const compact = day.replace(/-/g, '')
+    expect(events).toContainEqual(
+      expect.objectContaining({
+        UID: `interview-${audition.auditionId}@corvalt`,
+        DTSTART: `${compact}T063000Z`,
+        DTEND: `${compact}T073000Z`,
+        SUMMARY: expect.stringContaining('面试'),
+      }),
+    )
     await context.close()
   })
 })

@@ -27,7 +27,7 @@ export function interviewOf(a: Application, t: ApplicationTimeline | null): Agen
     title: joinText([`面试：${text(a.positionName)}`, firm], ' · '),
     start,
     end: start + HOUR_MS,
-    place: joinText([`${text(a.province)}${text(a.city)}`, firm], ' '),
+    place: `${text(a.province)}${text(a.city)}`,
     route: pageUrl('/pages/chat/chat', { auditionId: id }),
     peer: idText(a.firmId),
   }

@@ -117,6 +117,7 @@ export default definePage((ctx) => {
     signOut,
     changePassword: () => ctx.nav.push('/pages/changePassword/changePassword'),
     changePhone: () => ctx.nav.push('/pages/changePhone/changePhone'),
+    closeAccount: () => ctx.nav.push('/pages/closeAccount/closeAccount'),
     privacy: () => ctx.nav.push(pageUrl('/pages/richtext/richtext', { helpId: 3 })),
     agreement: () => ctx.nav.push(pageUrl('/pages/richtext/richtext', { helpId: 2 })),
     onLoad() {
