@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { aStudent, createFakeDevice, createFakeNative, createFakePush, testSettings } from '@/testing'
+import {
+  aStudent,
+  createFakeDevice,
+  createFakeNative,
+  createFakePush,
+  testSettings,
+} from '@/testing'
 import { bindAliasAndTag, chatManagerLogin, openLiveRoom, shareArticle, shareCompany, shareJob } from '.'
 
 describe('chat manager', () => {

@@ -13,7 +13,10 @@ import {
 const TOKEN = { body: { access_token: 'acc-1', refresh_token: 'ref-1', token_type: 'bearer' } }
 const SIG: FakeAnswer = { body: { code: 1, msg: 'sig-1', data: null } }
 
-function signInServer(s: TestServices, o: { token?: Reply; detail?: Reply; sig?: Reply } = {}) {
+function signInServer(
+  s: TestServices,
+  o: { token?: Reply; detail?: Reply; sig?: Reply } = {},
+) {
   s.http
     .on('POST', '/oauth/token', o.token ?? TOKEN)
     .on('GET', '/v1/studentInfo/userDetail', o.detail ?? ok(aStudent({ education: 0 })))
