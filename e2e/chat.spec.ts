@@ -91,12 +91,15 @@ describe('chat with a recruiter', () => {
     await context.close()
   })
 
-  it('answers a shared phone number with the student phone at once', async () => {
+  it('answers a shared phone number with the student phone once the student agrees', async () => {
     const company = await connectRecruiter(FIRM)
     const { context, page, me } = await openStudent({ im: true })
     await company.sendText(me.userId, '方便电话沟通吗')
     await openConversation(page, /./)
     await company.sendCustom(me.userId, recruiterData.phone('13912345678'))
+    // the first time in this conversation the student agrees to it
+    const ask = page.locator('.van-dialog', { hasText: '同意将手机号发送给对方？' })
+    await ask.getByRole('button', { name: '确定' }).click()
     const answer = await lastOf(company, me.userId, 703)
     expect(JSON.parse(answer.payload.data!)).toEqual({ type: 703, contentId: '', content: me.phone })
     await chatRow(page, '13912345678').getByRole('button', { name: '打电话' }).waitFor()
@@ -310,6 +313,10 @@ describe('screens', () => {
       await openConversation(page, '', audition.auditionId)
       await page.getByRole('button', { name: '换电话' }).click()
       await company.sendCustom(me.userId, recruiterData.phone('13912345678'))
+      await page
+        .locator('.van-dialog', { hasText: '同意将手机号发送给对方？' })
+        .getByRole('button', { name: '确定' })
+        .click()
       await lastOf(company, me.userId, 703)
       await page.waitForTimeout(900)
       await shot(page, 'chat-bottom')

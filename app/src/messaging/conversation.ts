@@ -3,6 +3,7 @@
 import { defineStore, type Pinia } from 'pinia'
 import { shallowRef, type ShallowRef } from 'vue'
 import { autoAnswerData, ensureParsed } from './chat/protocol'
+import { contactConsent } from './consent'
 import type { ImConversation, ImMessage, OutboxEntry } from '../platform/types'
 import { chatNotice } from './notice'
 import { createOutbox, memoryOutboxStore, messageOf } from './outbox'
@@ -70,6 +71,7 @@ function joined(list: ImMessage[], messages: ImMessage[], where: 'before' | 'aft
 
 export function defineConversationStore(deps: StoreDeps, user: () => UserStore) {
   const { im, push, nav, app } = deps
+  const consent = contactConsent(deps, () => String(user().userInfor?.userId ?? ''))
   // bumped whenever the open conversation is reset, so a late history answer is not applied to the next one
   let opened = 0
   // the store itself, for the outbox's callbacks (set when the store is made)
@@ -222,8 +224,9 @@ export function defineConversationStore(deps: StoreDeps, user: () => UserStore) 
         await Promise.all(answers)
       },
 
-      /** sends an automatic answer to the sender of `to`; a failed send is dropped silently */
+      /** sends an automatic answer to the sender of `to` once the student agreed; a failed send is dropped */
       async sendAutoAnswer(to: ImMessage, data: string): Promise<void> {
+        if (!(await consent(to.conversationID))) return
         try {
           const message = im.createCustomMessage({ to: to.from, conversationType: to.conversationType, data })
           this.sendMessage(await im.sendMessage(message))

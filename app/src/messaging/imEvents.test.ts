@@ -65,6 +65,7 @@ describe('IM events', () => {
     t.im.conversations = [aConversation('7')]
     await t.stores.conversation.checkoutConversation('C2C7')
     const share = aCustomIncoming('7', { type: 701, content: '1' })
+    t.ui.answerModal(true)
     t.im.emit('messageReceived', { name: 'onMessageReceived', data: [share] })
     await vi.runAllTimersAsync()
     expect(t.ui.dots[2]).toBe(true)

@@ -10,9 +10,11 @@ export interface AcceptInterviewDeps {
   api: ApiClient
   conversation: ConversationStore
   user: UserStore
+  /** a refusal's reason reaches the student */
+  showToast?: (text: string) => void
 }
 
-/** true when the 201 went out; any other outcome sends and shows nothing */
+/** true when the 201 went out; a refusal shows the server's reason and sends nothing */
 export async function acceptInterview(deps: AcceptInterviewDeps, invitation: ChatCustom): Promise<boolean> {
   const { api, conversation, user } = deps
   const body = {
@@ -28,9 +30,17 @@ export async function acceptInterview(deps: AcceptInterviewDeps, invitation: Cha
   } catch {
     return false
   }
-  if (!answer || answer.code !== 1) return false
+  if (!answer || answer.code !== 1) {
+    // the server's own refusal (an envelope with its code); lost answers and sign-outs have their toast
+    const own = typeof answer?.code === 'number' && answer.code !== 401 && answer.code !== -1
+    if (own && typeof answer.msg === 'string' && answer.msg) deps.showToast?.(answer.msg)
+    return false
+  }
   try {
-    await conversation.sendCustomMessage(buttonData(ChatType.interviewAccepted))
+    // the answer names its invitation, so the card shows it after a reload too
+    await conversation.sendCustomMessage(
+      buttonData(ChatType.interviewAccepted, '', invitation.contentId ?? ''),
+    )
     return true
   } catch {
     return false

@@ -123,6 +123,7 @@ describe('reading', () => {
     const card = {
       kind: 'delivery',
       card: {
+        positionId: '31',
         positionName: '前端工程师',
         pay: '8K - 12K/月',
         province: '上海市',

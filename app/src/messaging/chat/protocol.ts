@@ -196,6 +196,8 @@ export function callRecordText(custom: ChatCustom | null): string | null {
 /* ---------- the delivery card ---------- */
 
 export interface DeliveryCard {
+  /** the posting a tap opens; '' when the card names none */
+  positionId: string
   positionName: string
   /** "5K - 8K/月" */
   pay: string
@@ -214,6 +216,7 @@ export function deliveryCard(custom: ChatCustom): DeliveryCard {
   const firm = asObject(content.firmInfo) ?? {}
   const edu = position.eduClaim
   return {
+    positionId: str(position.positionId),
     positionName: str(position.positionName),
     pay: `${str(position.wageStart)}K - ${str(position.wageEnd)}K/月`,
     province: str(position.province),

@@ -91,6 +91,7 @@ export function openLiveRoom(native: Native, o: LiveRoomOptions): void {
     extra.lectureRoomName = text(o.lectureRoomName)
     extra.videoUrl = text(o.videoUrl)
   } else {
+    if (o.lectureRoomName !== undefined) extra.lectureRoomName = text(o.lectureRoomName)
     if (o.videoPic !== undefined) extra.videoPic = text(o.videoPic)
     if (o.videoImg !== undefined) extra.videoImg = text(o.videoImg)
   }

@@ -66,6 +66,10 @@ export function answerRows(sheet: ChoiceSheet, firmId: Id, studentId: Id): Answe
   return rows
 }
 
+/** the questions with no option chosen */
+export const unansweredCount = (sheet: ChoiceSheet): number =>
+  sheet.topics.filter((t) => !t.options.some((o) => o.chosen)).length
+
 /** mm:ss of what is left, rounded up so the first second shows 29:59 */
 export function clockText(ms: number): string {
   const seconds = Math.max(0, Math.ceil(ms / 1000))
@@ -179,10 +183,14 @@ export default definePage((ctx) => {
     try {
       const sent = await ctx.api.call(
         'POST /v1/studentAnswer/batchInsert',
-        { body: answerRows(sheet, firmId, studentId()) },
+        { query: { questionId: contentId }, body: answerRows(sheet, firmId, studentId()) },
         { loading: '提交中' },
       )
-      if (!sent.ok) return
+      if (!sent.ok) {
+        // a refusal ("已经答过题了", another tab sent it first) says why
+        if (sent.code !== -1 && sent.code !== 401 && sent.msg) ctx.util.showToast(sent.msg)
+        return
+      }
       // the answers are stored: the clock no longer runs
       state.answering = false
       stopTimer()
@@ -240,7 +248,9 @@ export default definePage((ctx) => {
     },
     async askSubmit(): Promise<void> {
       if (!state.sheet || state.submitting || state.done) return
-      const sure = await ctx.ui.modal({ title: '提交', content: '您确定要提交面试答题吗？' })
+      const open = unansweredCount(state.sheet)
+      const content = open > 0 ? `还有${open}道题未作答，确定提交吗？` : '您确定要提交面试答题吗？'
+      const sure = await ctx.ui.modal({ title: '提交', content })
       if (sure) await submit()
     },
   }

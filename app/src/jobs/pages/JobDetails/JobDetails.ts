@@ -169,7 +169,10 @@ export default definePage((ctx) => {
     if (!r.ok) {
       // refused, e.g. delivered meanwhile from another tab: the posting as the server has it now, so
       // the button can say "继续沟通" and lead to the chat
-      if (r.code !== -1 && r.code !== 401) await jobDetails({ quiet: true })
+      if (r.code !== -1 && r.code !== 401) {
+        if (r.msg) ctx.util.showToast(r.msg)
+        await jobDetails({ quiet: true })
+      }
       return
     }
     const peer = String(firm.firmId)

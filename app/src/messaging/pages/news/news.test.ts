@@ -137,3 +137,34 @@ describe('conversation rows', () => {
     expect(t.m.avatarOf({ ...c, userProfile: { ...c.userProfile, avatar } })).toBe(drawn)
   })
 })
+
+describe('conversation rows', () => {
+  const at = (t: string) => new Date(`${t}+08:00`).getTime() / 1000
+  it.each([
+    ['2027-01-03T13:05:00', '13:05'],
+    ['2027-01-03T00:00:00', '00:00'],
+    ['2027-01-02T23:59:00', '昨天'],
+    ['2027-01-02T00:00:00', '昨天'],
+    ['2027-01-01T23:59:00', '2027-01-01'],
+    ['2026-12-24T09:00:00', '2026-12-24'],
+  ])('a last message at %s reads %j on 2027-01-03 at 18:00', async (when, text) => {
+    vi.setSystemTime(new Date('2027-01-03T18:00:00+08:00'))
+    const { m } = await open()
+    const c = aConversation('3', {
+      lastMessage: { type: 'TIMTextElem', messageForShow: '', lastTime: at(when) },
+    })
+    expect(m.timeOf(c)).toBe(text)
+  })
+
+  it.each([
+    [0, ''],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    ['7', '7'],
+    [null, ''],
+  ])('%j unread reads %j', async (unreadCount, text) => {
+    const { m } = await open()
+    expect(m.unread(aConversation('3', { unreadCount: unreadCount as number }))).toBe(text)
+  })
+})
