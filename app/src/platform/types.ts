@@ -455,6 +455,16 @@ export interface Device {
   readonly keyboard: { readonly height: number }
   /** whether the device has a network, as the system tells it; reactive */
   readonly network?: { readonly online: boolean }
+  /** the colour scheme: the student's choice (kept on the device) and whether the app draws dark now */
+  readonly appearance?: Appearance
+}
+
+export type SchemeChoice = 'system' | 'dark' | 'light'
+
+export interface Appearance {
+  /** reactive */
+  readonly state: { readonly choice: SchemeChoice; readonly dark: boolean }
+  choose(choice: SchemeChoice): void
 }
 
 /* ---------- social sign-in ---------- */

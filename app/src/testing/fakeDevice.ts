@@ -10,6 +10,7 @@ import type {
   ImagePickOptions,
   MapPlace,
   PickedFile,
+  SchemeChoice,
   SystemInfo,
 } from '../platform/types'
 
@@ -60,6 +61,7 @@ export function createFakeDevice(info: Partial<SystemInfo> = {}): FakeDevice {
   const scans: Scan[] = []
   const opens: boolean[] = []
   const keyboard = reactive({ height: 0 })
+  const scheme = reactive({ choice: 'system' as SchemeChoice, dark: false })
   const device: FakeDevice = {
     info: {
       platform: 'android',
@@ -84,6 +86,13 @@ export function createFakeDevice(info: Partial<SystemInfo> = {}): FakeDevice {
     cacheClears: 0,
     version: { name: '1.0.0', code: 100 },
     keyboard,
+    appearance: {
+      state: scheme,
+      choose(choice) {
+        scheme.choice = choice
+        scheme.dark = choice === 'dark'
+      },
+    },
     systemInfo: () => ({ ...device.info }),
     lockPortrait: () => void (device.portraitLocked = true),
     setClipboard: async (text) => {

@@ -6,6 +6,7 @@ import { listenForBack } from './backButton'
 import { heldBytes, openBlob, pickFiles, releaseHeld, saveBlob } from './files'
 import { createKeyboard } from './keyboard'
 import { createNetwork } from './network'
+import { createAppearance } from './appearance'
 import { isRuntimeCache } from './swProtocol'
 
 /** addresses a picture may be shown from: the web, our own paths, and local files the app made */
@@ -135,5 +136,6 @@ export function createWebDevice(): Device {
     appVersion: () => ({ ...APP_VERSION }),
     keyboard,
     network: createNetwork(window),
+    appearance: createAppearance(window),
   }
 }
