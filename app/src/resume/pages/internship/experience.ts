@@ -6,6 +6,7 @@ import { useDraft } from '@/kit/blocks/draft'
 import { useSubmit } from '@/kit/blocks/form'
 import type { PageContext } from '@/platform/page'
 import { dayOf, EDUCATION_STAGES, parseEducation, parseWork, today } from '../myResume/resume'
+import { alreadyTold } from '@/kit/lib/api'
 
 export const FUTURE_DATE_TEXT = '不能选择今天之后的日期'
 export const DATE_ORDER_TEXT = '结束时间不能早于开始时间'
@@ -122,7 +123,7 @@ export function experienceEditor(ctx: PageContext, kind: Kind) {
       else next.push(entry())
       const res = await putList(next)
       if (res.ok) await ctx.nav.back()
-      else if (res.code !== -1 && res.code !== 401 && res.msg) ctx.util.showToast(res.msg)
+      else if (!alreadyTold(res) && res.msg) ctx.util.showToast(res.msg)
     })
   }
 
