@@ -11,6 +11,7 @@ import {
   onRouteStarting,
   openStudent,
   resetSandbox,
+  sandboxUrl,
   shot,
   top,
   waitForIm,
@@ -114,7 +115,14 @@ describe('chat cards keep their answer', () => {
 
   it('asks once before the phone number goes to the company', async () => {
     const company = await connectRecruiter(FIRM)
-    const { context, page, me } = await openStudent({ im: true })
+    const { context, page, me, storage } = await openStudent({ im: true })
+    // a WeChat exchange answers with the WeChat id kept on the record
+    await fetch(`${sandboxUrl()}/school-app/v1/studentInfo/wechatId`, {
+      method: 'PUT',
+      headers: { authorization: `bearer ${storage.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ wechatId: 'lin_xiaoyu' }),
+    })
+    await page.evaluate(() => (window as any).__corvalt.services.stores.user.getUserInfo())
     await company.sendText(me.userId, '方便电话沟通吗')
     await page.locator('[data-tab="2"]').click()
     await page.locator('.news-conv').first().click()

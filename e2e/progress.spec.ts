@@ -217,3 +217,36 @@ describe('removing resume entries', () => {
     },
   )
 })
+
+describe('the WeChat exchange', () => {
+  it('asks the WeChat id once, keeps it on the record and answers the company with it, never the phone', async () => {
+    const company = await connectRecruiter('1')
+    const { context, page, me, api } = await openStudent({ im: true })
+    const audition = (await control(`/auditions?user=${me.userId}`)).data.find(
+      (a: { firmId: number }) => String(a.firmId) === '1',
+    )
+    await page.evaluate(
+      ([id, a]) => (window as any).__corvalt.services.stores.conversation.checkoutConversation(id, a),
+      ['C2C1', audition.auditionId] as const,
+    )
+    await page.evaluate(
+      (a) => (window as any).__corvalt.nav.push(`/pages/chat/chat?auditionId=${a}`),
+      audition.auditionId,
+    )
+    await top(page).getByRole('button', { name: '换微信' }).click()
+    await page.getByLabel('微信号').fill('lin_xiaoyu')
+    await page.getByRole('button', { name: '确定' }).click()
+    await company.nextCustom(me.userId, 800, 10000)
+    expect((await api('/v1/studentInfo/userDetail')).wechatId).toBe('lin_xiaoyu')
+
+    await company.sendCustom(me.userId, recruiterData.wechat('hr_corvalt'))
+    // a first exchange in this conversation asks the student before anything goes out
+    const consent = page.locator('.van-dialog')
+    await consent.waitFor({ timeout: 10000 })
+    await consent.getByRole('button', { name: '确定' }).click()
+    const answer = await company.nextCustom(me.userId, 803, 10000)
+    expect(JSON.parse(answer.payload.data!)).toEqual({ type: 803, contentId: '', content: 'lin_xiaoyu' })
+    expect(answer.payload.data).not.toContain(me.phone)
+    await context.close()
+  })
+})
