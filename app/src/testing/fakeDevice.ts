@@ -11,10 +11,11 @@ import type {
   MapPlace,
   PickedFile,
   SchemeChoice,
+  PickedFiles,
   SystemInfo,
 } from '../platform/types'
 
-type Files = DeviceResult<{ files: PickedFile[] }>
+type Files = PickedFiles
 type Scan = DeviceResult<{ text: string }>
 
 const CANCELLED = { ok: false, reason: 'cancelled' } as const
