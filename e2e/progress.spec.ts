@@ -234,7 +234,7 @@ describe('the WeChat exchange', () => {
       audition.auditionId,
     )
     await top(page).getByRole('button', { name: '换微信' }).click()
-    await page.getByLabel('微信号').fill('lin_xiaoyu')
+    await page.getByRole('textbox', { name: '微信号' }).fill('lin_xiaoyu')
     await page.getByRole('button', { name: '确定' }).click()
     await company.nextCustom(me.userId, 800, 10000)
     expect((await api('/v1/studentInfo/userDetail')).wechatId).toBe('lin_xiaoyu')
