@@ -7,6 +7,7 @@ const env = { ...process.env, TZ: 'Asia/Shanghai', CHROMIUM_PATH: chromium }
 const vitest = ['node_modules/vitest/vitest.mjs', 'run']
 
 const steps = [
+  ['format', 'npx', ['prettier', '--check', '.']],
   ['typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.app.json']],
   ['typecheck (sandbox, e2e)', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.node.json']],
   ['typecheck (service worker)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.sw.json']],
