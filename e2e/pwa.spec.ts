@@ -133,6 +133,32 @@ describe('offline', () => {
     await context.close()
   })
 
+  it('covers no row under the system bar, and stays under a page’s own bar drawn while offline', async () => {
+    const { context, page } = await openStudent({ hash: '/pages/setUp/setUp' })
+    await onRoute(page, '/pages/setUp/setUp')
+    await context.setOffline(true)
+    const line = () => top(page).getByText('网络不可用，请检查网络设置')
+    const row = top(page).getByText('修改密码')
+    await line().waitFor()
+    const [text, first] = await Promise.all([line().boundingBox(), row.boundingBox()])
+    expect(first!.y).toBeGreaterThanOrEqual(text!.y + text!.height)
+    await shot(page, 'pwa-offline-settings')
+
+    // signed out offline: the sign-in page comes with its own bar after the line is already shown
+    await top(page).getByText('退出登录').click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await onRoute(page, '/pages/signIn/signIn')
+    await top(page).getByPlaceholder('请输入手机号码').waitFor()
+    await line().waitFor()
+    const [bar, shown] = await Promise.all([
+      top(page).locator('.top-bar, header').first().boundingBox(),
+      line().boundingBox(),
+    ])
+    expect(Math.round(shown!.y)).toBe(Math.round(bar!.y + bar!.height))
+    await shot(page, 'pwa-offline-sign-in')
+    await context.close()
+  })
+
   it('keeps a text written offline pending over a reload and delivers it once when the network is back', async () => {
     const company = await connectRecruiter(FIRM)
     const { context, page, me } = await openStudent({ im: true, serviceWorker: true })
