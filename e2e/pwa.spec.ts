@@ -164,16 +164,17 @@ describe('offline', () => {
   })
 
   it('shows the dialog once the network is back, after its code was lost the first time', async () => {
+    const lost = (route: Route) => route.abort('internetdisconnected')
     const { context, page } = await openPhone({
       hash: '/pages/setUp/setUp',
       storage: await signedInStorage(DEMO.complete),
+      before: (c) => c.route('**/assets/widgets-*.js', lost),
     })
-    const lost = (route: Route) => route.abort('internetdisconnected')
-    await page.route('**/assets/widgets-*.js', lost)
     await onRoute(page, '/pages/setUp/setUp')
     await top(page).getByText('退出登录').click()
     await page.waitForTimeout(500)
-    await page.unroute('**/assets/widgets-*.js', lost)
+    await expect(page.locator('.van-dialog').count()).resolves.toBe(0)
+    await context.unroute('**/assets/widgets-*.js', lost)
     await top(page).getByText('退出登录').click()
     const dialog = page.locator('.van-dialog', { hasText: '您确定要退出登录吗？' })
     await dialog.waitFor()
