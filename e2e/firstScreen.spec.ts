@@ -11,10 +11,14 @@ beforeEach(async () => {
 
 const PRIMARY = 'rgb(28, 100, 204)'
 
-async function phone(storage: Record<string, unknown> = {}, o: { bypassCSP?: boolean } = {}) {
+async function phone(
+  storage: Record<string, unknown> = {},
+  o: { bypassCSP?: boolean; colorScheme?: 'dark' | 'light' } = {},
+) {
   const b = await launch()
   const context = await b.newContext({
     bypassCSP: o.bypassCSP,
+    colorScheme: o.colorScheme,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -181,6 +185,41 @@ describe('the first screen', () => {
       await page.waitForSelector('#first-screen', { state: 'attached' })
       expect(await page.locator('#drawn-home').count()).toBe(0)
       held()
+    } finally {
+      await context.close()
+    }
+  })
+
+  it.each<[string, 'dark' | 'light', string | null, string]>([
+    ['the system is dark', 'dark', null, 'dark'],
+    ['the student chose light on a dark system', 'dark', 'light', 'light'],
+    ['the student chose dark on a light system', 'light', 'dark', 'dark'],
+  ])('paints the first frame in the scheme the app will use when %s', async (_, system, choice, theme) => {
+    const { context, page } = await phone({}, { colorScheme: system })
+    await page.addInitScript((c) => {
+      if (c) localStorage.setItem('corvalt:colorScheme', c)
+      const w = window as Window & { firstFrame?: { theme?: string; dark: boolean; bg: string } }
+      requestAnimationFrame(() => {
+        const root = document.documentElement
+        w.firstFrame = {
+          theme: root.dataset.theme,
+          dark: root.classList.contains('van-theme-dark'),
+          bg: getComputedStyle(document.body).backgroundColor,
+        }
+      })
+    }, choice)
+    const release = holdEntry(page)
+    try {
+      await page.goto(appUrl(), { waitUntil: 'commit' })
+      const first = await page.waitForFunction(() => (window as { firstFrame?: unknown }).firstFrame)
+      expect(await first.jsonValue()).toEqual({
+        theme,
+        dark: theme === 'dark',
+        bg: theme === 'dark' ? 'rgb(18, 20, 23)' : 'rgb(246, 247, 249)',
+      })
+      release()
+      await liveForm(page).waitFor()
+      expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme)
     } finally {
       await context.close()
     }

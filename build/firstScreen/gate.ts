@@ -16,6 +16,8 @@ export interface GateInput {
   /** the storage module's key prefix */
   prefix: string
   keys: { record: string; token: string; drawnHome: string }
+  /** the appearance module's whole key for the stored colour scheme */
+  schemeKey: string
   /** the home tab's address in the hash: opened at another page, the app draws that page instead */
   homeHash: string
   /** the home model's first calls: API path, query, and a query key a field of the record fills */
@@ -30,6 +32,23 @@ export interface FirstScreenWindow {
 
 export function gate(input: GateInput): void {
   const d = document
+  // the colour scheme as the appearance module applies it, before the first paint
+  const paintScheme = (key: string) => {
+    let choice: string | null = null
+    try {
+      choice = localStorage.getItem(key)
+    } catch {
+      // the system's then
+    }
+    const dark =
+      choice === 'dark' ||
+      (choice !== 'light' &&
+        typeof matchMedia === 'function' &&
+        matchMedia('(prefers-color-scheme: dark)').matches)
+    d.documentElement.dataset.theme = dark ? 'dark' : 'light'
+    d.documentElement.classList.toggle('van-theme-dark', dark)
+  }
+  paintScheme(input.schemeKey)
   const win = window as Window & FirstScreenWindow
   const meta = (name: string) => d.querySelector<HTMLMetaElement>(`meta[name=corvalt-${name}]`)?.content
   const entry = meta('entry')

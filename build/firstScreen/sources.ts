@@ -2,6 +2,7 @@
 // and its first calls. The build reads this file through Vite's module runner (the app's modules are
 // written for a bundler's resolution); tests import it as it is.
 import { HOME_FIRST_CALLS } from '../../app/src/jobs/homeCalls'
+import { COLOR_SCHEME_KEY } from '../../app/src/platform/web/appearance'
 import { DRAWN_HOME_KEY } from '../../app/src/platform/web/drawnHome'
 import { DRAWN_HOME_ID, FIRST_SCREEN_ID } from '../../app/src/platform/web/firstScreen'
 import { STORAGE_PREFIX } from '../../app/src/platform/web/storage'
@@ -21,6 +22,7 @@ export function firstScreenInputs(): FirstScreenInputs {
       prefix: STORAGE_PREFIX,
       // the user store's keys
       keys: { record: 'userInfor', token: 'token', drawnHome: DRAWN_HOME_KEY },
+      schemeKey: COLOR_SCHEME_KEY,
       homeHash: `#/${TAB_ROUTES[0]}`,
       calls: HOME_FIRST_CALLS.map((c) => ({
         path: pathOf(c.key),

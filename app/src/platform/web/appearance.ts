@@ -3,7 +3,9 @@
 import { reactive } from 'vue'
 import type { Appearance, SchemeChoice } from '../types'
 
-const KEY = 'corvalt:colorScheme'
+/** the whole localStorage key (no prefix, no JSON): the first screen's head script reads it too */
+export const COLOR_SCHEME_KEY = 'corvalt:colorScheme'
+const KEY = COLOR_SCHEME_KEY
 const CHOICES: readonly SchemeChoice[] = ['system', 'dark', 'light']
 
 function stored(): SchemeChoice {
