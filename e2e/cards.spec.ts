@@ -1,5 +1,6 @@
 // The company's cards as the student answers them, with the recruiter on the other side: each answered
 // card shows its answer instead of its buttons, also after a reload; the messages tab counts unread.
+import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { recruiterData } from '../sandbox/src/recruiter/client'
@@ -10,6 +11,7 @@ import {
   control,
   onRouteStarting,
   openStudent,
+  parseIcs,
   resetSandbox,
   sandboxUrl,
   shot,
@@ -111,6 +113,62 @@ describe('chat cards keep their answer', () => {
       .filter((t: number) => [102, 201, 202, 401, 402].includes(t))
     expect(types.sort()).toEqual([102, 201, 401])
     await context.close()
+  })
+
+  it('puts an accepted interview into the calendar as a file of its own', async () => {
+    const company = await connectRecruiter(FIRM)
+    const { context, page, me } = await openStudent({ im: true })
+    try {
+      const audition = (await control(`/auditions?user=${me.userId}`)).data.find(
+        (a: { firmId: number }) => String(a.firmId) === FIRM,
+      )
+      await company.sendCustom(me.userId, recruiterData.interview('2027-01-04 14:30', audition.auditionId))
+      await page.evaluate(
+        ([id, a]) => (window as any).__corvalt.services.stores.conversation.checkoutConversation(id, a),
+        [`C2C${FIRM}`, audition.auditionId] as const,
+      )
+      await onRouteStarting(page, '/pages/chat/chat')
+      const invitation = card(page, '对方约你面试')
+      // no calendar before the answer
+      await invitation.getByRole('button', { name: '同意' }).waitFor()
+      await expect(invitation.getByRole('button', { name: '加入日历' }).count()).resolves.toBe(0)
+      await invitation.getByRole('button', { name: '同意' }).click()
+      await company.nextCustom(me.userId, 201, 10000)
+      await invitation.getByText('已接受 · 1月4日 14:30').waitFor()
+
+      // the type the saved file carries
+      await page.evaluate(() => {
+        const w = window as Window & { savedTypes?: string[] }
+        const own = URL.createObjectURL.bind(URL)
+        w.savedTypes = []
+        URL.createObjectURL = (o: Blob | MediaSource) => {
+          if (o instanceof Blob) w.savedTypes!.push(o.type)
+          return own(o)
+        }
+      })
+      const nick: string = await page.evaluate(
+        () => (window as any).__corvalt.services.stores.conversation.currentConversation.userProfile.nick,
+      )
+      expect(nick).not.toBe('')
+      const download = page.waitForEvent('download')
+      await invitation.getByRole('button', { name: '加入日历' }).click()
+      const file = await download
+      expect(file.suggestedFilename()).toMatch(/\.ics$/)
+      expect(await page.evaluate(() => (window as Window & { savedTypes?: string[] }).savedTypes)).toEqual([
+        'text/calendar',
+      ])
+      expect(parseIcs(readFileSync((await file.path())!, 'utf8'))).toEqual([
+        expect.objectContaining({
+          UID: `interview-${audition.auditionId}@corvalt`,
+          DTSTART: '20270104T063000Z',
+          DTEND: '20270104T073000Z',
+          SUMMARY: `面试：${nick.replace(/[\\;,]/g, (c) => `\\${c}`)}`,
+        }),
+      ])
+      await shot(page, 'chat-interview-calendar')
+    } finally {
+      await context.close()
+    }
   })
 
   it('asks once before the phone number, and once before the WeChat id, goes to the company', async () => {

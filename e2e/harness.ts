@@ -2,7 +2,7 @@
 // and stored values the app reads at start.
 import { mkdirSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 import WebSocket from 'ws'
 import { Recruiter } from '../sandbox/src/recruiter/client'
 import { PHONE } from './phone'
@@ -223,4 +223,23 @@ export async function openShortcut(page: Page, name: string, route: string): Pro
   await page.locator('[data-tab="0"]').click()
   await top(page).getByRole('button', { name }).first().click()
   await onRouteStarting(page, route)
+}
+
+/** the VEVENTs of an iCalendar text: lines unfolded, each event's properties by name */
+export function parseIcs(text: string): Record<string, string>[] {
+  expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/)
+  const lines = text.replace(/\r\n[ \t]/g, '').split('\r\n')
+  const events: Record<string, string>[] = []
+  let current: Record<string, string> | null = null
+  for (const line of lines) {
+    if (line === 'BEGIN:VEVENT') current = {}
+    else if (line === 'END:VEVENT' && current) {
+      events.push(current)
+      current = null
+    } else if (current) {
+      const at = line.indexOf(':')
+      current[line.slice(0, at).split(';')[0]] = line.slice(at + 1)
+    }
+  }
+  return events
 }

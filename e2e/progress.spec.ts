@@ -14,6 +14,7 @@ import {
   resetSandbox,
   shot,
   top,
+  parseIcs,
 } from './harness'
 
 afterAll(closeBrowser)
@@ -125,25 +126,6 @@ describe('fee requests in chat', () => {
     await context.close()
   })
 })
-
-/** the VEVENTs of an iCalendar text: lines unfolded, each event's properties by name */
-function parseIcs(text: string): Record<string, string>[] {
-  expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/)
-  const lines = text.replace(/\r\n[ \t]/g, '').split('\r\n')
-  const events: Record<string, string>[] = []
-  let current: Record<string, string> | null = null
-  for (const line of lines) {
-    if (line === 'BEGIN:VEVENT') current = {}
-    else if (line === 'END:VEVENT' && current) {
-      events.push(current)
-      current = null
-    } else if (current) {
-      const at = line.indexOf(':')
-      current[line.slice(0, at).split(';')[0]] = line.slice(at + 1)
-    }
-  }
-  return events
-}
 
 describe('my agenda', () => {
   it('lists an interview the company invited to, keeps its reminder over a reload and exports it', async () => {

@@ -2,3 +2,4 @@
 // armed at start.
 export { chinaTime, type AgendaItem } from './agenda/agenda'
 export { rememberOpened, reminderBook } from './agenda/book'
+export { invitationIcs, type Invitation } from './agenda/invitation'

@@ -28,6 +28,8 @@ export type MessageBody =
       view: CustomView
       route: string
       answer?: string
+      /** a button beside the answer (an accepted invitation's "加入日历") */
+      answerAction?: string
       details?: string[]
     }
   /** nothing to show but the sender's avatar */

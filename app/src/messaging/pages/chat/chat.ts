@@ -17,6 +17,7 @@ import { avatarUrl } from '../../../kit/lib/pictures'
 import { pageUrl } from '../../../routes'
 import { acceptInterview as acceptInvitation } from '../../interview'
 import { definePage } from '../../../platform/page'
+import { invitationIcs } from '../../../personal'
 import type { ImMessage, PageAddress } from '../../../platform/types'
 
 export const EMPTY_TEXT = '消息不能为空'
@@ -38,6 +39,7 @@ export const NEEDS_NETWORK_TEXT = '网络不可用，图片和卡片需联网后
 export const SCROLL_DELAY_MS = 500
 /** how long a row's display (with its time label) is reused */
 const DISPLAY_TTL_MS = 60000
+const ADD_TO_CALENDAR = '加入日历'
 /** after focusing the input, once the keyboard is up */
 export const FOCUS_SCROLL_DELAY_MS = 300
 
@@ -361,6 +363,21 @@ export default definePage((ctx) => {
     sendCustom(buttonData(ChatType.interviewDeclined, '', view?.auditionId ?? ''))
 
   /** "同意" on a 200: the application moves to "interview arranged", then the 201 goes out */
+  /** the accepted interview as a one-event calendar file, named after the company the chat is with */
+  function addToCalendar(view: Extract<CustomView, { kind: 'interview' }>): void {
+    const company = conversation.currentConversation.userProfile?.nick
+    const ics = invitationIcs(
+      {
+        auditionId: view.auditionId,
+        company: typeof company === 'string' ? company : '',
+        time: view.content,
+      },
+      ctx.clock.now(),
+    )
+    const file = ics === null ? null : new Blob([ics], { type: 'text/calendar' })
+    if (!file || !ctx.device.saveFile(file, 'corvalt-interview.ics')) ctx.util.showToast('导出失败')
+  }
+
   function acceptInterview(view: Extract<CustomView, { kind: 'interview' }>): Promise<boolean> {
     const invitation = { type: ChatType.interview, content: view.content, contentId: view.auditionId }
     return acceptInvitation(
@@ -529,6 +546,7 @@ export default definePage((ctx) => {
       case 'resumeRequest':
         return action === '拒绝' ? refuseResume() : action === '同意' ? openResumePicker() : undefined
       case 'interview':
+        if (action === ADD_TO_CALENDAR) return addToCalendar(v)
         return action === '拒绝' ? refuseInterview(v) : action === '同意' ? acceptInterview(v) : undefined
       case 'link':
         return action === 'body' ? openLink(v.route) : undefined
@@ -578,7 +596,10 @@ export default definePage((ctx) => {
       answer = { kind: 'questionnaire' }
     if (!answer) return body
     const time = v.kind === 'interview' ? v.content : ''
-    return { ...body, buttons: [], answer: answerText(answer, time) }
+    const shown = { ...body, buttons: [], answer: answerText(answer, time) }
+    return answer.kind === 'interview' && answer.accepted
+      ? { ...shown, answerAction: ADD_TO_CALENDAR }
+      : shown
   }
 
   // one display per message, kept for a minute (its time label may change) and while its answer and the
