@@ -34,7 +34,6 @@ export default definePage((ctx) => {
       if (timer !== null) ctx.clock.clearTimeout(timer)
     },
     onLoad(query) {
-      if (query.url === undefined || query.url === '') return
       const url = webAddress(query.url)
       if (!url) {
         state.refused = true
