@@ -50,7 +50,11 @@ class Line {
 
   /** the server ends the connection, as on a restart */
   async serverClose(): Promise<void> {
-    for (const s of this.sockets.splice(0)) await s.server.close({ code: 1012, reason: 'restart' })
+    for (const s of this.sockets.splice(0)) {
+      await s.server.close({ code: 1012, reason: 'restart' })
+      // what the page reads from a restarting server: its close frame
+      await s.page.close({ code: 1012, reason: 'restart' }).catch(() => undefined)
+    }
   }
 }
 
@@ -116,6 +120,8 @@ describe('the chat connection under faults', () => {
     )
     await page.locator('.chat-input__field').waitFor()
     expect(only(await conversationTexts(page), 'burst')).toEqual(burst)
+    // the first socket through the switch, and the one after the cut
+    expect(line.opened).toBeGreaterThanOrEqual(2)
     await context.close()
   })
 
@@ -157,6 +163,7 @@ describe('the chat connection under faults', () => {
       return shown.length === 2 ? shown : undefined
     }, 15000)
     expect(only(await conversationTexts(page), 'cut').sort()).toEqual(['cut-001', 'cut-002'])
+    expect(line.opened).toBeGreaterThanOrEqual(2)
     await context.close()
   })
 
@@ -197,6 +204,7 @@ describe('the chat connection under faults', () => {
     )
     await page.locator('.chat-input__field').waitFor()
     expect(only(await conversationTexts(page), fault)).toEqual(sent)
+    if (fault === 'server') expect(line.opened).toBeGreaterThanOrEqual(2)
     // opened, the conversation counts nothing unread
     await page.goBack()
     await eventually(async () => ((await unreadOf(page)) === 0 ? true : undefined), 10000)
