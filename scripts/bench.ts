@@ -28,7 +28,13 @@ import { CPU_SLOWDOWN, median, phoneContext, spread, type BenchRow } from './ben
 const root = fileURLToPath(new URL('..', import.meta.url))
 // a build folder of its own, so the browser tests or a dev build elsewhere cannot replace it mid-run
 const dist = mkdtempSync(join(tmpdir(), 'corvalt-bench-'))
-const pagesDir = join(root, 'app', 'src', 'pages')
+const srcDir = join(root, 'app', 'src')
+/** every wing's page folders */
+const pagesDirs = () =>
+  readdirSync(srcDir, { withFileTypes: true })
+    .filter((e) => e.isDirectory())
+    .map((e) => join(srcDir, e.name, 'pages'))
+    .filter((d) => existsSync(d))
 
 const FIRST_SCREEN_BUDGET = 150 * 1000
 const LOAD_BUDGET = 1.5
@@ -120,13 +126,13 @@ async function measureBundle(): Promise<Row[]> {
     readFileSync(join(dist, 'index.html'), 'utf8'),
   )
   const files = entry ? [entry[1]] : []
-  const views = pageViews(pagesDir)
+  const views = pagesDirs().flatMap(pageViews)
   const own = views.filter((v) =>
     chunks.some(
       (c) => c.type === 'chunk' && c.isDynamicEntry && c.facadeModuleId === v && !files.includes(c.fileName),
     ),
   )
-  const missing = views.filter((v) => !own.includes(v)).map((v) => relative(pagesDir, v))
+  const missing = views.filter((v) => !own.includes(v)).map((v) => relative(srcDir, v))
   return [
     {
       check: 'other pages with their own lazy chunk',

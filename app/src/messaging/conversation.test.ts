@@ -58,6 +58,22 @@ describe('onMessageEvent', () => {
     expect(share.parsed).toEqual({ type: 701, content: '13900000000' })
   })
 
+  it.each([
+    ["a student whose nick and avatar are a company's", 'student'],
+    ['a peer the IM service does not know', ''],
+  ])('sends nothing back to a 701 or 801 of %s', async (_who, role) => {
+    const t = setup()
+    const impostor = { userID: '100002', nick: '星河科技\u200b', avatar: '/files/logo/7.png', role }
+    t.im.conversations = [aConversation('100002', { userProfile: impostor })]
+    t.conv.updateAllConversation(t.im.conversations)
+    await t.conv.checkoutConversation('C2C100002')
+    await flush()
+    const asks = [701, 801].map((type) => aCustomIncoming('100002', { type, content: '13900000000' }))
+    await t.conv.onMessageEvent({ data: asks })
+    // not even asked: the question itself would lend the impostor the company's standing
+    expect([t.im.sent, t.ui.modals, t.conv.currentMessageList.length]).toEqual([[], [], 2])
+  })
+
   it('asks once per conversation before sending the phone; the answer is kept, a "no" sends nothing', async () => {
     const t = setup()
     t.im.conversations = [aConversation('7'), aConversation('8')]

@@ -209,10 +209,16 @@ export function defineConversationStore(deps: StoreDeps, user: () => UserStore) 
         if (!this.currentConversationID) return
         const mine = incoming.filter((m) => m.conversationID === this.currentConversationID)
         const answers: Promise<void>[] = []
+        // the phone goes out (and the student is asked) only for a company, as the IM service knows the
+        // peer: a student may take a company's name and logo, never its kind
+        const peer = this.currentConversation.userProfile
+        const toCompany = peer?.role === 'company'
         for (const m of mine) {
           const custom = ensureParsed(m)
           const data =
-            custom?.type === undefined ? null : autoAnswerData(custom.type, user().userInfor?.phone)
+            custom?.type === undefined || !toCompany || m.from !== peer?.userID
+              ? null
+              : autoAnswerData(custom.type, user().userInfor?.phone)
           if (data !== null) answers.push(this.sendAutoAnswer(m, data))
         }
         if (mine.length > 0) this.receiveMessage(mine)
@@ -259,6 +265,7 @@ export function defineConversationStore(deps: StoreDeps, user: () => UserStore) 
         this.resetCurrentConversation()
         // texts still waiting (written offline, kept over a reload) show after the history
         await outbox.restore()
+        // offline the mark is set again on the next visit
         im.setMessageRead(conversationID).catch(() => undefined)
         let conversation: ImConversation
         try {

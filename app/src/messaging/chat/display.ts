@@ -1,5 +1,7 @@
 // How the chat screen lays out a message: the time label rule and the display size of a picture.
 import type { ImImageInfo, ImMessage } from '../../platform/types'
+import { filePicture } from '../../kit/lib/pictures'
+import placeholder from '@/static/images/empty.svg'
 
 /** a message this long after the one before it carries a time label */
 export const TIME_LABEL_GAP_S = 300
@@ -70,5 +72,7 @@ export function pictureOf(
   const large = list[1] ?? original
   if (!large?.url) return null
   const size = pictureSize(original?.width, original?.height, box)
-  return { url: large.url, full: original?.url || large.url, ...size }
+  // a picture from outside the file base shows as our placeholder, and opens as it
+  const url = filePicture(large.url, placeholder)
+  return { url, full: filePicture(original?.url || large.url, url), ...size }
 }

@@ -46,6 +46,8 @@ export interface MessageDisplay {
 export interface DisplayOptions {
   /** the open conversation's peer (the questionnaire's company) */
   peerId: string
+  /** the peer's kind as the IM service tells it; a company's cards from anyone else are not drawn */
+  peerRole?: string
   /** where the build serves the emoji pictures */
   base: string
   /** the picture box in px */
@@ -62,8 +64,8 @@ const BUTTONS: Partial<Record<CustomView['kind'], string[]>> = {
   interview: ['拒绝', '同意'],
 }
 
-function customBody(m: ImMessage, peerId: string): MessageBody {
-  const view = customView(m, peerId)
+function customBody(m: ImMessage, peerId: string, peerRole?: string): MessageBody {
+  const view = customView(m, peerId, peerRole)
   switch (view.kind) {
     case 'avatar':
       return { kind: 'avatar' }
@@ -134,7 +136,7 @@ export function displayOf(m: ImMessage, o: DisplayOptions): MessageDisplay {
   } else if (m.type === 'TIMImageElem') {
     const picture = pictureOf(m, o.box)
     body = picture ? { kind: 'image', ...picture } : { kind: 'avatar' }
-  } else body = customBody(m, o.peerId)
+  } else body = customBody(m, o.peerId, o.peerRole)
   const time = Number(m.time)
   const label = hasTimeLabel(time, o.previous ?? null) ? chatDateText(time) : ''
   return {

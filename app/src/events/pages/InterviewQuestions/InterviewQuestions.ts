@@ -8,6 +8,7 @@ import { answerData } from '@/messaging'
 import { definePage } from '@/platform/page'
 import { text } from '@/kit/lib/text'
 import { LOAD_FAILED_TEXT } from '@/kit/lib/paging'
+import { alreadyTold } from '@/kit/lib/api'
 
 /** the count-down starts at 29:59 */
 export const ANSWER_TIME_MS = (30 * 60 - 1) * 1000
@@ -142,7 +143,7 @@ export default definePage((ctx) => {
       return
     }
     // no answer, a lost session or an odd body tells nothing about the answers
-    if (!r.ok && (r.code === -1 || r.code === -2 || r.code === 401)) return
+    if (!r.ok && r.reason !== 'refused') return
     dropProgress()
     await ctx.ui.modal({ title: '提示', content: '已经答过题了', showCancel: false })
     if (alive) void ctx.nav.back()
@@ -193,7 +194,7 @@ export default definePage((ctx) => {
       )
       if (!sent.ok) {
         // a refusal ("已经答过题了", another tab sent it first) says why
-        if (sent.code !== -1 && sent.code !== 401 && sent.msg) ctx.util.showToast(sent.msg)
+        if (!alreadyTold(sent) && sent.msg) ctx.util.showToast(sent.msg)
         return
       }
       // the answers are stored: the clock no longer runs

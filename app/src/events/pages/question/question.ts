@@ -186,8 +186,8 @@ export default definePage((ctx) => {
       const r = await ctx.api.call('POST /v1/questionnaire/addQuestion', { body }, session())
       state.saving = false
       if (!r.ok) {
-        if (r.code === 401 && bearer) ctx.util.showToast(SESSION_ENDED)
-        else if (r.code !== -1 && r.msg) ctx.util.showToast(r.msg)
+        if (r.reason === 'signedOut' && bearer) ctx.util.showToast(SESSION_ENDED)
+        else if (r.reason !== 'lost' && r.msg) ctx.util.showToast(r.msg)
         return
       }
       // what was saved has ids now, so a second save (the host keeps the page) rewrites rather than adds

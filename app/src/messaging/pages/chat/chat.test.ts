@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { displayOf } from '../../chat/view'
 import { avatarUrl } from '../../../kit/lib/pictures'
+import placeholder from '@/static/images/empty.svg'
 import { parseEmojiText } from '../../chat/emoji'
 import { hasTimeLabel, pictureSize } from '../../chat/display'
 import {
@@ -616,6 +617,18 @@ describe('own avatar, attachments and leaving', () => {
     ['//evil.example/a.pdf', null],
   ])('fetches %s from %s', (url, full) => {
     expect(fileUrlOf(url, '/files/')).toBe(full)
+  })
+
+  it.each([
+    ['/files/im/a.png', '/files/im/a.png'],
+    ['https://tracker.example/pixel.png', 'placeholder'],
+    ['/files/../school-app/x.png', 'placeholder'],
+  ])('draws a chat picture at %s from %s', (url, drawn) => {
+    const info = ([0, 1] as const).map((type) => ({ type, url, width: 100, height: 100, size: 1 }))
+    const m = anIncoming(PEER, { type: 'TIMImageElem', payload: { imageInfoArray: info } })
+    const body = displayOf(m, { peerId: PEER, base: '/', box: 175, now: Date.now() }).body
+    const src = body.kind === 'image' ? [body.url, body.full] : []
+    expect(src.map((u) => (u === placeholder ? 'placeholder' : u))).toEqual([drawn, drawn])
   })
 
   it('a tap on a sent resume downloads it from the file base and opens it', async () => {

@@ -493,6 +493,7 @@ export default definePage((ctx) => {
   }
 
   const peerId = computed(() => conversation.toAccount)
+  const peerRole = computed(() => conversation.currentConversation.userProfile?.role ?? '')
   const answers = computed(() => cardAnswers(conversation.currentMessageList))
 
   /** an offer card's lines from its record: company and position, pay, deadline, state */
@@ -547,9 +548,10 @@ export default definePage((ctx) => {
     const records = raw.type === 'TIMCustomElem' ? JSON.stringify([state.offers, state.questionnaires]) : ''
     const sign = `${answer ? JSON.stringify(answer) : ''}|${records}`
     const hit = displays.get(raw)
+    const peer = `${peerId.value} ${peerRole.value}`
     if (
       hit &&
-      hit.peer === peerId.value &&
+      hit.peer === peer &&
       hit.previous === previous &&
       hit.sign === sign &&
       now - hit.at < DISPLAY_TTL_MS
@@ -557,6 +559,7 @@ export default definePage((ctx) => {
       return hit.value
     const shown = displayOf(raw, {
       peerId: peerId.value,
+      peerRole: peerRole.value,
       base,
       box,
       now,
@@ -564,7 +567,7 @@ export default definePage((ctx) => {
       timeText: ctx.util.getTimeText,
     })
     const value = { ...shown, body: answered(shown.body, raw) }
-    displays.set(raw, { at: now, peer: peerId.value, previous, sign, value })
+    displays.set(raw, { at: now, peer, previous, sign, value })
     return value
   }
 
@@ -655,6 +658,7 @@ export default definePage((ctx) => {
     onUnload() {
       ctx.session.remove(OPEN_CHAT_KEY)
       const id = conversation.currentConversationID
+      // offline the mark is set again on the next visit
       if (id) ctx.im.setMessageRead(id).catch(() => undefined)
       closePanels()
       setText('')

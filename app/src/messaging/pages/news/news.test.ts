@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { aConversation, aPage, aStudent, createTestServices, NO_ANSWER, ok, refused } from '../../../testing'
-import { avatarUrl } from '../../../kit/lib/pictures'
+import { defaultAvatar } from '../../../kit/lib/pictures'
 import newsPage, { GREETING } from './news'
 
 beforeEach(() => vi.useFakeTimers())
@@ -91,7 +91,11 @@ describe('answering an application', () => {
     t.http.on('PUT', '/v1/friendList/agreeFriend', ok(null))
     const row = t.m.list.state.list[0] as (typeof applications)[number]
     await t.m.refuse(row)
-    expect([row.isAgree, t.im.sent.length, t.ui.lastToast()?.title]).toEqual([2, 0, '已拒绝'])
+    expect([row.isAgree, t.im.sent.length, t.ui.lastToast()]).toEqual([
+      2,
+      0,
+      { title: '已拒绝', icon: 'none' },
+    ])
   })
 
   it.each([
@@ -129,8 +133,10 @@ describe('taps', () => {
 describe('conversation rows', () => {
   it.each([
     ['avatars/hr.png', '/files/avatars/hr.png'],
-    ['https://cdn.example.com/hr.png', 'https://cdn.example.com/hr.png'],
-    ['javascript:alert(1)', avatarUrl('', '')],
+    ['/files/avatars/hr.png', '/files/avatars/hr.png'],
+    // another host would learn who looked at the list
+    ['https://cdn.example.com/hr.png', defaultAvatar],
+    ['javascript:alert(1)', defaultAvatar],
   ])('the avatar %s is drawn from %s', async (avatar, drawn) => {
     const t = await open()
     const c = aConversation('3')

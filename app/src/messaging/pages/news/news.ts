@@ -118,7 +118,7 @@ export default definePage((ctx) => {
     )
     if (!res.ok) {
       // a lost answer already showed its toast; the server's refusal shows its message
-      if (res.code !== -1) {
+      if (res.reason !== 'lost') {
         void list.pageLoad()
         if (res.msg) ctx.util.showToast(res.msg)
       }
@@ -126,7 +126,7 @@ export default definePage((ctx) => {
     }
     row.isAgree = isAgree
     if (isAgree === 2) {
-      ctx.util.showSuccessToast(REFUSED_TEXT)
+      ctx.util.showToast(REFUSED_TEXT)
       void loadCount()
       return
     }

@@ -7,6 +7,7 @@ import { usePagedList } from '@/kit/blocks/pagedList'
 import { pageUrl } from '@/routes'
 import { definePage } from '@/platform/page'
 import { text } from '@/kit/lib/text'
+import { alreadyTold } from '@/kit/lib/api'
 
 /** the tab index is the `offerStatus` asked for */
 export const OFFER_TABS = ['已收到', '已确认', '已拒绝'] as const
@@ -149,7 +150,7 @@ export default definePage((ctx) => {
           body: { confirmFirst: 1, offerId: offer.offerId },
         })
         if (!r.ok) {
-          if (r.code !== -1 && r.code !== 401) {
+          if (!alreadyTold(r)) {
             // the offers changed under the dialog (the window closed, another tab): show them as they are
             if (r.msg) ctx.util.showToast(r.msg)
             state.dialog = null

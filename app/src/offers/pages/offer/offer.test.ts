@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { aStudent, createTestServices, NO_ANSWER, ok, refused } from '@/testing'
+import { aStudent, createTestServices, NO_ANSWER, ok, refuseRenewal, refused } from '@/testing'
 import page from './offer'
 
 beforeEach(() => vi.useFakeTimers())
@@ -86,6 +86,7 @@ describe('offer details', () => {
     ['a lost sign-in', { status: 401, body: {} }, '您的账号已被其它设备登录'],
   ] as const)('after %s shows only the toast the client gives', async (_what, answer, toast) => {
     const { s, m } = await open({ contentId: '8' })
+    refuseRenewal(s)
     s.http.on('PUT', HANDLE, answer)
     await m.accept()
     await vi.runAllTimersAsync()

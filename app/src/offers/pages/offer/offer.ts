@@ -7,6 +7,7 @@ import { answerData, ChatType } from '@/messaging'
 import { definePage } from '@/platform/page'
 import { offerPay } from './offerText'
 import type { ImMessage } from '@/platform/types'
+import { alreadyTold } from '@/kit/lib/api'
 
 export const ACCEPT = 1
 export const REFUSE = 2
@@ -78,7 +79,7 @@ export default definePage((ctx) => {
         )
         if (!r.ok) {
           // a refusal (answered already, in another tab too) says why and shows the offer as it now is
-          if (r.code !== -1 && r.code !== 401) {
+          if (!alreadyTold(r)) {
             if (r.msg) ctx.util.showToast(r.msg)
             void detail.reload()
           }
