@@ -283,6 +283,17 @@ class Rig {
     }
   }
 
+  /** what the app's error funnel has kept */
+  funnel(): Promise<string> {
+    return this.page.evaluate(() => (window as any).__corvalt?.errorLog?.() ?? '').catch(() => '')
+  }
+
+  /** the funnel's reports since `before` join the errors */
+  async takeFunnel(before: string): Promise<void> {
+    const now = await this.funnel()
+    if (now !== before) this.errors.push(`reported: ${now.slice(before.length).trim().slice(0, 300)}`)
+  }
+
   /** opens the screen afresh, as a student coming to it */
   async openScreen(address: string, session: Record<string, unknown> = {}): Promise<void> {
     this.calls = []
@@ -397,7 +408,9 @@ async function runScreen(screen: Screen, ids: Ids, storage: Record<string, unkno
   const rig = await Rig.open(screen, screen.signedOut ? undefined : storage)
   const findings: Finding[] = []
   try {
+    const start = await rig.funnel()
     await rig.openScreen(address, session)
+    await rig.takeFunnel(start)
     const calls = [...new Set(rig.calls)]
     const good = await bodyLines(rig.page)
     const base = await judge(rig)
@@ -406,13 +419,17 @@ async function runScreen(screen: Screen, ids: Ids, storage: Record<string, unkno
     for (const call of calls) {
       for (const variant of VARIANTS) {
         rig.errors = []
+        const kept = await rig.funnel()
         rig.armed = { key: call, variant }
         await rig.openScreen(address, session)
+        await rig.takeFunnel(kept)
         const fault = await judge(rig)
         rig.armed = null
         for (const r of rig.held.splice(0)) await r.abort().catch(() => undefined)
         rig.errors = []
+        const keptBefore = await rig.funnel()
         await recover(rig, address, session)
+        await rig.takeFunnel(keptBefore)
         const after = rig.errors.join(' | ')
         const missing = missingLines(good, await bodyLines(rig.page))
         const back = missing.length

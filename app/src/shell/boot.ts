@@ -16,6 +16,7 @@ import type { PageEntry } from '../platform/types'
 import type { AppSettingsState, Platform } from './services'
 import type { Settings } from '../settings'
 import { GATE_ROUTES, NO_TOKEN_ROUTES, SIGN_IN_ROUTE } from '../routes'
+import { pageServices } from './pageScope'
 import { createStores, type Stores } from './store'
 
 export interface BootOptions {
@@ -55,6 +56,7 @@ export function boot(opts: BootOptions): Booted {
     createModel: (factory: PageFactory, entry: PageEntry) => {
       const ctx: PageContext = {
         ...services,
+        ...pageServices(services),
         query: entry.query,
         throttle: createThrottle(platform.clock),
         entry,

@@ -42,7 +42,8 @@ function takeEarly(req: {
 
 /** browser tests shorten the time-out, so a held answer is given up on within the run */
 function timeoutOf(ms: number): number {
-  if (import.meta.env.VITE_E2E !== '1') return ms
+  // the worker's build reads this file too, where import.meta carries no env
+  if ((import.meta as { env?: Record<string, string | undefined> }).env?.VITE_E2E !== '1') return ms
   return Number(localStorage.getItem('corvalt-e2e-timeout')) || ms
 }
 
