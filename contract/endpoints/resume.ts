@@ -40,4 +40,6 @@ export const resumeEndpoints = {
   'GET /v1/jobSearch/watch': endpoint({ query: Type.Object({ jobId: Id }), answer: as<JobExpectation>() }),
   'POST /v1/jobSearch': endpoint({ body: JobExpectationBody }),
   'PUT /v1/jobSearch': endpoint({ body: JobExpectationBody }),
+  /** removes one of the signed-in student's own job expectations */
+  'DELETE /v1/jobSearch': endpoint({ query: Type.Object({ jobId: Id }) }),
 } as const satisfies Record<EndpointKey, Endpoint>

@@ -209,6 +209,21 @@ describe('job expectations', () => {
     t.app.db.prepare('DELETE FROM job_searches WHERE student_id = ? AND job_id != ?').run(OTHER, jobId)
   })
 
+  it("removes an own expectation and refuses to remove another's", async () => {
+    const ids = (student: string) =>
+      (
+        t.app.db.prepare('SELECT job_id FROM job_searches WHERE student_id = ?').all(student) as {
+          job_id: number
+        }[]
+      ).map((r) => r.job_id)
+    const [theirs] = ids(ME)
+    expect((await call('DELETE', `/v1/jobSearch?jobId=${theirs}`, undefined, other)).code).toBe(0)
+    expect(ids(ME)).toContain(theirs)
+    expect((await call('DELETE', `/v1/jobSearch?jobId=${theirs}`)).code).toBe(1)
+    expect(ids(ME)).not.toContain(theirs)
+    expect((await call('DELETE', `/v1/jobSearch?jobId=${theirs}`)).code).toBe(0)
+  })
+
   it("refuses another's record, a wrong dictionary and a missing value", async () => {
     const theirs = t.app.db.prepare('SELECT job_id FROM job_searches WHERE student_id = ?').get(ME) as {
       job_id: number

@@ -36,6 +36,8 @@ export interface PageEntry {
   model: PageModel | null
   /** set by the navigator when the model factory has run */
   ready: boolean
+  /** a title the page found for itself (a web page's own), shown instead of the table's */
+  title?: string
 }
 
 /** every method takes an address of a page in the table: `pageUrl(route, query)` or a route literal */
@@ -54,6 +56,18 @@ export interface Navigator {
   backWithResult(value: unknown): Promise<void>
   /** a link the app was opened with (reload, shared link), opened once after the entry gate */
   openPendingLink(): Promise<void>
+  /** the stack as addresses, bottom first */
+  snapshot(): SavedPage[]
+  /** opens these pages at the next landing on a root they may sit on, as after a reload */
+  restore(pages: SavedPage[]): void
+}
+
+/** a page of the stack as it is kept through a reload */
+export interface SavedPage {
+  route: string
+  query: Query
+  /** the page below waits for what this one hands back */
+  result?: true
 }
 
 /* ---------- UI ---------- */
@@ -96,6 +110,8 @@ export interface KeyValueStore {
   remove(key: string): void
   /** calls `listener` when another tab of this browser removes `key`; answers the unsubscribe */
   onRemovedElsewhere?(key: string, listener: () => void): () => void
+  /** calls `listener` when another tab of this browser writes a new value under `key` */
+  onChangedElsewhere?(key: string, listener: () => void): () => void
 }
 
 /* ---------- HTTP ---------- */
@@ -447,12 +463,16 @@ export interface Device {
   makePhoneCall(phone: string): void
   /** opens an http(s) address; refuses anything else */
   openUrl(url: string): boolean
+  /** whether an address is on the app's own origin (a web page of ours); false where the app has none */
+  sameOrigin?(url: string): boolean
   chooseImage(options?: ImagePickOptions): Promise<PickedFiles>
   chooseDocument(options?: DocumentPickOptions): Promise<PickedFiles>
   /** full-screen pictures, starting at `current` (an index or one of the urls) */
   previewImage(options: { urls: string[]; current?: number | string }): void
   /** shows a downloaded document with the system's viewer; false when it cannot */
   openDocument(file: Blob, name: string): Promise<boolean>
+  /** hands a file the app made to the system to keep (a browser's download); false when it cannot */
+  saveFile(file: Blob, name: string): boolean
   /** a full-screen map at the place */
   openLocation(place: MapPlace): void
   /** reads a QR code from the camera or from a picked picture */
@@ -465,6 +485,16 @@ export interface Device {
   readonly keyboard: { readonly height: number }
   /** whether the device has a network, as the system tells it; reactive */
   readonly network?: { readonly online: boolean }
+  /** the colour scheme: the student's choice (kept on the device) and whether the app draws dark now */
+  readonly appearance?: Appearance
+}
+
+export type SchemeChoice = 'system' | 'dark' | 'light'
+
+export interface Appearance {
+  /** reactive */
+  readonly state: { readonly choice: SchemeChoice; readonly dark: boolean }
+  choose(choice: SchemeChoice): void
 }
 
 /* ---------- social sign-in ---------- */
@@ -514,6 +544,11 @@ export interface PageHooks {
   onBackPress?(event: { from: 'backbutton' }): boolean | void
   onPageScroll?(event: { scrollTop: number }): void
   onTabItemTap?(item: { index: number }): void
+  /**
+   * what a page opened for a result hands back when this page was made anew in between (a reload):
+   * the value and the route of the page that handed it
+   */
+  onResult?(value: unknown, from: string): void
 }
 
 export type PageHookName = keyof PageHooks

@@ -1,4 +1,5 @@
 // The application hooks: launch, show and hide.
+import { reminderBook } from '@/personal'
 import { isCompleteRecord } from '@/resume'
 import { chatManagerLogin as loginChatManager } from './native'
 import { pageUrl } from '@/routes'
@@ -81,6 +82,8 @@ export function createAppHooks(s: AppServices) {
       s.push.onClick((payload) => void onPushTap(payload).catch(() => undefined))
       s.push.onReceive(onPushReceived)
       s.device.lockPortrait()
+      // the agenda's reminders outlive a reload
+      reminderBook(s).arm()
     },
 
     onShow(): void {

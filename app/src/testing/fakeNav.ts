@@ -1,7 +1,7 @@
 // A Navigator that records every call and keeps a plain stack of entries, so page models can look
 // at the page below (prevPage) without the real navigator's page table.
 import { parseQuery } from '../platform/navigator'
-import type { Navigator, PageEntry, PageModel, WindowSettings } from '../platform/types'
+import type { Navigator, PageEntry, PageModel, SavedPage, WindowSettings } from '../platform/types'
 
 export type NavOp =
   'push' | 'redirect' | 'relaunch' | 'switchTab' | 'back' | 'backWithResult' | 'openPendingLink'
@@ -21,6 +21,8 @@ export interface FakeNav extends Navigator {
   /** urls of the calls of one kind, in order */
   urls(op: NavOp): string[]
   last(): NavCall | undefined
+  /** what restore was last handed */
+  restored?: SavedPage[]
 }
 
 const settings: WindowSettings = { title: '', customNav: false, pullDown: false, exitOnBack: false }
@@ -101,6 +103,12 @@ export function createFakeNav(): FakeNav {
     },
     current() {
       return nav.stack[nav.stack.length - 1]
+    },
+    snapshot() {
+      return nav.stack.map((e) => ({ route: e.route, query: e.query }))
+    },
+    restore(pages) {
+      nav.restored = pages
     },
     pushForResult<T>(url: string) {
       nav.calls.push({ op: 'push', url })

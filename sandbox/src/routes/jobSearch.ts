@@ -1,4 +1,4 @@
-// Job expectations: read, add and change the signed-in student's own.
+// Job expectations: read, add, change and remove the signed-in student's own.
 import type { FastifyInstance } from 'fastify'
 import type { JobExpectation } from '../../../contract/index'
 import { fail, intParam, ok, textParam, userIdParam } from '../lib/http'
@@ -28,6 +28,8 @@ export async function jobSearchRoutes(app: FastifyInstance): Promise<void> {
     `UPDATE job_searches SET dream_position = ?, position_name = ?, industry = ?, work_city = ?, salary = ?
      WHERE job_id = ? AND student_id = ?`,
   )
+
+  const remove = db.prepare('DELETE FROM job_searches WHERE job_id = ? AND student_id = ?')
 
   /** the five values of a record, each required and bounded; the names come from the dictionaries */
   function check(body: Body): Checked {
@@ -76,5 +78,12 @@ export async function jobSearchRoutes(app: FastifyInstance): Promise<void> {
     if ('error' in checked) return fail(checked.error)
     update.run(...checked.values, id, request.studentId)
     return ok(null, '修改成功')
+  })
+
+  route(app, 'DELETE /v1/jobSearch', (request) => {
+    const id = ownJob(request.query.jobId, request.studentId)
+    if (id === null) return fail('求职期望不存在')
+    remove.run(id, request.studentId)
+    return ok(null, '删除成功')
   })
 }

@@ -41,15 +41,15 @@ describe('builders', () => {
     ],
     [
       'the answer to a 701',
-      autoAnswerData(701, '13812345678'),
+      autoAnswerData(701, { phone: '13812345678', wechatId: 'lin_xy' }),
       '{"type":703,"contentId":"","content":"13812345678"}',
     ],
     [
       'the answer to an 801',
-      autoAnswerData(801, '13812345678'),
-      '{"type":803,"contentId":"","content":"13812345678"}',
+      autoAnswerData(801, { phone: '13812345678', wechatId: ' lin_xy ' }),
+      '{"type":803,"contentId":"","content":"lin_xy"}',
     ],
-    ['an answer without phone', autoAnswerData(701, undefined), '{"type":703,"contentId":"","content":""}'],
+    ['an answer without phone', autoAnswerData(701, {}), '{"type":703,"contentId":"","content":""}'],
     [
       'a questionnaire answered',
       questionnaireAnsweredData(85, 'q9'),
@@ -77,7 +77,9 @@ describe('builders', () => {
   })
 
   it('answers only the phone and WeChat shares automatically', () => {
-    expect([100, 200, 702, 802, 703].map((t) => autoAnswerData(t, '1'))).toEqual([
+    expect(autoAnswerData(801, { phone: '13812345678' })).toBeNull()
+    expect(autoAnswerData(801, { phone: '13812345678', wechatId: 7 })).toBeNull()
+    expect([100, 200, 702, 802, 703].map((t) => autoAnswerData(t, { phone: '1', wechatId: 'a' }))).toEqual([
       null,
       null,
       null,

@@ -57,12 +57,27 @@ export function buttonData(type: StudentButtonType, content: unknown = '', conte
   return JSON.stringify(chatCards.button(type, content, contentId))
 }
 
-/** the answer to a recruiter's 701 (703) or 801 (803): the student's phone either way */
-export function autoAnswerData(received: number, phone: unknown): string | null {
-  if (received === ChatType.phone) return answerData(ChatType.myPhone, phone)
-  if (received === ChatType.wechat) return answerData(ChatType.myWechat, phone)
+/** what the student shares in an exchange */
+export interface OwnContact {
+  phone?: unknown
+  wechatId?: unknown
+}
+
+/**
+ * the answer to a recruiter's 701 (703, the phone) or 801 (803, the WeChat id); a WeChat exchange never
+ * sends the phone, so without a WeChat id on the record an 801 gets no answer
+ */
+export function autoAnswerData(received: number, own: OwnContact): string | null {
+  if (received === ChatType.phone) return answerData(ChatType.myPhone, own.phone)
+  if (received === ChatType.wechat) {
+    const id = typeof own.wechatId === 'string' ? own.wechatId.trim() : ''
+    return id ? answerData(ChatType.myWechat, id) : null
+  }
   return null
 }
+
+/** a WeChat id as WeChat allows it: 6–20 letters, digits, "_" or "-", a letter first */
+export const WECHAT_ID = /^[a-zA-Z][-_a-zA-Z0-9]{5,19}$/
 
 /** 101: the file's URL, and its name or "<name>的附件简历" when it has none */
 export function resumeData(annexUrl: unknown, annexName: unknown, realName: unknown): string {

@@ -24,6 +24,25 @@ async function open() {
   return { ...t, m }
 }
 
+describe('dark mode', () => {
+  it('offers 跟随系统, 开启 and 关闭 and keeps the pick; a cancelled sheet changes nothing', async () => {
+    const t = await open()
+    expect(t.m.scheme.value).toBe('跟随系统')
+    t.ui.answerActionSheet(1)
+    await t.m.chooseScheme()
+    expect([t.ui.actionSheets[0], t.device.appearance?.state.choice, t.m.scheme.value]).toEqual([
+      ['跟随系统', '开启', '关闭'],
+      'dark',
+      '开启',
+    ])
+    t.ui.answerActionSheet(null)
+    await t.m.chooseScheme()
+    t.ui.answerActionSheet(2)
+    await t.m.chooseScheme()
+    expect(t.device.appearance?.state.choice).toBe('light')
+  })
+})
+
 describe('cache size', () => {
   it.each([
     [0, '0B'],

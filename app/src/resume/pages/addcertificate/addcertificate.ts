@@ -1,5 +1,5 @@
-// The certificate editor: the resume's certificates as tags that can be removed, and one new name that
-// is appended; saving needs the new name, so removals alone are not saved.
+// The certificate editor: the resume's certificates as tags, each removal saved at once, and one new
+// name that is appended.
 import { reactive } from 'vue'
 import { useDraft } from '@/kit/blocks/draft'
 import { useSubmit } from '@/kit/blocks/form'
@@ -25,8 +25,22 @@ export default definePage((ctx) => {
     if (res.ok) state.list = parseCertificates(res.data?.certificate)
   }
 
-  function remove(index: number): void {
+  // removals save one after another, each the list as it stands after it
+  let removals = Promise.resolve()
+  function remove(index: number): Promise<void> {
+    if (!Number.isInteger(index) || index < 0 || index >= state.list.length) return removals
     state.list.splice(index, 1)
+    const next = JSON.stringify(state.list)
+    removals = removals.then(async () => {
+      const res = await ctx.api.call('PUT /v1/studentInfo', {
+        body: { certificate: next, studentId: studentId() },
+      })
+      if (res.ok) return
+      if (res.code !== -1 && res.code !== 401) ctx.util.showToast(res.msg || '删除失败')
+      // the tags show what the server keeps
+      await onLoad()
+    })
+    return removals
   }
 
   async function save(): Promise<void> {

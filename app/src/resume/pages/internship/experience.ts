@@ -10,6 +10,7 @@ import { alreadyTold } from '@/kit/lib/api'
 
 export const FUTURE_DATE_TEXT = '不能选择今天之后的日期'
 export const DATE_ORDER_TEXT = '结束时间不能早于开始时间'
+export const REMOVE_TEXT = '确定删除该条记录吗？'
 
 type Kind = 'work' | 'education'
 type Entry = WorkExperience | EducationExperience
@@ -98,6 +99,14 @@ export function experienceEditor(ctx: PageContext, kind: Kind) {
     } as EducationExperience
   }
 
+  function putList(next: Entry[]) {
+    const body = {
+      studentId: ctx.stores.user.userInfor?.userId ?? '',
+      [config.field]: JSON.stringify(next),
+    }
+    return ctx.api.call('PUT /v1/studentInfo', { body: body as never }, { loading: '提交中' })
+  }
+
   async function save(): Promise<void> {
     const f = state.form
     const missing =
@@ -113,15 +122,27 @@ export function experienceEditor(ctx: PageContext, kind: Kind) {
       const next = [...list]
       if (editing) next[index] = entry()
       else next.push(entry())
-      const body = {
-        studentId: ctx.stores.user.userInfor?.userId ?? '',
-        [config.field]: JSON.stringify(next),
-      }
-      const res = await ctx.api.call('PUT /v1/studentInfo', { body: body as never }, { loading: '提交中' })
+      const res = await putList(next)
       if (res.ok) await ctx.nav.back()
       else if (!alreadyTold(res) && res.msg) ctx.util.showToast(res.msg)
     })
   }
 
-  return { state, busy: submit.busy, setDate, setStage, save, onHide: draft.flush }
+  /** "删除" on an entry being changed: the list without it is saved at once */
+  async function remove(): Promise<void> {
+    if (!editing || submit.busy.value) return
+    if (!(await ctx.ui.modal({ title: '提示', content: REMOVE_TEXT }))) return
+    await submit.run(async () => {
+      const next = list.filter((_, i) => i !== index)
+      const res = await putList(next)
+      if (!res.ok) {
+        if (res.code !== -1 && res.code !== 401 && res.msg) ctx.util.showToast(res.msg)
+        return
+      }
+      draft.clear()
+      await ctx.nav.back()
+    })
+  }
+
+  return { state, busy: submit.busy, setDate, setStage, save, remove, onHide: draft.flush }
 }
