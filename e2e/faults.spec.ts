@@ -202,6 +202,13 @@ const SCREENS: Screen[] = [
   { route: 'pages/richtext/richtext', query: (i) => ({ helpId: i.helpId }) },
   { route: 'pages/webpage/webpage', query: () => ({ url: 'https://example.com/' }) },
   { route: 'pages/studentDetails/studentDetails', query: (i) => ({ id: i.studentId }) },
+  {
+    route: 'pages/applicationTimeline/applicationTimeline',
+    query: (i) => ({ auditionId: i.auditionId }),
+  },
+  { route: 'pages/offerDesk/offerDesk' },
+  { route: 'pages/agenda/agenda' },
+  { route: 'pages/closeAccount/closeAccount' },
 ]
 
 /* ---------- one phone per screen ---------- */
