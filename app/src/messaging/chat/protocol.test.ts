@@ -209,6 +209,8 @@ describe('display', () => {
       { type: 803, content: '13812345678' },
       { kind: 'contact', value: '13812345678', canCall: false },
     ],
+    [{ type: 703, content: '' }, { kind: 'avatar' }],
+    [{ type: 803 }, { kind: 'avatar' }],
     [{ type: 100 }, { kind: 'avatar' }],
     [{ type: 200, content: '2026-12-05 14:30' }, { kind: 'avatar' }],
   ])("shows the student's own %j as %j", (data, view) => {
@@ -260,6 +262,15 @@ describe('display', () => {
       { kind: 'contact', value: 'hr_wx', canCall: false },
     ],
     [{ type: 802 }, { kind: 'text', text: '拒绝了交换微信' }],
+    // nothing to call or copy: no card whose buttons do nothing
+    [{ type: 701, content: '' }, { kind: 'avatar' }],
+    [{ type: 701, content: '   ' }, { kind: 'avatar' }],
+    [{ type: 701 }, { kind: 'avatar' }],
+    [{ type: 801, content: null }, { kind: 'avatar' }],
+    [
+      { type: 701, content: ' 13900000000 ' },
+      { kind: 'contact', value: '13900000000', canCall: true },
+    ],
     [{ type: 700 }, { kind: 'avatar' }],
     [{ type: 703, content: '1' }, { kind: 'avatar' }],
     [{ type: 999 }, { kind: 'avatar' }],

@@ -243,6 +243,10 @@ const coordinate = (v: unknown): number | null => {
 
 const q = encodeURIComponent
 
+/** a number or id to call or copy; without one the card would offer buttons that do nothing */
+const contact = (value: string, canCall: boolean): CustomView =>
+  value.trim() ? { kind: 'contact', value: value.trim(), canCall } : { kind: 'avatar' }
+
 /**
  * How a custom message shows; `peerId` is the open conversation's peer (the questionnaire's company).
  * With `peerRole`, a company's card (an invitation, an offer, a phone) from a peer who is no company is
@@ -260,8 +264,8 @@ export function customView(message: ImMessage, peerId: string, peerRole?: string
   if (message.flow === 'out') {
     if (type !== undefined && OUT_TEXTS[type]) return { kind: 'text', text: OUT_TEXTS[type] }
     if (type === ChatType.resume) return { kind: 'resume', name: contentId, url: content }
-    if (type === ChatType.myPhone) return { kind: 'contact', value: content, canCall: true }
-    if (type === ChatType.myWechat) return { kind: 'contact', value: content, canCall: false }
+    if (type === ChatType.myPhone) return contact(content, true)
+    if (type === ChatType.myWechat) return contact(content, false)
     return { kind: 'avatar' }
   }
   if (type !== undefined && peerRole !== undefined && peerRole !== 'company' && sideOf(type) === 'company')
@@ -295,9 +299,9 @@ export function customView(message: ImMessage, peerId: string, peerRole?: string
         longitude: coordinate(c.longitude),
       }
     case ChatType.phone:
-      return { kind: 'contact', value: content, canCall: true }
+      return contact(content, true)
     case ChatType.wechat:
-      return { kind: 'contact', value: content, canCall: false }
+      return contact(content, false)
     default:
       return { kind: 'avatar' }
   }
