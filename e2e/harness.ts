@@ -63,6 +63,8 @@ export async function openPhone(opts: PhoneOptions = {}): Promise<{ context: Bro
   if (opts.storage || opts.rawStorage) {
     await context.addInitScript(
       ({ entries, raw }) => {
+        // it runs in every frame too; a sandboxed one (the web-page screen's) has no storage
+        if (window !== window.top) return
         if (sessionStorage.getItem('corvalt-e2e-seeded')) return
         sessionStorage.setItem('corvalt-e2e-seeded', '1')
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(`corvalt:${k}`, JSON.stringify(v))
