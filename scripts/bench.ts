@@ -28,7 +28,7 @@ import { CPU_SLOWDOWN, median, phoneContext, spread, type BenchRow } from './ben
 const root = fileURLToPath(new URL('..', import.meta.url))
 // a build folder of its own, so the browser tests or a dev build elsewhere cannot replace it mid-run
 const dist = mkdtempSync(join(tmpdir(), 'corvalt-bench-'))
-const pagesDir = join(root, 'app', 'src', 'pages')
+const srcDir = join(root, 'app', 'src')
 
 const FIRST_SCREEN_BUDGET = 150 * 1000
 const LOAD_BUDGET = 1.5
@@ -96,14 +96,27 @@ function findChromium(): string | null {
 // ---- 1. page chunks (what the first screens transfer is measured in the browser, below)
 
 // the entry gate, the home tab and sign-in ship in the entry chunk (the page table loads them eagerly)
-const FIRST_SCREEN_VIEWS = new Set(['islogin/islogin.vue', 'index/index.vue', 'signIn/signIn.vue'])
+const FIRST_SCREEN_VIEWS = new Set([
+  'account/pages/islogin/islogin.vue',
+  'jobs/pages/index/index.vue',
+  'account/pages/signIn/signIn.vue',
+])
 
-/** the views of every page outside the first screen: `<dir>/<dir>.vue`, as the page table finds them */
-function pageViews(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true })
+const subfolders = (dir: string) =>
+  readdirSync(dir, { withFileTypes: true })
     .filter((e) => e.isDirectory())
-    .map((e) => resolve(dir, e.name, `${e.name}.vue`))
-    .filter((v) => existsSync(v) && !FIRST_SCREEN_VIEWS.has(relative(dir, v)))
+    .map((e) => e.name)
+
+/**
+ * the views of every page outside the first screen: `<wing>/pages/<dir>/<dir>.vue`, whichever wing holds
+ * the folder, as the page table finds them
+ */
+function pageViews(src: string): string[] {
+  return subfolders(src)
+    .map((wing) => join(src, wing, 'pages'))
+    .filter((pages) => existsSync(pages))
+    .flatMap((pages) => subfolders(pages).map((dir) => resolve(pages, dir, `${dir}.vue`)))
+    .filter((v) => existsSync(v) && !FIRST_SCREEN_VIEWS.has(relative(src, v)))
 }
 
 async function measureBundle(): Promise<Row[]> {
@@ -120,13 +133,13 @@ async function measureBundle(): Promise<Row[]> {
     readFileSync(join(dist, 'index.html'), 'utf8'),
   )
   const files = entry ? [entry[1]] : []
-  const views = pageViews(pagesDir)
+  const views = pageViews(srcDir)
   const own = views.filter((v) =>
     chunks.some(
       (c) => c.type === 'chunk' && c.isDynamicEntry && c.facadeModuleId === v && !files.includes(c.fileName),
     ),
   )
-  const missing = views.filter((v) => !own.includes(v)).map((v) => relative(pagesDir, v))
+  const missing = views.filter((v) => !own.includes(v)).map((v) => relative(srcDir, v))
   return [
     {
       check: 'other pages with their own lazy chunk',
