@@ -445,3 +445,32 @@ describe('typed addresses', () => {
     )
   })
 })
+
+describe('a cold page', () => {
+  it('starts fetching its view while its model is still on the way', async () => {
+    const fetched: string[] = []
+    let arrive: (m: { default: PageFactory }) => void = () => undefined
+    const route = 'pages/JobDetails/JobDetails'
+    const nav = createNavigator({
+      pages: new Map<string, PageSource>([
+        [
+          route,
+          {
+            route,
+            settings: windowSettings(route),
+            model: () => (fetched.push('model'), new Promise((r) => (arrive = r))),
+            // a view that does not arrive leaves the push to the page host's own retry
+            view: () => (fetched.push('view'), Promise.reject(new Error('offline'))),
+          },
+        ],
+      ]),
+      createModel: (factory, entry) => factory({ query: entry.query } as never) as PageModel,
+      log: () => undefined,
+    })
+    const pushed = nav.push(`/${route}`)
+    await vi.waitFor(() => expect(fetched).toEqual(['view', 'model']))
+    arrive({ default: definePage(() => ({})) })
+    await pushed
+    expect(nav.pages().map((e) => e.route)).toEqual([route])
+  })
+})

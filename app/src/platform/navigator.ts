@@ -18,6 +18,8 @@ export interface PageSource {
   route: string
   settings: WindowSettings
   model?: () => Promise<{ default: PageFactory }>
+  /** the page's view code; started with the model so a cold page fetches both at once */
+  view?: () => Promise<unknown>
 }
 
 /** browser history as the navigator sees it; absent in unit tests */
@@ -149,6 +151,8 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
       refreshing: false,
       scope: null,
     })
+    // the page host imports the same module once the entry is on the stack: one wave, not two
+    def.view?.().catch(() => undefined)
     await loadModel(entry)
     entry.ready = true
     return entry
