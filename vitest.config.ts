@@ -16,7 +16,11 @@ export default defineConfig({
       {
         plugins: [vue()],
         resolve: { alias },
-        test: { name: 'unit', include: ['app/src/**/*.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'unit',
+          include: ['app/src/**/*.test.ts', 'build/**/*.test.ts'],
+          environment: 'happy-dom',
+        },
       },
       {
         resolve: { alias },

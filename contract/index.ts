@@ -147,7 +147,8 @@ export interface ImWireMessage {
   from: string
   to: string
   conversationID: string
-  conversationType: 'C2C'
+  /** 'C2C', the one kind the service stores */
+  conversationType: string
   payload: ImWirePayload
   clientSeq: string
   status: 'success'
@@ -159,11 +160,14 @@ export interface ImWireProfile {
   avatar: string
   gender: string
   selfSignature: string
+  /** what kind of user the IM service knows the id as: a nick proves nothing, this does */
+  role?: 'student' | 'teacher' | 'company' | ''
 }
 
 export interface ImWireConversation {
   conversationID: string
-  type: 'C2C'
+  /** 'C2C', the one kind the service stores */
+  type: string
   userProfile: ImWireProfile
   unreadCount: number
   lastMessage: {

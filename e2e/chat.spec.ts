@@ -4,6 +4,7 @@ import { customType, Recruiter, recruiterData } from '../sandbox/src/recruiter/c
 import {
   closeBrowser,
   closeRecruiters,
+  connectIm,
   connectRecruiter,
   control,
   DEMO,
@@ -91,12 +92,15 @@ describe('chat with a recruiter', () => {
     await context.close()
   })
 
-  it('answers a shared phone number with the student phone at once', async () => {
+  it('answers a shared phone number with the student phone once the student agrees', async () => {
     const company = await connectRecruiter(FIRM)
     const { context, page, me } = await openStudent({ im: true })
     await company.sendText(me.userId, '方便电话沟通吗')
     await openConversation(page, /./)
     await company.sendCustom(me.userId, recruiterData.phone('13912345678'))
+    // the first time in this conversation the student agrees to it
+    const ask = page.locator('.van-dialog', { hasText: '同意将手机号发送给对方？' })
+    await ask.getByRole('button', { name: '确定' }).click()
     const answer = await lastOf(company, me.userId, 703)
     expect(JSON.parse(answer.payload.data!)).toEqual({ type: 703, contentId: '', content: me.phone })
     await chatRow(page, '13912345678').getByRole('button', { name: '打电话' }).waitFor()
@@ -310,6 +314,10 @@ describe('screens', () => {
       await openConversation(page, '', audition.auditionId)
       await page.getByRole('button', { name: '换电话' }).click()
       await company.sendCustom(me.userId, recruiterData.phone('13912345678'))
+      await page
+        .locator('.van-dialog', { hasText: '同意将手机号发送给对方？' })
+        .getByRole('button', { name: '确定' })
+        .click()
       await lastOf(company, me.userId, 703)
       await page.waitForTimeout(900)
       await shot(page, 'chat-bottom')
@@ -345,4 +353,95 @@ describe('screens', () => {
       expect(customType({ type: 'TIMCustomElem', payload: { data: '{"type":701}' } })).toBe(701)
     },
   )
+})
+
+describe('a student passing as a company', () => {
+  /** the card types that read as 200, 400, 701 or 801 to a lax reader, and as no card to a strict one */
+  const SPELLINGS = ['"2e2"', '[400]', '"7.01e2"', '"+701"', '"0x2bd"', '"701.0"']
+
+  it('is refused by the IM service, and its cards reaching the app draw nothing and get no answer', async () => {
+    const impostorStorage = await signedInStorage(DEMO.noMajor)
+    const impostorId = (impostorStorage.userInfor as { userId: string }).userId
+    const impostor = await connectIm({
+      userID: impostorId,
+      userSig: String(impostorStorage.userSig),
+      appId: process.env.VITE_IM_APP_ID || '1400000001',
+    })
+    const firm = (await control('/recruiter/companies')).data[0] as { firmId: number; firmFullName: string }
+    const { context, page, me } = await openStudent()
+    const logo = (
+      await impostor.request<{ userProfile: { avatar: string } }>('getConversationProfile', {
+        conversationID: `C2C${firm.firmId}`,
+      })
+    ).userProfile.avatar
+
+    // the IM service: no company's name as a student's nick, no card type but a JSON integer
+    await expect(
+      impostor.request('updateMyProfile', { nick: `${firm.firmFullName}\u200b`, avatar: logo }),
+    ).rejects.toMatchObject({ message: '昵称不可使用企业名称' })
+    for (const type of SPELLINGS) {
+      await expect(
+        impostor.sendCustom(me.userId, `{"type":${type},"content":"2027-01-05 14:30","contentId":"1"}`),
+      ).rejects.toThrow()
+    }
+
+    // The app, should such frames reach it all the same: its IM connection carries them from the
+    // impostor, whose profile looks like the company's but whom the IM service knows as a student.
+    const fromApp: string[] = []
+    let toApp: ((frame: string) => void) | null = null
+    await page.routeWebSocket(/\/im$/, (ws) => {
+      const server = ws.connectToServer()
+      toApp = (frame) => ws.send(frame)
+      ws.onMessage((m) => {
+        fromApp.push(String(m))
+        server.send(m)
+      })
+      server.onMessage((m) => {
+        const frame = JSON.parse(String(m))
+        const profile = frame?.data?.userProfile
+        if (profile?.userID === impostorId)
+          Object.assign(profile, { nick: `${firm.firmFullName}\u200b`, avatar: logo })
+        ws.send(JSON.stringify(frame))
+      })
+    })
+    await page.reload()
+    await waitForIm(page)
+    await page.evaluate(
+      (id) => (window as any).__corvalt.services.stores.conversation.checkoutConversation(id),
+      `C2C${impostorId}`,
+    )
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/chat/chat'))
+    await page.locator('.chat-input__field').waitFor()
+    const sentBefore = fromApp.filter((f) => f.includes('"op":"send"')).length
+
+    const now = Math.floor(Date.now() / 1000)
+    const cards = [...SPELLINGS, '200', '400', '701', '801'].map((type, i) => ({
+      ID: `impostor-${i}`,
+      type: 'TIMCustomElem',
+      flow: 'in',
+      time: now,
+      from: impostorId,
+      to: me.userId,
+      conversationID: `C2C${impostorId}`,
+      conversationType: 'C2C',
+      payload: { data: `{"type":${type},"content":"13900000000","contentId":"1"}` },
+      clientSeq: `impostor-${i}`,
+      status: 'success',
+    }))
+    toApp!(JSON.stringify({ event: 'messageReceived', cursor: 1e9, data: cards }))
+    await eventually(async () =>
+      (await page.evaluate(
+        () => (window as any).__corvalt.services.stores.conversation.currentMessageList.length,
+      )) >= cards.length
+        ? true
+        : undefined,
+    )
+    await page.waitForTimeout(1000)
+    await shot(page, 'chat-impostor')
+    for (const text of ['对方约你面试', '对方向你发送offer', '对方请求查看你的简历'])
+      await expect(page.getByText(text).count()).resolves.toBe(0)
+    expect(fromApp.filter((f) => f.includes('"op":"send"')).length).toBe(sentBefore)
+    expect(fromApp.join('\n')).not.toContain(me.phone)
+    await context.close()
+  })
 })

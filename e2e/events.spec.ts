@@ -109,11 +109,28 @@ describe('campus events as a student', () => {
     await talks.first().waitFor()
     await shot(page, 'preach')
 
-    // a live broadcast in progress has no stream on the web
-    await talks.nth(1).click()
+    // a live broadcast in progress plays its looping stream under the company's name
+    const live = talks.nth(1)
+    const firm = (await live.locator('strong').innerText()).trim()
+    await live.click()
     await room(page).waitFor()
-    await room(page).getByText('直播未开始').waitFor()
-    await shot(page, 'live-room-not-started')
+    await room(page).locator('[data-test="live-video"]').waitFor()
+    const started = await page.waitForFunction(
+      () => {
+        const v = document.querySelector('[data-test="live-video"]') as HTMLVideoElement | null
+        return v && v.currentTime > 0.3 ? v.currentTime : 0
+      },
+      null,
+      { timeout: 15000 },
+    )
+    const at = Number(await started.jsonValue())
+    await page.waitForFunction(
+      (t) => (document.querySelector('[data-test="live-video"]') as HTMLVideoElement).currentTime !== t,
+      at,
+    )
+    expect(firm).not.toBe('')
+    expect((await room(page).locator('.live-room__title').innerText()).trim()).toBe(firm)
+    await shot(page, 'live-room-playing')
     // the back key in the room leaves the room and keeps the list
     await page.goBack()
     await room(page).waitFor({ state: 'detached' })
@@ -201,7 +218,9 @@ describe('campus events as a student', () => {
     await shot(page, 'interview-answering')
     const answered = recruiter.nextCustom(me.userId, 301, 15000)
     await top(page).getByRole('button', { name: '提交' }).click()
-    await page.locator('.van-dialog').getByText('您确定要提交面试答题吗？').waitFor()
+    // the questions left open are named before the answers go
+    const open = questionnaire.topicVos.length - 2
+    await page.locator('.van-dialog').getByText(`还有${open}道题未作答，确定提交吗？`).waitFor()
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
     await toast(page, '已提交')
     const message = await answered
@@ -214,6 +233,11 @@ describe('campus events as a student', () => {
     expect(stored).toMatchObject({ sum: expected, rows: [{}, {}] })
     await onRouteStarting(page, '/pages/chat/chat')
     await top(page).getByText('已向对方提交答卷').waitFor()
+    await top(page)
+      .locator('[data-testid="custom"]', { hasText: '前往面试答题' })
+      .last()
+      .getByText('已完成')
+      .waitFor()
     await shot(page, 'chat-after-answers')
     await context.close()
   })

@@ -147,14 +147,22 @@ const recruiters = new Set<Recruiter>()
 
 /** a company's recruiter, signed in to the IM service as the console would; `closeRecruiters` ends it */
 export async function connectRecruiter(firmId: string | number): Promise<Recruiter> {
-  const session = (await control('/recruiter/session', { firmId: Number(firmId) })).data
-  const recruiter = await Recruiter.connect(
+  return connectIm((await control('/recruiter/session', { firmId: Number(firmId) })).data)
+}
+
+/** any user's IM client with a signature of their own (a student's from `signedInStorage`) */
+export async function connectIm(login: {
+  userID: string
+  userSig: string
+  appId: string
+}): Promise<Recruiter> {
+  const client = await Recruiter.connect(
     (u) => new WebSocket(u),
     `${sandboxUrl().replace(/^http/, 'ws')}/im`,
-    session,
+    login,
   )
-  recruiters.add(recruiter)
-  return recruiter
+  recruiters.add(client)
+  return client
 }
 
 /** ends the recruiters a test connected (for `afterEach`) */

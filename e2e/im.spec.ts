@@ -23,7 +23,7 @@ interface ControlMessage {
 }
 
 describe('chat with a recruiter', () => {
-  it('answers a phone number shared in the open conversation with the student phone', async () => {
+  it('answers a phone number shared in the open conversation with the student phone once agreed', async () => {
     const storage = await signedInStorage(DEMO.complete)
     const student = storage.userInfor as { userId: string; phone: string }
     const firm = '1'
@@ -48,6 +48,11 @@ describe('chat with a recruiter', () => {
       kind: 'custom',
       data: { type: 701, content: '13912345678', contentId: '' },
     })
+    // the first time in a conversation the student agrees to sending the number
+    await page
+      .locator('.van-dialog', { hasText: '同意将手机号发送给对方？' })
+      .getByRole('button', { name: '确定' })
+      .click()
 
     const answer = await eventually(async () => {
       const list: ControlMessage[] = await control(`/im/messages?user=${student.userId}`)

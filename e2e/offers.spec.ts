@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { recruiterData } from '../sandbox/src/recruiter/client'
 import {
@@ -15,6 +16,13 @@ import {
 } from './harness'
 
 const FIRM = '1'
+
+const confirmDialog = async (page: Page, text: string, button = '确定') => {
+  const dialog = page.locator('.van-dialog', { hasText: text })
+  await dialog.waitFor()
+  await dialog.getByRole('button', { name: button }).click()
+  await dialog.waitFor({ state: 'hidden' })
+}
 
 afterAll(closeBrowser)
 beforeEach(async () => {
@@ -86,6 +94,7 @@ describe('applications and offers as a student', () => {
     await details.getByText('招聘部').waitFor()
     await shot(page, 'offer')
     await details.getByRole('button', { name: '同意' }).dblclick()
+    await confirmDialog(page, '确定接受该offer吗？')
 
     await onRouteStarting(page, '/pages/chat/chat')
     await top(page).locator('[data-testid="custom"]', { hasText: '接受了您的offer' }).last().waitFor()
@@ -141,6 +150,7 @@ describe('applications and offers as a student', () => {
     await pending.click()
     await onRouteStarting(page, '/pages/offer/offer')
     await top(page).getByRole('button', { name: '拒绝' }).click()
+    await confirmDialog(page, '确定拒绝该offer吗？')
     await onRouteStarting(page, '/pages/confirm/confirm')
     await expect.poll(() => screen.locator('.cf__card', { hasText: '技术研发部' }).count()).toBe(0)
     await screen.getByRole('tab', { name: '已拒绝' }).click()
@@ -165,10 +175,71 @@ describe('applications and offers as a student', () => {
     const other = await context.newPage()
     await other.goto(page.url())
     await top(other).getByRole('button', { name: '同意' }).click()
+    await confirmDialog(other, '确定接受该offer吗？')
     await onRouteStarting(other, '/pages/index/index')
     await screen.getByRole('button', { name: '同意' }).click()
+    await confirmDialog(page, '确定接受该offer吗？')
     await page.locator('.van-toast', { hasText: '该offer已接受，不能再次处理' }).waitFor()
     await screen.getByText('已同意', { exact: true }).waitFor()
+    await context.close()
+  })
+
+  it('tells the offers apart by company and position, asks before accepting, and shows a refusal', async () => {
+    const { context, page, storage } = await openStudent({ hash: '/pages/confirm/confirm', im: true })
+    const screen = top(page)
+    const cards = screen.locator('[data-test="offer-card"]')
+    await cards.first().waitFor()
+    // each card names its company and its position beside the department, and a deadline
+    const texts = await cards.allInnerTexts()
+    expect(texts.length).toBeGreaterThan(1)
+    for (const t of texts) expect(t).toMatch(/剩余.+ · 截止\d{4}-\d\d-\d\d/)
+    const names = texts.map((t) => t.split('\n').slice(0, 2).join('|'))
+    expect(new Set(names).size).toBe(names.length)
+    await expect(cards.first().locator('img').getAttribute('src')).resolves.toBeTruthy()
+    await shot(page, 'offer-hall')
+
+    // the first choice is made and its window closes: another offer can no longer be accepted
+    const call = (method: string, path: string, body: unknown) =>
+      page.evaluate(
+        async ([m, p, b, token]) =>
+          (
+            await fetch(`/school-app${p}`, {
+              method: m,
+              headers: { authorization: `bearer ${token}`, 'content-type': 'application/json' },
+              body: JSON.stringify(b),
+            })
+          ).json(),
+        [method, path, body, storage.token] as const,
+      )
+    expect((await call('PUT', '/v1/offerRoom', { offerId: 3, confirmFirst: 1 })).code).toBe(1)
+    await control('/clock', { hours: 49 })
+    await page.reload()
+    const pending = top(page).locator('[data-test="offer-card"]', { hasText: '技术研发部' })
+    await pending.click()
+    await onRouteStarting(page, '/pages/offer/offer')
+    await top(page).getByRole('button', { name: '同意' }).click()
+    // asked first: a cancel answers nothing
+    await confirmDialog(page, '确定接受该offer吗？', '取消')
+    await top(page).getByRole('button', { name: '同意' }).click()
+    await confirmDialog(page, '确定接受该offer吗？')
+    await page.locator('.van-toast', { hasText: '您的首选offer已确定，不能再接受其他offer' }).waitFor()
+    await context.close()
+  })
+
+  it('reads an offer that passed its deadline as expired, with its deadline', async () => {
+    await control('/clock', { hours: 24 * 30 })
+    const { context, page } = await openStudent({ hash: '/pages/confirm/confirm', im: true })
+    const screen = top(page)
+    await screen.getByRole('tab', { name: '已拒绝' }).click()
+    const expired = screen.locator('[data-test="offer-card"]', { hasText: '已过期' }).first()
+    await expired.getByText(/已过期 · \d{4}-\d\d-\d\d/).waitFor()
+    await expired.click()
+    await onRouteStarting(page, '/pages/refusedoffer/refusedoffer')
+    await top(page)
+      .locator('[data-test="answered-footer"]')
+      .getByText(/已过期 · \d{4}/)
+      .waitFor()
+    await expect(top(page).getByText('您已拒绝此offer').count()).resolves.toBe(0)
     await context.close()
   })
 })

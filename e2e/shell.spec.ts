@@ -6,9 +6,11 @@ import {
   control,
   currentRoute,
   DEMO,
+  eventually,
   onRoute,
   openPhone,
   resetSandbox,
+  shot,
   signedInStorage,
   top,
   waitForIm,
@@ -42,11 +44,12 @@ describe('the entry gate', () => {
 describe('a token the server no longer accepts', () => {
   it('signs the student out on the next call and relaunches at sign-in', async () => {
     const storage = await signedInStorage(DEMO.complete)
-    await control('/expire-token', { token: storage.token })
+    // the whole sign-in: a refresh token cannot renew it either
+    await control('/expire-token', { userId: (storage.userInfor as { userId: string }).userId })
     const { context, page } = await openPhone({ storage })
     await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))
 
-    // the call never settles once signed out, so it is started, not awaited
+    // started, not awaited: the page relaunches under it
     await page.evaluate(() => {
       void (window as any).__corvalt.services.stores.user.getUserInfo()
     })
@@ -64,16 +67,57 @@ describe('a token the server no longer accepts', () => {
   })
 })
 
+/** a signed-in student on the home tab, the alias bound, the browser not allowed to post notifications */
+async function openWithPush() {
+  const storage = await signedInStorage(DEMO.complete)
+  const userId = (storage.userInfor as { userId: string }).userId
+  const { context, page } = await openPhone({
+    storage,
+    rawStorage: { 'corvalt-push:alias': userId },
+    notifications: false,
+  })
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))
+  return { context, page, userId, storage }
+}
+
+describe('an access token that ran out', () => {
+  it('is renewed with the refresh token: the student stays, IM and pushes sign in again', async () => {
+    const { context, page, userId, storage } = await openWithPush()
+    await waitForIm(page)
+    await control('/expire-token', { userId, accessOnly: true })
+
+    // the IM service lets go of the ended token's signature; a call then renews the sign-in
+    const stored = () =>
+      page.evaluate(() =>
+        ['token', 'refresh', 'userSig'].map((k) =>
+          JSON.parse(localStorage.getItem(`corvalt:${k}`) ?? 'null'),
+        ),
+      )
+    const renewed = await eventually(async () => {
+      const now = await stored()
+      return now[0] && now[0] !== storage.token && now[2] !== storage.userSig ? now : undefined
+    })
+    expect(renewed[1]).not.toBe(storage.refresh)
+    await waitForIm(page)
+    expect(await currentRoute(page)).toMatch(/^\/pages\/index\/index/)
+    await expect(page.getByText('您的账号已被其它设备登录').count()).resolves.toBe(0)
+
+    // the old refresh token is spent; the new pair works
+    await expect(
+      page.evaluate(async () => {
+        const r = await (window as any).__corvalt.services.api.call('GET /v1/studentInfo/userDetail')
+        return r.ok
+      }),
+    ).resolves.toBe(true)
+    await control('/push', { alias: userId, payload: '1-系统通知-续期之后' })
+    await page.getByText('续期之后').waitFor()
+    await context.close()
+  })
+})
+
 describe('push notifications', () => {
   it('routes a tapped friend-application push to its tab, with no permission modal at launch', async () => {
-    const storage = await signedInStorage(DEMO.complete)
-    const userId = (storage.userInfor as { userId: string }).userId
-    const { context, page } = await openPhone({
-      storage,
-      rawStorage: { 'corvalt-push:alias': userId },
-      notifications: false,
-    })
-    await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))
+    const { context, page, userId } = await openWithPush()
     await expect(page.locator('.van-dialog:visible').count()).resolves.toBe(0)
 
     // the browser may not post notifications, so the push shows as an in-app notice
@@ -82,6 +126,33 @@ describe('push notifications', () => {
     await notice.waitFor()
     await notice.click()
     await page.waitForFunction(() => location.hash === '#/pages/news/news?type=2')
+    // a tapped notice goes at once instead of covering the title bar for its 4 s
+    await page.locator('.van-notify').waitFor({ state: 'hidden', timeout: 1000 })
+
+    // no title: the app's name stands in; no text at all: nothing is drawn
+    await control('/push', { alias: userId, payload: '3-' })
+    await control('/push', { alias: userId, payload: '1--明天10点面试' })
+    const untitled = page.locator('.van-notify:visible')
+    await untitled.waitFor()
+    await expect(untitled.innerText()).resolves.toBe('Corvalt\n明天10点面试')
+    await shot(page, 'push-untitled')
+    await context.close()
+  })
+
+  it('after "退出登录" shows none of the previous student\'s pushes on the sign-in page', async () => {
+    const { context, page, userId } = await openWithPush()
+    await control('/push', { alias: userId, payload: '1-系统通知-欢迎' })
+    await page.getByText('欢迎').waitFor()
+
+    await page.evaluate(() => (window as any).__corvalt.nav.push('/pages/setUp/setUp'))
+    await top(page).getByText('退出登录', { exact: true }).click()
+    await page.getByRole('button', { name: '确定', exact: true }).click()
+    await onRoute(page, '/pages/signIn/signIn')
+    await expect(page.evaluate(() => localStorage.getItem('corvalt-push:alias'))).resolves.toBe(null)
+
+    await control('/push', { alias: userId, payload: '1-私密通知-只给上一位同学' })
+    await page.waitForTimeout(1500)
+    await expect(page.getByText('私密通知').count()).resolves.toBe(0)
     await context.close()
   })
 })

@@ -22,10 +22,17 @@ import { createWebNative } from './platform/web/native'
 import { createWebSocial } from './platform/web/social'
 import { createWebStorage } from './platform/web/storage'
 import { createWebUi } from './platform/web/ui'
+import { createWebLocks } from './platform/web/locks'
 import { settings } from './settings'
 import { shell } from './shell/shell'
 import { subscribeImEvents } from './messaging'
 import type { AppNavigator } from './platform/navigator'
+import { report, useErrorLog } from './platform/report'
+import { catchUnhandled, createErrorRing } from './platform/web/errorLog'
+
+// The error funnel first, so a failure during start-up is kept too.
+if (!import.meta.env.DEV) useErrorLog(createErrorRing())
+catchUnhandled(window, report)
 
 const storage = createWebStorage()
 let navRef: AppNavigator | null = null
@@ -69,6 +76,7 @@ const platform = {
   social: createWebSocial(),
   clock: webClock,
   outbox: createIndexedDbOutbox(),
+  locks: createWebLocks(),
 }
 const { services, nav, pinia } = boot({ platform, settings, pages: PAGES, history: createHashHistory() })
 navRef = nav
@@ -87,6 +95,7 @@ const app = createApp({
   render: () => h(App, { nav, liveRoom: native.liveRoom.view, network: platform.device.network }),
 })
 app.use(pinia)
+app.config.errorHandler = (error, _instance, info) => report(error, `view ${info}`)
 // Start-up yields to the browser twice (before the shell mounts and before the first page), so a tap on
 // the sign-in page drawn from the HTML never waits behind one long task. A stored record hides that page
 // (the entry gate), so a returning student's home tab is drawn in one go, without frames of an empty shell.
@@ -108,7 +117,7 @@ void yieldToBrowser()
     // a signed-in app keeps its push channel open; the sign-in page needs the toasts and dialogs only
     // once the student starts on the form
     if (services.stores.user.token) {
-      void push.load().catch(() => undefined)
+      void push.load().catch((e: unknown) => report(e, 'push channel'))
       preloadWidgets()
       keepDrawnHome({
         storage,

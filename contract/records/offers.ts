@@ -57,6 +57,8 @@ export interface Offer {
   offerStatus?: OfferStatus | number
   /** 1 when this accepted offer is the first choice */
   confirmFirst?: number
+  /** when the first choice was made ('YYYY-MM-DD HH:MM:SS'), its switching window runs from it; else '' */
+  confirmTime?: string
   positionId?: Id | null
   auditionId?: Id | null
   /** answer by ('YYYY-MM-DD HH:MM:SS'); for an expired offer, when it expired */

@@ -285,6 +285,23 @@ describe('conversations', () => {
     })
     expect(profile.userProfile).toMatchObject({ userID: STUDENT, nick: '林小雨', avatar: '/files/a.png' })
   })
+
+  it('tells every profile the kind of user behind it, whatever the nick says', async () => {
+    const student = await connect(STUDENT)
+    await student.request('updateMyProfile', { nick: '星河', avatar: '' })
+    const firm = await connect(FIRM)
+    const roleOf = async (who: typeof student, peer: string) =>
+      (
+        await who.request<{ userProfile: { role?: string } }>('getConversationProfile', {
+          conversationID: `C2C${peer}`,
+        })
+      ).userProfile.role
+    expect([
+      await roleOf(firm, STUDENT),
+      await roleOf(student, FIRM),
+      await roleOf(student, OTHER_STUDENT),
+    ]).toEqual(['student', 'company', 'student'])
+  })
 })
 
 describe('control API', () => {

@@ -180,9 +180,15 @@ describe('the first choice', () => {
   it('can be switched inside the window and not after it, when the other accepted offers expire', async () => {
     await answer(2, 1)
     expect((await chooseFirst(3)).code).toBe(1)
+    const chosen = await call(mine, 'GET', '/v1/offerRoom/getOfferList', { studentId: ME, offerId: '3' })
+    const since = chosen.data.records[0].confirmTime
+    expect(since).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     await control('/clock', { hours: WINDOW_HOURS - 1 })
     expect((await chooseFirst(4)).code).toBe(1)
     expect(firstChoices()).toEqual([4])
+    // the record says when the window opened, so the app can count it down
+    const switched = await call(mine, 'GET', '/v1/offerRoom/getOfferList', { studentId: ME, offerId: '4' })
+    expect(switched.data.records[0].confirmTime).toBe(since)
 
     // the window runs from the first choice, not from the switch
     await control('/clock', { hours: 1 })

@@ -16,7 +16,13 @@ describe('the app policy', () => {
     expect(directive(policy, 'script-src')).toEqual(["'self'"])
     expect(directive(policy, 'connect-src')).toEqual(["'self'"])
     expect(directive(policy, 'frame-src')).toEqual(['http:', 'https:'])
-    expect(directive(policy, 'img-src')).toEqual(["'self'", 'data:', 'blob:', 'https:'])
+    // no picture from another host: it would see who looked at it
+    expect(directive(policy, 'img-src')).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://tile.openstreetmap.org',
+    ])
     expect(policy).not.toContain('frame-ancestors')
   })
 
@@ -32,6 +38,12 @@ describe('the app policy', () => {
       { VITE_FILE_BASE: 'http://files.example.cn/files/' },
       'img-src',
       'http://files.example.cn',
+    ],
+    [
+      'map tiles',
+      { VITE_MAP_TILES: 'https://tiles.example.cn/{z}/{x}/{y}.png' },
+      'img-src',
+      'https://tiles.example.cn',
     ],
     [
       'a file host for downloads',

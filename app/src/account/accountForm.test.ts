@@ -15,10 +15,14 @@ describe('a typed or pasted number', () => {
 
 describe('the text of a refused sign-in', () => {
   it.each<[string, unknown, string | null]>([
-    ['a refused call', { ok: false, code: 400, msg: '用户名或密码错误' }, '用户名或密码错误'],
-    ['a refusal without text', { ok: false, code: 400, msg: '' }, '登录失败'],
-    ['a call without an answer', { ok: false, code: -1, msg: '请求繁忙' }, null],
-    ['a 401 sign-out', { ok: false, code: 401, msg: '您的账号已被其它设备登录' }, null],
+    [
+      'a refused call',
+      { ok: false, code: 400, msg: '用户名或密码错误', reason: 'refused' },
+      '用户名或密码错误',
+    ],
+    ['a refusal without text', { ok: false, code: 400, msg: '', reason: 'refused' }, '登录失败'],
+    ['a call without an answer', { ok: false, code: -1, msg: '请求繁忙', reason: 'lost' }, null],
+    ['a 401 sign-out', { ok: false, code: 401, msg: '您的账号已被其它设备登录', reason: 'signedOut' }, null],
     ['an odd token body', { error: 'odd', error_description: '授权失败' }, '授权失败'],
     ['nothing at all', undefined, '登录失败'],
   ])('for %s is %j', (_what, error, text) => {

@@ -1,6 +1,6 @@
 // What the account forms share: their field rules, what a typed or pasted number keeps, and how a
 // failed call is told to the student.
-import { NO_ANSWER_CODE } from '../kit/lib/api'
+import { alreadyTold, type CallFailure } from '../kit/lib/api'
 import type { Util } from '../shell/services'
 import { PASSWORD_MESSAGE, validatePassword, validatePhone, type FieldRule } from '../kit/lib/validate'
 
@@ -30,20 +30,16 @@ export const digitsOnly =
       .slice(0, max)
 
 /** a call that did not succeed, as `api.call` settles it */
-export interface Failure {
-  ok: false
-  code: number
-  msg: string
-}
+export type Failure = CallFailure
 
 export function isFailure(v: unknown): v is Failure {
   return Boolean(
-    v && typeof v === 'object' && (v as Failure).ok === false && typeof (v as Failure).code === 'number',
+    v && typeof v === 'object' && (v as Failure).ok === false && typeof (v as Failure).reason === 'string',
   )
 }
 
 /** the API client has told the student already ("请求繁忙", or the 401 sign-out) */
-export const alreadyTold = (f: Pick<Failure, 'code'>): boolean => f.code === NO_ANSWER_CODE || f.code === 401
+export { alreadyTold }
 
 /** a refusal's own text as a plain toast; nothing when there is none or the client has spoken */
 export function tellFailure(util: Pick<Util, 'showToast'>, f: Failure): void {

@@ -16,8 +16,6 @@ export type SignInContext = Pick<
 >
 
 export interface AfterSignInOptions {
-  /** binds the push alias on systems other than Android too (phone binding does not) */
-  iosAlias: boolean
   /** empties the page's form; runs after "已登录" */
   clearForm(): void
 }
@@ -36,7 +34,7 @@ export async function afterSignIn(ctx: SignInContext, o: AfterSignInOptions): Pr
     /* no chat manager on this system */
   }
   try {
-    bindAliasAndTag({ device: ctx.device, push: ctx.push }, userId, { iosToo: o.iosAlias })
+    bindAliasAndTag({ push: ctx.push }, userId)
   } catch {
     /* the alias is bound again at the next sign-in */
   }

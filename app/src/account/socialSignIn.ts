@@ -3,6 +3,7 @@
 import type { PageContext } from '../platform/page'
 import { pageUrl } from '@/routes'
 import type { SocialProvider } from '../platform/types'
+import type { FailReason } from '../kit/lib/api'
 
 export type SocialType = 'WECHAT' | 'QQ'
 
@@ -62,9 +63,11 @@ export const bindPhoneUrl = (profile: SocialProfile) =>
 
 export interface LookedUp {
   profile: SocialProfile
-  /** the look-up's `code` (10025, 10026 or a refusal), with its msg; -1 when no answer came */
+  /** the look-up's `code` (10025, 10026 or a refusal), with its msg */
   code: number
   msg: string
+  /** why it failed, when it did (a refusal may still be 10025 or 10026) */
+  reason?: FailReason
 }
 
 /**
@@ -89,5 +92,5 @@ export async function socialLookUp(
   const answer = await ctx.api.call('POST /ignoreAuth/sysThirdLogin', { body: { ...profile } })
   return answer.ok
     ? { profile, code: 1, msg: answer.msg ?? '' }
-    : { profile, code: answer.code, msg: answer.msg }
+    : { profile, code: answer.code, msg: answer.msg, reason: answer.reason }
 }

@@ -17,6 +17,8 @@ async function withOpen(peer = '7', o: { background?: boolean } = {}) {
   await t.conv.checkoutConversation(`C2C${peer}`)
   await flush()
   t.im.calls.length = 0
+  // the student agrees to the first sending of their phone number
+  t.ui.answerModal(true)
   return t
 }
 
@@ -54,6 +56,48 @@ describe('onMessageEvent', () => {
     expect(t.im.sent[0].to).toBe('7')
     expect(t.conv.currentMessageList.map((m) => m.ID)).toEqual([share.ID, t.im.sent[0].ID])
     expect(share.parsed).toEqual({ type: 701, content: '13900000000' })
+  })
+
+  it.each([
+    ["a student whose nick and avatar are a company's", 'student'],
+    ['a peer the IM service does not know', ''],
+  ])('sends nothing back to a 701 or 801 of %s', async (_who, role) => {
+    const t = setup()
+    const impostor = { userID: '100002', nick: '星河科技\u200b', avatar: '/files/logo/7.png', role }
+    t.im.conversations = [aConversation('100002', { userProfile: impostor })]
+    t.conv.updateAllConversation(t.im.conversations)
+    await t.conv.checkoutConversation('C2C100002')
+    await flush()
+    const asks = [701, 801].map((type) => aCustomIncoming('100002', { type, content: '13900000000' }))
+    await t.conv.onMessageEvent({ data: asks })
+    // not even asked: the question itself would lend the impostor the company's standing
+    expect([t.im.sent, t.ui.modals, t.conv.currentMessageList.length]).toEqual([[], [], 2])
+  })
+
+  it('asks once per conversation before sending the phone; the answer is kept, a "no" sends nothing', async () => {
+    const t = setup()
+    t.im.conversations = [aConversation('7'), aConversation('8')]
+    await t.conv.checkoutConversation('C2C7')
+    await flush()
+    const share = () => aCustomIncoming('7', { type: 701, content: '13900000000' })
+    // two at once: one question
+    const both = t.conv.onMessageEvent({ data: [share(), share()] })
+    await flush()
+    expect(t.ui.modals).toEqual([expect.objectContaining({ content: '同意将手机号发送给对方？' })])
+    t.ui.answerModal(true)
+    await both
+    await t.conv.onMessageEvent({ data: [aCustomIncoming('7', { type: 801, content: 'wx' })] })
+    expect(t.ui.modals).toHaveLength(1)
+    expect(t.im.sentData().map((d) => JSON.parse(d).type)).toEqual([703, 703, 803])
+    expect(t.storage.get('contactConsent:20001')).toEqual({ C2C7: true })
+
+    await t.conv.checkoutConversation('C2C8')
+    await flush()
+    t.ui.answerModal(false)
+    await t.conv.onMessageEvent({ data: [aCustomIncoming('8', { type: 701, content: '1' })] })
+    await t.conv.onMessageEvent({ data: [aCustomIncoming('8', { type: 701, content: '1' })] })
+    expect(t.ui.modals).toHaveLength(2)
+    expect(t.im.sent).toHaveLength(3)
   })
 
   it('answers an 801 with an 803 carrying the phone', async () => {

@@ -3,6 +3,7 @@
 import { defineStore, type Pinia } from 'pinia'
 import { shallowRef, type ShallowRef } from 'vue'
 import { autoAnswerData, ensureParsed } from './chat/protocol'
+import { contactConsent } from './consent'
 import type { ImConversation, ImMessage, OutboxEntry } from '../platform/types'
 import { chatNotice } from './notice'
 import { createOutbox, memoryOutboxStore, messageOf } from './outbox'
@@ -70,6 +71,7 @@ function joined(list: ImMessage[], messages: ImMessage[], where: 'before' | 'aft
 
 export function defineConversationStore(deps: StoreDeps, user: () => UserStore) {
   const { im, push, nav, app } = deps
+  const consent = contactConsent(deps, () => String(user().userInfor?.userId ?? ''))
   // bumped whenever the open conversation is reset, so a late history answer is not applied to the next one
   let opened = 0
   // the store itself, for the outbox's callbacks (set when the store is made)
@@ -207,18 +209,25 @@ export function defineConversationStore(deps: StoreDeps, user: () => UserStore) 
         if (!this.currentConversationID) return
         const mine = incoming.filter((m) => m.conversationID === this.currentConversationID)
         const answers: Promise<void>[] = []
+        // the phone goes out (and the student is asked) only for a company, as the IM service knows the
+        // peer: a student may take a company's name and logo, never its kind
+        const peer = this.currentConversation.userProfile
+        const toCompany = peer?.role === 'company'
         for (const m of mine) {
           const custom = ensureParsed(m)
           const data =
-            custom?.type === undefined ? null : autoAnswerData(custom.type, user().userInfor?.phone)
+            custom?.type === undefined || !toCompany || m.from !== peer?.userID
+              ? null
+              : autoAnswerData(custom.type, user().userInfor?.phone)
           if (data !== null) answers.push(this.sendAutoAnswer(m, data))
         }
         if (mine.length > 0) this.receiveMessage(mine)
         await Promise.all(answers)
       },
 
-      /** sends an automatic answer to the sender of `to`; a failed send is dropped silently */
+      /** sends an automatic answer to the sender of `to` once the student agreed; a failed send is dropped */
       async sendAutoAnswer(to: ImMessage, data: string): Promise<void> {
+        if (!(await consent(to.conversationID))) return
         try {
           const message = im.createCustomMessage({ to: to.from, conversationType: to.conversationType, data })
           this.sendMessage(await im.sendMessage(message))
@@ -256,6 +265,7 @@ export function defineConversationStore(deps: StoreDeps, user: () => UserStore) 
         this.resetCurrentConversation()
         // texts still waiting (written offline, kept over a reload) show after the history
         await outbox.restore()
+        // offline the mark is set again on the next visit
         im.setMessageRead(conversationID).catch(() => undefined)
         let conversation: ImConversation
         try {

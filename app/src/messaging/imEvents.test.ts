@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { aConversation, aCustomIncoming, aStudent, createTestServices } from '../testing'
+import { aConversation, aCustomIncoming, aStudent, createTestServices, ok } from '../testing'
 import { subscribeImEvents } from './imEvents'
 
 function setup(student = aStudent({ realName: '林小雨', avatar: '/files/a.png' })) {
@@ -65,6 +65,7 @@ describe('IM events', () => {
     t.im.conversations = [aConversation('7')]
     await t.stores.conversation.checkoutConversation('C2C7')
     const share = aCustomIncoming('7', { type: 701, content: '1' })
+    t.ui.answerModal(true)
     t.im.emit('messageReceived', { name: 'onMessageReceived', data: [share] })
     await vi.runAllTimersAsync()
     expect(t.ui.dots[2]).toBe(true)
@@ -72,9 +73,12 @@ describe('IM events', () => {
     expect(t.im.sentData()).toEqual(['{"type":703,"contentId":"","content":"13812345678"}'])
   })
 
-  it('signs out and relaunches at sign-in with type 401 when kicked out', async () => {
+  it('signs out and relaunches at sign-in with type 401 when kicked out by a sign-in elsewhere', async () => {
     const t = setup()
+    // the token still works: the kick was not about it
+    t.http.on('GET', '/v1/studentInfo/userDetail', ok(aStudent()))
     t.im.emit('kickedOut', undefined)
+    await vi.advanceTimersByTimeAsync(0)
     await vi.advanceTimersByTimeAsync(199)
     expect(t.stores.user.token).toBeNull()
     expect(t.storage.get('userInfor')).toBeUndefined()

@@ -1,8 +1,9 @@
 // The IM events the app listens to from start-up on. Handlers never throw: the IM client's data is
 // checked by the conversation store, and every call that may fail is caught here.
 import type { ImClient, ImConversation, ImEventMap, ImEventName, Ui } from '../platform/types'
-import type { AppSettingsState, SignOutOptions, UserStoreApi } from '../shell/services'
+import type { AppSettingsState, UserStoreApi } from '../shell/services'
 import type { ConversationStore } from './conversation'
+import { report } from '../platform/report'
 
 /** codes the IM client reports that the student is not shown */
 export const SILENT_IM_ERRORS = [2800, 2999]
@@ -11,7 +12,7 @@ export const SILENT_IM_ERRORS = [2800, 2999]
 export interface ImEventStores {
   user: Pick<UserStoreApi, 'userInfor' | 'token'>
   conversation: ConversationStore
-  signOut(options?: SignOutOptions): Promise<void>
+  imKickedOut(): Promise<void>
 }
 
 export interface ImEventDeps {
@@ -57,13 +58,13 @@ export function subscribeImEvents(s: ImEventDeps): () => void {
     conversationListUpdated: (list: ImConversation[]) => conversation.updateAllConversation(list),
     messageReceived: (event: ImEventMap['messageReceived']) => {
       ui.setTabDot(2, true)
-      void conversation.onMessageEvent(event).catch(() => undefined)
+      void conversation.onMessageEvent(event).catch((e: unknown) => report(e, 'messageReceived'))
     },
-    // signed in on another device, or this sign-in ended; after a sign-out of our own the server's
-    // closing of the ended session is no news
+    // signed in on another device, or the access token the IM signature names ran out; after a sign-out
+    // of our own the server's closing of the ended session is no news
     kickedOut: () => {
       if (!stores.user.token) return
-      void stores.signOut({ forced: true }).catch(() => undefined)
+      void stores.imKickedOut().catch((e: unknown) => report(e, 'kickedOut'))
     },
   } satisfies { [E in ImEventName]?: (payload: ImEventMap[E]) => void }
 

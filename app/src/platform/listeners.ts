@@ -1,4 +1,5 @@
 // The listeners of a device service's events (`on`/`off`), for the web services and their fakes alike.
+import { report } from './report'
 
 export interface Listeners<M> {
   on<E extends keyof M>(event: E, handler: (payload: M[E]) => void): void
@@ -22,8 +23,9 @@ export function createListeners<M>(): Listeners<M> {
       for (const h of [...(handlers.get(event) ?? [])]) {
         try {
           ;(h as (p: typeof payload) => void)(payload)
-        } catch {
-          // logged by nobody on purpose: the service keeps going
+        } catch (e) {
+          // the service keeps going; the fault goes to the funnel
+          report(e, `listener ${String(event)}`)
         }
       }
     },

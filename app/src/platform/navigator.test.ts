@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, onScopeDispose, ref, watch } from 'vue'
 import { NO_TOKEN_ROUTES, windowSettings } from '../routes'
 import { pageUrl } from '../routes'
 import { createNavigator, parseQuery, type HistoryAdapter, type PageSource } from './navigator'
 import { definePage, type PageFactory } from './page'
+import { useErrorLog } from './report'
 import type { PageModel } from './types'
 
 type Model = PageModel & { events: string[]; page?: number }
@@ -20,6 +21,10 @@ const ROUTES = [
   'pages/bindPhone/bindPhone',
   'pages/register/register',
 ]
+
+// failures the tests provoke stay out of the console
+beforeEach(() => useErrorLog({ report: () => undefined, text: () => '' }))
+afterEach(() => useErrorLog(null))
 
 function setup(
   history?: HistoryAdapter,
@@ -63,7 +68,6 @@ function setup(
       models.set(entry.id, m)
       return m
     },
-    log: () => undefined,
   })
   const routes = () => nav.pages().map((e) => e.route.split('/').pop())
   return { nav, log, routes }
@@ -465,12 +469,101 @@ describe('a cold page', () => {
         ],
       ]),
       createModel: (factory, entry) => factory({ query: entry.query } as never) as PageModel,
-      log: () => undefined,
     })
     const pushed = nav.push(`/${route}`)
     await vi.waitFor(() => expect(fetched).toEqual(['view', 'model']))
     arrive({ default: definePage(() => ({})) })
     await pushed
     expect(nav.pages().map((e) => e.route)).toEqual([route])
+  })
+})
+
+describe('a page that fails', () => {
+  const reports: string[] = []
+  beforeEach(() => {
+    reports.length = 0
+    useErrorLog({ report: (_, where) => void reports.push(where), text: () => '' })
+  })
+
+  it('whose code does not arrive waits to be loaded again; whose model throws is created again on reload', async () => {
+    let arrives = false
+    let throws = true
+    const made: string[] = []
+    const pages = new Map<string, PageSource>([
+      ['pages/index/index', { route: 'pages/index/index', settings: windowSettings('pages/index/index') }],
+      [
+        'pages/offer/offer',
+        {
+          route: 'pages/offer/offer',
+          settings: windowSettings('pages/offer/offer'),
+          model: async () => {
+            if (!arrives) throw new Error('offline')
+            return {
+              default: () => {
+                if (throws) throw new Error('bad record')
+                return { onLoad: () => void made.push('load'), onShow: () => void made.push('show') }
+              },
+            }
+          },
+        },
+      ],
+    ])
+    const nav = createNavigator({ pages, createModel: (f) => f({} as never) })
+    await nav.relaunch('/pages/index/index')
+    await nav.push('/pages/offer/offer')
+    const entry = nav.state.stack[1]
+    expect([entry.loadFailed, entry.crashed]).toEqual([true, undefined])
+    arrives = true
+    expect(await nav.reload(entry)).toBe(false)
+    expect([entry.loadFailed, entry.crashed, entry.model]).toEqual([false, true, null])
+    throws = false
+    expect(await nav.reload(entry)).toBe(true)
+    expect(made).toEqual(['load', 'show'])
+    expect(reports).toEqual(['pages/offer/offer code', 'pages/offer/offer model'])
+  })
+
+  it('whose load throws is unloaded before it is created again, and shows only once it loads', async () => {
+    const events: string[] = []
+    let n = 0
+    const own = {
+      'pages/chat/chat': definePage(() => {
+        const me = ++n
+        return {
+          onLoad() {
+            events.push(`load ${me}`)
+            if (me === 1) throw new Error('no conversation')
+          },
+          onShow: () => void events.push(`show ${me}`),
+          onUnload: () => void events.push(`unload ${me}`),
+        }
+      }),
+    }
+    const { nav } = setup(undefined, { own })
+    await nav.relaunch('/pages/index/index')
+    await nav.push('/pages/chat/chat')
+    const entry = nav.state.stack[1]
+    expect(entry.crashed).toBe(true)
+    expect(await nav.reload(entry)).toBe(true)
+    expect(events).toEqual(['load 1', 'unload 1', 'load 2', 'show 2'])
+    expect(reports).toEqual(['pages/chat/chat onLoad'])
+  })
+
+  it('reports a hook that throws or rejects, and an unknown address, and goes on', async () => {
+    const own = {
+      'pages/chat/chat': definePage(() => ({
+        onShow: () => Promise.reject(new Error('late')),
+        onHide() {
+          throw new Error('now')
+        },
+      })),
+    }
+    const { nav, routes } = setup(undefined, { own })
+    await nav.relaunch('/pages/index/index')
+    await nav.push('/pages/chat/chat')
+    await nav.push('/pages/offer/offer')
+    await nav.push('/pages/nowhere/nowhere' as never)
+    await Promise.resolve()
+    expect(routes()).toEqual(['index', 'chat', 'offer'])
+    expect([...reports].sort()).toEqual(['navigator', 'pages/chat/chat onHide', 'pages/chat/chat onShow'])
   })
 })

@@ -4,6 +4,7 @@
 import { effectScope, markRaw, shallowReactive, type EffectScope } from 'vue'
 import { buildQuery } from './query'
 import { callHook, type PageFactory } from './page'
+import { report } from './report'
 import type {
   Navigator,
   PageAddress,
@@ -46,7 +47,6 @@ export interface NavigatorOptions {
   /** pages a pending link opens while signed out, over the sign-in page (registration, recovery…) */
   signedOutRoutes?: string[]
   signInRoute?: string
-  log?: (message: string, error?: unknown) => void
 }
 
 export interface StackEntry extends PageEntry {
@@ -57,6 +57,8 @@ export interface StackEntry extends PageEntry {
   resultResolver?: (value: unknown) => void
   /** the page's code did not arrive (offline); the view offers to load it again */
   loadFailed?: boolean
+  /** the page's model or its load threw; the view says so and offers to create the page again */
+  crashed?: boolean
 }
 
 export interface AppNavigator extends Navigator {
@@ -69,7 +71,7 @@ export interface AppNavigator extends Navigator {
   stopPullDownRefresh(): void
   /** splits a url into a known route and its query; null for an unknown page */
   resolve(url: string): { route: string; query: Query } | null
-  /** loads the code of a page that failed to load and opens it as if it had just arrived */
+  /** loads the code of a page that failed to load (or creates again a page whose load threw) and opens it as if it had just arrived */
   reload(entry: StackEntry): Promise<boolean>
 }
 
@@ -95,7 +97,6 @@ function decode(s: string): string {
 
 export function createNavigator(options: NavigatorOptions): AppNavigator {
   const { pages, createModel, history } = options
-  const log = options.log ?? ((m: string, e?: unknown) => console.warn(m, e))
   const gate = new Set(options.gateRoutes ?? [])
   const signedOut = new Set(options.signedOutRoutes ?? [])
   const signedIn = options.isSignedIn ?? (() => true)
@@ -110,12 +111,13 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
   // Operations run one after another, so a push issued during another's model load lands in order.
   function serial<T>(op: () => Promise<T>): Promise<T> {
     const run = queue.then(op, op)
+    // the caller hears of a failure through `run`; the queue only keeps the order
     queue = run.catch(() => undefined)
     return run
   }
 
   function call(entry: StackEntry | undefined, hook: PageHookName, ...args: unknown[]): unknown {
-    return entry ? callHook(entry, hook, args, log) : undefined
+    return entry ? callHook(entry, hook, args) : undefined
   }
 
   function top(): StackEntry | undefined {
@@ -161,31 +163,47 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
   async function loadModel(entry: StackEntry): Promise<boolean> {
     const def = pages.get(entry.route)!
     if (!def.model) return true
+    let factory: PageFactory
+    try {
+      factory = (await def.model()).default
+    } catch (e) {
+      entry.loadFailed = true
+      report(e, `${entry.route} code`)
+      return false
+    }
+    entry.loadFailed = false
     // detached: a page's effects live exactly as long as the page, not as long as whoever opened it
     const scope = effectScope(true)
     try {
-      const factory = (await def.model()).default
       entry.model = markRaw(scope.run(() => createModel(factory, entry))!)
       entry.scope = markRaw(scope)
-      entry.loadFailed = false
+      entry.crashed = false
       return true
     } catch (e) {
       scope.stop()
-      entry.loadFailed = true
-      log(`${entry.route} model failed to load`, e)
+      entry.crashed = true
+      report(e, `${entry.route} model`)
       return false
     }
   }
 
   function open(entry: StackEntry): void {
-    call(entry, 'onLoad', entry.query)
-    call(entry, 'onShow')
+    if (entry.crashed) return
+    // a load that throws, at once or later, leaves the page showing the failure instead of half a screen
+    callHook(entry, 'onLoad', [entry.query], () => {
+      entry.crashed = true
+    })
+    if (!entry.crashed) call(entry, 'onShow')
   }
 
-  function unload(entry: StackEntry): void {
+  function dispose(entry: StackEntry): void {
     call(entry, 'onUnload')
     entry.scope?.stop()
     entry.scope = null
+  }
+
+  function unload(entry: StackEntry): void {
+    dispose(entry)
     entry.resultResolver?.(undefined)
     entry.resultResolver = undefined
   }
@@ -210,7 +228,7 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
   }
 
   function unknown(url: string): void {
-    log(`no page for ${url}`)
+    report(new Error(`no page for ${url}`), 'navigator')
   }
 
   // A link the app was opened with waits for a root it may sit on: a tab once signed in, or the
@@ -386,10 +404,14 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     },
 
     async reload(entry) {
-      if (!entry.loadFailed) return true
+      if (!entry.loadFailed && !entry.crashed) return true
+      if (entry.crashed) {
+        dispose(entry)
+        entry.model = null
+      }
       if (!(await loadModel(entry))) return false
       if ([...state.stack, ...state.tabs].includes(entry)) open(entry)
-      return true
+      return !entry.crashed
     },
     stopPullDownRefresh() {
       for (const e of [...state.stack, ...state.tabs]) e.refreshing = false

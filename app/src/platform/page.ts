@@ -7,6 +7,7 @@ import { inject, type EffectScope, type InjectionKey } from 'vue'
 import type { Stores } from '../shell/store'
 import type { ApiClient, AppSettingsState, Platform, Throttle, Util } from '../shell/services'
 import type { Settings } from '../settings'
+import { report } from './report'
 import type { PageEntry, PageHookName, PageHooks, PageModel, Query } from './types'
 
 export interface AppServices extends Platform {
@@ -71,26 +72,29 @@ export interface HookTarget {
 
 /**
  * The one place page hooks are called: inside the page's scope, so effects a hook starts stop with the
- * page, and with every failure (thrown or rejected) logged instead of breaking the shell.
+ * page, and with every failure (thrown or rejected) reported to the funnel instead of breaking the shell.
+ * `failed` hears of it too (the navigator marks a page whose load failed).
  */
 export function callHook(
   target: HookTarget,
   hook: PageHookName,
   args: unknown[] = [],
-  log: (message: string, error?: unknown) => void = (m, e) => console.warn(m, e),
+  failed?: (error: unknown) => void,
 ): unknown {
   const model = target.model
   const fn = model?.[hook]
   if (typeof fn !== 'function') return undefined
+  const fail = (e: unknown) => {
+    report(e, `${target.route} ${hook}`)
+    failed?.(e)
+  }
   const run = () => (fn as (...a: unknown[]) => unknown).apply(model, args)
   try {
     const out = target.scope?.active ? target.scope.run(run) : run()
-    if (out && typeof (out as Promise<unknown>).catch === 'function') {
-      ;(out as Promise<unknown>).catch((e) => log(`${target.route} ${hook} failed`, e))
-    }
+    if (out && typeof (out as Promise<unknown>).catch === 'function') (out as Promise<unknown>).catch(fail)
     return out
   } catch (e) {
-    log(`${target.route} ${hook} failed`, e)
+    fail(e)
     return undefined
   }
 }

@@ -191,6 +191,8 @@ export interface ImUserProfile {
   avatar: string
   gender?: string
   selfSignature?: string
+  /** the kind of user the IM service knows the peer as ('company', 'student', …; '' when unknown) */
+  role?: string
 }
 
 export interface ImConversation {
@@ -271,6 +273,11 @@ export interface OutboxEntry {
   state: 'pending' | 'failed'
 }
 
+/** a lock the tabs of one browser share, so one of them at a time runs a task of that name */
+export interface Locks {
+  run<T>(name: string, task: () => Promise<T>): Promise<T>
+}
+
 /** where the outbox is kept (IndexedDB in a browser); every method settles, a failure is dropped */
 export interface OutboxStore {
   /** the owner's entries, oldest first */
@@ -288,8 +295,11 @@ export interface Push {
   /** a push that arrived while the app runs; the payload text */
   onReceive(handler: (payload: string) => void): void
   createLocalNotification(options: { title: string; content: string; payload: string }): void
-  /** at sign-out: this device stops receiving the student's pushes (a browser's Web Push subscription) */
-  unbind?(): void
+  /**
+   * at sign-out: this device stops receiving the student's pushes: the channel closes and forgets the
+   * alias (the next student on a shared computer sees none of them), a Web Push subscription ends
+   */
+  unbind(): void
 }
 
 /* ---------- native companion ---------- */
@@ -471,6 +481,18 @@ export interface Clock {
   now(): number
   setTimeout(fn: () => void, ms: number): unknown
   clearTimeout(handle: unknown): void
+}
+
+/* ---------- faults ---------- */
+
+/**
+ * Where every unexpected failure goes: a page hook, a listener, a view, a rejection nobody awaited.
+ * `where` names the place (`pages/chat/chat onLoad`, `listener messageReceived`).
+ */
+export interface ErrorLog {
+  report(error: unknown, where: string): void
+  /** what is kept, oldest first, as text to copy; empty where the reports go to the console */
+  text(): string
 }
 
 /* ---------- page model ---------- */

@@ -65,13 +65,9 @@ describe('updateProfile', () => {
   ])('PUTs the student id and the fields %s', async (_how, loading, indicator) => {
     const s = createTestServices({ student: aStudent() })
     s.http.reply(ok(null))
-    const body = await updateProfile(
-      s.api,
-      '20001',
-      { certificate: '["CET-6"]', studentId: '99999' },
-      loading,
-    )
-    expect(body.code).toBe(1)
+    const fields = { certificate: '["CET-6"]', studentId: '99999' }
+    const result = await updateProfile(s.api, '20001', fields, loading)
+    expect(result.ok).toBe(true)
     const req = s.http.last()!
     expect([req.method, req.path, req.json]).toEqual([
       'PUT',

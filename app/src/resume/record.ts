@@ -1,5 +1,8 @@
 // The student record's rules and code tables, and the one call that changes the profile.
-import type { Envelope, StudentRecord } from '@contract/index'
+import type { StudentRecord } from '@contract/index'
+import type { BodyOf } from '@contract/endpoint'
+import type { Endpoints } from '@contract/endpoints/index'
+import type { CallResult } from '../kit/lib/api'
 import type { ApiClient } from '../shell/services'
 
 const filled = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0
@@ -87,13 +90,10 @@ export function parseListField<T>(text: unknown): T[] {
 export function updateProfile(
   api: ApiClient,
   studentId: StudentRecord['userId'],
-  fields: Record<string, unknown>,
+  fields: Omit<BodyOf<Endpoints['PUT /v1/studentInfo']>, 'studentId'>,
   loadingText?: string,
-): Promise<Envelope> {
-  const body: Record<string, unknown> = { studentId, ...fields }
+): Promise<CallResult<unknown>> {
   // Always the signed-in student's own id, whatever the fields carry.
-  body.studentId = studentId
-  return loadingText
-    ? api.dataRequestYesLoading('PUT', '/v1/studentInfo', body, loadingText)
-    : api.dataRequestNoLoading('PUT', '/v1/studentInfo', body)
+  const body = { ...fields, studentId }
+  return api.call('PUT /v1/studentInfo', { body }, loadingText ? { loading: loadingText } : {})
 }

@@ -1,11 +1,13 @@
 import { mount, flushPromises } from '@vue/test-utils'
-import { PullRefresh } from 'vant'
-import { describe, expect, it, vi } from 'vitest'
+import { Button, PullRefresh } from 'vant'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, shallowReactive } from 'vue'
 import { windowSettings } from '../routes'
-import type { StackEntry } from '../platform/navigator'
-import { usePage } from '../platform/page'
+import { createNavigator, type StackEntry } from '../platform/navigator'
+import { definePage, usePage } from '../platform/page'
+import { useErrorLog } from '../platform/report'
 import PageHost from './PageHost.vue'
+import { NAVIGATOR } from './shellKeys'
 
 function entryOf(route: string, model: Record<string, unknown>): StackEntry {
   return shallowReactive({
@@ -31,7 +33,7 @@ async function host(route: string, model: Record<string, unknown>) {
   const entry = entryOf(route, model)
   const wrapper = mount(PageHost, {
     props: { entry, view: async () => ({ default: View }), active: true, placeholder: false },
-    global: { components: { VanPullRefresh: PullRefresh } },
+    global: { components: { VanPullRefresh: PullRefresh, VanButton: Button } },
   })
   // the view loads like a lazy page chunk
   await vi.waitFor(async () => {
@@ -92,4 +94,70 @@ describe('a page in the shell', () => {
     await wrapper.setProps({ active: true })
     expect(onReady).toHaveBeenCalledTimes(1)
   })
+})
+
+describe('a page whose load throws', () => {
+  afterEach(() => useErrorLog(null))
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('no record')
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('no record'))],
+  ])(
+    'reaches the funnel, shows "页面出错了" under its title bar, and "重新加载" creates it again (%s)',
+    async (_, broken) => {
+      const reports: string[] = []
+      useErrorLog({
+        report: (e, where) => void reports.push(`${where}: ${(e as Error).message}`),
+        text: () => '',
+      })
+      let created = 0
+      const factory = definePage(() => {
+        created++
+        const label = `model ${created}`
+        return { label, onLoad: created === 1 ? broken : () => undefined }
+      })
+      const route = 'pages/setUp/setUp'
+      const nav = createNavigator({
+        pages: new Map([
+          [
+            'pages/index/index',
+            { route: 'pages/index/index', settings: windowSettings('pages/index/index') },
+          ],
+          [route, { route, settings: windowSettings(route), model: async () => ({ default: factory }) }],
+        ]),
+        createModel: (f, entry) => f({ query: entry.query } as never),
+      })
+      await nav.relaunch('/pages/index/index')
+      await nav.push('/pages/setUp/setUp')
+      const entry = nav.state.stack[1]
+      const wrapper = mount(PageHost, {
+        props: { entry, view: async () => ({ default: View }), active: true, placeholder: false },
+        global: {
+          components: { VanPullRefresh: PullRefresh, VanButton: Button },
+          provide: { [NAVIGATOR as symbol]: nav },
+        },
+      })
+      await vi.waitFor(async () => {
+        await flushPromises()
+        expect(wrapper.text()).toContain('页面出错了')
+      })
+      expect(reports).toEqual(['pages/setUp/setUp onLoad: no record'])
+      expect(wrapper.find('.nav-bar__title').text()).toBe('设置')
+      expect(wrapper.find('[aria-label="返回"]').exists()).toBe(true)
+      expect(wrapper.find('.body').exists()).toBe(false)
+
+      await wrapper.find('.page__retry').trigger('click')
+      await vi.waitFor(async () => {
+        await flushPromises()
+        expect(wrapper.find('.body').text()).toBe('model 2')
+      })
+      expect(wrapper.text()).not.toContain('页面出错了')
+      expect(created).toBe(2)
+    },
+  )
 })

@@ -112,6 +112,18 @@ describe('push notifications', () => {
   })
 
   it.each([
+    ['3-', []],
+    ['hello', []],
+    ['1--明天面试', [{ title: 'Corvalt', content: '明天面试', payload: '1--明天面试' }]],
+    ['2-好友申请-', [{ title: '好友申请', content: '', payload: '2-好友申请-' }]],
+  ])('a push %j without a title takes the app name, without any text is not shown', (payload, shown) => {
+    const { s, hooks } = started()
+    hooks.onLaunch()
+    s.push.arrive(payload)
+    expect(s.push.notifications).toEqual(shown)
+  })
+
+  it.each([
     ['1-标题-内容', { kind: '1', title: '标题', content: '内容' }],
     ['3', { kind: '3', title: '', content: '' }],
     [42, { kind: '', title: '', content: '' }],

@@ -3,6 +3,7 @@ import { isCompleteRecord } from '@/resume'
 import { chatManagerLogin as loginChatManager } from './native'
 import { pageUrl } from '@/routes'
 import type { AppServices } from '../platform/page'
+import { report } from '../platform/report'
 import { conversationOf, parsePushPayload } from '../platform/pushPayload'
 
 export { parsePushPayload }
@@ -38,7 +39,9 @@ export function createAppHooks(s: AppServices) {
 
   function onPushReceived(payload: string): void {
     const { title, content } = parsePushPayload(payload)
-    s.push.createLocalNotification({ title, content, payload })
+    // "3-" or a bare word would draw an empty bar: the app's name stands in for a missing title
+    if (!title && !content) return
+    s.push.createLocalNotification({ title: title || s.settings.appName, content, payload })
   }
 
   async function checkNotificationPermission(): Promise<void> {
@@ -72,7 +75,7 @@ export function createAppHooks(s: AppServices) {
         s.im
           .login(String(rec!.userId), user().userSig ?? '')
           .then(chatManagerLogin)
-          .catch(() => undefined)
+          .catch((e: unknown) => report(e, 'IM sign-in at launch'))
       }
       void checkNotificationPermission()
       s.push.onClick((payload) => void onPushTap(payload).catch(() => undefined))

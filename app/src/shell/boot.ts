@@ -70,7 +70,9 @@ export function boot(opts: BootOptions): Booted {
     ui: platform.ui,
     settings,
     clock: platform.clock,
+    locks: platform.locks,
     onUnauthorized: () => void stores?.signOut({ forced: true }),
+    onRenewed: () => void stores?.renewed(),
   })
   const full: Platform = { ...platform, nav }
   stores = createStores(pinia, { ...full, settings, app, api })

@@ -8,6 +8,7 @@ import type {
   Http,
   ImClient,
   KeyValueStore,
+  Locks,
   Native,
   Navigator,
   Push,
@@ -31,9 +32,11 @@ export interface Platform {
   clock: Clock
   /** where chat texts wait to be sent (IndexedDB in a browser); in memory when absent */
   outbox?: OutboxStore
+  /** locks shared by this browser's tabs (the token renewal); one tab alone when absent */
+  locks?: Locks
 }
 
-export type { ApiClient, RequestData } from '../kit/lib/api'
+export type { ApiClient } from '../kit/lib/api'
 
 /** `$util` */
 export interface Util {

@@ -177,11 +177,16 @@ export function aCustomIncoming(from: string, data: unknown, overrides: Partial<
   })
 }
 
-export function aConversation(peer: string, overrides: Partial<ImConversation> = {}): ImConversation {
+/** a conversation with `peer`, a company as the IM service tells it unless `role` says otherwise */
+export function aConversation(
+  peer: string,
+  overrides: Partial<ImConversation> = {},
+  role = 'company',
+): ImConversation {
   return {
     conversationID: `C2C${peer}`,
     type: 'C2C',
-    userProfile: { userID: peer, nick: `用户${peer}`, avatar: '', gender: '', selfSignature: '' },
+    userProfile: { userID: peer, nick: `用户${peer}`, avatar: '', gender: '', selfSignature: '', role },
     unreadCount: 0,
     lastMessage: { type: 'TIMTextElem', messageForShow: '您好', payload: { text: '您好' }, lastTime: 0 },
     ...overrides,

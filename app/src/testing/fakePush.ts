@@ -3,6 +3,8 @@ import type { Push } from '../platform/types'
 
 export interface FakePush extends Push {
   aliases: string[]
+  /** how often the alias was unbound */
+  unbinds: number
   notifications: { title: string; content: string; payload: string }[]
   /** a tap on a notification with this payload */
   tap(payload: string): void
@@ -16,7 +18,9 @@ export function createFakePush(): FakePush {
   const push: FakePush = {
     aliases: [],
     notifications: [],
+    unbinds: 0,
     bindAlias: (alias) => void push.aliases.push(alias),
+    unbind: () => void push.unbinds++,
     onClick: (h) => void clicks.push(h),
     onReceive: (h) => void receives.push(h),
     createLocalNotification: (n) => void push.notifications.push({ ...n }),

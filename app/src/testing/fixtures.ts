@@ -1,6 +1,6 @@
 // Small builders for the records and answers tests need.
 import type { Envelope, PageOf, StudentRecord } from '@contract/index'
-import type { FakeAnswer } from './fakeHttp'
+import type { FakeAnswer, FakeHttp } from './fakeHttp'
 
 /** a complete student record */
 export function aStudent(overrides: Partial<StudentRecord> = {}): StudentRecord {
@@ -44,4 +44,9 @@ export function aPage<T>(
   o: { current?: number; pages?: number; total?: number } = {},
 ): PageOf<T> {
   return { records, current: o.current ?? 1, pages: o.pages ?? 1, total: o.total ?? records.length }
+}
+
+/** the token endpoint refuses the stored refresh token: a 401 then ends the sign-in */
+export function refuseRenewal(s: { http: Pick<FakeHttp, 'on'> }): void {
+  s.http.on('POST', '/oauth/token', { status: 400, body: { error: 'invalid_grant' } })
 }

@@ -140,6 +140,7 @@ export function createTestServices(o: TestServicesOptions = {}): TestServices {
     settings: testSettings,
     clock: platform.clock,
     onUnauthorized: () => void stores?.signOut({ forced: true }),
+    onRenewed: () => void stores?.renewed(),
   })
   stores = createStores(pinia, { ...platform, settings: testSettings, app, api })
   const util = createUtil({

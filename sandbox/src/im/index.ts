@@ -23,7 +23,12 @@ async function loopbackOnly(request: FastifyRequest, reply: FastifyReply): Promi
 
 export async function imPlugin(app: FastifyInstance, opts: ImPluginOptions = {}): Promise<void> {
   const trust = sandboxTrust(app.db)
-  const store = new ImStore(app.db, opts.profiles ?? imProfile, (owner, peer) => trust.mayKnow(owner, peer))
+  const store = new ImStore(
+    app.db,
+    opts.profiles ?? imProfile,
+    (owner, peer) => trust.mayKnow(owner, peer),
+    (id) => trust.kindOf(id),
+  )
   const hub = new ImHub(store, app.settings, trust)
   const stopWatching = onSignInEnded(app.db, (user) => hub.signInEnded(user))
   app.addHook('onClose', async () => {

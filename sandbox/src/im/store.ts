@@ -118,6 +118,8 @@ export class ImStore {
     private readonly profileSource: ProfileSource,
     /** whether `owner` may see `peer`'s profile; otherwise only the id shows */
     private readonly mayKnow: (owner: string, peer: string) => boolean = () => true,
+    /** the kind of user an id is, told with every profile */
+    private readonly kindOf: (userId: string) => ImWireProfile['role'] | null = () => null,
   ) {
     ensureImSchema(db)
     this.q = {
@@ -205,6 +207,7 @@ export class ImStore {
       avatar: own?.avatar || known?.avatar || '',
       gender: known?.gender || 'Gender_Type_Unknown',
       selfSignature: '',
+      role: this.kindOf(userId) ?? '',
     }
   }
 
@@ -220,7 +223,14 @@ export class ImStore {
       type: 'C2C',
       userProfile: this.mayKnow(owner, peer)
         ? this.profile(peer)
-        : { userID: peer, nick: peer, avatar: '', gender: 'Gender_Type_Unknown', selfSignature: '' },
+        : {
+            userID: peer,
+            nick: peer,
+            avatar: '',
+            gender: 'Gender_Type_Unknown',
+            selfSignature: '',
+            role: this.kindOf(peer) ?? '',
+          },
       unreadCount: row?.unread_count ?? 0,
       lastMessage: {
         type: lastView?.type,

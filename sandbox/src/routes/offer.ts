@@ -26,7 +26,7 @@ const OFFER_COLUMNS = `o.offer_id AS offerId, o.firm_id AS firmId, c.firm_logo A
   o.entry_time AS entryTime, o.work_claim AS workClaim, o.remark AS remark, o.address AS address,
   o.work_city AS workCity, o.offer_status AS offerStatus, o.confirm_first AS confirmFirst,
   o.position_id AS positionId, o.audition_id AS auditionId, o.expire_time AS expireTime,
-  o.create_time AS createTime
+  o.confirm_time AS confirmTime, o.create_time AS createTime
   FROM offers o JOIN companies c ON c.firm_id = o.firm_id`
 
 /** an offer that lapsed, for the line in the company's conversation */

@@ -34,8 +34,18 @@ describe('useDetail', () => {
   })
 
   it.each([
-    ['its message', { ok: false, code: 500, msg: '岗位已下线' } as const, '岗位已下线', 500],
-    ['a general text without one', { ok: false, code: -1, msg: '' } as const, DETAIL_FAILED_TEXT, -1],
+    [
+      'its message',
+      { ok: false, code: 500, msg: '岗位已下线', reason: 'refused' } as const,
+      '岗位已下线',
+      500,
+    ],
+    [
+      'a general text without one',
+      { ok: false, code: -1, msg: '', reason: 'lost' } as const,
+      DETAIL_FAILED_TEXT,
+      -1,
+    ],
   ])('keeps the record on screen after a refusal and shows %s', async (_, refusal, text, code) => {
     const { detail, state, answer } = aDetail()
     const ok = detail.reload()
@@ -44,16 +54,22 @@ describe('useDetail', () => {
     const again = detail.reload()
     answer(1, refusal)
     await again
-    expect(state).toMatchObject({ loading: false, data: { name: 'a' }, error: text, code })
+    expect(state).toMatchObject({
+      loading: false,
+      data: { name: 'a' },
+      error: text,
+      code,
+      reason: refusal.reason,
+    })
     const third = detail.reload()
     answer(2, { ok: true, data: { name: 'b' } })
     await third
-    expect(state).toMatchObject({ error: '', code: 0, data: { name: 'b' } })
+    expect(state).toMatchObject({ error: '', code: 0, reason: null, data: { name: 'b' } })
   })
 
   it('settles a fetch that throws as a refusal', async () => {
     const detail = useDetail<Rec>(() => Promise.reject(new Error('boom')))
-    expect(await detail.reload()).toEqual({ ok: false, code: -2, msg: '' })
+    expect(await detail.reload()).toEqual({ ok: false, code: -2, msg: '', reason: 'odd' })
     expect(detail.state).toMatchObject({ loading: false, error: DETAIL_FAILED_TEXT, loaded: false })
   })
 })

@@ -3,6 +3,7 @@
 // The cache belongs to the services' API client, so a new session (or a test) starts empty.
 import type { Id, DeployType, DictionaryEntry, RegionEntry } from '@contract/records/jobs'
 import type { TypedApi } from '../lib/api'
+import { report } from '../../platform/report'
 
 /** the province column's first row: no region filter */
 export const ALL_REGIONS: Readonly<RegionEntry> = Object.freeze({ regionId: '101', regionName: '全部' })
@@ -60,7 +61,11 @@ function createLookups(api: TypedApi): Lookups {
   function once<T>(key: string, load: () => Promise<T[] | null>): Promise<T[] | null> {
     let hit = cache.get(key) as Promise<T[] | null> | undefined
     if (!hit) {
-      hit = load().catch(() => null)
+      // a call settles with a refusal; a rejection is a fault of ours
+      hit = load().catch((e: unknown) => {
+        report(e, `lookup ${key}`)
+        return null
+      })
       cache.set(key, hit)
       void hit.then((rows) => rows === null && cache.get(key) === hit && cache.delete(key))
     }

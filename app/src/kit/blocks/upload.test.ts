@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { aPickedFile, aStudent, createTestServices, NO_ANSWER, TEST_TOKEN, type FakeAnswer } from '@/testing'
+import {
+  aPickedFile,
+  aStudent,
+  createTestServices,
+  NO_ANSWER,
+  refuseRenewal,
+  TEST_TOKEN,
+  type FakeAnswer,
+} from '@/testing'
 import { UNAUTHORIZED_TEXT } from '../lib/api'
 import { UPLOAD_BUSY, uploadFile, useUpload, type UploadKind } from './upload'
 
@@ -69,8 +77,24 @@ describe('uploadFile', () => {
     expect(s.storage.get('token')).toBe(TEST_TOKEN)
   })
 
+  it('renews an expired token and sends the file again with the new one', async () => {
+    const s = signedIn()
+    s.http.on('POST', '/file/uploadImageAndCrtThumbImages', (req) =>
+      req.headers.Authorization === 'bearer fresh'
+        ? { body: { code: 1, msg: '', data: [picture] } }
+        : { status: 401, body: { code: 401 } },
+    )
+    s.http.on('POST', '/oauth/token', { body: { access_token: 'fresh', refresh_token: 'fresh-r' } })
+    const r = await uploadFile(s, 'image', aPickedFile())
+    expect(r).toMatchObject({ ok: true })
+    const sent = s.http.requests.filter((q) => q.upload).map((q) => q.headers.Authorization)
+    expect(sent).toEqual([`bearer ${TEST_TOKEN}`, 'bearer fresh'])
+    expect(s.ui.toasts).toEqual([])
+  })
+
   it('signs out on 401 as the API client does, without a failure toast', async () => {
     const s = signedIn()
+    refuseRenewal(s)
     s.http.reply({ status: 401, body: { code: 401, msg: '未登录或登录已过期', data: null } })
     const r = await uploadFile(s, 'image', aPickedFile())
     await vi.runAllTimersAsync()

@@ -37,7 +37,7 @@ export type UploadResult =
 
 export type UploadDeps = Pick<
   AppServices,
-  'http' | 'storage' | 'ui' | 'settings' | 'app' | 'clock' | 'stores'
+  'http' | 'storage' | 'ui' | 'settings' | 'app' | 'clock' | 'stores' | 'api'
 >
 
 export interface UploadOptions {
@@ -103,29 +103,42 @@ export async function uploadFile(
     if (options.failToast !== false) ui.toast({ title: msg || UPLOAD_FAILED_TEXT, icon: 'none' })
     return { ok: false, code, msg }
   }
-  if (options.loading) ui.showLoading({ title: options.loading, mask: true })
-  let answer: HttpResult
-  try {
-    answer = await settleWithin(
+  const send = (token: unknown) =>
+    settleWithin(
       deps.clock,
       deps.http.upload({
         url: deps.settings.requestUrl + UPLOAD_PATHS[kind],
         field: FIELDS[kind],
         file: picked.file,
         fileName: picked.name,
-        headers: uploadHeaders(kind, deps.storage.get('token')),
+        headers: uploadHeaders(kind, token),
         timeoutMs: TIMEOUT_MS,
         onProgress: options.onProgress,
       }),
     )
+  if (options.loading) ui.showLoading({ title: options.loading, mask: true })
+  const sent = deps.storage.get<unknown>('token')
+  let answer: HttpResult
+  try {
+    answer = await send(sent)
+    // an expired access token is renewed once, as the API client does, and the file goes again
+    if (answer?.statusCode === 401 && typeof sent === 'string' && sent) {
+      const renewal = await deps.api.renew(sent)
+      // the renewal's own "请求繁忙" has been shown
+      if (renewal === 'lost') return { ok: false, code: UPLOAD_NO_ANSWER, msg: '' }
+      if (renewal === 'renewed') answer = await send(deps.storage.get('token'))
+    }
   } finally {
     if (options.loading) ui.hideLoading()
   }
 
   if (!answer) return fail(UPLOAD_NO_ANSWER, '')
   if (answer.statusCode === 401) {
-    ui.toast({ title: UNAUTHORIZED_TEXT, icon: 'none' })
-    void deps.stores.signOut({ forced: true })
+    // a sign-out already under way (a parallel call's) has told the student
+    if (!sent || deps.storage.get('token')) {
+      ui.toast({ title: UNAUTHORIZED_TEXT, icon: 'none' })
+      void deps.stores.signOut({ forced: true })
+    }
     return { ok: false, code: 401, msg: UNAUTHORIZED_TEXT }
   }
   const files = answer.statusCode === 200 ? storedFiles(kind, answer.data) : null

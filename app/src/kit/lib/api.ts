@@ -1,6 +1,6 @@
 // The one client for the recruitment server: joins the path to the API base URL, picks the
-// authorization from the stored token, shows the loading indicator when asked, and sorts the answer
-// into a resolved body, a forced sign-out (401) or a rejection with the raw answer.
+// authorization from the stored token, shows the loading indicator when asked, renews an expired access
+// token once with the refresh grant, and sorts every answer into a result that always settles.
 
 import {
   fillPath,
@@ -11,32 +11,24 @@ import {
   type QueryOf,
 } from '@contract/endpoint'
 import { ENDPOINTS, type EndpointName, type Endpoints } from '@contract/endpoints/index'
-import type { Envelope } from '@contract/index'
+import type { TokenAnswer } from '@contract/index'
 import type { Settings } from '../../settings'
-import type { Clock, Http, HttpMethod, HttpResponse, KeyValueStore, Ui } from '../../platform/types'
+import type { Clock, Http, HttpMethod, HttpResponse, KeyValueStore, Locks, Ui } from '../../platform/types'
 
 /** data of a request: query of a GET, JSON body otherwise; text is sent unchanged, a form as a form */
 export type RequestData = Record<string, unknown> | unknown[] | string | URLSearchParams | undefined
 
-/** the API client, reached by pages as `$uniApi` */
-/** `call` is the typed form every new page uses; the others remain for the account pages */
+/** the API client: the typed `call`, and the renewal that uploads share */
 export interface ApiClient extends TypedApi {
-  getRequest<T = Envelope>(
-    method: HttpMethod,
-    path: string,
-    data?: RequestData,
-    loadingText?: string,
-  ): Promise<T>
-  dataRequestYesLoading<T = Envelope>(
-    method: HttpMethod,
-    path: string,
-    data: RequestData,
-    loadingText: string,
-  ): Promise<T>
-  dataRequestNoLoading<T = Envelope>(method: HttpMethod, path: string, data: RequestData): Promise<T>
-  getRequestYesLoading<T = Envelope>(method: HttpMethod, path: string, loadingText: string): Promise<T>
-  getRequestNoLoading<T = Envelope>(method: HttpMethod, path: string): Promise<T>
+  /**
+   * After a 401 to `staleToken`: trades the stored refresh token for a new pair, once for every call that
+   * waits (the server treats a refresh token used twice as stolen). 'renewed' when a new token is stored
+   * (by this or an earlier renewal), 'ended' when the sign-in is over, 'lost' when no answer came.
+   */
+  renew(staleToken: string): Promise<Renewal>
 }
+
+export type Renewal = 'renewed' | 'ended' | 'lost'
 
 export interface ApiDeps {
   http: Http
@@ -44,8 +36,12 @@ export interface ApiDeps {
   ui: Ui
   settings: Settings
   clock: Clock
+  /** the lock the browser's tabs share: one renewal in all of them at a time */
+  locks?: Locks
   /** runs the sign-out sequence; called right after the 401 toast */
   onUnauthorized: () => void
+  /** a renewal stored new tokens: the stores follow (the IM signature is bound to the access token) */
+  onRenewed?: () => void
 }
 
 export const TIMEOUT_MS = 60000
@@ -59,6 +55,7 @@ function base64Utf8(text: string): string {
 }
 
 export const TOKEN_PATH = '/oauth/token'
+const RENEWAL_LOCK = 'corvalt:token-renewal'
 
 /** HTTP Basic with the client credential, for calls made while no token is stored */
 export function basicAuth(settings: Pick<Settings, 'clientId' | 'clientSecret'>): string {
@@ -106,17 +103,31 @@ function toBody(data: RequestData): { body?: string; contentType?: string } {
   return { body: JSON.stringify(data), contentType: 'application/json' }
 }
 
-/** a promise that never settles: the client has already told the student what happened */
-function never<T>(): Promise<T> {
-  return new Promise<T>(() => undefined)
+/**
+ * Why a call failed. `refused`: the server answered no (`code` and `msg` are its own). `lost`: no answer
+ * came, "请求繁忙" is shown. `signedOut`: the session ended (the stored one: the client has told the
+ * student and signed out; a caller's own `bearer`: the caller decides). `odd`: the answer is not what the
+ * call speaks.
+ */
+export type FailReason = 'refused' | 'lost' | 'signedOut' | 'odd'
+
+export interface CallFailure {
+  ok: false
+  code: number
+  msg: string
+  reason: FailReason
 }
 
 /** what a typed call settles with; it always settles, the toasts for a lost answer or a 401 already shown */
-export type CallResult<T> = { ok: true; data: T; msg?: string } | { ok: false; code: number; msg: string }
+export type CallResult<T> = { ok: true; data: T; msg?: string } | CallFailure
 
 /** `code` of a call that got no answer, and of an answer that is not an envelope */
 export const NO_ANSWER_CODE = -1
 export const ODD_ANSWER_CODE = -2
+
+/** the client has already told the student what happened: no toast of the caller's on top */
+export const alreadyTold = (f: Pick<CallFailure, 'reason'>): boolean =>
+  f.reason === 'lost' || f.reason === 'signedOut'
 
 type Part<Name extends string, V> = [V] extends [undefined]
   ? { [K in Name]?: undefined }
@@ -152,6 +163,11 @@ function envelopeOf(data: unknown): { code: number; msg: string; data: unknown }
   const code = Number(env.code)
   if (!Number.isFinite(code)) return null
   return { code, msg: typeof env.msg === 'string' ? env.msg : '', data: env.data }
+}
+
+const storedToken = (storage: KeyValueStore): string | null => {
+  const token = storage.get<unknown>('token')
+  return typeof token === 'string' && token ? token : null
 }
 
 export function createApi(deps: ApiDeps): ApiClient {
@@ -194,31 +210,53 @@ export function createApi(deps: ApiDeps): ApiClient {
     return answer
   }
 
-  function signedOutElsewhere(): void {
-    ui.toast({ title: UNAUTHORIZED_TEXT, icon: 'none' })
-    deps.onUnauthorized()
+  let renewing: Promise<Renewal> | null = null
+
+  async function trade(staleToken: string): Promise<Renewal> {
+    // another tab may have renewed while this one waited for the lock
+    const now = storedToken(storage)
+    if (!now) return 'ended'
+    if (now !== staleToken) return 'renewed'
+    const refresh = storage.get<unknown>('refresh')
+    if (typeof refresh !== 'string' || !refresh) return 'ended'
+    const form = new URLSearchParams({ grant_type: 'refresh_token', refresh_token: refresh })
+    const answer = await exchange('POST', TOKEN_PATH, form, undefined)
+    if (!answer) return 'lost'
+    const body = (answer.data ?? {}) as Partial<TokenAnswer>
+    if (answer.statusCode !== 200 || typeof body.access_token !== 'string' || !body.access_token)
+      return 'ended'
+    // signed out while the answer travelled: the new pair is not kept
+    if (!storedToken(storage)) return 'ended'
+    // both are new: the old refresh token is spent, and presenting it again would end the sign-in
+    storage.set('token', body.access_token)
+    if (typeof body.refresh_token === 'string' && body.refresh_token)
+      storage.set('refresh', body.refresh_token)
+    else storage.remove('refresh')
+    try {
+      deps.onRenewed?.()
+    } catch {
+      /* the stores catch up at the next sign-in */
+    }
+    return 'renewed'
   }
 
-  async function getRequest<T>(
-    method: HttpMethod,
-    path: string,
-    data?: RequestData,
-    loadingText?: string,
-  ): Promise<T> {
-    const answer = await exchange(method, path, data, loadingText)
-    if (!answer) return never<T>()
-    if (answer.statusCode === 200) return answer.data as T
-    if (answer.statusCode === 401) {
-      signedOutElsewhere()
-      return never<T>()
-    }
-    const raw: HttpResponse = {
-      statusCode: answer.statusCode,
-      header: answer.header ?? {},
-      data: answer.data,
-    }
-    return Promise.reject(raw)
+  function renew(staleToken: string): Promise<Renewal> {
+    const now = storedToken(storage)
+    if (!now) return Promise.resolve('ended')
+    // an earlier renewal (here or in another tab sharing the storage) already replaced it
+    if (now !== staleToken && !renewing) return Promise.resolve('renewed')
+    const run = () => trade(staleToken)
+    return (renewing ??= (deps.locks ? deps.locks.run(RENEWAL_LOCK, run) : run()).finally(() => {
+      renewing = null
+    }))
   }
+
+  const failure = (reason: FailReason, code: number, msg = ''): CallFailure => ({
+    ok: false,
+    code,
+    msg,
+    reason,
+  })
 
   async function call<K extends EndpointName>(
     key: K,
@@ -238,13 +276,29 @@ export function createApi(deps: ApiDeps): ApiClient {
       for (const [k, v] of Object.entries(body)) if (v !== undefined && v !== null) form.set(k, String(v))
       body = form
     }
-    const auth = options?.bearer ? `bearer ${options.bearer}` : undefined
-    const answer = await exchange(method, filled, body, options?.loading, auth)
-    if (!answer) return { ok: false, code: NO_ANSWER_CODE, msg: NO_ANSWER_TEXT }
-    if (answer.statusCode === 401 && options?.bearer) return { ok: false, code: 401, msg: '' }
+    const bearer = options?.bearer
+    const auth = bearer ? `bearer ${bearer}` : undefined
+    // the stored token this call carries, when it carries one
+    const sent = bearer || path === TOKEN_PATH ? null : storedToken(storage)
+    let answer = await exchange(method, filled, body, options?.loading, auth)
+    if (!answer) return failure('lost', NO_ANSWER_CODE, NO_ANSWER_TEXT)
+    if (answer.statusCode === 401 && bearer) return failure('signedOut', 401)
+    if (answer.statusCode === 401 && sent) {
+      // an expired access token: renewed once, then the call goes again with the new one
+      const renewal = await renew(sent)
+      if (renewal === 'lost') return failure('lost', NO_ANSWER_CODE, NO_ANSWER_TEXT)
+      if (renewal === 'renewed') {
+        answer = await exchange(method, filled, body, options?.loading)
+        if (!answer) return failure('lost', NO_ANSWER_CODE, NO_ANSWER_TEXT)
+      }
+    }
     if (answer.statusCode === 401) {
-      signedOutElsewhere()
-      return { ok: false, code: 401, msg: UNAUTHORIZED_TEXT }
+      // parallel calls end here together: the first one tells the student and signs out
+      if (!sent || storedToken(storage)) {
+        ui.toast({ title: UNAUTHORIZED_TEXT, icon: 'none' })
+        deps.onUnauthorized()
+      }
+      return failure('signedOut', 401, UNAUTHORIZED_TEXT)
     }
     if (def.envelope === false) {
       if (answer.statusCode === 200) return { ok: true, data: answer.data as AnswerOf<Endpoints[K]> }
@@ -253,23 +307,15 @@ export function createApi(deps: ApiDeps): ApiClient {
       const body =
         answer.data && typeof answer.data === 'object' ? (answer.data as Record<string, unknown>) : {}
       const text = [env?.msg, body.error_description, body.msg].find((t) => typeof t === 'string' && t)
-      return { ok: false, code: answer.statusCode, msg: (text as string | undefined) ?? '' }
+      return failure('refused', answer.statusCode, (text as string | undefined) ?? '')
     }
     const env = envelopeOf(answer.data)
-    if (!env)
-      return { ok: false, code: answer.statusCode === 200 ? ODD_ANSWER_CODE : answer.statusCode, msg: '' }
+    if (!env) return failure('odd', answer.statusCode === 200 ? ODD_ANSWER_CODE : answer.statusCode)
     // a few calls carry their value in `msg` (the IM signature, the phone change's own text)
     if (answer.statusCode === 200 && env.code === 1)
       return { ok: true, data: env.data as AnswerOf<Endpoints[K]>, ...(env.msg ? { msg: env.msg } : {}) }
-    return { ok: false, code: env.code, msg: env.msg }
+    return failure('refused', env.code, env.msg)
   }
 
-  return {
-    call,
-    getRequest,
-    dataRequestYesLoading: (method, path, data, loadingText) => getRequest(method, path, data, loadingText),
-    dataRequestNoLoading: (method, path, data) => getRequest(method, path, data, ''),
-    getRequestYesLoading: (method, path, loadingText) => getRequest(method, path, undefined, loadingText),
-    getRequestNoLoading: (method, path) => getRequest(method, path, undefined, ''),
-  }
+  return { call, renew }
 }

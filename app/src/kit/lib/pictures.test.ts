@@ -3,8 +3,15 @@ import { defaultAvatar, defaultLogo, avatarUrl, logoUrl } from './pictures'
 
 describe('picture addresses', () => {
   it.each([
-    ['an absolute https address', 'https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
-    ['a path on this server', '/files/seed/a.svg', '/files/seed/a.svg'],
+    ['a path under the file base', '/files/seed/a.svg', '/files/seed/a.svg'],
+    ['another host', 'https://cdn.example.com/a.png', defaultAvatar],
+    ['another host with the same path', 'https://tracker.example/files/a.png', defaultAvatar],
+    ['a host-relative address', '//tracker.example/files/a.png', defaultAvatar],
+    ['another path of this server', '/school-app/v1/studentInfo/userDetail', defaultAvatar],
+    ['a way out of the file base', '/files/../school-app/x.png', defaultAvatar],
+    ['an encoded way out', '/files/%2e%2e/school-app/x.png', defaultAvatar],
+    ['a stored path climbing out', 'a/../../school-app/x.png', defaultAvatar],
+    ['a data picture', 'data:image/svg+xml,<svg/>', defaultAvatar],
     ['a stored file path', 'avatar/2024/a.png', '/files/avatar/2024/a.png'],
     ['a stored file path with ./', './a.png', '/files/a.png'],
     ['an empty text', '', defaultAvatar],
@@ -21,5 +28,15 @@ describe('picture addresses', () => {
     expect(logoUrl(undefined)).toBe(defaultLogo)
     expect(logoUrl('x.png', 'http://host/files')).toBe('http://host/files/x.png')
     expect(defaultLogo).not.toBe(defaultAvatar)
+  })
+
+  it.each([
+    ['/files/a.png', 'http://host/files/a.png'],
+    ['http://host/files/a.png', 'http://host/files/a.png'],
+    ['http://host:8080/files/a.png', defaultLogo],
+    ['https://host/files/a.png', defaultLogo],
+    ['http://user:pw@host/files/a.png', defaultLogo],
+  ])('with a file base on its own host draws %s as %s', (value, drawn) => {
+    expect(logoUrl(value, 'http://host/files/')).toBe(drawn)
   })
 })

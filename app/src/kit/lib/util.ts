@@ -2,6 +2,7 @@
 import { isRef } from 'vue'
 import type { Clock, KeyValueStore, Navigator, Ui } from '../../platform/types'
 import type { Util } from '../../shell/services'
+import { report } from '../../platform/report'
 import { validateEmail, validatePhone } from './validate'
 
 export const SIGN_IN_ROUTE = '/pages/signIn/signIn'
@@ -87,7 +88,7 @@ export function createUtil(deps: UtilDeps): Util {
       if (typeof model.pageLoad !== 'function') return
       // Not awaited: a reload that gets no answer must not hold the caller.
       const out = (model.pageLoad as () => unknown).call(model)
-      if (out instanceof Promise) out.catch(() => undefined)
+      if (out instanceof Promise) out.catch((e: unknown) => report(e, 'prevPage pageLoad'))
     },
     getDate() {
       return getDate(new Date(clock.now()))

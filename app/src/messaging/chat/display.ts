@@ -1,8 +1,10 @@
 // How the chat screen lays out a message: the time label rule and the display size of a picture.
 import type { ImImageInfo, ImMessage } from '../../platform/types'
+import { filePicture } from '../../kit/lib/pictures'
+import placeholder from '@/static/images/empty.svg'
 
-/** a message at least this old carries a time label */
-export const TIME_LABEL_AGE_S = 600
+/** a message this long after the one before it carries a time label */
+export const TIME_LABEL_GAP_S = 300
 
 /** the picture box: 350 of the 750 design units of the screen width, square */
 export const pictureBox = (screenWidth: number): number =>
@@ -33,8 +35,32 @@ export function chatDateText(seconds: number): string {
   )
 }
 
-export const hasTimeLabel = (seconds: number, nowMs: number): boolean =>
-  Number.isFinite(seconds) && nowMs / 1000 - seconds >= TIME_LABEL_AGE_S
+/** the first message shown carries a label; any other one when five minutes passed since the one before */
+export const hasTimeLabel = (seconds: number, previous: number | null): boolean =>
+  Number.isFinite(seconds) &&
+  (previous === null || !Number.isFinite(previous) || seconds - previous >= TIME_LABEL_GAP_S)
+
+const dayStart = (ms: number) => {
+  const d = new Date(ms)
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
+}
+
+/** a conversation row's time: "13:05" today, "昨天" yesterday, the date before; '' when unreadable */
+export function rowTimeText(seconds: unknown, nowMs: number): string {
+  const n = Number(seconds)
+  if (!Number.isFinite(n) || n <= 0) return ''
+  const d = new Date(n * 1000)
+  const days = Math.round((dayStart(nowMs) - dayStart(n * 1000)) / 86_400_000)
+  if (days <= 0) return `${two(d.getHours())}:${two(d.getMinutes())}`
+  if (days === 1) return '昨天'
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+}
+
+/** the unread badge: the count, "99+" above 99, '' for none */
+export const unreadText = (count: unknown): string => {
+  const n = Math.floor(Number(count))
+  return !(n > 0) ? '' : n > 99 ? '99+' : String(n)
+}
 
 /** the picture of an image message: the large version, sized from the full-size one */
 export function pictureOf(
@@ -46,5 +72,7 @@ export function pictureOf(
   const large = list[1] ?? original
   if (!large?.url) return null
   const size = pictureSize(original?.width, original?.height, box)
-  return { url: large.url, full: original?.url || large.url, ...size }
+  // a picture from outside the file base shows as our placeholder, and opens as it
+  const url = filePicture(large.url, placeholder)
+  return { url, full: filePicture(original?.url || large.url, url), ...size }
 }

@@ -97,6 +97,34 @@ describe('reading', () => {
     expect(parseCustomData(data)).toBeNull()
   })
 
+  it.each(['"2e2"', '[400]', '"7.01e2"', '"+701"', '"0x2bd"', '"701.0"', '"701"', '7.5', 'null', 'true'])(
+    'takes a card whose type is %s for no card: nothing drawn, nothing answered',
+    (type) => {
+      const m = aCustomIncoming('7', {})
+      m.payload.data = `{"type":${type},"content":"13900000000","contentId":"9"}`
+      expect([parseCustomData(m.payload.data), customView(m, '7'), ensureParsed(m)]).toEqual([
+        null,
+        { kind: 'avatar' },
+        null,
+      ])
+    },
+  )
+
+  it.each([
+    ['company', '对方约你面试'],
+    ['student', undefined],
+    ['', undefined],
+    [undefined, '对方约你面试'],
+  ])('draws an invitation from a peer known as %j: %s', (role, text) => {
+    const view = customView(aCustomIncoming('7', { type: 200, content: '2027-01-05 14:30' }), '7', role)
+    expect('text' in view ? view.text : undefined).toBe(text)
+  })
+
+  it('reads a JSON integer type, written as 7.01e2 or 701', () => {
+    expect(parseCustomData('{"type":7.01e2,"content":"x"}')).toEqual({ type: 701, content: 'x' })
+    expect(parseCustomData('{"type":400,"contentId":"3"}')).toEqual({ type: 400, contentId: '3' })
+  })
+
   it('parses the data once and keeps it on the message', () => {
     const m = aCustomIncoming('7', { type: 701, content: '13900000000' })
     const first = ensureParsed(m)
@@ -121,6 +149,7 @@ describe('reading', () => {
     const card = {
       kind: 'delivery',
       card: {
+        positionId: '31',
         positionName: '前端工程师',
         pay: '8K - 12K/月',
         province: '上海市',

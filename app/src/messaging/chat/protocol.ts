@@ -1,33 +1,19 @@
-// Chat custom messages: IM custom messages whose data is a small JSON object with a numeric `type`.
-// Builders write the keys in the order the recruiter's client reads them; readers never trust the
-// data (any field may be missing, of the wrong type, or the text may not be JSON at all).
+// Chat custom messages as the student's app uses them: the card types, builders and the strict reader
+// come from the contract (one home for app, IM service and console); here is what the chat shows of
+// them. Readers never trust the data (any field may be missing, of the wrong type, or not JSON at all).
+import {
+  ChatType,
+  chatCards,
+  readCustomData,
+  sideOf,
+  type StudentAnswerType,
+  type StudentButtonType,
+} from '@contract/chat'
 import type { ImMessage } from '../../platform/types'
 import { educationLabel } from '@/resume'
+import { fileLogo } from '../../kit/lib/pictures'
 
-export const ChatType = {
-  delivery: 1,
-  resumeRequest: 100,
-  resume: 101,
-  resumeDeclined: 102,
-  interview: 200,
-  interviewAccepted: 201,
-  interviewDeclined: 202,
-  questionnaire: 300,
-  questionnaireAnswered: 301,
-  offer: 400,
-  offerAccepted: 401,
-  offerRefused: 402,
-  unsuitable: 500,
-  location: 600,
-  askPhone: 700,
-  phone: 701,
-  phoneDeclined: 702,
-  myPhone: 703,
-  askWechat: 800,
-  wechat: 801,
-  wechatDeclined: 802,
-  myWechat: 803,
-} as const
+export { ChatType }
 
 /** a parsed chat custom message; call records carry `actionType` instead of `type` */
 export interface ChatCustom {
@@ -49,7 +35,6 @@ export interface DeliveryContent {
   position: Record<string, unknown>
 }
 
-const blank = (v: unknown): unknown => (v === undefined || v === null ? '' : v)
 const str = (v: unknown): string =>
   v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v)
 const asObject = (v: unknown): Record<string, unknown> | null =>
@@ -59,25 +44,17 @@ const asObject = (v: unknown): Record<string, unknown> | null =>
 
 /** type 1: `type`, `contentId`, `sendTime`, `content` */
 export function deliveryData(sendTime: string, content: DeliveryContent): string {
-  return JSON.stringify({ type: ChatType.delivery, contentId: '', sendTime: blank(sendTime), content })
+  return JSON.stringify(chatCards.delivery(sendTime, content))
 }
 
 /** automatic answers and 301, 401, 402: `type`, `contentId`, `content` */
-export function answerData(
-  type: 301 | 401 | 402 | 703 | 803,
-  content: unknown = '',
-  contentId: unknown = '',
-): string {
-  return JSON.stringify({ type, contentId: blank(contentId), content: blank(content) })
+export function answerData(type: StudentAnswerType, content: unknown = '', contentId: unknown = ''): string {
+  return JSON.stringify(chatCards.answer(type, content, contentId))
 }
 
 /** the buttons of the chat screen (101, 102, 201, 202, 700, 800): `type`, `content`, `contentId` */
-export function buttonData(
-  type: 101 | 102 | 201 | 202 | 700 | 800,
-  content: unknown = '',
-  contentId: unknown = '',
-): string {
-  return JSON.stringify({ type, content: blank(content), contentId: blank(contentId) })
+export function buttonData(type: StudentButtonType, content: unknown = '', contentId: unknown = ''): string {
+  return JSON.stringify(chatCards.button(type, content, contentId))
 }
 
 /** the answer to a recruiter's 701 (703) or 801 (803): the student's phone either way */
@@ -98,23 +75,14 @@ export const questionnaireAnsweredData = (score: unknown, questionnaireId: unkno
 
 /* ---------- reading ---------- */
 
-/** the data of a custom message as an object, or null when it is not a JSON object */
+/**
+ * The data of a custom message as an object, or null when it is not a JSON object or its `type` is no
+ * JSON integer ("701", "7.01e2", [400]): such a message is no card, whatever its number reads as.
+ */
 export function parseCustomData(data: unknown): ChatCustom | null {
-  let v: unknown = data
-  if (typeof data === 'string') {
-    try {
-      v = JSON.parse(data)
-    } catch {
-      return null
-    }
-  }
-  const o = asObject(v)
-  if (!o) return null
-  const parsed: ChatCustom = { ...o }
-  if (parsed.type !== undefined) {
-    const t = Number(parsed.type)
-    parsed.type = Number.isFinite(t) ? t : undefined
-  }
+  const read = readCustomData(data)
+  if (!read.ok || !read.data) return null
+  const parsed: ChatCustom = { ...read.data }
   // a delivery card's content may come as JSON text from other clients
   if (parsed.type === ChatType.delivery && typeof parsed.content === 'string') {
     try {
@@ -181,6 +149,8 @@ export function callRecordText(custom: ChatCustom | null): string | null {
 /* ---------- the delivery card ---------- */
 
 export interface DeliveryCard {
+  /** the posting a tap opens; '' when the card names none */
+  positionId: string
   positionName: string
   /** "5K - 8K/月" */
   pay: string
@@ -199,12 +169,13 @@ export function deliveryCard(custom: ChatCustom): DeliveryCard {
   const firm = asObject(content.firmInfo) ?? {}
   const edu = position.eduClaim
   return {
+    positionId: str(position.positionId),
     positionName: str(position.positionName),
     pay: `${str(position.wageStart)}K - ${str(position.wageEnd)}K/月`,
     province: str(position.province),
     city: str(position.city),
     education: edu === null || edu === undefined || edu === '' ? '' : educationLabel(edu),
-    firmLogo: str(firm.firmLogo),
+    firmLogo: fileLogo(firm.firmLogo),
     firmFullName: str(firm.firmFullName),
     footer: `投递时间 : ${str(custom.sendTime)}`,
   }
@@ -257,8 +228,12 @@ const coordinate = (v: unknown): number | null => {
 
 const q = encodeURIComponent
 
-/** how a custom message shows; `peerId` is the open conversation's peer (the questionnaire's company) */
-export function customView(message: ImMessage, peerId: string): CustomView {
+/**
+ * How a custom message shows; `peerId` is the open conversation's peer (the questionnaire's company).
+ * With `peerRole`, a company's card (an invitation, an offer, a phone) from a peer who is no company is
+ * not drawn: a nick and an avatar prove nothing.
+ */
+export function customView(message: ImMessage, peerId: string, peerRole?: string): CustomView {
   const c = customOf(message)
   if (!c) return { kind: 'avatar' }
   const call = callRecordText(c)
@@ -274,6 +249,8 @@ export function customView(message: ImMessage, peerId: string): CustomView {
     if (type === ChatType.myWechat) return { kind: 'contact', value: content, canCall: false }
     return { kind: 'avatar' }
   }
+  if (type !== undefined && peerRole !== undefined && peerRole !== 'company' && sideOf(type) === 'company')
+    return { kind: 'avatar' }
   if (type !== undefined && IN_TEXTS[type]) return { kind: 'text', text: IN_TEXTS[type] }
   switch (type) {
     case ChatType.resumeRequest:

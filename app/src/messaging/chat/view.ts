@@ -1,17 +1,33 @@
 // What one row of the chat list shows: side, time label and the body of the message, worked out once
 // per message from untrusted data so that the view only draws.
+import { isOpenableUrl } from '@contract/url'
 import type { ImMessage } from '../../platform/types'
 import { chatDateText, hasTimeLabel, pictureOf } from './display'
 import { parseEmojiText, type TextPiece } from './emoji'
 import { customView, type CustomView, type DeliveryCard } from './protocol'
 
+/** a piece of a text bubble: words, an emoji, or a web address the guard lets open */
+export type BubblePiece = TextPiece | { kind: 'link'; text: string; url: string }
+
 export type MessageBody =
   /** `seq`: the client id of an own text that the service does not have yet (for "重发") */
-  | { kind: 'text'; pieces: TextPiece[]; seq?: string }
+  | { kind: 'text'; pieces: BubblePiece[]; seq?: string }
   | { kind: 'image'; url: string; full: string; width: number; height: number }
   | { kind: 'delivery'; card: DeliveryCard }
-  /** a protocol message: its text, an optional second line, its buttons and what a tap on it opens */
-  | { kind: 'custom'; text: string; line: string; buttons: string[]; view: CustomView; route: string }
+  /**
+   * a protocol message: its text, an optional second line, its buttons and what a tap on it opens; once
+   * answered, `answer` shows instead of the buttons; `details` are the lines of the record it names
+   */
+  | {
+      kind: 'custom'
+      text: string
+      line: string
+      buttons: string[]
+      view: CustomView
+      route: string
+      answer?: string
+      details?: string[]
+    }
   /** nothing to show but the sender's avatar */
   | { kind: 'avatar' }
 
@@ -30,11 +46,15 @@ export interface MessageDisplay {
 export interface DisplayOptions {
   /** the open conversation's peer (the questionnaire's company) */
   peerId: string
+  /** the peer's kind as the IM service tells it; a company's cards from anyone else are not drawn */
+  peerRole?: string
   /** where the build serves the emoji pictures */
   base: string
   /** the picture box in px */
   box: number
   now: number
+  /** the time (s) of the message shown before this one; null for the first */
+  previous?: number | null
   /** the chat time text of a "YYYY年MM月DD日 HH:mm:ss" text */
   timeText?: (text: string) => string
 }
@@ -44,8 +64,8 @@ const BUTTONS: Partial<Record<CustomView['kind'], string[]>> = {
   interview: ['拒绝', '同意'],
 }
 
-function customBody(m: ImMessage, peerId: string): MessageBody {
-  const view = customView(m, peerId)
+function customBody(m: ImMessage, peerId: string, peerRole?: string): MessageBody {
+  const view = customView(m, peerId, peerRole)
   switch (view.kind) {
     case 'avatar':
       return { kind: 'avatar' }
@@ -81,19 +101,44 @@ function customBody(m: ImMessage, peerId: string): MessageBody {
   }
 }
 
+// an address runs to the first space, quote, bracket or Chinese punctuation
+const WEB_ADDRESS = /https?:\/\/[^\s<>"'`，。！？；：、（）【】《》「」]+/gi
+
+/** the text pieces with their web addresses made links; an address the guard refuses stays text */
+export function withLinks(pieces: TextPiece[]): BubblePiece[] {
+  const out: BubblePiece[] = []
+  for (const p of pieces) {
+    if (p.kind !== 'text') {
+      out.push(p)
+      continue
+    }
+    let at = 0
+    for (const hit of p.text.matchAll(WEB_ADDRESS)) {
+      const url = hit[0].replace(/[.,!?;:)\]]+$/, '')
+      const start = hit.index ?? 0
+      if (!url || !isOpenableUrl(url)) continue
+      if (start > at) out.push({ kind: 'text', text: p.text.slice(at, start) })
+      out.push({ kind: 'link', text: url, url })
+      at = start + url.length
+    }
+    if (at < p.text.length) out.push({ kind: 'text', text: p.text.slice(at) })
+  }
+  return out
+}
+
 export function displayOf(m: ImMessage, o: DisplayOptions): MessageDisplay {
   let body: MessageBody
   const sending =
     m.flow === 'out' && m.status === 'unSend' ? 'pending' : m.status === 'fail' ? 'failed' : null
   if (m.type === 'TIMTextElem') {
-    body = { kind: 'text', pieces: parseEmojiText(m.payload?.text, o.base) }
+    body = { kind: 'text', pieces: withLinks(parseEmojiText(m.payload?.text, o.base)) }
     if (sending && m.clientSeq) body.seq = m.clientSeq
   } else if (m.type === 'TIMImageElem') {
     const picture = pictureOf(m, o.box)
     body = picture ? { kind: 'image', ...picture } : { kind: 'avatar' }
-  } else body = customBody(m, o.peerId)
+  } else body = customBody(m, o.peerId, o.peerRole)
   const time = Number(m.time)
-  const label = hasTimeLabel(time, o.now) ? chatDateText(time) : ''
+  const label = hasTimeLabel(time, o.previous ?? null) ? chatDateText(time) : ''
   return {
     id: String(m.ID),
     anchor: `msg${m.ID}`,

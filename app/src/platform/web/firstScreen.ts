@@ -65,6 +65,8 @@ export function takeOverFirstScreen(entryRoute: string, doc: Document = document
   if (app) whenLive(app, handOver, carryOn)
 }
 
+/** the element the head script draws the last home tab into */
+export const DRAWN_HOME_ID = 'drawn-home'
 const CONTROLS = 'button, [role="button"], a[href]'
 
 /**
@@ -73,7 +75,7 @@ const CONTROLS = 'button, [role="button"], a[href]'
  */
 export function takeOverDrawnHome(entryRoute: string, doc: Document = document): void {
   const LIVE_PAGE = livePage(entryRoute)
-  const drawn = doc.getElementById('drawn-home') as (HTMLElement & { tapped?: EventTarget }) | null
+  const drawn = doc.getElementById(DRAWN_HOME_ID) as (HTMLElement & { tapped?: EventTarget }) | null
   const app = doc.getElementById('app')
   if (!drawn || !app) return
   const handOver = (): boolean => {

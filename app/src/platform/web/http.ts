@@ -17,7 +17,7 @@ async function toResponse(res: Response): Promise<HttpResponse> {
 }
 
 /** the home tab's answers the entry gate in index.html asked for before the app started */
-interface EarlyAnswers {
+export interface EarlyAnswers {
   at: number
   auth: string
   answers: Record<string, Promise<Response> | undefined>

@@ -3,18 +3,22 @@
 // and reports ready, picking up what arrived meanwhile. Sends never vanish: while not connected
 // they fail at once, and each message carries a client-made id, so a send retried after a drop is
 // stored once by the service. Messages are de-duplicated by id before they reach the app.
+//
+// The client is in one state at a time; `IM_TRANSITIONS` is every way from one to another. Each state
+// owns its timers (the heartbeat of `online`, the retry of `backingOff`), stopped when it is left, and
+// the socket with its pending requests is closed when a state that does not keep it is entered.
+import { IM_ERRORS, type ImWireLoginAnswer, type ImWireOp } from '@contract/index'
 import {
-  IM_ERRORS,
-  type ImWireConversation,
-  type ImWireHistoryPage,
-  type ImWireLoginAnswer,
-  type ImWireMessage,
-  type ImWireOp,
-  type ImWirePush,
-} from '@contract/index'
+  readImConversation,
+  readImConversations,
+  readImFrame,
+  readImHistoryPage,
+  readImImages,
+  readImLoginAnswer,
+  readImMessage,
+} from '@contract/im'
 import type {
   ImClient,
-  ImConversation,
   ImEventMap,
   ImImageInfo,
   ImMessage,
@@ -107,91 +111,67 @@ function defaultUploadUrl(url: string): string {
   return u.toString()
 }
 
-/* ---------- reading what the service sends: it may be malformed, it never throws ---------- */
+/** where the client stands */
+export type ImState = 'idle' | 'connecting' | 'signingIn' | 'online' | 'backingOff' | 'closed'
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0)
-const obj = (v: unknown): Record<string, unknown> =>
-  v && typeof v === 'object' ? (v as Record<string, unknown>) : {}
+/** what moves it: the app's calls, the socket, the service's answers and the retry timer */
+export type ImInput =
+  'login' | 'opened' | 'signedIn' | 'refused' | 'dropped' | 'retry' | 'kickedOut' | 'logout'
 
-function readImages(v: unknown): ImImageInfo[] | undefined {
-  if (!Array.isArray(v)) return undefined
-  return v.map((e) => {
-    const o = obj(e)
-    const type = o.type === 1 || o.type === 2 ? o.type : 0
-    return { type, url: text(o.url), width: num(o.width), height: num(o.height), size: num(o.size) }
-  })
+/**
+ * Every change of state. An input a row does not name changes nothing in that state. `closed` is a
+ * refused sign-in or a kick-out: no reconnecting until the app signs in again; `idle` is signed out.
+ */
+export const IM_TRANSITIONS: { readonly [S in ImState]: Readonly<Partial<Record<ImInput, ImState>>> } = {
+  idle: { login: 'connecting' },
+  connecting: { opened: 'signingIn', dropped: 'backingOff', login: 'connecting', logout: 'idle' },
+  signingIn: {
+    signedIn: 'online',
+    refused: 'closed',
+    dropped: 'backingOff',
+    kickedOut: 'closed',
+    login: 'connecting',
+    logout: 'idle',
+  },
+  online: { dropped: 'backingOff', kickedOut: 'closed', login: 'connecting', logout: 'idle' },
+  backingOff: { retry: 'connecting', login: 'connecting', logout: 'idle' },
+  closed: { login: 'connecting', logout: 'idle' },
 }
 
-function readPayload(v: unknown): ImMessagePayload {
-  const o = obj(v)
-  const p: ImMessagePayload = {}
-  if (typeof o.text === 'string') p.text = o.text
-  if (typeof o.data === 'string') p.data = o.data
-  if (typeof o.description === 'string') p.description = o.description
-  if (typeof o.extension === 'string') p.extension = o.extension
-  const images = readImages(o.imageInfoArray)
-  if (images) p.imageInfoArray = images
-  return p
+export interface WebImClient extends ImClient {
+  readonly state: ImState
 }
 
-function readMessage(v: unknown): ImMessage | null {
-  const o = obj(v) as Partial<ImWireMessage> & Record<string, unknown>
-  if (typeof o.ID !== 'string' || !o.ID) return null
-  if (o.type !== 'TIMTextElem' && o.type !== 'TIMImageElem' && o.type !== 'TIMCustomElem') return null
+/** one socket and the requests waiting for its answers */
+interface Link {
+  ws: SocketLike
+  pending: Map<number, { resolve: (v: unknown) => void; reject: (e: ImError) => void; timer: Timer }>
+  closed: boolean
+}
+
+type Timer = ReturnType<typeof setTimeout>
+
+/** the timers of one state, stopped together when the state is left */
+function stateTimers() {
+  const stops = new Set<() => void>()
   return {
-    ID: o.ID,
-    type: o.type,
-    flow: o.flow === 'out' ? 'out' : 'in',
-    time: num(o.time),
-    from: text(o.from),
-    to: text(o.to),
-    conversationID: text(o.conversationID),
-    conversationType: text(o.conversationType) || 'C2C',
-    payload: readPayload(o.payload),
-    clientSeq: text(o.clientSeq),
-    status: 'success',
-  }
-}
-
-function readMessages(v: unknown): ImMessage[] {
-  return Array.isArray(v) ? v.map(readMessage).filter((m): m is ImMessage => m !== null) : []
-}
-
-function readConversation(v: unknown): ImConversation | null {
-  const o = obj(v) as Partial<ImWireConversation> & Record<string, unknown>
-  if (typeof o.conversationID !== 'string') return null
-  const p = obj(o.userProfile)
-  const l = obj(o.lastMessage)
-  const lp = obj(l.payload)
-  const lastType =
-    l.type === 'TIMTextElem' || l.type === 'TIMImageElem' || l.type === 'TIMCustomElem' ? l.type : undefined
-  return {
-    conversationID: o.conversationID,
-    type: text(o.type) || 'C2C',
-    userProfile: {
-      userID: text(p.userID),
-      nick: text(p.nick),
-      avatar: text(p.avatar),
-      gender: text(p.gender),
-      selfSignature: text(p.selfSignature),
+    after(ms: number, fn: () => void): void {
+      const t = setTimeout(() => {
+        stops.delete(stop)
+        fn()
+      }, ms)
+      const stop = () => clearTimeout(t)
+      stops.add(stop)
     },
-    unreadCount: num(o.unreadCount),
-    lastMessage: {
-      type: lastType,
-      messageForShow: text(l.messageForShow),
-      payload: {
-        text: typeof lp.text === 'string' ? lp.text : undefined,
-        data: typeof lp.data === 'string' ? lp.data : undefined,
-      },
-      lastTime: num(l.lastTime),
-      fromAccount: text(l.fromAccount),
+    every(ms: number, fn: () => void): void {
+      const t = setInterval(fn, ms)
+      stops.add(() => clearInterval(t))
+    },
+    dispose(): void {
+      for (const stop of stops) stop()
+      stops.clear()
     },
   }
-}
-
-function readConversations(v: unknown): ImConversation[] {
-  return Array.isArray(v) ? v.map(readConversation).filter((c): c is ImConversation => c !== null) : []
 }
 
 /** ids already handed to the app; bounded, oldest forgotten first */
@@ -207,7 +187,7 @@ function recentIds(limit: number) {
   }
 }
 
-export function createWebIm(opts: WebImOptions): ImClient {
+export function createWebIm(opts: WebImOptions): WebImClient {
   const WS = opts.WebSocket ?? (globalThis.WebSocket as unknown as new (url: string) => SocketLike)
   const baseMs = opts.reconnect?.baseMs ?? 1000
   const maxMs = opts.reconnect?.maxMs ?? 30000
@@ -218,155 +198,176 @@ export function createWebIm(opts: WebImOptions): ImClient {
   const upload: ImUpload = opts.upload ?? ((file, auth) => uploadPicture(uploadUrl, file, auth))
 
   const listeners = createListeners<ImEventMap>()
-  const pending = new Map<
-    number,
-    {
-      ws: SocketLike
-      resolve: (v: unknown) => void
-      reject: (e: ImError) => void
-      timer: ReturnType<typeof setTimeout>
-    }
-  >()
+  const emit = listeners.emit
   const seen = recentIds(5000)
   const files = new Map<string, Blob>()
-  const dropped = new WeakSet<SocketLike>()
 
-  let socket: SocketLike | null = null
-  let opening: { ws: SocketLike; promise: Promise<SocketLike>; reject: (e: ImError) => void } | null = null
+  let state: ImState = 'idle'
+  let timers = stateTimers()
+  /** the socket of `connecting`, `signingIn` and `online` */
+  let link: Link | null = null
   let creds: ImCredentials | null = null
-  /** false after logout, a refused sign-in or a kick-out: no reconnecting then */
-  let wantOnline = false
-  let ready = false
   /** where the stream of received messages stands, for picking up after a drop */
   let cursor: number | null = null
-  let reqSeq = 0
+  /** failed connections in a row: the backoff doubles with each */
   let attempt = 0
-  let retryTimer: ReturnType<typeof setTimeout> | null = null
-  let heartbeat: ReturnType<typeof setInterval> | null = null
+  let reqSeq = 0
+  /** the callers of `login` waiting for `online` */
+  let waiting: { resolve: () => void; reject: (e: ImError) => void }[] = []
   // a burst of messages is handed over once per frame, so the chat appends and scrolls once
   let inbox: ImMessage[] = []
-  let inboxTimer: ReturnType<typeof setTimeout> | null = null
+  let inboxTimer: Timer | null = null
   let inboxFrame: number | null = null
-
-  const emit = listeners.emit
 
   // The system knows first that the network is gone: the connection is dropped at once, so a send goes
   // to the outbox instead of waiting for a time-out, and it comes back as soon as the network does.
   const network = opts.network ?? (typeof window === 'undefined' ? undefined : window)
-  network?.addEventListener('offline', () => {
-    if (socket) drop(socket)
-    else if (opening) drop(opening.ws)
-  })
+  network?.addEventListener('offline', () => go('dropped'))
   network?.addEventListener('online', () => {
-    if (!creds || !wantOnline || socket || opening) return
+    if (state !== 'backingOff') return
     attempt = 0
-    if (retryTimer) clearTimeout(retryTimer)
-    retryTimer = null
-    signIn().catch(() => undefined)
+    go('retry')
   })
 
-  function connect(): Promise<SocketLike> {
-    if (socket && socket.readyState === OPEN) return Promise.resolve(socket)
-    if (opening) return opening.promise
-    let ws: SocketLike
+  /* ---------- the state machine ---------- */
+
+  const queue: [ImInput, unknown][] = []
+  let moving = false
+  /** feeds an input; one fed while a state is being entered waits until that is done */
+  function go(input: ImInput, detail?: unknown): void {
+    queue.push([input, detail])
+    if (moving) return
+    moving = true
     try {
-      ws = new WS(socketUrl(opts.url))
-    } catch {
-      return Promise.reject(netError())
-    }
-    let rejectOpen: (e: ImError) => void = () => undefined
-    const promise = new Promise<SocketLike>((resolve, reject) => {
-      rejectOpen = reject
-      ws.onopen = () => {
-        if (opening?.ws === ws) opening = null
-        socket = ws
-        startHeartbeat(ws)
-        resolve(ws)
+      for (let next = queue.shift(); next; next = queue.shift()) {
+        const to = IM_TRANSITIONS[state][next[0]]
+        if (!to) continue
+        const from = state
+        timers.dispose()
+        timers = stateTimers()
+        state = to
+        if (from === 'online') emit('notReady', undefined)
+        enter(to, next[1])
       }
-    })
-    opening = { ws, promise, reject: rejectOpen }
-    ws.onmessage = (ev) => onFrame(ws, ev.data)
-    ws.onclose = () => drop(ws)
-    ws.onerror = () => undefined
-    return promise
+    } finally {
+      moving = false
+    }
   }
 
-  /** the connection is gone (closed, or found dead): settle its requests and reconnect if wanted */
-  function drop(ws: SocketLike): void {
-    if (dropped.has(ws)) return
-    dropped.add(ws)
-    for (const [id, p] of pending) {
-      if (p.ws !== ws) continue
+  function enter(to: ImState, detail: unknown): void {
+    switch (to) {
+      case 'connecting':
+        closeLink()
+        try {
+          link = openLink()
+        } catch {
+          go('dropped')
+        }
+        return
+      case 'signingIn':
+        if (link) signIn(link)
+        return
+      case 'online': {
+        attempt = 0
+        const answer = detail as ImWireLoginAnswer
+        cursor = Math.max(cursor ?? 0, answer.cursor)
+        if (heartbeatMs > 0 && link) timers.every(heartbeatMs, heartbeat(link))
+        settle(null)
+        emit('ready', undefined)
+        deliver(answer.backlog)
+        return
+      }
+      case 'backingOff':
+        closeLink()
+        settle(detail instanceof ImError ? detail : netError())
+        timers.after(Math.min(maxMs, baseMs * 2 ** attempt++), () => go('retry'))
+        return
+      case 'closed':
+        closeLink()
+        creds = null
+        settle(detail instanceof ImError ? detail : netError())
+        return
+      case 'idle':
+        closeLink()
+        creds = null
+        cursor = null
+        seen.clear()
+        files.clear()
+        cancelInbox()
+        inbox = []
+        settle(netError())
+        return
+    }
+  }
+
+  function settle(error: ImError | null): void {
+    const list = waiting
+    waiting = []
+    for (const w of list) {
+      if (error) w.reject(error)
+      else w.resolve()
+    }
+  }
+
+  function waitOnline(): Promise<void> {
+    return new Promise((resolve, reject) => waiting.push({ resolve, reject }))
+  }
+
+  /* ---------- the socket ---------- */
+
+  function openLink(): Link {
+    const ws = new WS(socketUrl(opts.url))
+    const l: Link = { ws, pending: new Map(), closed: false }
+    ws.onopen = () => {
+      if (link === l) go('opened')
+    }
+    ws.onmessage = (ev) => onFrame(l, ev.data)
+    ws.onclose = () => {
+      if (link !== l) return endLink(l)
+      link = null
+      endLink(l)
+      go('dropped')
+    }
+    ws.onerror = () => undefined
+    return l
+  }
+
+  /** the current socket goes: its requests fail, and its close is no news */
+  function closeLink(): void {
+    const l = link
+    link = null
+    if (l) endLink(l)
+  }
+
+  function endLink(l: Link): void {
+    if (l.closed) return
+    l.closed = true
+    for (const p of l.pending.values()) {
       clearTimeout(p.timer)
-      pending.delete(id)
       p.reject(netError())
     }
-    if (opening?.ws === ws) {
-      opening.reject(netError())
-      opening = null
-    }
-    if (ws === socket) {
-      socket = null
-      stopHeartbeat()
-      if (ready) {
-        ready = false
-        emit('notReady', undefined)
-      }
-    } else if (socket) {
-      return
-    }
+    l.pending.clear()
     try {
-      ws.close()
+      l.ws.close()
     } catch {
       // already closed
     }
-    scheduleReconnect()
   }
 
-  function scheduleReconnect(): void {
-    if (!creds || !wantOnline || retryTimer || opening || socket) return
-    const delay = Math.min(maxMs, baseMs * 2 ** attempt)
-    attempt += 1
-    retryTimer = setTimeout(() => {
-      retryTimer = null
-      signIn().catch(() => undefined)
-    }, delay)
-  }
-
-  function startHeartbeat(ws: SocketLike): void {
-    stopHeartbeat()
-    if (heartbeatMs <= 0) return
-    heartbeat = setInterval(() => {
-      request('ping', {}, ws).catch((e: ImError) => {
-        // no answer in time: the connection is half-open, start over
-        if (e.code === IM_ERRORS.timeout) drop(ws)
-      })
-    }, heartbeatMs)
-  }
-
-  function stopHeartbeat(): void {
-    if (heartbeat) clearInterval(heartbeat)
-    heartbeat = null
-  }
-
-  function request<T>(
-    op: ImWireOp,
-    args: Record<string, unknown>,
-    ws: SocketLike | null = socket,
-  ): Promise<T> {
-    if (!ws || ws.readyState !== OPEN || dropped.has(ws)) return Promise.reject(netError())
+  function request<T>(op: ImWireOp, args: Record<string, unknown>, l: Link | null = link): Promise<T> {
+    if (!l || l.closed || l.ws.readyState !== OPEN) return Promise.reject(netError())
     const reqId = ++reqSeq
     return new Promise<T>((resolve, reject) => {
       const timer = setTimeout(() => {
-        pending.delete(reqId)
+        l.pending.delete(reqId)
         reject(new ImError(IM_ERRORS.timeout, '请求超时'))
       }, timeoutMs)
-      pending.set(reqId, { ws, resolve: resolve as (v: unknown) => void, reject, timer })
+      l.pending.set(reqId, { resolve: resolve as (v: unknown) => void, reject, timer })
       try {
-        ws.send(JSON.stringify({ reqId, op, ...args }))
+        l.ws.send(JSON.stringify({ reqId, op, ...args }))
       } catch {
         clearTimeout(timer)
-        pending.delete(reqId)
+        l.pending.delete(reqId)
         reject(netError())
       }
     })
@@ -374,57 +375,71 @@ export function createWebIm(opts: WebImOptions): ImClient {
 
   /** a request that needs a signed-in connection */
   function call<T>(op: ImWireOp, args: Record<string, unknown> = {}): Promise<T> {
-    if (!ready) return Promise.reject(netError())
+    if (state !== 'online') return Promise.reject(netError())
     return request<T>(op, args)
   }
 
-  /** one sign-in at a time: a second caller waits for the one under way */
-  let signing: { creds: ImCredentials; promise: Promise<void> } | null = null
-  function signIn(): Promise<void> {
-    if (signing && signing.creds === creds) return signing.promise
+  function signIn(l: Link): void {
     const c = creds
-    if (!c) return Promise.reject(netError())
-    const promise = signInOnce(c).finally(() => {
-      if (signing?.promise === promise) signing = null
-    })
-    signing = { creds: c, promise }
-    return promise
+    if (!c) return go('refused', netError())
+    const args = { userID: c.userID, userSig: c.userSig, appId: opts.appId, since: cursor ?? undefined }
+    request<unknown>('login', { ...args, deviceId: opts.deviceId }, l).then(
+      (data) => {
+        if (link === l) go('signedIn', readImLoginAnswer(data))
+      },
+      (e: unknown) => {
+        if (link !== l) return
+        const err = e instanceof ImError ? e : netError()
+        // refused: the signature is wrong or expired, trying again cannot help
+        if (err.code === IM_ERRORS.timeout || err.code === IM_ERRORS.network) go('dropped', err)
+        else go('refused', err)
+      },
+    )
   }
 
-  async function signInOnce(c: ImCredentials): Promise<void> {
-    const ws = await connect()
-    let answer: ImWireLoginAnswer
-    try {
-      answer = obj(
-        await request<unknown>(
-          'login',
-          {
-            userID: c.userID,
-            userSig: c.userSig,
-            appId: opts.appId,
-            since: cursor ?? undefined,
-            deviceId: opts.deviceId,
-          },
-          ws,
-        ),
-      ) as unknown as ImWireLoginAnswer
-    } catch (e) {
-      const err = e instanceof ImError ? e : netError()
-      if (err.code === IM_ERRORS.timeout) drop(ws)
-      else if (err.code !== IM_ERRORS.network && creds === c) {
-        // refused: the signature is wrong or expired, trying again cannot help
-        creds = null
-        wantOnline = false
-      }
-      throw err
-    }
-    if (creds !== c || socket !== ws) throw netError()
-    attempt = 0
-    cursor = Math.max(cursor ?? 0, num(answer.cursor))
-    ready = true
-    emit('ready', undefined)
-    deliver(readMessages(answer.backlog))
+  /** no answer to a ping in time: the connection is half-open, start over */
+  function heartbeat(l: Link): () => void {
+    return () =>
+      void request('ping', {}, l).catch((e: ImError) => {
+        if (e.code === IM_ERRORS.timeout && link === l) go('dropped', e)
+      })
   }
+
+  function onFrame(l: Link, raw: unknown): void {
+    const frame = readImFrame(raw)
+    if (!frame || l.closed) return
+    if ('reqId' in frame) {
+      const p = l.pending.get(frame.reqId)
+      if (!p) return
+      l.pending.delete(frame.reqId)
+      clearTimeout(p.timer)
+      if (frame.ok) p.resolve(frame.data)
+      else p.reject(new ImError(frame.code, frame.message))
+      return
+    }
+    if (link !== l) return
+    switch (frame.event) {
+      case 'messageReceived':
+        if (state !== 'online') return
+        cursor = Math.max(cursor ?? 0, frame.cursor)
+        deliver(frame.data)
+        return
+      case 'conversationListUpdated':
+        if (state === 'online') emit('conversationListUpdated', frame.data)
+        return
+      case 'kickedOut':
+        if (!IM_TRANSITIONS[state].kickedOut) return
+        creds = null
+        emit('kickedOut', undefined)
+        go('kickedOut')
+        return
+      case 'error':
+        emit('error', { code: frame.code, message: frame.message })
+        return
+    }
+  }
+
+  /* ---------- received messages ---------- */
 
   function deliver(list: ImMessage[]): void {
     const fresh = list.filter((m) => !seen.has(m.ID))
@@ -455,50 +470,6 @@ export function createWebIm(opts: WebImOptions): ImClient {
     if (data.length > 0) emit('messageReceived', { name: 'onMessageReceived', data })
   }
 
-  function onFrame(ws: SocketLike, raw: unknown): void {
-    if (dropped.has(ws)) return
-    let frame: Record<string, unknown>
-    try {
-      frame = obj(JSON.parse(typeof raw === 'string' ? raw : String(raw)))
-    } catch {
-      return
-    }
-    if (typeof frame.reqId === 'number') {
-      const p = pending.get(frame.reqId)
-      if (!p) return
-      pending.delete(frame.reqId)
-      clearTimeout(p.timer)
-      if (frame.ok === true) p.resolve(frame.data)
-      else p.reject(new ImError(num(frame.code) || IM_ERRORS.badRequest, text(frame.message)))
-      return
-    }
-    const push = frame as Partial<ImWirePush> & Record<string, unknown>
-    switch (push.event) {
-      case 'messageReceived':
-        if (!ready) return
-        cursor = Math.max(cursor ?? 0, num(push.cursor))
-        deliver(readMessages(push.data))
-        return
-      case 'conversationListUpdated':
-        if (ready) emit('conversationListUpdated', readConversations(push.data))
-        return
-      case 'kickedOut': {
-        const was = ready
-        creds = null
-        wantOnline = false
-        ready = false
-        emit('kickedOut', undefined)
-        if (was) emit('notReady', undefined)
-        return
-      }
-      case 'error':
-        emit('error', { code: num(push.code), message: text(push.message) })
-        return
-      default:
-        return
-    }
-  }
-
   function create(
     type: ImMessage['type'],
     to: string,
@@ -515,44 +486,36 @@ export function createWebIm(opts: WebImOptions): ImClient {
     })
   }
 
-  const client: ImClient = {
+  const client: WebImClient = {
+    get state() {
+      return state
+    },
+
     get isReady() {
-      return ready
+      return state === 'online'
     },
 
     async login(userID, userSig) {
-      if (creds?.userID === userID && creds.userSig === userSig) {
-        if (ready) return
-        if (signing) return signing.promise
-      }
+      const same = creds?.userID === userID && creds.userSig === userSig
+      if (same && state === 'online') return
+      if (same && (state === 'connecting' || state === 'signingIn')) return waitOnline()
       if (creds && creds.userID !== userID) await client.logout()
       creds = { userID, userSig }
-      wantOnline = true
       attempt = 0
-      if (retryTimer) clearTimeout(retryTimer)
-      retryTimer = null
-      await signIn()
+      const online = waitOnline()
+      go('login')
+      return online
     },
 
     async logout() {
-      const ws = socket
-      const was = ready
-      creds = null
-      wantOnline = false
-      ready = false
-      cursor = null
-      seen.clear()
-      files.clear()
-      cancelInbox()
-      inbox = []
-      if (retryTimer) clearTimeout(retryTimer)
-      retryTimer = null
-      if (opening) drop(opening.ws)
-      if (ws) {
-        await request('logout', {}, ws).catch(() => undefined)
-        drop(ws)
-      }
-      if (was) emit('notReady', undefined)
+      const l = state === 'online' ? link : null
+      // kept out of the idle state's reach, so the service hears the sign-out before the socket goes
+      if (l) link = null
+      go('logout')
+      if (!l) return
+      // a socket that drops first ends the session too
+      await request('logout', {}, l).catch(() => undefined)
+      endLink(l)
     },
 
     async updateMyProfile(profile) {
@@ -560,11 +523,11 @@ export function createWebIm(opts: WebImOptions): ImClient {
     },
 
     async getConversationList() {
-      return readConversations(await call('getConversationList'))
+      return readImConversations(await call('getConversationList'))
     },
 
     async getConversationProfile(conversationID) {
-      const c = readConversation(await call('getConversationProfile', { conversationID }))
+      const c = readImConversation(await call('getConversationProfile', { conversationID }))
       if (!c) throw new ImError(IM_ERRORS.badRequest, '会话不存在')
       return c
     },
@@ -574,18 +537,9 @@ export function createWebIm(opts: WebImOptions): ImClient {
     },
 
     async getMessageList({ conversationID, nextReqMessageID, count }): Promise<ImMessageListPage> {
-      const page = obj(
-        await call<ImWireHistoryPage>('getMessageList', {
-          conversationID,
-          nextReqMessageID: nextReqMessageID ?? '',
-          count,
-        }),
+      return readImHistoryPage(
+        await call('getMessageList', { conversationID, nextReqMessageID: nextReqMessageID ?? '', count }),
       )
-      return {
-        messageList: readMessages(page.messageList),
-        nextReqMessageID: text(page.nextReqMessageID),
-        isCompleted: page.isCompleted === true,
-      }
     },
 
     createTextMessage: ({ to, conversationType, text: t }) =>
@@ -601,7 +555,7 @@ export function createWebIm(opts: WebImOptions): ImClient {
       create('TIMCustomElem', to, conversationType, { data, description: '', extension: '' }),
 
     async sendMessage(message) {
-      if (!ready || !creds) throw netError()
+      if (state !== 'online' || !creds) throw netError()
       if (!message.clientSeq) message.clientSeq = randomId()
       const clientSeq = message.clientSeq
       if (message.type === 'TIMImageElem' && !message.payload.imageInfoArray?.length) {
@@ -610,9 +564,9 @@ export function createWebIm(opts: WebImOptions): ImClient {
         // kept on the message, so a retried send does not upload again
         message.payload = { ...message.payload, imageInfoArray: await upload(file, creds) }
         files.delete(clientSeq)
-        if (!ready) throw netError()
+        if (state !== 'online') throw netError()
       }
-      const stored = readMessage(
+      const stored = readImMessage(
         await call('send', {
           message: {
             to: message.to,
@@ -652,7 +606,9 @@ async function uploadPicture(url: string, file: Blob, auth: ImCredentials): Prom
     throw netError()
   }
   if (!res.ok) throw new ImError(IM_ERRORS.badRequest, '图片上传失败')
-  const infos = readImages(obj(await res.json().catch(() => null)).imageInfoArray)
+  // an answer that is not JSON is as good as none
+  const answer = (await res.json().catch(() => null)) as { imageInfoArray?: unknown } | null
+  const infos = readImImages(answer?.imageInfoArray)
   if (!infos || infos.length < 3) throw new ImError(IM_ERRORS.badRequest, '图片上传失败')
   return infos
 }

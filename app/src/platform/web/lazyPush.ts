@@ -28,6 +28,7 @@ export function lazyPush(create: () => Promise<Push>): Push & { load(): Promise<
     onReceive: (h) => (push ? push.onReceive(h) : void receives.push(h)),
     createLocalNotification: (o) => later((p) => p.createLocalNotification(o)),
     // nothing was bound by a push that never loaded
-    unbind: () => push?.unbind?.(),
+    // at once when loaded (before the token goes); else loaded, as the stored alias must go all the same
+    unbind: () => (push ? push.unbind() : later((p) => p.unbind())),
   }
 }

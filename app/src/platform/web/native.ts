@@ -113,6 +113,7 @@ export function createWebNative(deps: {
       shareWXApplet(title, _pictureUrl, pagePath) {
         const url = `${deps.appOrigin()}#${pagePath.startsWith('/') ? pagePath : `/${pagePath}`}`
         const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> }
+        // a student who closes the share sheet rejects it
         if (nav.share) void nav.share({ title, url }).catch(() => undefined)
         else if (navigator.clipboard) {
           void navigator.clipboard.writeText(url).then(

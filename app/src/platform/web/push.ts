@@ -4,6 +4,7 @@
 // a system notification that opened the app, route through onClick.
 import { noticeTag } from '../pushPayload'
 import type { Push } from '../types'
+import { report } from '../report'
 import { widgets } from './lazyWidgets'
 import { NOTICE_ICON, SW_MESSAGES } from './swProtocol'
 
@@ -41,7 +42,7 @@ export function createWebPush(deps: {
   const clickHandlers: ((payload: string) => void)[] = []
   const receiveHandlers: ((payload: string) => void)[] = []
   let socket: WebSocket | null = null
-  // The alias stays bound across restarts, as a push service keeps it; only a new sign-in rebinds it.
+  // The alias stays bound across restarts, as a push service keeps it, until a sign-out or the next sign-in.
   const ALIAS_KEY = 'corvalt-push:alias'
   let alias: string | null = localStorage.getItem(ALIAS_KEY)
   let retry = 0
@@ -51,7 +52,7 @@ export function createWebPush(deps: {
       try {
         h(payload)
       } catch (e) {
-        console.warn('push handler failed', e)
+        report(e, 'listener push')
       }
     }
   }
@@ -143,7 +144,11 @@ export function createWebPush(deps: {
         duration: 4000,
         // above every overlay, the first-start guide (9999) included, so the notice can be tapped
         zIndex: 10001,
-        onClick: () => emit(clickHandlers, payload),
+        // a tapped notice has done its work; left up it would cover the title bar it leads to
+        onClick: () => {
+          w.closeNotify()
+          emit(clickHandlers, payload)
+        },
       }),
     )
   }
@@ -170,6 +175,12 @@ export function createWebPush(deps: {
     }
   }
 
+  function close() {
+    const old = socket
+    socket = null
+    old?.close()
+  }
+
   connect()
   void subscribeWebPush()
 
@@ -177,9 +188,7 @@ export function createWebPush(deps: {
     bindAlias(a) {
       alias = a
       localStorage.setItem(ALIAS_KEY, a)
-      const old = socket
-      socket = null
-      old?.close()
+      close()
       connect()
       void subscribeWebPush()
     },
@@ -201,6 +210,11 @@ export function createWebPush(deps: {
       })
     },
     unbind() {
+      // the channel closes and forgets the alias; another tab may have bound the next student already,
+      // so only our own alias is removed
+      if (alias && localStorage.getItem(ALIAS_KEY) === alias) localStorage.removeItem(ALIAS_KEY)
+      alias = null
+      close()
       const was = subscribed
       subscribed = null
       if (!was || !deps.apiBase) return

@@ -2,7 +2,9 @@
 // keeps, sessionStorage for what one tab keeps until it closes (a reload keeps it).
 import type { KeyValueStore } from '../types'
 
-const PREFIX = 'corvalt:'
+/** before every key: the head script of index.html reads the same entries */
+export const STORAGE_PREFIX = 'corvalt:'
+const PREFIX = STORAGE_PREFIX
 
 export function createWebStorage(area: Storage = localStorage): KeyValueStore {
   return {

@@ -1,6 +1,7 @@
 // UI services over Vant: toasts, the one loading indicator, modals, action sheets, the tab dots.
 import type { ToastWrapperInstance } from 'vant'
 import type { Ui } from '../types'
+import { report } from '../report'
 import { widgets } from './lazyWidgets'
 
 export function createWebUi(deps: { tabDots: boolean[]; stopPullDownRefresh: () => void }): Ui {
@@ -11,7 +12,7 @@ export function createWebUi(deps: { tabDots: boolean[]; stopPullDownRefresh: () 
   // Widget calls run in the order they were made, once the widgets module is there.
   let queue: Promise<unknown> = Promise.resolve()
   const later = (op: (w: Awaited<ReturnType<typeof widgets>>) => void) => {
-    queue = queue.then(widgets).then(op, (e) => console.warn('widget failed', e))
+    queue = queue.then(widgets).then(op, (e) => report(e, 'widget'))
   }
 
   return {

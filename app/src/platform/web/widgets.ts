@@ -8,7 +8,7 @@ import 'vant/es/action-sheet/style'
 import { nextTick } from 'vue'
 import { showConfirmDialog as confirmDialog, showDialog as plainDialog, type DialogOptions } from 'vant'
 
-export { allowMultipleToast, showLoadingToast, showNotify, showToast } from 'vant'
+export { allowMultipleToast, closeNotify, showLoadingToast, showNotify, showToast } from 'vant'
 
 // The dialog points aria-labelledby at its title text instead of an element, which names nothing; the
 // text becomes its aria-label.

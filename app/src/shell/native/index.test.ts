@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  aStudent,
-  createFakeDevice,
-  createFakeNative,
-  createFakePush,
-  testSettings,
-} from '@/testing'
+import { aStudent, createFakeNative, createFakePush, testSettings } from '@/testing'
 import { bindAliasAndTag, chatManagerLogin, openLiveRoom, shareArticle, shareCompany, shareJob } from '.'
 
 describe('chat manager', () => {
@@ -80,20 +74,13 @@ describe('live room', () => {
 
 describe('bindAliasAndTag', () => {
   it.each([
-    ['Android', false, ['20001']],
-    ['android', true, ['20001']],
-    ['iOS', true, ['20001']],
-    ['iOS', false, []],
-    ['web', false, []],
-  ])('on %s with iosToo %s binds %j', (osName, iosToo, aliases) => {
+    [undefined, []],
+    ['', []],
+    ['20001', ['20001']],
+    [20001, ['20001']],
+  ])('user id %j binds %j', (userId, aliases) => {
     const push = createFakePush()
-    bindAliasAndTag({ device: createFakeDevice({ osName }), push }, '20001', { iosToo })
+    bindAliasAndTag({ push }, userId)
     expect(push.aliases).toEqual(aliases)
-  })
-
-  it('binds nothing without a user id', () => {
-    const push = createFakePush()
-    bindAliasAndTag({ device: createFakeDevice(), push }, undefined, { iosToo: true })
-    expect(push.aliases).toEqual([])
   })
 })

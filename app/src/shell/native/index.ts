@@ -2,7 +2,7 @@
 // alias. Each helper takes the platform service it needs, so pages and stores call one place.
 import type { StudentRecord } from '@contract/index'
 import type { TypedApi } from '../../kit/lib/api'
-import type { Device, LiveRoomExtra, LiveRoomPosting, Native, Push } from '../../platform/types'
+import type { LiveRoomExtra, LiveRoomPosting, Native, Push } from '../../platform/types'
 import type { Settings } from '../../settings'
 import { pageUrl } from '@/routes'
 
@@ -91,6 +91,7 @@ export function openLiveRoom(native: Native, o: LiveRoomOptions): void {
     extra.lectureRoomName = text(o.lectureRoomName)
     extra.videoUrl = text(o.videoUrl)
   } else {
+    if (o.lectureRoomName !== undefined) extra.lectureRoomName = text(o.lectureRoomName)
     if (o.videoPic !== undefined) extra.videoPic = text(o.videoPic)
     if (o.videoImg !== undefined) extra.videoImg = text(o.videoImg)
   }
@@ -98,25 +99,12 @@ export function openLiveRoom(native: Native, o: LiveRoomOptions): void {
 }
 
 /**
- * Binds the push alias to the student's user id after a sign-in. Android binds through the push SDK;
- * the iOS SDK's own call lands on the same channel here, so `iosToo` says whether this sign-in binds on
- * other systems as well (phone binding binds on Android only).
+ * Binds the push alias to the student's user id after a sign-in. The web build has one push channel for
+ * every system it runs on, so every sign-in binds, whatever the system.
  */
-export function bindAliasAndTag(
-  deps: { device: Device; push: Push },
-  userId: unknown,
-  opts: { iosToo: boolean },
-): void {
+export function bindAliasAndTag(deps: { push: Push }, userId: unknown): void {
   const alias = text(userId)
-  if (!alias) return
-  let osName = ''
-  try {
-    osName = text(deps.device.systemInfo().osName)
-  } catch {
-    /* an unreadable system counts as "not Android" */
-  }
-  if (osName.toLowerCase() === 'android') deps.push.bindAlias(alias)
-  else if (opts.iosToo) deps.push.bindAlias(alias)
+  if (alias) deps.push.bindAlias(alias)
 }
 
 /** the postings the web live room lists for its company: the first page of the company's postings */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia } from 'pinia'
-import { aStudent, createTestServices, type TestServices } from '@/testing'
+import { aStudent, createTestServices, ok, refuseRenewal, type TestServices } from '@/testing'
+import { subscribeImEvents } from '@/messaging'
 import { createStores } from '.'
 
 beforeEach(() => vi.useFakeTimers())
@@ -12,6 +13,11 @@ const signedIn = () =>
 /** records the sign-out steps as they happen, with whether a token was still stored */
 function watchSignOut(s: TestServices): string[] {
   const steps: string[] = []
+  const unbind = s.push.unbind
+  s.push.unbind = () => {
+    steps.push('push.unbind')
+    unbind()
+  }
   const imLogout = s.im.logout
   s.im.logout = () => {
     steps.push(`im.logout token=${s.storage.has('token')}`)
@@ -57,16 +63,16 @@ describe('signOut', () => {
     [{ forced: true }, '/pages/signIn/signIn?type=401'],
     [{}, '/pages/signIn/signIn'],
   ])(
-    'with %j clears the store, signs IM and chat manager out, then relaunches after 200 ms',
+    'with %j clears the store, forgets the push alias, signs IM and chat manager out, then relaunches after 200 ms',
     async (options, url) => {
       const s = signedIn()
       const steps = watchSignOut(s)
       await s.stores.signOut(options)
-      expect(steps).toEqual(['im.logout token=false', 'chatManager.logout'])
+      expect(steps).toEqual(['push.unbind', 'im.logout token=false', 'chatManager.logout'])
       await vi.advanceTimersByTimeAsync(199)
       expect(s.nav.calls).toEqual([])
       await vi.advanceTimersByTimeAsync(1)
-      expect(steps[2]).toBe(`relaunch ${url}`)
+      expect(steps[3]).toBe(`relaunch ${url}`)
       expect(s.nav.stack.map((e) => e.route)).toEqual(['pages/signIn/signIn'])
     },
   )
@@ -81,6 +87,7 @@ describe('signOut', () => {
     expect(s.storage.get('token')).toBe('the-other-tab')
     expect(s.http.requests).toEqual([])
     expect(s.nav.urls('relaunch')).toEqual(['/pages/signIn/signIn'])
+    expect(s.push.unbinds).toBe(1)
   })
 
   it('still relaunches when the IM sign-out fails', async () => {
@@ -92,11 +99,12 @@ describe('signOut', () => {
     expect(s.native.ops()).toEqual(['chatManager.logout'])
   })
 
-  it('runs forced on a 401 answer of any call', async () => {
+  it('runs forced on a 401 answer of any call once the refresh token is refused', async () => {
     const s = signedIn()
     s.nav.open('pages/JobDetails/JobDetails')
+    refuseRenewal(s)
     s.http.reply({ status: 401, body: { code: 401, msg: '未登录或登录已过期' } })
-    void s.api.getRequestYesLoading('GET', '/v1/position/x', '加载中')
+    void s.api.call('GET /v1/studentInfo/userDetail', {}, { loading: '加载中' })
     await vi.advanceTimersByTimeAsync(200)
     expect(s.ui.toasts).toEqual([{ title: '您的账号已被其它设备登录', icon: 'none' }])
     expect(s.ui.loadingShown).toBe(false)
@@ -104,6 +112,65 @@ describe('signOut', () => {
     expect(s.im.ops()).toEqual(['logout'])
     expect(s.native.ops()).toEqual(['chatManager.logout'])
     expect(s.nav.stack.map((e) => [e.route, e.query])).toEqual([['pages/signIn/signIn', { type: '401' }]])
+  })
+})
+
+describe('an expired access token', () => {
+  /** the server after the access token ran out: only `fresh` answers; the refresh grant gives it */
+  function expired(s: TestServices) {
+    s.http.on('GET', '/v1/studentInfo/userDetail', (req) =>
+      req.headers.Authorization === 'bearer fresh' ? ok(aStudent()) : { status: 401, body: {} },
+    )
+    s.http.on('POST', '/oauth/token', { body: { access_token: 'fresh', refresh_token: 'fresh-r' } })
+    s.http.on('GET', '/v1/loginIM/getUserSign', (req) =>
+      req.headers.Authorization === 'bearer fresh'
+        ? { body: { code: 1, msg: 'sig-2', data: null } }
+        : { status: 401, body: {} },
+    )
+  }
+
+  it('is renewed by a 401: the store, the IM signature, the IM client and the push channel follow', async () => {
+    const s = signedIn()
+    expired(s)
+    expect(await s.api.call('GET /v1/studentInfo/userDetail')).toMatchObject({ ok: true })
+    await vi.runAllTimersAsync()
+    expect([s.stores.user.token, s.stores.user.refresh, s.stores.user.userSig]).toEqual([
+      'fresh',
+      'fresh-r',
+      'sig-2',
+    ])
+    expect([s.storage.get('userSig'), s.im.calls.at(-1), s.push.aliases]).toEqual([
+      'sig-2',
+      { op: 'login', args: [aStudent().userId, 'sig-2'] },
+      [aStudent().userId],
+    ])
+    expect(s.ui.toasts).toEqual([])
+  })
+
+  it('keeps the student signed in when the IM service lets go over it', async () => {
+    const s = signedIn()
+    expired(s)
+    subscribeImEvents(s)
+    s.im.emit('kickedOut', undefined)
+    await vi.runAllTimersAsync()
+    expect([s.nav.calls, s.stores.user.token, s.im.calls.at(-1)?.args]).toEqual([
+      [],
+      'fresh',
+      [aStudent().userId, 'sig-2'],
+    ])
+  })
+
+  it('signs out when the IM service lets go and the refresh token is refused too', async () => {
+    const s = signedIn()
+    expired(s)
+    refuseRenewal(s)
+    subscribeImEvents(s)
+    s.im.emit('kickedOut', undefined)
+    await vi.runAllTimersAsync()
+    expect([s.ui.toasts.map((t) => t.title), s.nav.urls('relaunch')]).toEqual([
+      ['您的账号已被其它设备登录'],
+      ['/pages/signIn/signIn?type=401'],
+    ])
   })
 })
 

@@ -2,7 +2,7 @@
 // action LoginOut and the one sign-out sequence.
 import type { Pinia } from 'pinia'
 import { basicAuth } from '../../kit/lib/api'
-import { chatManagerLogout } from '../native'
+import { bindAliasAndTag, chatManagerLogout } from '../native'
 import { pageUrl } from '@/routes'
 import type { PageAddress } from '../../platform/types'
 import type { SignOutOptions } from '../services'
@@ -17,8 +17,12 @@ export interface Stores {
   conversation: ConversationStore
   /** clears the signed-in student from memory and storage */
   LoginOut(): Promise<void>
-  /** LoginOut, IM and chat-manager sign-out, then the sign-in page after 200 ms */
+  /** LoginOut, push, IM and chat-manager sign-out, then the sign-in page after 200 ms */
   signOut(options?: SignOutOptions): Promise<void>
+  /** the API client renewed the tokens: the store follows, the IM client and the push channel sign in again */
+  renewed(): Promise<void>
+  /** the IM service let the student go: an expired access token is renewed, anything else signs out */
+  imKickedOut(): Promise<void>
 }
 
 export const SIGN_IN_ROUTE = '/pages/signIn/signIn' satisfies PageAddress
@@ -61,6 +65,7 @@ function revokeTokens(deps: StoreDeps, tokens: [unknown, string][]): void {
           body: new URLSearchParams({ token, token_type_hint: hint }).toString(),
           timeoutMs: REVOKE_TIMEOUT_MS,
         })
+        // a best effort: unrevoked tokens run out on their own
         .catch(() => undefined)
     } catch {
       /* no network at all: the tokens run out on their own */
@@ -97,7 +102,7 @@ export function createStores(pinia: Pinia, deps: StoreDeps): Stores {
           ]
     // this device stops receiving the student's pushes, while their token still answers
     try {
-      deps.push.unbind?.()
+      deps.push.unbind()
     } catch {
       /* nothing was bound */
     }
@@ -108,6 +113,7 @@ export function createStores(pinia: Pinia, deps: StoreDeps): Stores {
     revokeTokens(deps, tokens)
     // Neither sign-out may hold up the relaunch.
     try {
+      // an IM session already gone (offline, kicked out) has nothing to end
       void deps.im.logout().catch(() => undefined)
     } catch {
       /* the IM client was not signed in */
@@ -122,5 +128,42 @@ export function createStores(pinia: Pinia, deps: StoreDeps): Stores {
     }, SIGN_OUT_DELAY_MS)
   }
 
-  return { user, global, conversation, LoginOut, signOut }
+  const storedText = (key: string): string | null => {
+    const v = deps.storage.get<unknown>(key)
+    return typeof v === 'string' && v ? v : null
+  }
+
+  async function renewed(): Promise<void> {
+    user.SET_TOKEN(storedText('token'))
+    user.SET_REFRESH(storedText('refresh'))
+    const record = user.userInfor
+    if (!record) return
+    // the IM signature and the push binding name the access token they were given with
+    const sig = await user.fetchUserSig(record.userId)
+    if (!sig.ok || !sig.data || !user.token) return
+    try {
+      await deps.im.login(String(record.userId), sig.data)
+    } catch {
+      /* the IM client tries again on its own */
+    }
+    try {
+      bindAliasAndTag(deps, record.userId)
+    } catch {
+      /* the alias is bound again at the next sign-in */
+    }
+  }
+
+  async function imKickedOut(): Promise<void> {
+    const before = storedText('token')
+    // signed out already (in another tab, which this one follows by the storage)
+    if (!before || !user.token) return
+    // a call with the token tells an expired access token (renewed on the way) from a sign-in elsewhere
+    const probe = await deps.api.call('GET /v1/studentInfo/userDetail')
+    if (!probe.ok && probe.reason === 'signedOut') return
+    const now = storedText('token')
+    if (now && now !== before) return
+    await signOut({ forced: true })
+  }
+
+  return { user, global, conversation, LoginOut, signOut, renewed, imKickedOut }
 }

@@ -13,10 +13,7 @@ import {
 const TOKEN = { body: { access_token: 'acc-1', refresh_token: 'ref-1', token_type: 'bearer' } }
 const SIG: FakeAnswer = { body: { code: 1, msg: 'sig-1', data: null } }
 
-function signInServer(
-  s: TestServices,
-  o: { token?: Reply; detail?: Reply; sig?: Reply } = {},
-) {
+function signInServer(s: TestServices, o: { token?: Reply; detail?: Reply; sig?: Reply } = {}) {
   s.http
     .on('POST', '/oauth/token', o.token ?? TOKEN)
     .on('GET', '/v1/studentInfo/userDetail', o.detail ?? ok(aStudent({ education: 0 })))
@@ -68,9 +65,13 @@ describe('LoginByUsername', () => {
     [
       'a refused token request',
       { status: 400, body: { error: 'invalid_grant', error_description: '用户名或密码错误' } },
-      { ok: false, code: 400, msg: '用户名或密码错误' },
+      { ok: false, code: 400, msg: '用户名或密码错误', reason: 'refused' },
     ],
-    ['a token request without an answer', NO_ANSWER, { ok: false, code: -1, msg: '请求繁忙' }],
+    [
+      'a token request without an answer',
+      NO_ANSWER,
+      { ok: false, code: -1, msg: '请求繁忙', reason: 'lost' },
+    ],
   ])('rejects with the failed result of %s and stores nothing', async (_what, token, result) => {
     const s = createTestServices()
     signInServer(s, { token })

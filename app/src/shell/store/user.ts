@@ -5,16 +5,13 @@ import type { Envelope, StudentRecord, TokenAnswer } from '@contract/index'
 import type { UserStoreApi } from '../services'
 import type { BodyOf } from '@contract/endpoint'
 import type { Endpoints } from '@contract/endpoints/index'
-import { NO_ANSWER_CODE } from '../../kit/lib/api'
 import type { StoreDeps } from './deps'
+import type { CallResult } from '../../kit/lib/api'
 
 /** the chain stops here: the server said no, and the caller is not told */
 function pending<T>(): Promise<T> {
   return new Promise<T>(() => undefined)
 }
-
-const isOk = (body: unknown): body is Envelope =>
-  Boolean(body && typeof body === 'object' && (body as Envelope).code === 1)
 
 const isRecord = (v: unknown): v is StudentRecord => Boolean(v && typeof v === 'object' && !Array.isArray(v))
 
@@ -86,20 +83,27 @@ export function defineUserStore(deps: StoreDeps) {
       async fetchRecordAndSig(): Promise<Envelope> {
         const detail = await api.call('GET /v1/studentInfo/userDetail')
         // a lost answer settles, so the caller can try again; a refusal leaves the chain where it is
-        if (!detail.ok && detail.code === NO_ANSWER_CODE) return Promise.reject(detail)
+        if (!detail.ok && detail.reason === 'lost') return Promise.reject(detail)
         if (!detail.ok || !isRecord(detail.data)) return pending()
         const record = detail.data
         this.SET_USERINFOR(record)
         storage.set('userInfor', record)
 
-        const sig = await api.call('GET /v1/loginIM/getUserSign', { query: { username: record.userId } })
-        if (!sig.ok && sig.code === NO_ANSWER_CODE) return Promise.reject(sig)
+        const sig = await this.fetchUserSig(record.userId)
+        if (!sig.ok && sig.reason === 'lost') return Promise.reject(sig)
         if (!sig.ok) return pending()
+        return { code: 1, msg: sig.data, data: null }
+      },
+
+      /** the IM signature, which is bound to the access token it was fetched with; stored when it comes */
+      async fetchUserSig(userId: StudentRecord['userId']): Promise<CallResult<string>> {
+        const sig = await api.call('GET /v1/loginIM/getUserSign', { query: { username: userId } })
+        if (!sig.ok) return sig
         // this call carries the signature in `msg`
         const userSig = sig.msg ?? ''
         this.SET_USERSIG(userSig)
         storage.set('userSig', userSig)
-        return { code: 1, msg: userSig, data: sig.data ?? null }
+        return { ok: true, data: userSig }
       },
 
       async LoginByUsername(form: { phoneNumber: string; password: string }): Promise<void> {
@@ -122,13 +126,8 @@ export function defineUserStore(deps: StoreDeps) {
 
       /** refreshes the record and the IM profile; reports nothing to the caller */
       async getUserInfo(): Promise<void> {
-        let detail: unknown
-        try {
-          detail = await api.getRequestNoLoading<unknown>('GET', '/v1/studentInfo/userDetail')
-        } catch {
-          return
-        }
-        if (!isOk(detail) || !isRecord(detail.data)) return
+        const detail = await api.call('GET /v1/studentInfo/userDetail')
+        if (!detail.ok || !isRecord(detail.data)) return
         const record = detail.data
         storage.set('userInfor', record)
         this.SET_USERINFOR(record)

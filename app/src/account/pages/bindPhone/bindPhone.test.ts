@@ -118,7 +118,8 @@ describe('after binding', () => {
 
   it.each([
     ['Android', ['100200']],
-    ['iOS', []],
+    ['iOS', ['100200']],
+    ['Windows', ['100200']],
   ])(
     'during a social sign-in gets a token and lands; the alias is bound on %s: %j',
     async (osName, aliases) => {

@@ -19,8 +19,7 @@ export default definePage((ctx) => {
     formdata: {} as Partial<SocialProfile>,
     ...page.shared,
   })
-  // Binding during a social sign-in binds the push alias on Android only.
-  const { login, signIn } = useSignIn(ctx, { iosAlias: false, clearForm: page.form.clear })
+  const { login, signIn } = useSignIn(ctx, { clearForm: page.form.clear })
 
   function onLoad(query: Query): void {
     const phone = user.userInfor?.phone

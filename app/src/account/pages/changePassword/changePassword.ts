@@ -41,6 +41,7 @@ export default definePage((ctx) => {
       page.form.clear()
       await ctx.stores.LoginOut()
       try {
+        // an IM session already gone (offline, never signed in) has nothing to end
         void ctx.im.logout().catch(() => undefined)
       } catch {
         /* the IM client was not signed in */

@@ -26,7 +26,7 @@ export default definePage((ctx) => {
   )
   const userinfo = page.form.fields
   const state = reactive({ userinfo, checked: false, ...page.shared })
-  const { login, signIn } = useSignIn(ctx, { iosAlias: true, clearForm: page.form.clear })
+  const { login, signIn } = useSignIn(ctx, { clearForm: page.form.clear })
 
   function agreed(): boolean {
     if (!state.checked) ctx.util.showToast('请勾选并同意用户协议')

@@ -34,7 +34,7 @@ export default definePage((ctx) => {
     ...page.shared,
     formdata: null as SocialProfile | null,
   })
-  const { login, signIn } = useSignIn(ctx, { iosAlias: true, clearForm: page.form.clear })
+  const { login, signIn } = useSignIn(ctx, { clearForm: page.form.clear })
 
   const submit = () =>
     page.send(() => {
@@ -47,7 +47,7 @@ export default definePage((ctx) => {
   async function socialSignIn(provider: SocialProvider): Promise<void> {
     const found = await socialLookUp(ctx, provider)
     if (!found) return
-    const { profile, code, msg } = found
+    const { profile, code, msg, reason = 'refused' } = found
     state.formdata = profile
     if (code === KNOWN_ACCOUNT) {
       await signIn(() => ctx.stores.user.threeLogin(profile.type))
@@ -55,7 +55,7 @@ export default definePage((ctx) => {
       ctx.util.showSuccessToast('请绑定手机号')
       ctx.clock.setTimeout(() => void ctx.nav.push(bindPhoneUrl(profile)), BIND_PHONE_DELAY_MS)
     } else {
-      tellFailure(ctx.util, { ok: false, code, msg })
+      tellFailure(ctx.util, { ok: false, code, msg, reason })
     }
   }
 

@@ -28,7 +28,7 @@ export default definePage((ctx) => {
     weChatBound: computed(() => filled(user.userInfor?.openIdName)),
   })
   // When the account belongs to another student, the app signs in as that student in full.
-  const { login } = useSignIn(ctx, { iosAlias: true, clearForm: () => undefined })
+  const { login } = useSignIn(ctx, { clearForm: () => undefined })
 
   async function unbind(row: Row): Promise<void> {
     const ok = await ctx.ui.modal({ title: '提示', content: ROWS[row].confirm })
@@ -60,7 +60,7 @@ export default definePage((ctx) => {
   async function bind(row: Row): Promise<void> {
     const found = await socialLookUp(ctx, ROWS[row].provider, String(user.userInfor?.userId ?? ''))
     if (!found) return
-    const { profile, code, msg } = found
+    const { profile, code, msg, reason = 'refused' } = found
     if (code === KNOWN_ACCOUNT) {
       await signInAs(profile.type)
     } else if (code === NEEDS_PHONE) {
@@ -69,7 +69,7 @@ export default definePage((ctx) => {
       ctx.clock.setTimeout(() => void ctx.nav.push(bindPhoneUrl(profile)), BIND_PHONE_DELAY_MS)
     } else {
       // a refusal is never shown with the success tick
-      tellFailure(ctx.util, { ok: false, code, msg })
+      tellFailure(ctx.util, { ok: false, code, msg, reason })
     }
   }
 

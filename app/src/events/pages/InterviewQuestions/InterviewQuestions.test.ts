@@ -65,7 +65,8 @@ describe('answering a questionnaire', () => {
     expect(s.http.to('POST', SUBMIT)).toHaveLength(0)
     s.ui.answerModal(true)
     await m.askSubmit()
-    expect(s.ui.modals[0]).toMatchObject({ title: '提交', content: '您确定要提交面试答题吗？' })
+    expect(s.ui.modals[0]).toMatchObject({ title: '提交', content: '还有3道题未作答，确定提交吗？' })
+    expect(s.http.to('POST', SUBMIT)[0].query).toEqual({ questionId: '4' })
     const row = { firmId: '1', questionId: 4, studentId: '100001' }
     expect(s.http.to('POST', SUBMIT)[0].json).toEqual([
       { ...row, topicId: 10, optionsId: 13, score: 3 },
@@ -80,6 +81,30 @@ describe('answering a questionnaire', () => {
     expect(s.nav.urls('back')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
     expect(s.nav.urls('back')).toHaveLength(1)
+  })
+
+  it.each([
+    [[], '还有5道题未作答，确定提交吗？'],
+    [[0, 1, 2, 3, 4], '您确定要提交面试答题吗？'],
+  ])('asks before submitting with topics %j answered: %s', async (topics, content) => {
+    const { s, m } = await open()
+    m.start()
+    for (const t of topics) m.choose(t, 0)
+    s.ui.answerModal(false)
+    await m.askSubmit()
+    expect(s.ui.modals[0]).toMatchObject({ content })
+  })
+
+  it("an empty submission goes out too, and a refused one shows the server's reason and sends no 301", async () => {
+    const { s, m } = await open()
+    s.http.on('POST', SUBMIT, refused(0, '已经答过题了'))
+    m.start()
+    s.ui.answerModal(true)
+    await m.askSubmit()
+    expect(s.http.to('POST', SUBMIT)[0].json).toEqual([])
+    expect(s.ui.toasts.at(-1)).toMatchObject({ title: '已经答过题了' })
+    expect(s.im.sent).toHaveLength(0)
+    expect(m.state.done).toBe(false)
   })
 
   it('submits by itself at zero without asking', async () => {

@@ -7,6 +7,7 @@ import type { Id } from '@contract/records/jobs'
 import { answerData } from '@/messaging'
 import { definePage } from '@/platform/page'
 import { text } from '@/kit/lib/text'
+import { alreadyTold } from '@/kit/lib/api'
 
 /** the count-down starts at 29:59 */
 export const ANSWER_TIME_MS = (30 * 60 - 1) * 1000
@@ -65,6 +66,10 @@ export function answerRows(sheet: ChoiceSheet, firmId: Id, studentId: Id): Answe
   }
   return rows
 }
+
+/** the questions with no option chosen */
+export const unansweredCount = (sheet: ChoiceSheet): number =>
+  sheet.topics.filter((t) => !t.options.some((o) => o.chosen)).length
 
 /** mm:ss of what is left, rounded up so the first second shows 29:59 */
 export function clockText(ms: number): string {
@@ -135,7 +140,7 @@ export default definePage((ctx) => {
       return
     }
     // no answer, a lost session or an odd body tells nothing about the answers
-    if (!r.ok && (r.code === -1 || r.code === -2 || r.code === 401)) return
+    if (!r.ok && r.reason !== 'refused') return
     dropProgress()
     await ctx.ui.modal({ title: '提示', content: '已经答过题了', showCancel: false })
     if (alive) void ctx.nav.back()
@@ -179,10 +184,14 @@ export default definePage((ctx) => {
     try {
       const sent = await ctx.api.call(
         'POST /v1/studentAnswer/batchInsert',
-        { body: answerRows(sheet, firmId, studentId()) },
+        { query: { questionId: contentId }, body: answerRows(sheet, firmId, studentId()) },
         { loading: '提交中' },
       )
-      if (!sent.ok) return
+      if (!sent.ok) {
+        // a refusal ("已经答过题了", another tab sent it first) says why
+        if (!alreadyTold(sent) && sent.msg) ctx.util.showToast(sent.msg)
+        return
+      }
       // the answers are stored: the clock no longer runs
       state.answering = false
       stopTimer()
@@ -240,7 +249,9 @@ export default definePage((ctx) => {
     },
     async askSubmit(): Promise<void> {
       if (!state.sheet || state.submitting || state.done) return
-      const sure = await ctx.ui.modal({ title: '提交', content: '您确定要提交面试答题吗？' })
+      const open = unansweredCount(state.sheet)
+      const content = open > 0 ? `还有${open}道题未作答，确定提交吗？` : '您确定要提交面试答题吗？'
+      const sure = await ctx.ui.modal({ title: '提交', content })
       if (sure) await submit()
     },
   }

@@ -16,6 +16,7 @@ const RECORDED = {
   reviewUrl: 'r.webm',
 }
 const LIVE = { ...RECORDED, preachId: 9, preachType: 1 }
+const RUNNING = { ...LIVE, liveUrl: '/files/seed/talk-live.webm' }
 
 async function open(signedIn = true) {
   const student = aStudent({
@@ -58,8 +59,15 @@ describe('career talks', () => {
   })
 
   it.each([
-    [1, RECORDED, false, { videoPic: 'v.webm', videoImg: 'p.png' }],
-    [1, LIVE, false, {}],
+    [1, RECORDED, false, { lectureRoomName: '星河科技', videoPic: 'v.webm', videoImg: 'p.png' }],
+    [1, LIVE, false, { lectureRoomName: '星河科技' }],
+    [
+      1,
+      RUNNING,
+      false,
+      { lectureRoomName: '星河科技', videoPic: '/files/seed/talk-live.webm', videoImg: 'p.png' },
+    ],
+    [1, { ...LIVE, liveUrl: 'javascript:alert(1)' }, false, { lectureRoomName: '星河科技' }],
     [2, RECORDED, true, { lectureRoomName: '星河科技', videoUrl: 'v.webm' }],
     [2, LIVE, true, { lectureRoomName: '星河科技', videoUrl: 'r.webm' }],
   ])('tab %i, preachType %#: the room gets its uni_key fields', async (tab, talk, replay, extra) => {

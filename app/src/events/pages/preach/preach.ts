@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import type { CareerTalk } from '@contract/records/events'
 import { usePagedList } from '@/kit/blocks/pagedList'
 import { openLiveRoom } from '@/shell/native'
+import { pictureUrl } from '@/kit/lib/pictures'
 import { definePage } from '@/platform/page'
 
 /** the tab index is the request's `type` */
@@ -48,10 +49,17 @@ export default definePage((ctx) => {
         videoUrl: recorded ? talk.videoUrl : talk.reviewUrl,
       })
     } else {
+      // a live broadcast plays its stream while it runs (a stored file's path joins the file base)
+      const live = pictureUrl(talk.liveUrl, '', ctx.app.requestImgUrl)
       openLiveRoom(ctx.native, {
         ...common,
         replay: false,
-        ...(recorded ? { videoPic: talk.videoUrl ?? '', videoImg: talk.picUrl ?? '' } : {}),
+        lectureRoomName: talk.firmName ?? '',
+        ...(recorded
+          ? { videoPic: talk.videoUrl ?? '', videoImg: talk.picUrl ?? '' }
+          : live
+            ? { videoPic: live, videoImg: talk.picUrl ?? '' }
+            : {}),
       })
     }
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, ok, refused } from '@/testing'
-import page, { HOST_SIGNAL, SESSION_ENDED } from './question'
+import page, { HOST_SIGNAL, SESSION_ENDED, type EditTopic } from './question'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -85,6 +85,10 @@ describe('questionnaire editor', () => {
     m.state.topics[1].options[0].score = '7'
     m.addOption(1)
     await m.save()
+    expect(s.ui.toasts.at(-1)).toMatchObject({ title: '请填写第2题的第2个选项' })
+    expect(s.http.to('POST', SAVE)).toHaveLength(0)
+    m.state.topics[1].options[1].optionsText = 'D'
+    await m.save()
     expect(s.http.to('POST', SAVE)[0].json).toEqual({
       questionName: '新名称',
       firmId: '1',
@@ -103,13 +107,32 @@ describe('questionnaire editor', () => {
           topicName: '题二',
           options: [
             { optionsId: 611, optionsText: 'C', score: 7 },
-            { optionsText: '', score: 0 },
+            { optionsText: 'D', score: 0 },
           ],
         },
       ],
     })
     expect(s.ui.toasts.at(-1)).toMatchObject({ title: '保存成功', icon: 'success' })
     expect(s.nav.urls('back')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a blank question', (t: EditTopic[]) => (t[0].topicName = '  '), '请填写第1题的题目'],
+    ['a blank option', (t: EditTopic[]) => (t[1].options[0].optionsText = ''), '请填写第2题的第1个选项'],
+    ['a new blank question', (t: EditTopic[]) => t.push({ topicName: '', options: [] }), '请填写第3题的题目'],
+  ])('refuses %s before saving', async (_, spoil, message) => {
+    const { s, m } = await open()
+    spoil(m.state.topics)
+    await m.save()
+    expect(s.ui.toasts.at(-1)).toMatchObject({ title: message })
+    expect(s.http.to('POST', SAVE)).toHaveLength(0)
+  })
+
+  it('a save the server refuses shows its reason', async () => {
+    const { s, m } = await open()
+    s.http.on('POST', SAVE, refused(0, '题目不能为空'))
+    await m.save()
+    expect(s.ui.toasts.at(-1)).toMatchObject({ title: '题目不能为空' })
   })
 
   it('shown as a web page with isUrl, a save signals the host and stays', async () => {

@@ -11,6 +11,16 @@ export const DELETE_WARNING = '删除后将无法恢复，是否确认？'
 export const HOST_SIGNAL = 'jsToOc://isUrl'
 export const SESSION_ENDED = '登录已过期，请重新打开编辑页'
 
+/** why the form cannot be saved as it is, or '' */
+export function blankText(topics: EditTopic[]): string {
+  for (const [ti, t] of topics.entries()) {
+    if (!t.topicName.trim()) return `请填写第${ti + 1}题的题目`
+    for (const [oi, o] of t.options.entries())
+      if (!o.optionsText.trim()) return `请填写第${ti + 1}题的第${oi + 1}个选项`
+  }
+  return ''
+}
+
 export interface EditOption {
   optionsId?: Id
   optionsText: string
@@ -153,6 +163,11 @@ export default definePage((ctx) => {
     },
     async save(): Promise<void> {
       if (state.saving || !checkName()) return
+      const blank = blankText(state.topics)
+      if (blank) {
+        ctx.util.showToast(blank)
+        return
+      }
       state.saving = true
       const body = {
         questionName: state.questionName,
@@ -171,7 +186,8 @@ export default definePage((ctx) => {
       const r = await ctx.api.call('POST /v1/questionnaire/addQuestion', { body }, session())
       state.saving = false
       if (!r.ok) {
-        if (r.code === 401 && bearer) ctx.util.showToast(SESSION_ENDED)
+        if (r.reason === 'signedOut' && bearer) ctx.util.showToast(SESSION_ENDED)
+        else if (r.reason !== 'lost' && r.msg) ctx.util.showToast(r.msg)
         return
       }
       // what was saved has ids now, so a second save (the host keeps the page) rewrites rather than adds

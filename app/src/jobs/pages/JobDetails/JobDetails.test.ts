@@ -186,12 +186,18 @@ describe('delivering', () => {
     expect(s.http.last()?.json).not.toHaveProperty('doubleElectionId')
   })
 
+  it('says why an application is refused and keeps "立即投递"', async () => {
+    const { s, m } = await open()
+    s.http.on('POST', '/v1/audition', refused(0, '该职位已停止招聘'))
+    await m.goDelivery()
+    expect([m.state.isDelivery, s.ui.toasts.map((t) => t.title), s.nav.urls('push')]).toEqual([
+      false,
+      ['该职位已停止招聘'],
+      [],
+    ])
+  })
+
   it.each([
-    [
-      'the application is refused',
-      (s: ReturnType<typeof createTestServices>) =>
-        s.http.on('POST', '/v1/audition', refused(0, '您已投递过该职位')),
-    ],
     [
       'the card cannot be sent',
       (s: ReturnType<typeof createTestServices>) => {
@@ -211,12 +217,12 @@ describe('delivering', () => {
     s.http.on('POST', '/v1/audition', refused(0, '您已投递过该职位，请勿重复投递'))
     s.http.on('GET', DETAIL, ok({ position: POSITION, firmInfo: FIRM, isCollect: false, isDelivery: true }))
     await m.goDelivery()
-    expect([m.state.isDelivery, s.ui.toasts, s.im.sent, s.http.to('GET', DETAIL).length]).toEqual([
-      true,
-      [],
-      [],
-      2,
-    ])
+    expect([
+      m.state.isDelivery,
+      s.ui.toasts.map((t) => t.title),
+      s.im.sent,
+      s.http.to('GET', DETAIL).length,
+    ]).toEqual([true, ['您已投递过该职位，请勿重复投递'], [], 2])
     s.stores.conversation.updateAllConversation([aConversation('3')])
     await m.goDelivery()
     expect(s.nav.urls('push')).toEqual(['/pages/chat/chat?auditionId=3'])

@@ -6,6 +6,7 @@ import { deliveryData } from '@/messaging'
 import { openLiveRoom, shareJob } from '@/shell/native'
 import { pageUrl } from '@/routes'
 import { definePage } from '@/platform/page'
+import { alreadyTold } from '@/kit/lib/api'
 
 export const DEFAULT_CENTRE = { latitude: 39.909, longitude: 116.39742 }
 export const GONE_TEXT = '该职位已不存在！'
@@ -81,8 +82,8 @@ export default definePage((ctx) => {
       o.quiet ? {} : { loading: '加载中' },
     )
     // no answer or a lapsed sign-in: the client has already said so
-    if (!r.ok && (r.code === -1 || r.code === 401)) {
-      state.failed = r.code === -1
+    if (!r.ok && alreadyTold(r)) {
+      state.failed = r.reason === 'lost'
       return
     }
     state.failed = false
@@ -169,7 +170,10 @@ export default definePage((ctx) => {
     if (!r.ok) {
       // refused, e.g. delivered meanwhile from another tab: the posting as the server has it now, so
       // the button can say "继续沟通" and lead to the chat
-      if (r.code !== -1 && r.code !== 401) await jobDetails({ quiet: true })
+      if (!alreadyTold(r)) {
+        if (r.msg) ctx.util.showToast(r.msg)
+        await jobDetails({ quiet: true })
+      }
       return
     }
     const peer = String(firm.firmId)

@@ -44,7 +44,7 @@ export default definePage((ctx) => {
       { query: { studentId: studentId(), firmId } },
       { loading: '加载中' },
     )
-    if (!r.ok) state.failed = r.code === -1
+    if (!r.ok) state.failed = r.reason === 'lost'
     if (!r.ok || !r.data || typeof r.data !== 'object') return
     state.failed = false
     const record = r.data

@@ -6,6 +6,10 @@ import { isOpenableUrl } from '@contract/url'
 import { pageUrl } from '@/routes'
 import { definePage, type PageContext } from '@/platform/page'
 import { GUIDE_STEPS, useGuide } from './guide/guide'
+import { alreadyTold } from '@/kit/lib/api'
+import { HOME_FIRST_CALLS } from '../../homeCalls'
+
+const [BANNERS, WORKPLACE, RECOMMENDED] = HOME_FIRST_CALLS
 
 export const GUIDE_KEY = 'isFirstStudentLogin'
 /** the last answers, shown at once on the next start while fresh ones are asked for (sign-out drops it) */
@@ -92,22 +96,24 @@ export function useHome(ctx: PageContext) {
   }
 
   async function homebanner(): Promise<void> {
-    const r = await ctx.api.call('GET /v1/advert/getAppBanner', { query: { type: 0 } })
+    const r = await ctx.api.call(BANNERS.key, { query: BANNERS.query })
     if (r.ok && Array.isArray(r.data)) show('swiperList', adverts(r.data))
   }
 
   async function workplaceDry(): Promise<void> {
-    const r = await ctx.api.call('GET /v1/advert/getAppBanner', { query: { type: 2 } })
+    const r = await ctx.api.call(WORKPLACE.key, { query: WORKPLACE.query })
     ctx.ui.stopPullDownRefresh()
     if (r.ok && Array.isArray(r.data)) show('WorkplaceContnet', adverts(r.data).slice(0, 2))
   }
 
   async function Recommended(): Promise<void> {
-    const query: { current: number; size: number; positionTypeId?: string | number } = { current: 1, size: 3 }
-    const wantJob = user.userInfor?.wantJob
-    if (user.userInfor && wantJob !== undefined && wantJob !== null && wantJob !== '')
-      query.positionTypeId = wantJob
-    const r = await ctx.api.call('GET /v1/position/getRecommend', { query })
+    const [key, field] = RECOMMENDED.fromRecord
+    const query: { current: number; size: number; positionTypeId?: string | number } = {
+      ...RECOMMENDED.query,
+    }
+    const wish = user.userInfor?.[field]
+    if (wish !== undefined && wish !== null && wish !== '') query[key] = wish
+    const r = await ctx.api.call(RECOMMENDED.key, { query })
     ctx.ui.stopPullDownRefresh()
     if (r.ok && Array.isArray(r.data?.records))
       show('recommendedContent', r.data.records.filter(isRecord) as Posting[])
@@ -132,7 +138,7 @@ export function useHome(ctx: PageContext) {
       { loading: '请求中' },
     )
     if (r.ok) ctx.util.showSuccessToast('已申请添加好友')
-    else if (r.code !== -1 && r.code !== 401 && r.msg) ctx.util.showToast(r.msg)
+    else if (!alreadyTold(r) && r.msg) ctx.util.showToast(r.msg)
   }
 
   async function goScan(): Promise<void> {

@@ -25,7 +25,7 @@ export default definePage((ctx) => {
       query: { studentId: studentId(), typeId: advertId, collectType: ARTICLE },
     })
     // a lost answer leaves the icon as it was
-    if (res.ok || res.code !== -1) state.collected = res.ok
+    if (res.ok || res.reason !== 'lost') state.collected = res.ok
   }
 
   async function load(): Promise<void> {

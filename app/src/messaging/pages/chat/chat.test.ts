@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { displayOf } from '../../chat/view'
 import { avatarUrl } from '../../../kit/lib/pictures'
+import placeholder from '@/static/images/empty.svg'
 import { parseEmojiText } from '../../chat/emoji'
 import { hasTimeLabel, pictureSize } from '../../chat/display'
 import {
@@ -14,7 +15,16 @@ import {
   ok,
   refused,
 } from '../../../testing'
-import chatPage, { EMPTY_TEXT, fileUrlOf, NEEDS_NETWORK_TEXT, NO_RESUME_TEXT, SEND_FAILED_TEXT } from './chat'
+import chatPage, {
+  EMPTY_TEXT,
+  fileUrlOf,
+  NEEDS_NETWORK_TEXT,
+  NO_RESUME_TEXT,
+  OPEN_CHAT_KEY,
+  SEND_FAILED_TEXT,
+  TEXT_LIMIT_TEXT,
+} from './chat'
+import { withLinks } from '../../chat/view'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -42,10 +52,17 @@ const resumes = [
 ]
 
 async function openChat(
-  o: { auditionId?: string; annex?: unknown[]; history?: ReturnType<typeof anIncoming>[] } = {},
+  o: {
+    auditionId?: string
+    annex?: unknown[]
+    history?: ReturnType<typeof anIncoming>[]
+    /** answers the server gives before the chat opens */
+    arrange?: (t: ReturnType<typeof createTestServices>) => void
+  } = {},
 ) {
   const t = createTestServices({ student: aStudent({ userId: '20001', realName: '林小雨' }) })
   t.http.on('GET', '/v1/annex', ok(aPage(o.annex ?? resumes)))
+  o.arrange?.(t)
   t.im.conversations = [aConversation(PEER)]
   await t.im.login('20001', 'sig')
   if (o.history) t.im.queueHistory(`C2C${PEER}`, { messageList: o.history, nextReqMessageID: 'n1' })
@@ -75,6 +92,72 @@ describe('sending text', () => {
     expect(t.ui.lastToast()?.title === EMPTY_TEXT).toBe(!sent)
     expect(t.m.state.emojiOpen).toBe(false)
     if (sent) expect(t.conv.currentMessageList.at(-1)?.payload.text).toBe(text)
+  })
+
+  it('says when the text reaches its limit instead of cutting it silently', async () => {
+    const t = await openChat()
+    t.m.setText('字'.repeat(1999))
+    expect([t.m.state.atLimit, t.ui.toasts]).toEqual([false, []])
+    t.m.addEmoji('[微笑]')
+    expect(t.m.state.text).toHaveLength(2000)
+    expect(t.m.state.atLimit).toBe(true)
+    expect(t.ui.lastToast()?.title).toBe(TEXT_LIMIT_TEXT)
+    t.m.setText('x'.repeat(5000))
+    expect(t.m.state.text).toHaveLength(2000)
+    t.m.setText('短')
+    expect(t.m.state.atLimit).toBe(false)
+  })
+
+  it('opening the "+" or emoji panel scrolls the list to its newest message', async () => {
+    const t = await openChat()
+    const before = t.m.state.scrollTop
+    t.m.togglePanel('more')
+    const opened = t.m.state.scrollTop
+    expect(opened).not.toBe(before)
+    t.m.togglePanel('more')
+    t.m.togglePanel('emoji')
+    expect(t.m.state.scrollTop).not.toBe(opened)
+  })
+
+  it.each([
+    [
+      '见 https://example.com/a?b=1，谢谢',
+      [
+        ['text', '见 '],
+        ['link', 'https://example.com/a?b=1'],
+        ['text', '，谢谢'],
+      ],
+    ],
+    [
+      'http://x.cn.',
+      [
+        ['link', 'http://x.cn'],
+        ['text', '.'],
+      ],
+    ],
+    ['javascript:alert(1) 与 ftp://x', [['text', 'javascript:alert(1) 与 ftp://x']]],
+    ['无链接', [['text', '无链接']]],
+  ])('the text %j reads as %j', (text, pieces) => {
+    const got = withLinks([{ kind: 'text', text }]).map((p) => [p.kind, p.kind === 'emoji' ? p.name : p.text])
+    expect(got).toEqual(pieces)
+  })
+
+  it('a web address opens through the guard; a delivery card opens its posting', async () => {
+    const t = await openChat()
+    const text = t.m.display(anIncoming(PEER, { payload: { text: '看 https://example.com/job' } })).body
+    await t.m.press(text, 'link:https://example.com/job')
+    await t.m.press(text, 'link:javascript:alert(1)')
+    expect(t.device.opened).toEqual(['https://example.com/job'])
+    expect(t.ui.lastToast()?.title).toBe('无法打开此链接')
+    const card = t.m.display(
+      aCustomIncoming(
+        PEER,
+        { type: 1, content: { position: { positionId: 31 }, firmInfo: {} } },
+        { flow: 'out' },
+      ),
+    ).body
+    await t.m.press(card, 'body')
+    expect(t.nav.urls('push')).toEqual(['/pages/JobDetails/JobDetails?positionId=31'])
   })
 
   const shown = (t: Awaited<ReturnType<typeof openChat>>) =>
@@ -229,11 +312,24 @@ describe('pictures', () => {
 
 describe('time labels and text', () => {
   it.each([
-    [9 * 60, false],
-    [10 * 60, true],
-    [11 * 60, true],
-  ])('a message %i s old has a label: %s', (age, labelled) => {
-    expect(hasTimeLabel(Date.now() / 1000 - age, Date.now())).toBe(labelled)
+    [null, true],
+    [4 * 60 + 59, false],
+    [5 * 60, true],
+    [60 * 60, true],
+    [0, false],
+  ])('a message %s s after the one before has a label: %s', (gap, labelled) => {
+    const at = Date.now() / 1000
+    expect(hasTimeLabel(at, gap === null ? null : at - gap)).toBe(labelled)
+  })
+
+  it('labels the rows of a conversation by the gaps between them', async () => {
+    const at = Math.floor(Date.now() / 1000) - 3600
+    const history = [0, 60, 299 + 60, 60 + 299 + 300, 60 + 299 + 300 + 10].map((d, i) =>
+      anIncoming(PEER, { ID: `h${i}`, time: at + d }),
+    )
+    const t = await openChat({ history })
+    const labels = t.conv.currentMessageList.map((x, i) => t.m.display(x, i).timeLabel !== '')
+    expect(labels).toEqual([true, false, false, true, false])
   })
 
   it.each([
@@ -336,23 +432,114 @@ describe('recruiter messages', () => {
   })
 
   it.each([
-    ['"拒绝" on a 100', { type: 100 }, '拒绝', [102]],
-    ['"拒绝" on a 200', { type: 200, content: '2027-01-05 14:30', contentId: '9' }, '拒绝', [202]],
-    ['"同意" on a 200', { type: 200, content: '2027-01-05 14:30', contentId: '9' }, '同意', [201]],
+    ['"拒绝" then "同意" on a 100', { type: 100 }, ['拒绝', '同意'], [102], '已拒绝'],
+    [
+      '"拒绝" then "同意" on a 200',
+      { type: 200, content: '2027-01-05 14:30', contentId: '9' },
+      ['拒绝', '同意'],
+      [202],
+      '已拒绝',
+    ],
+    [
+      '"同意" then "拒绝" on a 200',
+      { type: 200, content: '2027-01-05 14:30', contentId: '9' },
+      ['同意', '拒绝'],
+      [201],
+      '已接受 · 1月5日 14:30',
+    ],
   ])(
-    '%s tapped twice while on its way answers once, and again on a later tap',
-    async (_, data, button, types) => {
-      const t = await openChat()
+    '%s answers once; then the card shows its answer and takes no more',
+    async (_, data, taps, types, answer) => {
+      const card = aCustomIncoming(PEER, data, { ID: 'card' })
+      const t = await openChat({ history: [card] })
       t.http.on('PUT', '/v1/audition', ok(null))
-      const body = view(data)
-      await Promise.all([t.m.press(body, button), t.m.press(body, button)])
+      const body = t.m.display(t.conv.currentMessageList[0], 0).body
+      await Promise.all(taps.map((b) => t.m.press(body, b)))
       expect(t.im.sentData().map((d) => JSON.parse(d).type)).toEqual(types)
-      await t.m.press(body, button)
-      expect(t.im.sentData().map((d) => JSON.parse(d).type)).toEqual([...types, ...types])
-      const puts = t.http.requests.filter((r) => r.method === 'PUT').length
-      expect(puts).toBe(button === '同意' ? 2 : 0)
+      const after = t.m.display(t.conv.currentMessageList[0], 0).body
+      expect(after).toMatchObject({ buttons: [], answer })
+      for (const b of taps) await t.m.press(after, b)
+      expect(t.im.sent).toHaveLength(1)
     },
   )
+
+  it.each([
+    [[{ type: 100 }, { type: 101, content: '/files/a.pdf', contentId: 'a.pdf' }], '已发送简历'],
+    [[{ type: 100 }, { type: 102 }], '已拒绝'],
+    [
+      [
+        { type: 200, content: '2027-01-04 14:30', contentId: '9' },
+        { type: 201, contentId: '9' },
+      ],
+      '已接受 · 1月4日 14:30',
+    ],
+    [
+      [
+        { type: 200, content: '2027-01-04 14:30', contentId: '9' },
+        { type: 202, contentId: '9' },
+      ],
+      '已拒绝',
+    ],
+    [
+      [
+        { type: 300, contentId: '5' },
+        { type: 301, content: '13', contentId: '5' },
+      ],
+      '已完成',
+    ],
+  ])('a card %j answered in the history shows %j and no buttons', async ([card, reply], answer) => {
+    const history = [
+      aCustomIncoming(PEER, card, { ID: 'card' }),
+      aCustomIncoming(PEER, reply, { ID: 'reply', flow: 'out', from: '20001', to: PEER }),
+    ]
+    const t = await openChat({ history })
+    expect(t.m.display(t.conv.currentMessageList[0], 0).body).toMatchObject({ answer })
+    const body = t.m.display(t.conv.currentMessageList[0], 0).body
+    expect(body.kind === 'custom' && body.buttons).toEqual([])
+  })
+
+  it.each([
+    [ok(null, '已答题'), '已完成'],
+    [refused(2, '未答题'), undefined],
+  ])('a questionnaire card without its 301 asks the server: %j reads %j', async (isAnswer, answer) => {
+    const t = await openChat({
+      history: [aCustomIncoming(PEER, { type: 300, contentId: '5' })],
+      arrange: (s) => s.http.on('GET', '/v1/studentAnswer/isAnswer', isAnswer),
+    })
+    expect(t.http.to('GET', '/v1/studentAnswer/isAnswer').map((r) => r.query)).toEqual([
+      { studentId: '20001', questionId: '5' },
+    ])
+    const body = t.m.display(t.conv.currentMessageList[0], 0).body
+    expect(body.kind === 'custom' && body.answer).toBe(answer)
+  })
+
+  it('an offer card shows its record: company, position, pay, deadline and state', async () => {
+    const offer = {
+      offerId: 8,
+      firmFullName: '星河科技',
+      positionName: '前端工程师',
+      entrySection: '技术部',
+      realWage: 12000,
+      expireTime: '2027-01-06 18:00:00',
+      offerStatus: 0,
+    }
+    const t = await openChat({
+      history: [aCustomIncoming(PEER, { type: 400, contentId: '8' })],
+      arrange: (s) => s.http.on('GET', '/v1/offerRoom', ok([offer])),
+    })
+    const m = t.m
+    const list = t.stores.conversation.currentMessageList
+    expect(m.display(list[0], 0).body).toMatchObject({
+      details: ['星河科技 · 前端工程师', '薪资：12000元/月', '截止：2027-01-06 18:00:00'],
+      answer: '待处理',
+    })
+    expect(t.http.to('GET', '/v1/offerRoom').map((r) => r.query)).toEqual([{ offerId: '8' }])
+    // answered in its details: back in the chat the card reads its new state
+    t.http.on('GET', '/v1/offerRoom', ok([{ ...offer, offerStatus: 1 }]))
+    m.onShow!()
+    await vi.runOnlyPendingTimersAsync()
+    expect(m.display(list[0], 0).body).toMatchObject({ answer: '已接受' })
+  })
 
   it('"换电话" and "换微信" tapped twice while on their way send one request each', async () => {
     const t = await openChat({ auditionId: '9' })
@@ -378,10 +565,11 @@ describe('recruiter messages', () => {
       auditionTime: '2027-01-05 14:30:00',
       auditionStatus: 2,
     })
-    expect(t.im.sentData()).toEqual([JSON.stringify({ type: 201, content: '', contentId: '' })])
+    expect(t.im.sentData()).toEqual([JSON.stringify({ type: 201, content: '', contentId: '9' })])
     t.http.on('PUT', '/v1/audition', refused(0, '该投递已结束'))
     await t.m.acceptInterview(invitation)
     expect(t.im.sentData()).toHaveLength(1)
+    expect(t.ui.lastToast()).toMatchObject({ title: '该投递已结束' })
   })
 
   it('links open their pages, the map its place, and copying says "已复制"', async () => {
@@ -431,6 +619,18 @@ describe('own avatar, attachments and leaving', () => {
     expect(fileUrlOf(url, '/files/')).toBe(full)
   })
 
+  it.each([
+    ['/files/im/a.png', '/files/im/a.png'],
+    ['https://tracker.example/pixel.png', 'placeholder'],
+    ['/files/../school-app/x.png', 'placeholder'],
+  ])('draws a chat picture at %s from %s', (url, drawn) => {
+    const info = ([0, 1] as const).map((type) => ({ type, url, width: 100, height: 100, size: 1 }))
+    const m = anIncoming(PEER, { type: 'TIMImageElem', payload: { imageInfoArray: info } })
+    const body = displayOf(m, { peerId: PEER, base: '/', box: 175, now: Date.now() }).body
+    const src = body.kind === 'image' ? [body.url, body.full] : []
+    expect(src.map((u) => (u === placeholder ? 'placeholder' : u))).toEqual([drawn, drawn])
+  })
+
   it('a tap on a sent resume downloads it from the file base and opens it', async () => {
     const t = await openChat()
     const own = displayOf(
@@ -446,12 +646,53 @@ describe('own avatar, attachments and leaving', () => {
     expect(t.device.documents.map((d) => d.name)).toEqual(['简历A.pdf'])
   })
 
-  it('opened with no conversation (a reload) goes to the messages tab', async () => {
+  it('opened with no conversation and none left by this tab goes to the messages tab', async () => {
     const t = createTestServices({ student: aStudent() })
     const m = t.openPage(chatPage, {}, 'pages/chat/chat')
     await m.onLoad!({})
     expect(t.nav.urls('switchTab')).toEqual(['/pages/news/news'])
     expect(t.http.requests).toHaveLength(0)
+  })
+
+  it('a reload reopens the conversation this tab showed, with its history', async () => {
+    const first = await openChat()
+    const kept = first.session.get(OPEN_CHAT_KEY)
+    expect(kept).toBe(`C2C${PEER}`)
+    const t = createTestServices({ student: aStudent(), session: first.session })
+    t.http.on('GET', '/v1/annex', ok(aPage([])))
+    t.im.conversations = [aConversation(PEER)]
+    const said = anIncoming(PEER, { ID: 'h1', payload: { text: '明天见' } })
+    t.im.queueHistory(`C2C${PEER}`, { messageList: [said], isCompleted: true })
+    const m = t.openPage(chatPage, { auditionId: '9' }, 'pages/chat/chat')
+    // the chat connection signs in after the page is there
+    const loading = m.onLoad!({ auditionId: '9' })
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.im.login('20001', 'sig')
+    t.im.emit('ready', undefined)
+    await loading
+    expect(t.nav.urls('switchTab')).toEqual([])
+    expect(t.stores.conversation.currentConversationID).toBe(`C2C${PEER}`)
+    expect(t.stores.conversation.currentMessageList.map((x) => x.ID)).toEqual(['h1'])
+    expect(m.hasAudition.value).toBe(true)
+    m.onUnload!()
+    expect(t.session.get(OPEN_CHAT_KEY)).toBeUndefined()
+  })
+
+  it.each([
+    ['Gender_Type_Male', undefined, 'male'],
+    ['Gender_Type_Female', undefined, 'female'],
+    ['Gender_Type_Unknown', undefined, ''],
+    ['Gender_Type_Female', '9', ''],
+  ])('a peer of gender %s (application %s) wears the mark %j', async (gender, auditionId, mark) => {
+    const t = createTestServices({ student: aStudent() })
+    t.http.on('GET', '/v1/annex', ok(aPage([])))
+    t.im.conversations = [
+      aConversation(PEER, { userProfile: { userID: PEER, nick: '星河科技', avatar: '', gender } }),
+    ]
+    await t.stores.conversation.checkoutConversation(`C2C${PEER}`)
+    const m = t.openPage(chatPage, auditionId ? { auditionId } : {}, 'pages/chat/chat')
+    await m.onLoad!(auditionId ? { auditionId } : {})
+    expect(m.peerGender.value).toBe(mark)
   })
 
   it('unload marks the conversation read and clears the input', async () => {

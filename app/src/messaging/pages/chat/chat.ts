@@ -3,7 +3,11 @@
 // messages. The list itself lives in the conversation store; this model adds what the screen owns.
 import { computed, reactive, toRaw, watch } from 'vue'
 import type { Attachment } from '@contract/index'
+import type { Offer } from '@contract/records/offers'
 import { openDocument } from '../../../kit/blocks/download'
+import { openRichTextLink } from '../../../kit/blocks/richText'
+import { text as textOf } from '../../../kit/lib/text'
+import { answerText, cardAnswers, cardIdOf, cardIdsOf, type CardAnswer } from '../../chat/answers'
 import { pictureBox } from '../../chat/display'
 import { emojiList } from '../../chat/emoji'
 import { buttonData, ChatType, resumeData, type CustomView } from '../../chat/protocol'
@@ -18,6 +22,14 @@ export const EMPTY_TEXT = '消息不能为空'
 export const NO_RESUME_TEXT = '请选择简历'
 export const COPIED_TEXT = '已复制'
 export const SEND_FAILED_TEXT = '发送失败，请重试'
+/** the longest text one message carries */
+export const TEXT_LIMIT = 2000
+export const TEXT_LIMIT_TEXT = `最多输入${TEXT_LIMIT}字，超出的部分未输入`
+/** where a reload finds the conversation it showed */
+export const OPEN_CHAT_KEY = 'openChat'
+/** how long a reopened chat waits for the chat connection */
+const READY_WAIT_MS = 15000
+const OFFER_STATES: Record<number, string> = { 0: '待处理', 1: '已接受', 2: '已拒绝', 3: '已过期' }
 /** pictures and cards are not kept for later: they go now or not at all */
 export const NEEDS_NETWORK_TEXT = '网络不可用，图片和卡片需联网后发送'
 /** the list scrolls to its end this long after a show or a send */
@@ -71,6 +83,12 @@ export default definePage((ctx) => {
     animated: false,
     pending: [] as PendingPicture[],
     sendingResume: false,
+    /** the text reached its limit: the input says so */
+    atLimit: false,
+    /** the offers the conversation's offer cards name, as the server has them */
+    offers: {} as Record<string, Offer | null>,
+    /** whether the server holds the student's answers to the questionnaires the cards name */
+    questionnaires: {} as Record<string, boolean>,
   })
 
   const hasAudition = computed(() => state.auditionId !== '')
@@ -123,6 +141,38 @@ export default definePage((ctx) => {
     () => scrollToBottom(),
   )
 
+  /** true once the chat connection is signed in; false when it is not within the wait */
+  function imReady(): Promise<boolean> {
+    return new Promise((resolve) => {
+      const done = (ok: boolean) => {
+        ctx.im.off('ready', onReady)
+        ctx.clock.clearTimeout(timer)
+        resolve(ok)
+      }
+      const onReady = () => done(true)
+      const timer = ctx.clock.setTimeout(() => done(ctx.im.isReady), READY_WAIT_MS)
+      ctx.im.on('ready', onReady)
+    })
+  }
+
+  /** the conversation a reload left: opened again in place, its history read */
+  async function reopen(): Promise<boolean> {
+    const id = ctx.session.get<unknown>(OPEN_CHAT_KEY)
+    if (typeof id !== 'string' || !id.startsWith('C2C')) return false
+    // after a reload the chat connection signs in again first
+    if (!ctx.im.isReady && !(await imReady())) return false
+    try {
+      const c = await ctx.im.getConversationProfile(id)
+      if (!c || c.conversationID !== id) return false
+      conversation.resetCurrentConversation()
+      conversation.updateCurrentConversation(c)
+    } catch {
+      return false
+    }
+    await conversation.getMessageList()
+    return true
+  }
+
   /* ---------- the list ---------- */
 
   /** the list reached its top: one page of older history, the first message kept in view */
@@ -146,12 +196,16 @@ export default definePage((ctx) => {
 
   /* ---------- input bar and panels ---------- */
 
+  /** scrolls to the end without an append: the trigger moves to a value it does not hold */
+  function nudgeToEnd(): void {
+    state.scrollTop =
+      state.scrollTop === conversation.scrollTop + 1 ? conversation.scrollTop + 2 : conversation.scrollTop + 1
+  }
+
   function onFocus(): void {
     closePanels()
     state.focused = true
-    later(() => {
-      state.scrollTop = conversation.scrollTop + 1
-    }, FOCUS_SCROLL_DELAY_MS)
+    later(nudgeToEnd, FOCUS_SCROLL_DELAY_MS)
   }
 
   function onBlur(): void {
@@ -169,10 +223,20 @@ export default definePage((ctx) => {
       state[self] = !state[self]
       state[other] = false
     }
+    // the panel takes the list's lower part: the newest message stays in view
+    if (state[self]) nudgeToEnd()
+  }
+
+  /** what the input holds; past the limit it keeps the first part and says so */
+  function setText(value: unknown): void {
+    const v = typeof value === 'string' ? value : ''
+    if (v.length > TEXT_LIMIT) ctx.util.showToast(TEXT_LIMIT_TEXT)
+    state.text = v.slice(0, TEXT_LIMIT)
+    state.atLimit = state.text.length >= TEXT_LIMIT
   }
 
   function addEmoji(name: string): void {
-    state.text += name
+    setText(state.text + name)
   }
 
   async function sendText(): Promise<void> {
@@ -183,7 +247,7 @@ export default definePage((ctx) => {
       ctx.stores.global.showToast({ title: EMPTY_TEXT })
       return
     }
-    state.text = ''
+    setText('')
     // shown at once; offline it waits in the outbox (a clock beside it) and goes when the connection is back
     await conversation.sendText(text)
     scrollToBottom()
@@ -258,12 +322,49 @@ export default definePage((ctx) => {
   const askPhone = () => once(exchange, 'phone', () => sendCustom(buttonData(ChatType.askPhone)))
   const askWechat = () => once(exchange, 'wechat', () => sendCustom(buttonData(ChatType.askWechat)))
   const refuseResume = () => sendCustom(buttonData(ChatType.resumeDeclined))
-  const refuseInterview = () => sendCustom(buttonData(ChatType.interviewDeclined))
+  // the answer names its invitation, so the card shows it after a reload too
+  const refuseInterview = (view?: Extract<CustomView, { kind: 'interview' }>) =>
+    sendCustom(buttonData(ChatType.interviewDeclined, '', view?.auditionId ?? ''))
 
   /** "同意" on a 200: the application moves to "interview arranged", then the 201 goes out */
   function acceptInterview(view: Extract<CustomView, { kind: 'interview' }>): Promise<boolean> {
     const invitation = { type: ChatType.interview, content: view.content, contentId: view.auditionId }
-    return acceptInvitation({ api: ctx.api, conversation, user }, invitation)
+    return acceptInvitation(
+      { api: ctx.api, conversation, user, showToast: (t) => ctx.util.showToast(t) },
+      invitation,
+    )
+  }
+
+  /**
+   * What the server holds about the cards: the offers' records (company, position, pay, deadline and
+   * state) and whether each questionnaire was answered (its 301 may not have gone out). Each id is read
+   * once until `again`.
+   */
+  async function loadRecords(again = false): Promise<void> {
+    if (again) {
+      state.offers = {}
+      state.questionnaires = {}
+    }
+    const list = conversation.currentMessageList
+    const offers = cardIdsOf(list, ChatType.offer).filter((id) => !(id in state.offers))
+    const questionnaires = cardIdsOf(list, ChatType.questionnaire).filter(
+      (id) => !(id in state.questionnaires),
+    )
+    await Promise.all([
+      ...offers.map(async (offerId) => {
+        state.offers[offerId] = null
+        const r = await ctx.api.call('GET /v1/offerRoom', { query: { offerId } })
+        const row = r.ok && Array.isArray(r.data) ? r.data[0] : null
+        state.offers[offerId] = row && typeof row === 'object' ? row : null
+      }),
+      ...questionnaires.map(async (questionId) => {
+        state.questionnaires[questionId] = false
+        const r = await ctx.api.call('GET /v1/studentAnswer/isAnswer', {
+          query: { studentId: String(user.userInfor?.userId ?? ''), questionId },
+        })
+        state.questionnaires[questionId] = r.ok
+      }),
+    ])
   }
 
   function openResumePicker(): void {
@@ -308,6 +409,15 @@ export default definePage((ctx) => {
     void ctx.nav.push(route as PageAddress)
   }
 
+  /** a web address in a text: only through the guard */
+  function openWebAddress(url: string): void {
+    openRichTextLink(ctx, url)
+  }
+
+  function openPosting(positionId: string): void {
+    if (positionId) void ctx.nav.push(pageUrl('/pages/JobDetails/JobDetails', { positionId }))
+  }
+
   function openLocation(view: Extract<CustomView, { kind: 'location' }>): void {
     if (view.latitude === null || view.longitude === null) return
     ctx.device.openLocation({ latitude: view.latitude, longitude: view.longitude, name: view.name })
@@ -340,22 +450,35 @@ export default definePage((ctx) => {
     return result.finally(() => busy.delete(action))
   }
 
-  /** a tap on a row's body ("body") or on one of its buttons (the button's text) */
+  /**
+   * a tap on a row's body ("body"), on one of its buttons (the button's text) or on a web address
+   * ("link:" and the address). A card's buttons share one lock: while one answer is on its way the
+   * other sends nothing, and once the card shows its answer it has no buttons
+   */
   function press(body: MessageBody, action: string): unknown {
+    const card =
+      body.kind === 'custom' && (body.view.kind === 'interview' || body.view.kind === 'resumeRequest')
+    if (card && (action === '同意' || action === '拒绝')) {
+      if (body.answer) return undefined
+      return once(body.view, 'answer', () => act(body, action))
+    }
     return once(body, action, () => act(body, action))
   }
 
   function act(body: MessageBody, action: string): unknown {
-    if (body.kind === 'text')
+    if (body.kind === 'text') {
+      if (action.startsWith('link:')) return openWebAddress(action.slice(5))
       return action === '重发' && body.seq ? conversation.resendText(body.seq) : undefined
+    }
     if (body.kind === 'image') return action === 'body' ? previewPicture(body.full || body.url) : undefined
+    if (body.kind === 'delivery') return action === 'body' ? openPosting(body.card.positionId) : undefined
     if (body.kind !== 'custom') return undefined
     const v = body.view
     switch (v.kind) {
       case 'resumeRequest':
         return action === '拒绝' ? refuseResume() : action === '同意' ? openResumePicker() : undefined
       case 'interview':
-        return action === '拒绝' ? refuseInterview() : action === '同意' ? acceptInterview(v) : undefined
+        return action === '拒绝' ? refuseInterview(v) : action === '同意' ? acceptInterview(v) : undefined
       case 'link':
         return action === 'body' ? openLink(v.route) : undefined
       case 'location':
@@ -370,18 +493,99 @@ export default definePage((ctx) => {
   }
 
   const peerId = computed(() => conversation.toAccount)
-  // one display per message, kept for a minute (its time label may change): the rows keep the same
-  // props from render to render, so scrolling redraws only the rows that come into view
-  const displays = new WeakMap<object, { at: number; peer: string; value: MessageDisplay }>()
-  function display(m: ImMessage): MessageDisplay {
+  const peerRole = computed(() => conversation.currentConversation.userProfile?.role ?? '')
+  const answers = computed(() => cardAnswers(conversation.currentMessageList))
+
+  /** an offer card's lines from its record: company and position, pay, deadline, state */
+  function offerDetails(
+    offerId: string,
+    answer: CardAnswer | undefined,
+  ): { details: string[]; state: string } {
+    const o = state.offers[offerId]
+    const derived = answer?.kind === 'offer' ? answerText(answer) : ''
+    if (!o) return { details: [], state: derived }
+    const pay = typeof o.realWage === 'number' ? `${o.realWage}元/月` : textOf(o.wage)
+    const details = [
+      [textOf(o.firmFullName), textOf(o.positionName) || textOf(o.entrySection)].filter(Boolean).join(' · '),
+      pay ? `薪资：${pay}` : '',
+      textOf(o.expireTime) ? `截止：${textOf(o.expireTime)}` : '',
+    ].filter(Boolean)
+    return { details, state: OFFER_STATES[Number(o.offerStatus)] ?? derived }
+  }
+
+  /** the row's body with what the conversation and the server say about its answer */
+  function answered(body: MessageBody, m: ImMessage): MessageBody {
+    if (body.kind !== 'custom') return body
+    const v = body.view
+    let answer = answers.value.get(String(m.ID))
+    const offerId = cardIdOf(m, ChatType.offer)
+    if (offerId) {
+      const { details, state: shown } = offerDetails(offerId, answer)
+      return { ...body, details, answer: shown }
+    }
+    if (!answer && state.questionnaires[cardIdOf(m, ChatType.questionnaire)])
+      answer = { kind: 'questionnaire' }
+    if (!answer) return body
+    const time = v.kind === 'interview' ? v.content : ''
+    return { ...body, buttons: [], answer: answerText(answer, time) }
+  }
+
+  // one display per message, kept for a minute (its time label may change) and while its answer and the
+  // message before it stay: the rows keep the same props from render to render, so scrolling redraws
+  // only the rows that come into view
+  const displays = new WeakMap<
+    object,
+    { at: number; peer: string; previous: number | null; sign: string; value: MessageDisplay }
+  >()
+  function display(m: ImMessage, index = -1): MessageDisplay {
     const raw = toRaw(m)
     const now = ctx.clock.now()
+    const list = conversation.currentMessageList
+    const at = list[index] && toRaw(list[index]) === raw ? index : list.indexOf(raw)
+    const before = at > 0 ? Number(list[at - 1].time) : null
+    const previous = before !== null && Number.isFinite(before) ? before : null
+    const answer = answers.value.get(String(raw.ID))
+    const records = raw.type === 'TIMCustomElem' ? JSON.stringify([state.offers, state.questionnaires]) : ''
+    const sign = `${answer ? JSON.stringify(answer) : ''}|${records}`
     const hit = displays.get(raw)
-    if (hit && hit.peer === peerId.value && now - hit.at < DISPLAY_TTL_MS) return hit.value
-    const value = displayOf(raw, { peerId: peerId.value, base, box, now, timeText: ctx.util.getTimeText })
-    displays.set(raw, { at: now, peer: peerId.value, value })
+    const peer = `${peerId.value} ${peerRole.value}`
+    if (
+      hit &&
+      hit.peer === peer &&
+      hit.previous === previous &&
+      hit.sign === sign &&
+      now - hit.at < DISPLAY_TTL_MS
+    )
+      return hit.value
+    const shown = displayOf(raw, {
+      peerId: peerId.value,
+      peerRole: peerRole.value,
+      base,
+      box,
+      now,
+      previous,
+      timeText: ctx.util.getTimeText,
+    })
+    const value = { ...shown, body: answered(shown.body, raw) }
+    displays.set(raw, { at: now, peer, previous, sign, value })
     return value
   }
+
+  // a new offer or questionnaire card: what the server holds about it is read
+  watch(
+    () => {
+      const list = conversation.currentMessageList
+      return [...cardIdsOf(list, ChatType.offer), '|', ...cardIdsOf(list, ChatType.questionnaire)].join(',')
+    },
+    () => void loadRecords(),
+  )
+
+  /** the gender mark of the title: a student peer's only (companies and unknown genders have none) */
+  const peerGender = computed((): 'male' | 'female' | '' => {
+    const g = conversation.currentConversation.userProfile?.gender
+    if (hasAudition.value) return ''
+    return g === 'Gender_Type_Male' ? 'male' : g === 'Gender_Type_Female' ? 'female' : ''
+  })
 
   // a stored file's path joins the file base; another scheme gives the default picture
   const ownAvatar = computed(() => avatarUrl(user.userInfor?.avatar, ctx.app.requestImgUrl))
@@ -405,7 +609,11 @@ export default definePage((ctx) => {
     onFocus,
     onBlur,
     togglePanel,
+    setText,
     addEmoji,
+    peerGender,
+    openWebAddress,
+    openPosting,
     sendText,
     sendPicture,
     retryPicture,
@@ -427,26 +635,33 @@ export default definePage((ctx) => {
     openOwnResume,
     goBack: () => void ctx.nav.back(),
 
-    onLoad(query) {
-      // reopened from a link or a reload: no conversation is open, so the messages tab lists them
-      if (!conversation.currentConversationID) {
+    async onLoad(query) {
+      // reopened by a reload: the conversation this tab showed opens again; from a link without one,
+      // the messages tab lists them
+      if (!conversation.currentConversationID && !(await reopen())) {
         void ctx.nav.switchTab('/pages/news/news')
         return
       }
+      ctx.session.set(OPEN_CHAT_KEY, conversation.currentConversationID)
       state.auditionId = query.auditionId ?? ''
       state.visible = true
       scrollToBottom()
       void loadResumes()
+      void loadRecords()
     },
     onShow() {
       state.visible = true
       scrollToBottom()
+      // an offer answered in its details, a questionnaire just sent: the cards show it on return
+      if (Object.keys(state.offers).length || Object.keys(state.questionnaires).length) void loadRecords(true)
     },
     onUnload() {
+      ctx.session.remove(OPEN_CHAT_KEY)
       const id = conversation.currentConversationID
+      // offline the mark is set again on the next visit
       if (id) ctx.im.setMessageRead(id).catch(() => undefined)
       closePanels()
-      state.text = ''
+      setText('')
       state.visible = false
       for (const t of timers) ctx.clock.clearTimeout(t)
       timers.clear()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { aConversation, aPage, aStudent, createTestServices, NO_ANSWER, ok, refused } from '../../../testing'
-import { avatarUrl } from '../../../kit/lib/pictures'
+import { defaultAvatar } from '../../../kit/lib/pictures'
 import newsPage, { GREETING } from './news'
 
 beforeEach(() => vi.useFakeTimers())
@@ -91,7 +91,11 @@ describe('answering an application', () => {
     t.http.on('PUT', '/v1/friendList/agreeFriend', ok(null))
     const row = t.m.list.state.list[0] as (typeof applications)[number]
     await t.m.refuse(row)
-    expect([row.isAgree, t.im.sent.length, t.ui.lastToast()?.title]).toEqual([2, 0, '已拒绝'])
+    expect([row.isAgree, t.im.sent.length, t.ui.lastToast()]).toEqual([
+      2,
+      0,
+      { title: '已拒绝', icon: 'none' },
+    ])
   })
 
   it.each([
@@ -129,11 +133,44 @@ describe('taps', () => {
 describe('conversation rows', () => {
   it.each([
     ['avatars/hr.png', '/files/avatars/hr.png'],
-    ['https://cdn.example.com/hr.png', 'https://cdn.example.com/hr.png'],
-    ['javascript:alert(1)', avatarUrl('', '')],
+    ['/files/avatars/hr.png', '/files/avatars/hr.png'],
+    // another host would learn who looked at the list
+    ['https://cdn.example.com/hr.png', defaultAvatar],
+    ['javascript:alert(1)', defaultAvatar],
   ])('the avatar %s is drawn from %s', async (avatar, drawn) => {
     const t = await open()
     const c = aConversation('3')
     expect(t.m.avatarOf({ ...c, userProfile: { ...c.userProfile, avatar } })).toBe(drawn)
+  })
+})
+
+describe('conversation rows', () => {
+  const at = (t: string) => new Date(`${t}+08:00`).getTime() / 1000
+  it.each([
+    ['2027-01-03T13:05:00', '13:05'],
+    ['2027-01-03T00:00:00', '00:00'],
+    ['2027-01-02T23:59:00', '昨天'],
+    ['2027-01-02T00:00:00', '昨天'],
+    ['2027-01-01T23:59:00', '2027-01-01'],
+    ['2026-12-24T09:00:00', '2026-12-24'],
+  ])('a last message at %s reads %j on 2027-01-03 at 18:00', async (when, text) => {
+    vi.setSystemTime(new Date('2027-01-03T18:00:00+08:00'))
+    const { m } = await open()
+    const c = aConversation('3', {
+      lastMessage: { type: 'TIMTextElem', messageForShow: '', lastTime: at(when) },
+    })
+    expect(m.timeOf(c)).toBe(text)
+  })
+
+  it.each([
+    [0, ''],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    ['7', '7'],
+    [null, ''],
+  ])('%j unread reads %j', async (unreadCount, text) => {
+    const { m } = await open()
+    expect(m.unread(aConversation('3', { unreadCount: unreadCount as number }))).toBe(text)
   })
 })

@@ -8,6 +8,7 @@ import { avatarUrl } from '../../../kit/lib/pictures'
 import { SIGN_IN_ROUTE } from '../../../kit/lib/util'
 import { pageUrl } from '../../../routes'
 import { lastMessageText } from '../../conversation'
+import { rowTimeText, unreadText } from '../../chat/display'
 import { definePage } from '../../../platform/page'
 import type { ImConversation } from '../../../platform/types'
 
@@ -117,7 +118,7 @@ export default definePage((ctx) => {
     )
     if (!res.ok) {
       // a lost answer already showed its toast; the server's refusal shows its message
-      if (res.code !== -1) {
+      if (res.reason !== 'lost') {
         void list.pageLoad()
         if (res.msg) ctx.util.showToast(res.msg)
       }
@@ -125,7 +126,7 @@ export default definePage((ctx) => {
     }
     row.isAgree = isAgree
     if (isAgree === 2) {
-      ctx.util.showSuccessToast(REFUSED_TEXT)
+      ctx.util.showToast(REFUSED_TEXT)
       void loadCount()
       return
     }
@@ -150,6 +151,9 @@ export default definePage((ctx) => {
     conversations,
     conversationList,
     lastText: lastMessageText,
+    /** "13:05" today, "昨天", the date before */
+    timeOf: (c: ImConversation) => rowTimeText(c?.lastMessage?.lastTime, ctx.clock.now()),
+    unread: (c: ImConversation) => unreadText(c?.unreadCount),
     avatarOf: (c: ImConversation) => avatarUrl(c?.userProfile?.avatar, ctx.app.requestImgUrl),
     chooseTab,
     answer,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { aPage, aStudent, createTestServices, ok } from '@/testing'
 import accepted from './acceptoffer'
 import refusedView from '../refusedoffer/refusedoffer'
+import { answeredFooter } from './answeredOffer'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -21,5 +22,13 @@ describe('answered offer views', () => {
     ])
     expect(m.detail.state.data).toEqual({ offerId: 4, wage: '10000元' })
     expect(m.footer).toBe(footer)
+  })
+
+  it.each([
+    [{ offerStatus: 3, expireTime: '2027-01-02 18:00:00' }, '已过期 · 2027-01-02 18:00:00'],
+    [{ offerStatus: 3 }, '已过期'],
+    [{ offerStatus: 2, expireTime: '2027-01-02 18:00:00' }, '您已拒绝此offer'],
+  ])('the refused view of %j reads %j', (offer, footer) => {
+    expect(answeredFooter({ offerId: 1, ...offer }, '您已拒绝此offer')).toBe(footer)
   })
 })

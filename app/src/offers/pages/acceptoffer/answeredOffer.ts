@@ -3,6 +3,14 @@
 import type { Offer } from '@contract/records/offers'
 import { useDetail } from '@/kit/blocks/detail'
 import type { PageContext } from '@/platform/page'
+import { text } from '@/kit/lib/text'
+import { EXPIRED, offerPay } from '../offer/offerText'
+
+/** the footer of an answered offer: its own text, or for an expired one when it expired */
+export function answeredFooter(offer: Offer | null, own: string): string {
+  if (Number(offer?.offerStatus) !== EXPIRED) return own
+  return text(offer?.expireTime) ? `已过期 · ${text(offer?.expireTime)}` : '已过期'
+}
 
 export function answeredOffer(ctx: PageContext) {
   const offerId = String(ctx.query.id ?? '')
@@ -16,6 +24,7 @@ export function answeredOffer(ctx: PageContext) {
   })
   return {
     detail,
+    pay: () => offerPay(detail.state.data),
     onLoad() {
       if (offerId) void detail.reload()
     },

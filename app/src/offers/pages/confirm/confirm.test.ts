@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { aPage, aStudent, createTestServices, ok, refused, type FakeAnswer } from '@/testing'
-import page, { firstChoiceSentence } from './confirm'
+import page, { deadlineLine, firstChoiceSentence, windowLine } from './confirm'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -43,10 +43,15 @@ describe('offer list', () => {
   })
 
   it.each([
-    ['48', '您是否将星河科技-财富管理部职位设为首选项，可在48小时进行切换'],
-    ['', '您是否将星河科技-财富管理部职位设为首选项，可在小时进行切换'],
-  ])('words the dialog with the hours %j', (hours, sentence) => {
-    expect(firstChoiceSentence(OFFER, hours)).toBe(sentence)
+    ['48', OFFER, '您是否将星河科技-财富管理部职位设为首选项，可在48小时进行切换'],
+    ['', OFFER, '您是否将星河科技-财富管理部职位设为首选项，可在小时进行切换'],
+    [
+      '48',
+      { ...OFFER, positionName: '前端工程师' },
+      '您是否将星河科技-前端工程师职位设为首选项，可在48小时进行切换',
+    ],
+  ])('words the dialog with the hours %j', (hours, offer, sentence) => {
+    expect(firstChoiceSentence(offer, hours)).toBe(sentence)
   })
 
   it('leaves the hours out when the parameter cannot be read', async () => {
@@ -54,16 +59,21 @@ describe('offer list', () => {
     expect(m.sentence(OFFER)).toContain('可在小时进行切换')
   })
 
-  it('marks the first choice, closes the dialog and reloads from page 1; a refusal keeps the dialog open', async () => {
+  it('marks the first choice, closes the dialog and reloads from page 1; a refusal reloads too', async () => {
     const { s, m, asked } = await open()
     m.selectTab(1)
     await vi.runAllTimersAsync()
     m.askFirstChoice(OFFER)
     s.http.reply(refused(0, '首选offer已超过可切换时间，不能再切换'))
+    const before = asked().length
     await m.confirmFirstChoice()
-    expect(m.state.dialog).toEqual(OFFER)
+    await vi.runAllTimersAsync()
+    // refused: the list is read again, so the card shows as it now is
+    expect(m.state.dialog).toBeNull()
+    expect(asked().length).toBe(before + 1)
     expect(s.ui.toasts).toEqual([{ title: '首选offer已超过可切换时间，不能再切换', icon: 'none' }])
     s.ui.toasts.length = 0
+    m.askFirstChoice(OFFER)
     s.http.reply(ok(null))
     await m.confirmFirstChoice()
     await vi.runAllTimersAsync()
@@ -104,10 +114,52 @@ describe('offer list', () => {
     [{ offerStatus: 0 }, '未处理', false],
     [{ offerStatus: '1', confirmFirst: '1' }, '已接受', true],
     [{ offerStatus: 2 }, '已拒绝', false],
+    [{ offerStatus: 3 }, '已过期', false],
     [{ offerStatus: null }, '', false],
   ])('a record %j wears the badge %j', async (record, badge, first) => {
     const { m } = await open()
     const offer = { offerId: 1, ...record } as never
     expect([m.badge(offer), m.isFirstChoice(offer)]).toEqual([badge, first])
+  })
+
+  const at = (t: string) => new Date(`${t}+08:00`).getTime()
+  it.each([
+    ['2027-01-05 12:00:00', '2027-01-03T10:00:00', '剩余2天2小时 · 截止2027-01-05 12:00:00'],
+    ['2027-01-03 12:30:00', '2027-01-03T10:00:00', '剩余2小时30分 · 截止2027-01-03 12:30:00'],
+    ['2027-01-03 10:00:30', '2027-01-03T10:00:00', '剩余1分 · 截止2027-01-03 10:00:30'],
+    ['2027-01-03 09:00:00', '2027-01-03T10:00:00', '截止2027-01-03 09:00:00'],
+    ['', '2027-01-03T10:00:00', ''],
+  ])('a pending offer due %j reads at %s: %j', (expireTime, now, line) => {
+    expect(deadlineLine({ offerId: 1, expireTime }, at(now))).toBe(line)
+  })
+
+  it.each([
+    [[{ confirmFirst: 1, confirmTime: '2027-01-03 08:00:00' }], '48', '首选可切换剩余1天22小时'],
+    [[{ confirmFirst: 1, confirmTime: '2027-01-01 08:00:00' }], '48', '首选已确定，不能再切换'],
+    [[{ confirmFirst: 0, confirmTime: '' }], '48', ''],
+    [[{ confirmFirst: 1, confirmTime: '2027-01-03 08:00:00' }], '', ''],
+  ])('the accepted offers %j with %j hours read %j', (offers, hours, line) => {
+    const list = offers.map((o, i) => ({ offerId: i, offerStatus: 1, ...o }))
+    expect(windowLine(list, hours, at('2027-01-03T10:00:00'))).toBe(line)
+  })
+
+  it('a pending card counts down as the clock moves, an expired one names when it expired', async () => {
+    vi.setSystemTime(at('2027-01-03T10:00:00'))
+    const s = createTestServices({ student: aStudent() })
+    const pending = { offerId: 7, offerStatus: 0, expireTime: '2027-01-03 10:10:00' }
+    const expired = { offerId: 8, offerStatus: 3, expireTime: '2027-01-02 09:00:00' }
+    s.http.on('GET', LIST, ok(aPage([pending, expired])))
+    s.http.on('GET', PARAM, ok(aPage([])))
+    const m = s.openPage(page, {}, 'pages/confirm/confirm')
+    m.onLoad?.({})
+    m.onShow!()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(m.timeLine(pending)).toBe('剩余10分 · 截止2027-01-03 10:10:00')
+    expect(m.timeLine(expired)).toBe('已过期 · 2027-01-02 09:00:00')
+    await vi.advanceTimersByTimeAsync(5 * 60_000)
+    expect(m.timeLine(pending)).toBe('剩余5分 · 截止2027-01-03 10:10:00')
+    await vi.advanceTimersByTimeAsync(6 * 60_000)
+    expect(m.timeLine(pending)).toBe('截止2027-01-03 10:10:00')
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

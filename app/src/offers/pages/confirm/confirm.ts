@@ -1,20 +1,46 @@
 // The offer list: the student's offers by status, reloaded on every show (an answer given in offer
 // details shows under its new status on return), and the first-choice dialog of the accepted tab.
-import { reactive } from 'vue'
+import { onScopeDispose, reactive, ref, watch } from 'vue'
 import type { Offer } from '@contract/records/offers'
+import { EXPIRED, leftText, OFFER_STATE_TEXTS, offerPay, serverTimeMs } from '../offer/offerText'
 import { usePagedList } from '@/kit/blocks/pagedList'
 import { pageUrl } from '@/routes'
 import { definePage } from '@/platform/page'
 import { text } from '@/kit/lib/text'
+import { alreadyTold } from '@/kit/lib/api'
 
 /** the tab index is the `offerStatus` asked for */
 export const OFFER_TABS = ['已收到', '已确认', '已拒绝'] as const
 /** the badge of a card by the record's own `offerStatus` */
-export const OFFER_BADGES: Record<number, string> = { 0: '未处理', 1: '已接受', 2: '已拒绝' }
+export const OFFER_BADGES = OFFER_STATE_TEXTS
+/** the count-downs move on this often */
+export const TICK_MS = 30_000
 
 /** the dialog's sentence; without the parameter it names no number of hours */
 export function firstChoiceSentence(offer: Offer, hours: string): string {
-  return `您是否将${text(offer.firmFullName)}-${text(offer.entrySection)}职位设为首选项，可在${hours}小时进行切换`
+  const position = text(offer.positionName) || text(offer.entrySection)
+  return `您是否将${text(offer.firmFullName)}-${position}职位设为首选项，可在${hours}小时进行切换`
+}
+
+/** a pending offer's deadline, with what is left of it while it runs */
+export function deadlineLine(o: Offer, now: number): string {
+  const end = serverTimeMs(o.expireTime)
+  if (end === null) return ''
+  const left = leftText(end, now)
+  return left ? `剩余${left} · 截止${text(o.expireTime)}` : `截止${text(o.expireTime)}`
+}
+
+/**
+ * The first-choice window of the accepted offers: it runs from when the first choice was made for
+ * `hours`; once it closes, the other accepted offers lapse. '' while no first choice is made.
+ */
+export function windowLine(accepted: Offer[], hours: string, now: number): string {
+  const first = accepted.find((o) => Number(o?.confirmFirst) === 1)
+  const from = serverTimeMs(first?.confirmTime)
+  const h = Number(hours)
+  if (from === null || !(h > 0)) return ''
+  const left = leftText(from + h * 3_600_000, now)
+  return left ? `首选可切换剩余${left}` : '首选已确定，不能再切换'
 }
 
 export default definePage((ctx) => {
@@ -32,6 +58,28 @@ export default definePage((ctx) => {
       query: { current, studentId: userId(), offerStatus: state.tab },
     }),
   )
+  // the count-downs read this; it moves while one of the shown cards counts down
+  const now = ref(ctx.clock.now())
+  let tick: unknown = null
+  const counting = () =>
+    list.state.list.some((o) => {
+      const status = Number(o?.offerStatus)
+      const end =
+        status === 0
+          ? serverTimeMs(o.expireTime)
+          : status === 1 && Number(o.confirmFirst) === 1
+            ? (serverTimeMs(o.confirmTime) ?? 0) + Number(state.expireHours) * 3_600_000
+            : null
+      return end !== null && end > now.value
+    })
+  const step = () => {
+    ctx.clock.clearTimeout(tick)
+    tick = null
+    now.value = ctx.clock.now()
+    if (counting()) tick = ctx.clock.setTimeout(step, TICK_MS)
+  }
+  watch(() => [list.state.list, state.expireHours], step)
+  onScopeDispose(() => ctx.clock.clearTimeout(tick))
 
   async function readExpire(): Promise<void> {
     const r = await ctx.api.call('GET /v1/sysParam', { query: { paramKey: 'OFFER_EXPIRE' } })
@@ -57,6 +105,17 @@ export default definePage((ctx) => {
         ? ''
         : (OFFER_BADGES[Number(o.offerStatus)] ?? ''),
     isFirstChoice: (o: Offer) => Number(o?.confirmFirst) === 1,
+    pay: offerPay,
+    isExpired: (o: Offer) => Number(o?.offerStatus) === EXPIRED,
+    /** the time line of a card: a pending one's deadline, an accepted one's window, an expired one's end */
+    timeLine(o: Offer): string {
+      if (!o) return ''
+      const status = Number(o.offerStatus)
+      if (status === 0) return deadlineLine(o, now.value)
+      if (status === 1) return windowLine(list.state.list, state.expireHours, now.value)
+      if (status === EXPIRED) return text(o.expireTime) ? `已过期 · ${text(o.expireTime)}` : '已过期'
+      return ''
+    },
     sentence: (o: Offer) => firstChoiceSentence(o, state.expireHours),
     onLoad() {
       void readExpire()
@@ -91,7 +150,12 @@ export default definePage((ctx) => {
           body: { confirmFirst: 1, offerId: offer.offerId },
         })
         if (!r.ok) {
-          if (r.code !== -1 && r.code !== 401 && r.msg) ctx.util.showToast(r.msg)
+          if (!alreadyTold(r)) {
+            // the offers changed under the dialog (the window closed, another tab): show them as they are
+            if (r.msg) ctx.util.showToast(r.msg)
+            state.dialog = null
+            void list.refresh()
+          }
           return
         }
         state.dialog = null

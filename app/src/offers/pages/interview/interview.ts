@@ -1,14 +1,14 @@
 // Interview progress: the student's applications stage by stage, and the chat with the company behind
 // one of them, opened with the application's id so the chat shows its recruitment actions.
 import { reactive } from 'vue'
-import type { Application } from '@contract/records/offers'
+import { AUDITION_STAGE_NAMES, type Application } from '@contract/records/offers'
 import { usePagedList } from '@/kit/blocks/pagedList'
 import { salaryText } from '@/jobs'
 import { educationLabel } from '@/resume'
 import { definePage } from '@/platform/page'
 
 /** the tab index is the stage code `auditionStatus` */
-export const STAGES = ['已投递', '过初审', '约面试', '已面试', '未通过'] as const
+export const STAGES = AUDITION_STAGE_NAMES
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { aStudent, createTestServices, NO_ANSWER, ok, refused } from '@/testing'
+import { aStudent, createTestServices, NO_ANSWER, ok, refuseRenewal, refused } from '@/testing'
 import page from './offer'
 
 beforeEach(() => vi.useFakeTimers())
@@ -15,6 +15,8 @@ async function open(query: Record<string, string>, offer: object = OFFER) {
   const below = { page: 3, pageLoad: vi.fn() }
   s.nav.open(query.type === 'list' ? 'pages/confirm/confirm' : 'pages/chat/chat', below)
   const m = s.openPage(page, query, 'pages/offer/offer')
+  // every ask is confirmed unless a test says otherwise
+  for (let i = 0; i < 4; i++) s.ui.answerModal(true)
   m.onLoad?.(query)
   await vi.runAllTimersAsync()
   return { s, m, below }
@@ -22,8 +24,8 @@ async function open(query: Record<string, string>, offer: object = OFFER) {
 
 describe('offer details', () => {
   it.each([
-    ['accept', 1, '{"type":401,"contentId":"","content":""}', { title: '已接受', icon: 'success' }],
-    ['refuse', 2, '{"type":402,"contentId":"","content":""}', { title: '已拒绝', icon: 'none' }],
+    ['accept', 1, '{"type":401,"contentId":"8","content":""}', { title: '已接受', icon: 'success' }],
+    ['refuse', 2, '{"type":402,"contentId":"8","content":""}', { title: '已拒绝', icon: 'none' }],
   ] as const)(
     'from chat, %s answers, sends exactly one message to the company and goes back',
     async (act, status, data, toast) => {
@@ -84,6 +86,7 @@ describe('offer details', () => {
     ['a lost sign-in', { status: 401, body: {} }, '您的账号已被其它设备登录'],
   ] as const)('after %s shows only the toast the client gives', async (_what, answer, toast) => {
     const { s, m } = await open({ contentId: '8' })
+    refuseRenewal(s)
     s.http.on('PUT', HANDLE, answer)
     await m.accept()
     await vi.runAllTimersAsync()
@@ -100,11 +103,38 @@ describe('offer details', () => {
     await m.refuse()
     await m.accept()
     expect(s.http.to('PUT', HANDLE)).toHaveLength(1)
-    expect(s.im.sentData()).toEqual(['{"type":401,"contentId":"","content":""}'])
+    expect(s.im.sentData()).toEqual(['{"type":401,"contentId":"8","content":""}'])
     expect(s.nav.calls.map((c) => c.op)).toEqual(['back'])
   })
 
-  it.each([1, 2])('an offer already answered (%i) takes no answer', async (offerStatus) => {
+  it.each([
+    ['accept', '确定接受该offer吗？'],
+    ['refuse', '确定拒绝该offer吗？'],
+  ] as const)('%s asks first; a cancel sends nothing', async (act, content) => {
+    const s = createTestServices({ student: aStudent() })
+    s.http.on('GET', '/v1/offerRoom', ok([OFFER]))
+    s.http.on('PUT', HANDLE, ok(null))
+    const m = s.openPage(page, { contentId: '8' }, 'pages/offer/offer')
+    m.onLoad?.({ contentId: '8' })
+    await vi.runAllTimersAsync()
+    s.ui.answerModal(false)
+    await m[act]()
+    expect(s.ui.modals).toEqual([expect.objectContaining({ content })])
+    expect(s.http.to('PUT', HANDLE)).toEqual([])
+    expect(m.state.busy).toBe(false)
+  })
+
+  it.each([
+    [{ realWage: 12000, wage: '12000元' }, '12000元/月'],
+    [{ wage: '面议' }, '面议/月'],
+    [{ wage: '9000元/月' }, '9000元/月'],
+    [{}, ''],
+  ])('the pay of %j reads %j', async (pay, text) => {
+    const { m } = await open({ contentId: '8' }, { ...OFFER, ...pay })
+    expect(m.pay()).toBe(text)
+  })
+
+  it.each([1, 2, 3])('an offer already answered (%i) takes no answer', async (offerStatus) => {
     const { s, m } = await open({ contentId: '8' }, { ...OFFER, offerStatus })
     expect(m.status()).toBe(offerStatus)
     await m.accept()

@@ -5,10 +5,14 @@ import type { Offer } from '@contract/records/offers'
 import { useDetail } from '@/kit/blocks/detail'
 import { answerData, ChatType } from '@/messaging'
 import { definePage } from '@/platform/page'
+import { offerPay } from './offerText'
 import type { ImMessage } from '@/platform/types'
+import { alreadyTold } from '@/kit/lib/api'
 
 export const ACCEPT = 1
 export const REFUSE = 2
+/** an answer cannot be taken back: each asks first */
+export const ASK_TEXTS = { [ACCEPT]: '确定接受该offer吗？', [REFUSE]: '确定拒绝该offer吗？' } as const
 
 const first = <T>(v: unknown): T | null => {
   const row = Array.isArray(v) ? v[0] : null
@@ -43,7 +47,8 @@ export default definePage((ctx) => {
       const message = ctx.im.createCustomMessage({
         to: String(firm),
         conversationType: 'C2C',
-        data: answerData(answer === ACCEPT ? ChatType.offerAccepted : ChatType.offerRefused),
+        // the answer names its offer, so the chat's card shows it after a reload too
+        data: answerData(answer === ACCEPT ? ChatType.offerAccepted : ChatType.offerRefused, '', offerId),
       })
       sent = await ctx.im.sendMessage(message)
     } catch {
@@ -65,6 +70,7 @@ export default definePage((ctx) => {
     if (!state.unsent && status() !== 0) return
     state.busy = true
     try {
+      if (!state.unsent && !(await ctx.ui.modal({ title: '提示', content: ASK_TEXTS[choice] }))) return
       if (!state.unsent) {
         const r = await ctx.api.call(
           'PUT /v1/offerRoom/offerHandle',
@@ -73,7 +79,7 @@ export default definePage((ctx) => {
         )
         if (!r.ok) {
           // a refusal (answered already, in another tab too) says why and shows the offer as it now is
-          if (r.code !== -1 && r.code !== 401) {
+          if (!alreadyTold(r)) {
             if (r.msg) ctx.util.showToast(r.msg)
             void detail.reload()
           }
@@ -95,6 +101,7 @@ export default definePage((ctx) => {
     detail,
     fromList,
     status,
+    pay: () => offerPay(detail.state.data),
     onLoad() {
       if (offerId) void detail.reload()
     },

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { validatePhone } from '@/kit/lib/validate'
 import { definePage } from '@/platform/page'
+import { alreadyTold } from '@/kit/lib/api'
 
 export const BAD_PHONE_TEXT = '请输入正确手机号'
 
@@ -25,7 +26,7 @@ export default definePage((ctx) => {
       if (res.ok) {
         ctx.util.showSuccessToast(res.msg || '已申请添加好友')
         state.phone = ''
-      } else if (res.code !== -1 && res.code !== 401) {
+      } else if (!alreadyTold(res)) {
         ctx.util.showToast(res.msg || '添加失败')
       }
     } finally {

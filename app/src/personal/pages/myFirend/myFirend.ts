@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { Friend } from '@contract/index'
 import { usePagedList } from '@/kit/blocks/pagedList'
 import { definePage } from '@/platform/page'
+import { alreadyTold } from '@/kit/lib/api'
 
 export const TABS = [
   { label: '全部', type: 9 },
@@ -96,7 +97,7 @@ export default definePage((ctx) => {
       { loading: '请求中' },
     )
     if (res.ok) ctx.util.showSuccessToast('已申请添加好友')
-    else if (res.code !== -1 && res.code !== 401 && res.msg) ctx.util.showToast(res.msg)
+    else if (!alreadyTold(res) && res.msg) ctx.util.showToast(res.msg)
   }
 
   return {

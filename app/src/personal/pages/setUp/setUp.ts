@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue'
 import { pageUrl } from '@/routes'
 import { definePage } from '@/platform/page'
+import { alreadyTold } from '@/kit/lib/api'
 
 const KB = 1024
 const MB = 1024 * 1024
@@ -82,7 +83,7 @@ export default definePage((ctx) => {
       })
       if (!res.ok) {
         // a lost request already said so
-        if (res.code !== -1 && res.code !== 401) ctx.util.showToast(UP_TO_DATE_TEXT)
+        if (!alreadyTold(res)) ctx.util.showToast(UP_TO_DATE_TEXT)
         return
       }
       const v: unknown = res.data?.appVersion

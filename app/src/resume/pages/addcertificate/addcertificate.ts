@@ -5,6 +5,7 @@ import { useDraft } from '@/kit/blocks/draft'
 import { useSubmit } from '@/kit/blocks/form'
 import { definePage } from '@/platform/page'
 import { parseCertificates } from '../myResume/resume'
+import { alreadyTold } from '@/kit/lib/api'
 
 export const BACK_DELAY_MS = 1000
 export const MAX_CERTIFICATE = 50
@@ -38,7 +39,7 @@ export default definePage((ctx) => {
         body: { certificate: JSON.stringify(next), studentId: studentId() },
       })
       if (!res.ok) {
-        if (res.code !== -1 && res.code !== 401 && res.msg) ctx.util.showToast(res.msg)
+        if (!alreadyTold(res) && res.msg) ctx.util.showToast(res.msg)
         return
       }
       leaving = true

@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue'
 import { useDraft } from '@/kit/blocks/draft'
 import { useSubmit } from '@/kit/blocks/form'
 import { definePage } from '@/platform/page'
+import { alreadyTold } from '@/kit/lib/api'
 
 export const MAX_STRENGTHS = 150
 
@@ -31,7 +32,7 @@ export default definePage((ctx) => {
         body: { selfDescription: state.text, studentId: ctx.stores.user.userInfor?.userId ?? '' },
       })
       if (res.ok) await ctx.nav.back()
-      else if (res.code !== -1 && res.code !== 401 && res.msg) ctx.util.showToast(res.msg)
+      else if (!alreadyTold(res) && res.msg) ctx.util.showToast(res.msg)
     })
   }
 

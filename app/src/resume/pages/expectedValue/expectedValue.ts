@@ -6,6 +6,7 @@ import { useSubmit } from '@/kit/blocks/form'
 import { useLookups } from '@/kit/blocks/lookups'
 import { definePage } from '@/platform/page'
 import { text } from '@/kit/lib/text'
+import { alreadyTold } from '@/kit/lib/api'
 
 /** the pickers offer the first 100 entries of each dictionary */
 export const DICTIONARY_SIZE = 100
@@ -104,7 +105,7 @@ export default definePage((ctx) => {
         ? await ctx.api.call('PUT /v1/jobSearch', { body }, { loading: '提交中' })
         : await ctx.api.call('POST /v1/jobSearch', { body }, { loading: '提交中' })
       if (res.ok) await ctx.nav.back()
-      else if (res.code !== -1 && res.code !== 401 && res.msg) ctx.util.showToast(res.msg)
+      else if (!alreadyTold(res) && res.msg) ctx.util.showToast(res.msg)
     })
   }
 

@@ -6,6 +6,7 @@ import { useDraft } from '@/kit/blocks/draft'
 import { useSubmit } from '@/kit/blocks/form'
 import type { PageContext } from '@/platform/page'
 import { dayOf, EDUCATION_STAGES, parseEducation, parseWork, today } from '../myResume/resume'
+import { alreadyTold } from '@/kit/lib/api'
 
 export const FUTURE_DATE_TEXT = '不能选择今天之后的日期'
 export const DATE_ORDER_TEXT = '结束时间不能早于开始时间'
@@ -117,7 +118,7 @@ export function experienceEditor(ctx: PageContext, kind: Kind) {
       }
       const res = await ctx.api.call('PUT /v1/studentInfo', { body: body as never }, { loading: '提交中' })
       if (res.ok) await ctx.nav.back()
-      else if (res.code !== -1 && res.code !== 401 && res.msg) ctx.util.showToast(res.msg)
+      else if (!alreadyTold(res) && res.msg) ctx.util.showToast(res.msg)
     })
   }
 

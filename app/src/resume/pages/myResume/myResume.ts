@@ -6,6 +6,7 @@ import { pageUrl } from '@/routes'
 import { definePage } from '@/platform/page'
 import { openAttachment, uploadAttachment } from './attachments'
 import { jobSearchesOf, parseCertificates, parseEducation, parseWork } from './resume'
+import { alreadyTold, type CallFailure } from '@/kit/lib/api'
 
 export const ACTIONS = ['删除', '设为默认'] as const
 
@@ -91,8 +92,8 @@ export default definePage((ctx) => {
   /* ---------- attachments ---------- */
 
   /** a refusal says why and shows the list as the server now has it (another tab may have changed it) */
-  async function refused(res: { code: number; msg: string }, reload = true): Promise<void> {
-    if (res.code === -1 || res.code === 401) return
+  async function refused(res: CallFailure, reload = true): Promise<void> {
+    if (alreadyTold(res)) return
     if (res.msg) ctx.util.showToast(res.msg)
     if (reload) await loadAnnexes()
   }

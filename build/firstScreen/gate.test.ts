@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import HomePage from '@/jobs/pages/index/index'
+import { createWebStorage } from '@/platform/web/storage'
+import { aStudent, createTestServices, TEST_TOKEN } from '@/testing'
+import type { StudentRecord } from '@contract/index'
+import { firstScreenScripts } from './scripts'
+import { firstScreenInputs } from './sources'
+
+const API = '/school-app'
+
+/** runs the head script as the built page does, with this storage; what it fetched */
+async function headScriptAsks(stored: Record<string, unknown>): Promise<string[][]> {
+  const { gate } = await firstScreenScripts(firstScreenInputs())
+  localStorage.clear()
+  const storage = createWebStorage(localStorage)
+  for (const [key, value] of Object.entries(stored)) storage.set(key, value)
+  document.documentElement.className = ''
+  document.head.innerHTML =
+    `<meta name="corvalt-entry" content="">` + `<meta name="corvalt-api" content="${API}">`
+  const asked: string[][] = []
+  vi.stubGlobal('fetch', (url: string, init: { headers: Record<string, string> }) => {
+    asked.push(['GET', url, init.headers.Authorization])
+    return new Promise(() => undefined)
+  })
+  new Function(gate)()
+  return asked
+}
+
+/** the home model's first requests for this student */
+async function homeAsks(student: StudentRecord, count: number): Promise<string[][]> {
+  const s = createTestServices({ student })
+  s.openPage(HomePage, {}, 'pages/index/index').onLoad?.({})
+  await Promise.resolve()
+  return s.http.requests.slice(0, count).map((r) => [r.method, r.url, r.headers.Authorization])
+}
+
+afterEach(() => vi.unstubAllGlobals())
+
+describe("the first screen's head script", () => {
+  it.each<[string, Partial<StudentRecord>]>([
+    ['no wished job', { wantJob: undefined }],
+    ['an empty wish', { wantJob: '' }],
+    ['a wished job by id', { wantJob: 12 }],
+    ['a wish in words', { wantJob: '前端 & 后端?' }],
+    ['a wish as a list', { wantJob: [3, 4] as never }],
+  ])('asks for exactly what the home tab asks first, in its order (%s)', async (_, wish) => {
+    const student = aStudent(wish)
+    const asked = await headScriptAsks({ token: TEST_TOKEN, userInfor: student })
+    expect(asked.length).toBeGreaterThan(0)
+    expect(asked).toEqual(await homeAsks(student, asked.length))
+    expect(document.documentElement.classList.contains('has-record')).toBe(true)
+  })
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a record without a token', { userInfor: aStudent() }, true],
+    ['a token without a record', { token: TEST_TOKEN }, false],
+    ['a record that is a list', { token: TEST_TOKEN, userInfor: [aStudent()] }, false],
+  ])('asks nothing for %s', async (_, stored, hidden) => {
+    expect(await headScriptAsks(stored)).toEqual([])
+    expect(document.documentElement.classList.contains('has-record')).toBe(hidden)
+  })
+})

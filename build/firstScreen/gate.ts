@@ -1,0 +1,100 @@
+// The one script in the head of index.html, run before anything else. A stored record hides the sign-in
+// page drawn into the page, so a returning student never sees it flash, and the app starts at once; with
+// a stored token it also asks for the home tab's first answers (the same addresses and header the home
+// model's calls make), so they travel while the entry script starts and the HTTP client hands them to
+// those calls. A first visit starts the app only after the drawn page's first paint: the entry chunk,
+// found in the page, would otherwise run before the browser paints (the form would wait for the script);
+// a background tab has no frames, hence the time-out. With the token, the home tab this browser drew last
+// for the same student and the same build is handed to the draw script (drawHome.ts), which draws it over
+// the shell; the entry is then fetched at once but run after that first paint, as on a first visit.
+//
+// The function is written into the page as its own text (inline.ts): it may use nothing from outside
+// its body but its input and the browser.
+import type { EarlyAnswers } from '../../app/src/platform/web/http'
+
+export interface GateInput {
+  /** the storage module's key prefix */
+  prefix: string
+  keys: { record: string; token: string; drawnHome: string }
+  /** the home tab's address in the hash: opened at another page, the app draws that page instead */
+  homeHash: string
+  /** the home model's first calls: API path, query, and a query key a field of the record fills */
+  calls: { path: string; query: Record<string, string | number>; fromRecord?: readonly [string, string] }[]
+}
+
+export interface FirstScreenWindow {
+  corvaltEarly?: EarlyAnswers
+  /** the last home tab's markup, from the gate to the draw script */
+  corvaltDrawn?: string | null
+}
+
+export function gate(input: GateInput): void {
+  const d = document
+  const win = window as Window & FirstScreenWindow
+  const meta = (name: string) => d.querySelector<HTMLMetaElement>(`meta[name=corvalt-${name}]`)?.content
+  const entry = meta('entry')
+  let started = false
+  const start = () => {
+    if (!entry || started) return
+    started = true
+    const s = d.createElement('script')
+    s.type = 'module'
+    s.crossOrigin = ''
+    s.src = entry
+    d.head.appendChild(s)
+  }
+  // the API client's query text: every key and value encoded, objects as JSON
+  const pair = (k: string, v: unknown) =>
+    `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`
+  try {
+    const stored = (key: string): unknown => JSON.parse(localStorage.getItem(input.prefix + key) || 'null')
+    const record = stored(input.keys.record) as Record<string, unknown> | null
+    if (record && typeof record === 'object' && !Array.isArray(record)) {
+      d.documentElement.classList.add('has-record')
+      const token = stored(input.keys.token)
+      const api = meta('api')
+      if (typeof token === 'string' && token && api) {
+        const drawn = stored(input.keys.drawnHome) as {
+          userId?: unknown
+          entry?: unknown
+          html?: unknown
+        } | null
+        const hash = location.hash
+        if (
+          drawn &&
+          typeof drawn === 'object' &&
+          drawn.userId === record.userId &&
+          drawn.entry === entry &&
+          typeof drawn.html === 'string' &&
+          (!hash || hash === '#/' || hash.indexOf(input.homeHash) === 0)
+        )
+          win.corvaltDrawn = drawn.html
+        const early: EarlyAnswers = { at: performance.now(), auth: `bearer ${token}`, answers: {} }
+        win.corvaltEarly = early
+        for (const call of input.calls) {
+          const parts = Object.keys(call.query).map((k) => pair(k, call.query[k]))
+          const wish = call.fromRecord ? record[call.fromRecord[1]] : undefined
+          if (call.fromRecord && wish !== undefined && wish !== null && wish !== '')
+            parts.push(pair(call.fromRecord[0], wish))
+          const url = api + call.path + (parts.length ? `?${parts.join('&')}` : '')
+          const answer = fetch(url, { headers: { Authorization: early.auth } })
+          early.answers[url] = answer
+          // a lost one is asked for again by the app
+          answer.catch(() => undefined)
+        }
+      }
+    }
+  } catch {
+    // storage that cannot be read: the page starts as on a first visit
+  }
+  if (d.documentElement.classList.contains('has-record') && !win.corvaltDrawn) return start()
+  if (entry && win.corvaltDrawn) {
+    const l = d.createElement('link')
+    l.rel = 'modulepreload'
+    l.crossOrigin = ''
+    l.href = entry
+    d.head.appendChild(l)
+  }
+  requestAnimationFrame(() => setTimeout(start, 0))
+  setTimeout(start, 250)
+}

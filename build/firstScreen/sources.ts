@@ -1,0 +1,33 @@
+// What the first screen's scripts take from the app: the storage prefix and keys, the home tab's address
+// and its first calls. The build reads this file through Vite's module runner (the app's modules are
+// written for a bundler's resolution); tests import it as it is.
+import { HOME_FIRST_CALLS } from '../../app/src/jobs/homeCalls'
+import { DRAWN_HOME_KEY } from '../../app/src/platform/web/drawnHome'
+import { DRAWN_HOME_ID } from '../../app/src/platform/web/firstScreen'
+import { STORAGE_PREFIX } from '../../app/src/platform/web/storage'
+import { TAB_ROUTES } from '../../app/src/routes'
+import type { FirstScreenInputs } from './scripts'
+
+/** `GET /v1/…` → its path; the script asks for plain GETs only */
+function pathOf(key: string): string {
+  const [method, path] = key.split(' ')
+  if (method !== 'GET' || !path || path.includes(':')) throw new Error(`${key} is no plain GET`)
+  return path
+}
+
+export function firstScreenInputs(): FirstScreenInputs {
+  return {
+    gate: {
+      prefix: STORAGE_PREFIX,
+      // the user store's keys
+      keys: { record: 'userInfor', token: 'token', drawnHome: DRAWN_HOME_KEY },
+      homeHash: `#/${TAB_ROUTES[0]}`,
+      calls: HOME_FIRST_CALLS.map((c) => ({
+        path: pathOf(c.key),
+        query: c.query,
+        ...('fromRecord' in c ? { fromRecord: c.fromRecord } : {}),
+      })),
+    },
+    draw: { id: DRAWN_HOME_ID },
+  }
+}
