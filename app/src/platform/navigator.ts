@@ -370,6 +370,8 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
       const r = resolve(link)
       if (!r || gate.has(r.route)) {
         pendingLink = null
+        // nothing opens over the page, which may have waited for the link
+        call(top(), 'onShow')
         return
       }
       // kept until the student has signed in
@@ -379,6 +381,8 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
       if (isTab(r.route)) await nav.switchTab(address)
       else await nav.push(address)
     },
+
+    pendingLink: () => pendingLink,
 
     appShow() {
       call(top(), 'onShow')
