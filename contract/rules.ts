@@ -14,6 +14,9 @@ export const isPhone = (text: unknown): text is string => typeof text === 'strin
 export const isPassword = (text: unknown): text is string =>
   typeof text === 'string' && PASSWORD_PATTERN.test(text)
 
+/** the longest feedback text, in characters (an emoji is one, as the schema's length counts) */
+export const MAX_FEEDBACK_CHARS = 5000
+
 /** longest nickname shown beside a chat or a social account */
 export const MAX_NICK_CHARS = 30
 

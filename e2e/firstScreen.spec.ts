@@ -9,7 +9,7 @@ beforeEach(async () => {
   await resetSandbox()
 })
 
-const PRIMARY = 'rgb(30, 106, 214)'
+const PRIMARY = 'rgb(28, 100, 204)'
 
 async function phone(storage: Record<string, unknown> = {}, o: { bypassCSP?: boolean } = {}) {
   const b = await launch()

@@ -121,7 +121,7 @@ describe('the home tab with odd answers', () => {
     )
     await page.reload()
     const screen = top(page)
-    await screen.getByText('没有图片的文章').waitFor()
+    await screen.locator('.home__article-name', { hasText: '没有图片的文章' }).waitFor()
     await screen.locator('.job-card', { hasText: '8K-12K/月' }).getByText('热门').waitFor()
     expect(await screen.locator('.job-card', { hasText: '文本数字' }).innerText()).toContain('本科')
     await eventually(async () => ((await screen.locator('.home__banner').count()) > 0 ? true : undefined))

@@ -68,7 +68,7 @@ describe('the installable app', () => {
       start_url: '/',
       scope: '/',
       display: 'standalone',
-      theme_color: '#1e6ad6',
+      theme_color: '#1c64cc',
       background_color: '#f6f7f9',
     })
     const icons = manifest.icons as { src: string; sizes: string; purpose: string }[]

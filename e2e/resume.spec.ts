@@ -94,7 +94,7 @@ describe('the resume overview', () => {
     await onRoute(page, '/pages/myResume/myResume')
     await top(page).getByText('晨光软件有限公司').waitFor()
     await page.locator('.van-toast', { hasText: '提交中' }).waitFor({ state: 'hidden', timeout: 3000 })
-    await top(page).getByText('2024-3-1 - 2024-6-30').waitFor()
+    await top(page).getByText('2024-03-01 - 2024-06-30').waitFor()
     await page.evaluate(() =>
       (window as any).__corvalt.nav.push('/pages/studentDetails/studentDetails?id=100001'),
     )

@@ -2,6 +2,7 @@
 import { Type } from '@sinclair/typebox'
 import type { AppVersion, Friend, HelpText, PageOf } from '../index'
 import { as, endpoint, type Endpoint, type EndpointKey } from '../endpoint'
+import { MAX_FEEDBACK_CHARS } from '../rules'
 import { Id, paging, Text } from '../schemas'
 
 const Opt = Type.Optional
@@ -33,7 +34,7 @@ export const mineEndpoints = {
   }),
   /** `screenshot`: addresses of stored pictures joined by "," */
   'POST /v1/tFeedback': endpoint({
-    body: Type.Object({ userId: Id, description: Text(5000), screenshot: Opt(Text(4000)) }),
+    body: Type.Object({ userId: Id, description: Text(MAX_FEEDBACK_CHARS), screenshot: Opt(Text(4000)) }),
   }),
   /** 0 user manual, 1 about us, 2 user agreement, 3 privacy policy; readable before sign-in too */
   'GET /v1/userHelp': endpoint({

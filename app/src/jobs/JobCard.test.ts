@@ -75,7 +75,22 @@ describe('JobCard', () => {
 
   it('hands the posting to the screen on a tap', async () => {
     const w = card()
-    await w.find('.job-card__body').trigger('click')
+    await w.find('button.job-card__open').trigger('click')
     expect(w.emitted('open')?.[0]).toEqual([aPosting()])
+  })
+
+  it.each([
+    [{ isDelivery: true, isCollect: true }, ['已投递', '已收藏']],
+    [{ isDelivery: true }, ['已投递']],
+    [{ isCollect: true, isDelivery: false }, ['已收藏']],
+    // only a real true marks: a stray "1" or an older answer without the fields shows nothing
+    [{ isDelivery: '1', isCollect: 1 }, []],
+    [{}, []],
+  ])('marks %j as %j', (o, marks) => {
+    expect(
+      card(o as Partial<Posting>)
+        .findAll('.job-card__mark')
+        .map((m) => m.text()),
+    ).toEqual(marks)
   })
 })

@@ -399,6 +399,8 @@ export type Picked<T> = { kind: 'picked'; value: T } | { kind: 'cancelled' }
 
 /** what a picker or the scanner settles with: the student may back out, or the device may fail */
 export type DeviceResult<T> = ({ ok: true } & T) | { ok: false; reason: 'cancelled' | 'failed' }
+/** the files picked; `more` counts those picked beyond the number asked for, which were left out */
+export type PickedFiles = DeviceResult<{ files: PickedFile[]; more?: number }>
 
 export interface PickedFile {
   file: Blob
@@ -447,8 +449,8 @@ export interface Device {
   makePhoneCall(phone: string): void
   /** opens an http(s) address; refuses anything else */
   openUrl(url: string): boolean
-  chooseImage(options?: ImagePickOptions): Promise<DeviceResult<{ files: PickedFile[] }>>
-  chooseDocument(options?: DocumentPickOptions): Promise<DeviceResult<{ files: PickedFile[] }>>
+  chooseImage(options?: ImagePickOptions): Promise<PickedFiles>
+  chooseDocument(options?: DocumentPickOptions): Promise<PickedFiles>
   /** full-screen pictures, starting at `current` (an index or one of the urls) */
   previewImage(options: { urls: string[]; current?: number | string }): void
   /** shows a downloaded document with the system's viewer; false when it cannot */

@@ -10,10 +10,11 @@ import type {
   ImagePickOptions,
   MapPlace,
   PickedFile,
+  PickedFiles,
   SystemInfo,
 } from '../platform/types'
 
-type Files = DeviceResult<{ files: PickedFile[] }>
+type Files = PickedFiles
 type Scan = DeviceResult<{ text: string }>
 
 const CANCELLED = { ok: false, reason: 'cancelled' } as const

@@ -1,7 +1,7 @@
 // File inputs as pickers, and the local addresses the app holds for picked and downloaded files.
-import type { DeviceResult, PickedFile } from '../types'
+import type { PickedFiles } from '../types'
 
-type Files = DeviceResult<{ files: PickedFile[] }>
+type Files = PickedFiles
 
 /** object URLs made by the app, with the bytes behind each; cleared with the cache */
 const held = new Map<string, number>()
@@ -52,12 +52,14 @@ export function pickFiles(o: PickOptions): Promise<Files> {
     }
     input.addEventListener('change', () => {
       const all = [...(input.files ?? [])]
-      const usable = all.filter(o.filter ?? (() => true)).slice(0, o.max ?? all.length)
+      const fitting = all.filter(o.filter ?? (() => true))
+      const usable = fitting.slice(0, o.max ?? all.length)
       if (!all.length) return finish({ ok: false, reason: 'cancelled' })
       if (!usable.length) return finish({ ok: false, reason: 'failed' })
       finish({
         ok: true,
         files: usable.map((f) => ({ file: f, name: f.name, size: f.size, type: f.type, url: holdUrl(f) })),
+        more: fitting.length - usable.length,
       })
     })
     input.addEventListener('cancel', () => finish({ ok: false, reason: 'cancelled' }))

@@ -1,8 +1,13 @@
 // UI services over Vant: toasts, the one loading indicator, modals, action sheets, the tab dots.
 import type { ToastWrapperInstance } from 'vant'
 import type { Ui } from '../types'
+import { holdFocus, releaseFocus } from '../../kit/lib/focusTrap'
 import { report } from '../report'
 import { widgets } from './lazyWidgets'
+
+// Vant draws a toast in a dialog popup; it is a status line that a screen reader reads out as it comes.
+// The options beyond Vant's own reach the popup's element as attributes.
+const LIVE: object = { role: 'status', 'aria-live': 'polite' }
 
 export function createWebUi(deps: { tabDots: boolean[]; stopPullDownRefresh: () => void }): Ui {
   // Toasts and the loading indicator share one slot, as on a phone: whatever comes next replaces what
@@ -25,6 +30,7 @@ export function createWebUi(deps: { tabDots: boolean[]; stopPullDownRefresh: () 
           duration,
           forbidClick: false,
           className: 'app-toast',
+          ...LIVE,
           onClose: () => {
             if (showing === 'message') showing = null
           },
@@ -40,6 +46,7 @@ export function createWebUi(deps: { tabDots: boolean[]; stopPullDownRefresh: () 
           forbidClick: mask,
           duration: 0,
           className: 'app-loading',
+          ...LIVE,
         })
       })
     },
@@ -55,18 +62,30 @@ export function createWebUi(deps: { tabDots: boolean[]; stopPullDownRefresh: () 
 
     async modal({ title = '提示', content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       const w = await widgets()
-      try {
-        if (showCancel)
-          await w.showConfirmDialog({
+      const className = 'app-dialog'
+      const answer = showCancel
+        ? w.showConfirmDialog({
             title,
             message: content,
             confirmButtonText: confirmText,
             cancelButtonText: cancelText,
+            className,
           })
-        else await w.showDialog({ title, message: content, confirmButtonText: confirmText })
+        : w.showDialog({ title, message: content, confirmButtonText: confirmText, className })
+      // the keyboard stays in the dialog until it is answered, once it is drawn
+      let box: HTMLElement | null = null
+      const frame = requestAnimationFrame(() => {
+        box = document.querySelector<HTMLElement>(`.${className}`)
+        if (box) holdFocus(box)
+      })
+      try {
+        await answer
         return true
       } catch {
         return false
+      } finally {
+        cancelAnimationFrame(frame)
+        if (box) releaseFocus(box)
       }
     },
 

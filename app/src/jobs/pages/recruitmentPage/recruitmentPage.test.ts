@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { aPage, aStudent, createTestServices, ok } from '@/testing'
-import page, { initialParams, recruitmentQuery, salaryVerdict, type SearchParams } from './recruitmentPage'
+import page, {
+  filterChips,
+  initialParams,
+  recruitmentQuery,
+  salaryVerdict,
+  withoutFilter,
+  type FilterKey,
+  type SearchParams,
+} from './recruitmentPage'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -183,5 +191,94 @@ describe('resets', () => {
     m.openPositions()
     m.onHide!()
     expect([m.state.regionOpen, m.state.positionOpen]).toEqual([false, false])
+  })
+})
+
+describe('the filter chips', () => {
+  const TYPES = [{ deployId: 7, deployName: '技术开发' }]
+  const ALL: Partial<SearchParams> = {
+    positionName: ' Java ',
+    provinceId: 42,
+    cityId: 4201,
+    positionTypeId: 7,
+    eduClaim: 1,
+    wageStart: '8',
+    wageEnd: '12',
+  }
+  const chips = (p: Partial<SearchParams>, region = '武汉市') =>
+    filterChips({ ...initialParams(), ...p }, { region, positionTypes: TYPES }).map(
+      (c) => `${c.key}:${c.label}`,
+    )
+
+  it.each([
+    ['none at the start', {}, []],
+    [
+      'one per filter, in the order of the bar',
+      ALL,
+      ['search:Java', 'region:武汉市', 'position:技术开发', 'education:本科', 'salary:8K-12K'],
+    ],
+    // 专科 is code 0, which is a choice and not an empty value
+    ['education 0', { eduClaim: 0 }, ['education:专科']],
+    ['"不限" is no filter', { eduClaim: 9 }, []],
+    ['a province alone', { provinceId: 42 }, ['region:武汉市']],
+    ['a type the list does not hold yet', { positionTypeId: 99 }, ['position:职位']],
+    ['a lower bound alone', { wageStart: '8' }, ['salary:8K以上']],
+    ['spaces only are no search', { positionName: '  ' }, []],
+  ])('%s', (_, params, expected) => {
+    expect(chips(params)).toEqual(expected)
+  })
+
+  it.each([
+    ['search', { positionName: '' }],
+    ['region', { provinceId: '', cityId: '' }],
+    ['position', { positionTypeId: '' }],
+    ['education', { eduClaim: 9 }],
+    ['salary', { wageStart: '', wageEnd: '' }],
+  ] as [FilterKey, Partial<SearchParams>][])('removing %s takes that filter alone away', (key, cleared) => {
+    const before = { ...initialParams(), ...ALL }
+    expect(withoutFilter(before, key)).toEqual({ ...before, ...cleared })
+    expect(chips(withoutFilter(before, key)).map((c) => c.split(':')[0])).not.toContain(key)
+    expect(chips(withoutFilter(before, key))).toHaveLength(4)
+  })
+
+  it('a removed chip loads page 1 without it; the last one gone returns the bar to "推荐"', async () => {
+    const { m, sent } = await open()
+    Object.assign(m.state.searchParams, { positionName: 'Java', eduClaim: 1 })
+    m.state.navs = 4
+    m.removeFilter('education')
+    expect([sent(), m.state.navs]).toEqual([{ current: '1', positionName: 'Java' }, 4])
+    m.removeFilter('search')
+    expect([sent(), m.chips.value, m.state.navs]).toEqual([{ current: '1' }, [], 1])
+  })
+
+  it("a removed region puts the picker's label back", async () => {
+    const { m } = await open()
+    m.openRegion()
+    await m.provinceChanged(1)
+    m.confirmRegion([1, 0])
+    expect(m.chips.value).toEqual([{ key: 'region', label: '武汉市' }])
+    m.removeFilter('region')
+    expect([m.state.regionName, m.state.searchParams.provinceId, m.state.searchParams.cityId]).toEqual([
+      '城市',
+      '',
+      '',
+    ])
+  })
+})
+
+describe('the search history', () => {
+  it('keeps searches made with "搜索", a past one picked again, and the text of an opened posting', async () => {
+    const { s, m, sent } = await open()
+    m.state.searchParams.positionName = 'Java'
+    await m.search()
+    m.state.searchParams.positionName = '前'
+    // typing alone searches but is not kept
+    await m.searchAsTyped()
+    m.state.searchParams.positionName = '前端'
+    m.openJob({ positionId: 1 } as never)
+    await m.searchAgain('Java')
+    expect(sent().positionName).toBe('Java')
+    expect(m.history.items).toEqual(['Java', '前端'])
+    expect(s.storage.get(`searchHistory:${aStudent().userId}`)).toEqual(['Java', '前端'])
   })
 })

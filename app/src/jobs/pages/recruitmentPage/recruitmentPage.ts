@@ -1,10 +1,11 @@
 // The recruitment tab: open postings page by page, narrowed by the search text, the region picker, the
 // position-type list and the requirements panel (education and salary).
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { DictionaryEntry, Posting, RegionEntry } from '@contract/records/jobs'
 import { EDUCATIONS } from '@/resume'
 import { ALL_ENTRIES, ALL_REGIONS, useLookups } from '@/kit/blocks/lookups'
 import { usePagedList } from '@/kit/blocks/pagedList'
+import { useSearchHistory } from '@/kit/blocks/searchHistory'
 import { pageUrl } from '@/routes'
 import { definePage } from '@/platform/page'
 
@@ -58,6 +59,50 @@ export function salaryVerdict(low: unknown, high: unknown): SalaryVerdict {
   return 'apply'
 }
 
+export type FilterKey = 'search' | 'region' | 'position' | 'education' | 'salary'
+export interface FilterChip {
+  key: FilterKey
+  label: string
+}
+
+const filled = (v: unknown) => v === 0 || (v !== '' && v !== null && v !== undefined)
+
+/** the filters in force, one chip each, in the order of the bar */
+export function filterChips(
+  params: SearchParams,
+  names: { region: string; positionTypes: readonly DictionaryEntry[] },
+): FilterChip[] {
+  const chips: FilterChip[] = []
+  const typed = String(params.positionName ?? '').trim()
+  if (typed) chips.push({ key: 'search', label: typed })
+  if (filled(params.provinceId) || filled(params.cityId))
+    chips.push({ key: 'region', label: names.region || REGION_LABEL })
+  if (filled(params.positionTypeId)) {
+    const row = names.positionTypes.find((d) => String(d.deployId) === String(params.positionTypeId))
+    chips.push({ key: 'position', label: row?.deployName || '职位' })
+  }
+  const edu = educationList.find((e) => e.value === Number(params.eduClaim))
+  if (filled(params.eduClaim) && Number(params.eduClaim) !== NO_REQUIREMENT && edu)
+    chips.push({ key: 'education', label: edu.label })
+  const low = filled(params.wageStart) ? `${params.wageStart}K` : ''
+  const high = filled(params.wageEnd) ? `${params.wageEnd}K` : ''
+  if (low || high)
+    chips.push({ key: 'salary', label: low && high ? `${low}-${high}` : low ? `${low}以上` : `${high}以下` })
+  return chips
+}
+
+/** the parameters with one filter taken away; the others stay as they are */
+export function withoutFilter(params: SearchParams, key: FilterKey): SearchParams {
+  const start = initialParams()
+  const next = { ...params }
+  if (key === 'search') next.positionName = start.positionName
+  if (key === 'region') Object.assign(next, { provinceId: start.provinceId, cityId: start.cityId })
+  if (key === 'position') next.positionTypeId = start.positionTypeId
+  if (key === 'education') next.eduClaim = start.eduClaim
+  if (key === 'salary') Object.assign(next, { wageStart: start.wageStart, wageEnd: start.wageEnd })
+  return next
+}
+
 const isAll = (row: RegionEntry | undefined) => !!row && String(row.regionId) === String(ALL_REGIONS.regionId)
 
 export default definePage((ctx) => {
@@ -82,6 +127,20 @@ export default definePage((ctx) => {
   )
 
   const reload = () => list.refresh()
+  const history = useSearchHistory(
+    ctx.storage,
+    `searchHistory:${String(ctx.stores.user.userInfor?.userId ?? '')}`,
+  )
+  const chips = computed(() =>
+    filterChips(state.searchParams, { region: state.regionName, positionTypes: state.positionList }),
+  )
+
+  function removeFilter(key: FilterKey): void {
+    state.searchParams = withoutFilter(state.searchParams, key)
+    if (key === 'region') state.regionName = REGION_LABEL
+    if (!chips.value.length) state.navs = 1
+    void reload()
+  }
   // the province row whose cities were asked for last; an older answer is dropped
   let asked = 0
 
@@ -180,7 +239,22 @@ export default definePage((ctx) => {
     list,
     ...list.hooks,
     educationList,
-    search: reload,
+    chips,
+    history: history.state,
+    removeFilter,
+    /** "搜索" or the keyboard's search key: the text is kept among the last searches */
+    search() {
+      history.add(String(state.searchParams.positionName ?? ''))
+      return reload()
+    },
+    /** the list follows the text as it is typed */
+    searchAsTyped: reload,
+    /** a past search put back in the box */
+    searchAgain(text: string) {
+      state.searchParams.positionName = text
+      history.add(text)
+      return reload()
+    },
     openRegion,
     provinceChanged,
     confirmRegion,
@@ -196,6 +270,8 @@ export default definePage((ctx) => {
     recommend,
     openJob(job: Posting) {
       if (!ctx.util.isLogin()) return
+      // a posting opened from a search counts that search as made
+      history.add(String(state.searchParams.positionName ?? ''))
       void ctx.nav.push(pageUrl('/pages/JobDetails/JobDetails', { positionId: job.positionId }))
     },
     onLoad() {

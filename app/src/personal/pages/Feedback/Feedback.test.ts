@@ -1,9 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { aPickedFile, aStudent, createTestServices, ok, refused } from '@/testing'
-import feedbackPage, { EMPTY_TEXT, feedbackRecord, UPLOADING_TEXT } from './Feedback'
+import feedbackPage, {
+  EMPTY_TEXT,
+  feedbackRecord,
+  MAX_TEXT,
+  NOT_IMAGE_TEXT,
+  TOO_MANY_TEXT,
+  UPLOADING_TEXT,
+} from './Feedback'
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+// happy-dom names a decoder and a canvas that draw nothing; the shrinking has tests of its own
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.stubGlobal('OffscreenCanvas', undefined)
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
 
 const stored = (name: string) => ({
   body: { code: 1, msg: '上传成功', data: [{ maxImageUrl: `/files/${name}`, filePath: name }] },
@@ -73,6 +87,35 @@ describe('screenshots', () => {
     expect(t.m.uploadArr.value).toEqual(['/files/a.png', '/files/c.png', '/files/d.png', '/files/e.png'])
     await t.m.addPictures()
     expect(t.device.imagePicks).toHaveLength(2)
+    expect(t.ui.lastToast()?.title).toBe(TOO_MANY_TEXT)
+  })
+
+  it.each([
+    // the picker left out what did not fit, and says how many
+    [
+      'picked beyond the room',
+      { ok: true as const, files: [aPickedFile('a.png')], more: 3 },
+      1,
+      `${TOO_MANY_TEXT}，已添加1张`,
+    ],
+    ['all fitting', { ok: true as const, files: [aPickedFile('a.png')], more: 0 }, 1, undefined],
+    ['a file that is no picture', [aPickedFile('a.pdf', 'x', 'application/pdf')], 0, NOT_IMAGE_TEXT],
+  ])('%s', async (_, pick, kept, toast) => {
+    const t = open()
+    t.device.pickImagesReturns(pick)
+    await t.m.addPictures()
+    await vi.runOnlyPendingTimersAsync()
+    expect([t.m.uploadArr.value.length, t.ui.lastToast()?.title]).toEqual([kept, toast])
+    expect(t.http.to('POST', '/file/uploadImageAndCrtThumbImages')).toHaveLength(kept)
+  })
+})
+
+describe('the text', () => {
+  it("stops at the server's limit, counting an emoji as one", () => {
+    const t = open()
+    expect(MAX_TEXT).toBe(5000)
+    t.m.setRemarks('😀'.repeat(MAX_TEXT + 3))
+    expect([[...t.m.state.remarks].length, t.m.count.value]).toEqual([MAX_TEXT, `${MAX_TEXT}/${MAX_TEXT}`])
   })
 })
 
@@ -136,5 +179,6 @@ describe('submit', () => {
     await t.m.submit()
     await vi.advanceTimersByTimeAsync(1000)
     expect([t.m.state.remarks, t.m.uploadArr.value, t.nav.calls]).toEqual(['问题', ['/files/a.png'], []])
+    expect(t.ui.lastToast()?.title).toBe('截图地址无效')
   })
 })

@@ -2,18 +2,16 @@
 import { computed, reactive } from 'vue'
 import { useDraft } from '@/kit/blocks/draft'
 import { useSubmit } from '@/kit/blocks/form'
+import { charCount, clipChars } from '@/kit/lib/text'
 import { definePage } from '@/platform/page'
 import { alreadyTold } from '@/kit/lib/api'
 
 export const MAX_STRENGTHS = 150
 
-/** characters as a student counts them (an emoji is one) */
-export const lengthOf = (text: string) => [...text].length
-
 export default definePage((ctx) => {
   const state = reactive({
-    text: [...(ctx.query.paramsData ?? '')].slice(0, MAX_STRENGTHS).join(''),
-    count: computed((): string => `${lengthOf(state.text)}/${MAX_STRENGTHS}`),
+    text: clipChars(ctx.query.paramsData ?? '', MAX_STRENGTHS),
+    count: computed((): string => `${charCount(state.text)}/${MAX_STRENGTHS}`),
   })
   const submit = useSubmit(ctx.clock)
   // a reload halfway through brings the typed text back
@@ -22,7 +20,7 @@ export default definePage((ctx) => {
   })
 
   function setText(text: string): void {
-    state.text = [...text].slice(0, MAX_STRENGTHS).join('')
+    state.text = clipChars(text, MAX_STRENGTHS)
   }
 
   async function save(): Promise<void> {

@@ -62,8 +62,8 @@ describe('the experience editors', () => {
       {
         schoolName: '星河',
         stage: { value: '4', label: '大学' },
-        starttime: '2023-9-1',
-        endtime: '2027-6-30',
+        starttime: '2023-09-01',
+        endtime: '2027-06-30',
         content: '做了很多事',
       },
     ])
@@ -85,8 +85,8 @@ describe('the experience editors', () => {
 
   it.each([
     ['work', ['2026', '6', '16'], '2024-1-1', true],
-    ['work', ['2026', '6', '15'], '2026-6-15', false],
-    ['education', ['2027', '6', '30'], '2027-6-30', false],
+    ['work', ['2026', '6', '15'], '2026-06-15', false],
+    ['education', ['2027', '6', '30'], '2027-06-30', false],
   ] as const)('a %s date of %j ends as %s, refused: %s', (page, picked, stored, refusedToday) => {
     const { m, s } = open(page, { paramsData: '[]', flag: '0' })
     m.state.form.endtime = '2024-1-1'

@@ -28,7 +28,8 @@ const KINDS = {
 } as const
 
 /** year, month and day of the picker joined by "-" */
-export const dateText = (parts: (string | number)[]) => parts.map((p) => String(Number(p))).join('-')
+export const dateText = (parts: (string | number)[]) =>
+  parts.map((p, i) => String(Number(p)).padStart(i ? 2 : 4, '0')).join('-')
 
 export function experienceEditor(ctx: PageContext, kind: Kind) {
   const config = KINDS[kind]

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { aPage, aPickedFile, aStudent, createTestServices, ok, refused } from '@/testing'
 import myResume from './myResume'
+import { dateLabel, dateSpan } from './resume'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -190,4 +191,18 @@ describe('attachments', () => {
       expect([s.ui.lastToast()?.title, m.state.annexes]).toEqual(['附件不存在', [ANNEXES[1]]])
     },
   )
+})
+
+describe('dates as picked', () => {
+  it.each([
+    ['2025-7-1', '2025-07-01'],
+    ['2025-07-01', '2025-07-01'],
+    [' 2025-12-31 ', '2025-12-31'],
+    ['至今', '至今'],
+    [null, ''],
+  ])('%j shows as %j', (stored, shown) => expect(dateLabel(stored)).toBe(shown))
+
+  it('an entry spans its two dates', () => {
+    expect(dateSpan({ starttime: '2023-9-1', endtime: '2027-06-30' })).toBe('2023-09-01 - 2027-06-30')
+  })
 })

@@ -59,6 +59,17 @@ export function dayOf(date: string): number {
   return m ? Date.UTC(+m[1], +m[2] - 1, +m[3]) / 86400000 : NaN
 }
 
+/** the span of an entry, "2023-09-01 - 2027-06-30" */
+export const dateSpan = (e: { starttime?: unknown; endtime?: unknown }) =>
+  `${dateLabel(e.starttime)} - ${dateLabel(e.endtime)}`
+
+/** a date as the picker shows it, "2025-07-01"; an older "2025-7-1" too; anything else as it is */
+export function dateLabel(date: unknown): string {
+  const text = typeof date === 'string' ? date.trim() : ''
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text)
+  return m ? `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}` : text
+}
+
 /** today's local date as a day number */
 export function today(now: number): number {
   const d = new Date(now)
