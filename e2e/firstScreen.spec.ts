@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import type { Page, Route } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { appUrl, closeBrowser, DEMO, launch, resetSandbox, signedInStorage } from './harness'
+import { appUrl, closeBrowser, DEMO, holdBack, launch, resetSandbox, signedInStorage } from './harness'
 
 afterAll(closeBrowser)
 beforeEach(async () => {
@@ -33,15 +33,7 @@ async function phone(storage: Record<string, unknown> = {}, o: { bypassCSP?: boo
 }
 
 /** holds the entry script back until the returned function is called */
-function holdEntry(page: Page): () => void {
-  let release: () => void = () => undefined
-  const held = new Promise<void>((r) => (release = r))
-  void page.route(/\/assets\/index-[\w-]+\.js$/, async (route: Route) => {
-    await held
-    await route.continue()
-  })
-  return release
-}
+const holdEntry = (page: Page) => holdBack(page, /\/assets\/index-[\w-]+\.js$/)
 
 const liveForm = (page: Page) => page.locator('#app section.page[data-route="pages/signIn/signIn"] .acc')
 

@@ -118,6 +118,17 @@ export async function eventually<T>(probe: () => Promise<T | undefined>, timeout
   }
 }
 
+/** holds back the requests whose address matches (a page's code) until the returned function is called */
+export function holdBack(page: Page, pattern: RegExp): () => void {
+  let release: () => void = () => undefined
+  const held = new Promise<void>((r) => (release = r))
+  void page.route(pattern, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
 /** the page on top of the stack (the ones below stay mounted, hidden) */
 export const top = (page: Page) => page.locator('section.page:not([aria-hidden="true"])')
 

@@ -175,9 +175,8 @@ describe('the resume overview', () => {
     await editor.getByText('结束时间').click()
     await pickDate(page, ['2024', '06', '30'])
     await editor.getByRole('button', { name: '完成' }).click()
-    // a reloaded page opens over the first tab, so the save goes back there
-    await onRoute(page, '/pages/index/index')
-    await page.evaluate(() => (window as any).__corvalt.nav.push('/pages/myResume/myResume'))
+    // the reload kept the way back: the save returns to the overview it was opened from
+    await onRoute(page, '/pages/myResume/myResume')
     await top(page).getByText('晨光软件有限公司').waitFor()
     await context.close()
   })

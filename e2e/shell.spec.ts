@@ -54,7 +54,8 @@ describe('a token the server no longer accepts', () => {
       void (window as any).__corvalt.services.stores.user.getUserInfo()
     })
 
-    await page.getByText('您的账号已被其它设备登录').waitFor()
+    // the token ran out: the student is told so, not that another device signed in
+    await page.getByText('登录已过期，请重新登录').waitFor()
     await page.waitForFunction(() => location.hash === '#/pages/signIn/signIn?type=401')
     // only the browser's own device id stays: it names no student
     const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('corvalt:')))

@@ -27,6 +27,7 @@ import { settings } from './settings'
 import { shell } from './shell/shell'
 import { subscribeImEvents } from './messaging'
 import type { AppNavigator } from './platform/navigator'
+import { backLayers } from './platform/backLayers'
 import { report, useErrorLog } from './platform/report'
 import { catchUnhandled, createErrorRing } from './platform/web/errorLog'
 
@@ -78,7 +79,15 @@ const platform = {
   outbox: createIndexedDbOutbox(),
   locks: createWebLocks(),
 }
-const { services, nav, pinia } = boot({ platform, settings, pages: PAGES, history: createHashHistory() })
+const { services, nav, pinia } = boot({
+  platform,
+  settings,
+  pages: PAGES,
+  history: createHashHistory(),
+  layers: backLayers,
+  // the address without its page: the entry gate decides again
+  restart: () => location.replace(`${location.pathname}${location.search}`),
+})
 navRef = nav
 servicesRef = services
 // Browser tests drive the services directly where no screen calls them yet; absent from normal builds.

@@ -3,7 +3,7 @@
 // written for a bundler's resolution); tests import it as it is.
 import { HOME_FIRST_CALLS } from '../../app/src/jobs/homeCalls'
 import { DRAWN_HOME_KEY } from '../../app/src/platform/web/drawnHome'
-import { DRAWN_HOME_ID } from '../../app/src/platform/web/firstScreen'
+import { DRAWN_HOME_ID, FIRST_SCREEN_ID } from '../../app/src/platform/web/firstScreen'
 import { STORAGE_PREFIX } from '../../app/src/platform/web/storage'
 import { TAB_ROUTES } from '../../app/src/routes'
 import type { FirstScreenInputs } from './scripts'
@@ -29,6 +29,6 @@ export function firstScreenInputs(): FirstScreenInputs {
         pictures: c.pictures,
       })),
     },
-    draw: { id: DRAWN_HOME_ID },
+    draw: { id: DRAWN_HOME_ID, signInId: FIRST_SCREEN_ID },
   }
 }

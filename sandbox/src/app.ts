@@ -33,6 +33,7 @@ import {
   bearerToken,
   firmForToken,
   hasClientCredential,
+  unauthorizedBody,
   userForToken,
   type GrantHandler,
 } from './routes/auth'
@@ -178,7 +179,7 @@ export async function buildApp(overrides: Partial<SandboxSettings> = {}): Promis
       // help texts (the agreements, the manual) are read before sign-in too, with the client credential
       const helpRead = request.method === 'GET' && request.routeOptions.url === `${API_PREFIX}${HELP_PATH}`
       if (helpRead && hasClientCredential(request.headers.authorization, settings)) return
-      return reply.code(401).send({ code: 401, msg: '未登录或登录已过期', data: null })
+      return reply.code(401).send(unauthorizedBody(db, bearerToken(request.headers.authorization)))
     }
     request.studentId = userId
   })

@@ -142,4 +142,17 @@ describe('bearer check on /v1/', () => {
     expect((await detail(bearer(token))).statusCode).toBe(401)
     expect((await detail(bearer(other))).statusCode).toBe(200)
   })
+
+  it('names an ended token as expired, and no reason for an unknown token or none', async () => {
+    const token = await signIn(t.app)
+    await t.app.inject({ method: 'POST', url: '/__sandbox/expire-token', payload: { token } })
+    const answers = await Promise.all(
+      [bearer(token), bearer('x'.repeat(40)), {}].map(async (h) => (await detail(h)).json()),
+    )
+    expect(answers.map((a) => [a.code, a.error])).toEqual([
+      [401, 'token_expired'],
+      [401, undefined],
+      [401, undefined],
+    ])
+  })
 })

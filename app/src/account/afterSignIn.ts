@@ -5,6 +5,7 @@ import { bindAliasAndTag, chatManagerLogin } from '../shell/native'
 import type { PageContext } from '../platform/page'
 import { refusalText } from './accountForm'
 import { isCompleteRecord } from '@/resume'
+import { takeKeptForSignIn } from '@/kit/blocks/draft'
 
 export const LANDING_DELAY_MS = 500
 export const HOME_ROUTE = '/pages/index/index'
@@ -12,7 +13,7 @@ export const PERSONAL_SIGN_IN_ROUTE = '/pages/personal/personal?type=login'
 
 export type SignInContext = Pick<
   PageContext,
-  'stores' | 'im' | 'native' | 'device' | 'push' | 'clock' | 'util' | 'nav'
+  'stores' | 'im' | 'native' | 'device' | 'push' | 'clock' | 'util' | 'nav' | 'session'
 >
 
 export interface AfterSignInOptions {
@@ -42,6 +43,9 @@ export async function afterSignIn(ctx: SignInContext, o: AfterSignInOptions): Pr
   await new Promise<void>((done) => ctx.clock.setTimeout(done, LANDING_DELAY_MS))
   ctx.util.showSuccessToast('已登录')
   o.clearForm()
+  // signed out by an expired session: the same student comes back to the pages and drafts they left
+  const kept = takeKeptForSignIn(ctx.session, userId)
+  if (kept) ctx.nav.restore(kept)
   // The record as it is now, which the sign-in has just fetched.
   if (isCompleteRecord(user.userInfor)) await ctx.nav.switchTab(HOME_ROUTE)
   else await ctx.nav.relaunch(PERSONAL_SIGN_IN_ROUTE)

@@ -2,10 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, onScopeDispose, ref, watch } from 'vue'
 import { NO_TOKEN_ROUTES, windowSettings } from '../routes'
 import { pageUrl } from '../routes'
-import { createNavigator, parseQuery, type HistoryAdapter, type PageSource } from './navigator'
+import {
+  createNavigator,
+  parseQuery,
+  type HistoryAdapter,
+  type PageSource,
+  type SavedPage,
+  type StackStore,
+} from './navigator'
+import { createBackLayers, type BackLayers } from './backLayers'
 import { definePage, type PageFactory } from './page'
 import { useErrorLog } from './report'
-import type { PageModel } from './types'
+import type { PageAddress, PageModel } from './types'
 
 type Model = PageModel & { events: string[]; page?: number }
 
@@ -20,15 +28,32 @@ const ROUTES = [
   'pages/JobDetails/JobDetails',
   'pages/bindPhone/bindPhone',
   'pages/register/register',
+  'pages/recruitmentPage/recruitmentPage',
+  'pages/personal/personal',
+  'pages/fullName/fullName',
 ]
 
+/** a tab's session store holding `stack` */
+function sessionWith(stack?: unknown): StackStore & { stack(): SavedPage[] | undefined } {
+  const values = new Map<string, unknown>(stack === undefined ? [] : [['stack', stack]])
+  return {
+    get: <T>(key: string) => values.get(key) as T | undefined,
+    set: (key, value) => void values.set(key, JSON.parse(JSON.stringify(value))),
+    stack: () => values.get('stack') as SavedPage[] | undefined,
+  }
+}
 // failures the tests provoke stay out of the console
 beforeEach(() => useErrorLog({ report: () => undefined, text: () => '' }))
 afterEach(() => useErrorLog(null))
 
 function setup(
   history?: HistoryAdapter,
-  o: { signedIn?: () => boolean; own?: Record<string, PageFactory> } = {},
+  o: {
+    signedIn?: () => boolean
+    own?: Record<string, PageFactory>
+    saved?: StackStore
+    layers?: BackLayers
+  } = {},
 ) {
   const log: string[] = []
   const models = new Map<number, Model>()
@@ -63,6 +88,8 @@ function setup(
     signedOutRoutes: NO_TOKEN_ROUTES,
     signInRoute: 'pages/signIn/signIn',
     isSignedIn: o.signedIn,
+    saved: o.saved,
+    layers: o.layers,
     createModel: (factory, entry) => {
       const m = factory({ query: entry.query } as never) as Model
       models.set(entry.id, m)
@@ -410,6 +437,212 @@ describe('a link opened while signed out', () => {
     await nav.switchTab('/pages/index/index')
     expect(routes()).toEqual(['index', 'JobDetails'])
     expect(nav.current()!.query.positionId).toBe('7')
+  })
+})
+
+describe('the stack kept through a reload', () => {
+  const recruitment = { route: 'pages/recruitmentPage/recruitmentPage', query: { city: '4401', edu: '3' } }
+  const details = { route: 'pages/JobDetails/JobDetails', query: { positionId: '7' } }
+
+  it('is written at each change, with the pages that wait for a result marked', async () => {
+    const saved = sessionWith()
+    const { nav } = setup(fakeHistory(), { saved })
+    await nav.relaunch('/pages/index/index')
+    await nav.switchTab(pageUrl('/pages/recruitmentPage/recruitmentPage', recruitment.query))
+    await nav.push('/pages/JobDetails/JobDetails?positionId=7')
+    void nav.pushForResult('/pages/fullName/fullName')
+    await vi.waitFor(() => expect(saved.stack()).toHaveLength(3))
+    expect(saved.stack()).toEqual([
+      recruitment,
+      details,
+      { route: 'pages/fullName/fullName', query: {}, result: true },
+    ])
+    await nav.back(2)
+    expect(saved.stack()).toEqual([recruitment])
+  })
+
+  it.each<[string, unknown, string, string[], unknown]>([
+    [
+      'the tab with its query and the page over it',
+      [recruitment, details],
+      '/pages/JobDetails/JobDetails?positionId=7',
+      ['recruitmentPage', 'JobDetails'],
+      recruitment.query,
+    ],
+    [
+      'the kept pages without one that is no longer in the table or is a gate',
+      [
+        recruitment,
+        { route: 'pages/gone/gone', query: {} },
+        { route: 'pages/signIn/signIn', query: {} },
+        details,
+      ],
+      '/pages/JobDetails/JobDetails?positionId=7',
+      ['recruitmentPage', 'JobDetails'],
+      recruitment.query,
+    ],
+    [
+      'only the address when the kept top is another page',
+      [recruitment, details],
+      '/pages/chat/chat?auditionId=2',
+      ['index', 'chat'],
+      {},
+    ],
+    [
+      'only the address when what is kept is no stack',
+      [{ route: 5 }],
+      '/pages/JobDetails/JobDetails?positionId=7',
+      ['index', 'JobDetails'],
+      {},
+    ],
+  ])('rebuilds %s', async (_what, kept, address, stack, rootQuery) => {
+    const { nav, routes } = setup(fakeHistory(address), { saved: sessionWith(kept) })
+    await nav.relaunch('/pages/islogin/islogin')
+    await nav.switchTab('/pages/index/index')
+    await nav.openPendingLink()
+    expect(routes()).toEqual(stack)
+    expect(nav.pages()[0].query).toEqual(rootQuery)
+    await nav.back()
+    expect(routes()).toEqual(stack.slice(0, 1))
+  })
+
+  it('keeps a stack whose root is not a tab on that root, and hands an editor value to the page made anew', async () => {
+    const got: unknown[] = []
+    const personal = definePage(() => ({ onResult: (v: unknown, from: string) => void got.push([v, from]) }))
+    const kept = [
+      { route: 'pages/personal/personal', query: { type: 'login' } },
+      { route: 'pages/fullName/fullName', query: { value: '' }, result: true },
+    ]
+    const { nav, routes } = setup(fakeHistory('/pages/fullName/fullName?value='), {
+      saved: sessionWith(kept),
+      own: { 'pages/personal/personal': personal },
+    })
+    await nav.relaunch('/pages/islogin/islogin')
+    await nav.relaunch('/pages/personal/personal?type=login')
+    expect(routes()).toEqual(['personal', 'fullName'])
+    await nav.backWithResult('张三')
+    expect(routes()).toEqual(['personal'])
+    expect(got).toEqual([['张三', 'pages/fullName/fullName']])
+    // the only page: the back key leaves it where it is
+    await nav.systemBack()
+    expect(routes()).toEqual(['personal'])
+  })
+
+  it('reopens the stack handed to restore at the next landing, not before the sign-in', async () => {
+    let signedIn = false
+    const { nav, routes } = setup(fakeHistory(), { signedIn: () => signedIn })
+    await nav.relaunch('/pages/index/index')
+    await nav.push('/pages/JobDetails/JobDetails?positionId=7')
+    const kept = nav.snapshot()
+    await nav.relaunch('/pages/signIn/signIn?type=401')
+    nav.restore(kept)
+    await nav.openPendingLink()
+    expect(routes()).toEqual(['signIn'])
+    signedIn = true
+    await nav.switchTab('/pages/index/index')
+    expect(routes()).toEqual(['index', 'JobDetails'])
+  })
+})
+
+describe('an address typed into the bar while the app is open', () => {
+  function pasted(address: string, root: string) {
+    const history = fakeHistory()
+    let current = ''
+    history.read = () => current
+    let own = true
+    history.isOwn = () => own
+    history.adopt = () => void (own = true)
+    const t = setup(history)
+    return {
+      ...t,
+      history,
+      async paste() {
+        await t.nav.relaunch(root as PageAddress)
+        current = address
+        own = false
+        history.pop()
+        await new Promise((r) => setTimeout(r))
+      },
+    }
+  }
+
+  it('opens its page over the tab', async () => {
+    const t = pasted('/pages/JobDetails/JobDetails?positionId=5', '/pages/index/index')
+    await t.paste()
+    expect(t.routes()).toEqual(['index', 'JobDetails'])
+    expect(t.nav.current()!.query.positionId).toBe('5')
+  })
+
+  it('is refused on a root it may not sit on, which writes its own address again', async () => {
+    const t = pasted('/pages/index/index', '/pages/personal/personal?type=login')
+    await t.paste()
+    expect(t.routes()).toEqual(['personal'])
+    expect(t.history.hashes.at(-1)).toBe('/pages/personal/personal?type=login')
+  })
+})
+
+describe('what the back key closes first', () => {
+  it('closes the newest layer, then the page; a layer open on a tab keeps an entry to take the key', async () => {
+    const history = fakeHistory()
+    const layers = createBackLayers()
+    const { nav, routes } = setup(history, { layers })
+    await nav.relaunch('/pages/index/index')
+    const closed: string[] = []
+    const letGo = layers.hold(() => void closed.push('menu'))
+    expect(history.top).toBe(true)
+    history.pop()
+    await new Promise((r) => setTimeout(r))
+    expect(closed).toEqual(['menu'])
+    expect(history.top).toBe(false)
+    letGo()
+
+    await nav.push('/pages/JobDetails/JobDetails?positionId=3')
+    layers.hold(() => void closed.push('dialog'))
+    history.pop()
+    await new Promise((r) => setTimeout(r))
+    expect([closed, routes(), history.top]).toEqual([['menu', 'dialog'], ['index', 'JobDetails'], true])
+    history.pop()
+    await new Promise((r) => setTimeout(r))
+    expect(routes()).toEqual(['index'])
+  })
+})
+
+describe('a page whose code is on its way', () => {
+  it('is on the stack at once, not ready, and can be left before its code arrives', async () => {
+    const log: string[] = []
+    let arrive: () => void = () => undefined
+    const held = new Promise<void>((r) => (arrive = r))
+    const routes = ['pages/index/index', 'pages/chat/chat']
+    const nav = createNavigator({
+      pages: new Map<string, PageSource>(
+        routes.map((route) => [
+          route,
+          {
+            route,
+            settings: windowSettings(route),
+            model: async () => {
+              if (route !== 'pages/chat/chat') return { default: () => ({}) }
+              await held
+              return { default: () => ({ onLoad: () => void log.push('chat.load') }) }
+            },
+          },
+        ]),
+      ),
+      createModel: (factory, entry) => factory({ query: entry.query } as never),
+    })
+    await nav.relaunch('/pages/index/index')
+    const pushed = nav.push('/pages/chat/chat')
+    await vi.waitFor(() =>
+      expect(nav.state.stack.map((e) => [e.route, e.ready])).toEqual([
+        ['pages/index/index', true],
+        ['pages/chat/chat', false],
+      ]),
+    )
+    await nav.back()
+    expect(nav.state.stack.map((e) => e.route)).toEqual(['pages/index/index'])
+    arrive()
+    await pushed
+    expect(log).toEqual([])
   })
 })
 

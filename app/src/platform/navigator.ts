@@ -1,10 +1,12 @@
 // The page stack. Tab pages stay alive once opened; other pages live while they are on the stack, hidden
-// below the top with their state kept. The top entry is mirrored into the URL hash.
+// below the top with their state kept. The top entry is mirrored into the URL hash, the whole stack into
+// the tab's session store, so a reload rebuilds the way back.
 
 import { effectScope, markRaw, shallowReactive, type EffectScope } from 'vue'
 import { buildQuery } from './query'
 import { callHook, type PageFactory } from './page'
 import { report } from './report'
+import type { BackLayers } from './backLayers'
 import type {
   Navigator,
   PageAddress,
@@ -12,6 +14,7 @@ import type {
   PageHookName,
   PageModel,
   Query,
+  SavedPage,
   WindowSettings,
 } from './types'
 
@@ -33,7 +36,21 @@ export interface HistoryAdapter {
   /** drop the pushed entry, so the base is current again */
   dropTop(): void
   onPop(handler: () => void): void
+  /** whether the current entry is one the app wrote (not an address typed into the bar or a link) */
+  isOwn?(): boolean
+  /** takes the current entry over as the app's own base */
+  adopt?(): void
 }
+
+/** where the stack is kept for the tab (its session store) */
+export interface StackStore {
+  get<T>(key: string): T | undefined
+  set(key: string, value: unknown): void
+}
+
+export type { SavedPage }
+
+export const STACK_KEY = 'stack'
 
 export interface NavigatorOptions {
   pages: Map<string, PageSource>
@@ -47,6 +64,12 @@ export interface NavigatorOptions {
   /** pages a pending link opens while signed out, over the sign-in page (registration, recovery…) */
   signedOutRoutes?: string[]
   signInRoute?: string
+  /** keeps the stack through a reload */
+  saved?: StackStore
+  /** what the back key closes before the page (menus, sheets, dialogs) */
+  layers?: BackLayers
+  /** the top page changed: a blocking indicator of the page left goes with it */
+  onLeave?: () => void
 }
 
 export interface StackEntry extends PageEntry {
@@ -59,6 +82,8 @@ export interface StackEntry extends PageEntry {
   loadFailed?: boolean
   /** the page's model or its load threw; the view says so and offers to create the page again */
   crashed?: boolean
+  /** left the stack (possibly before its code arrived) */
+  gone?: boolean
 }
 
 export interface AppNavigator extends Navigator {
@@ -73,6 +98,26 @@ export interface AppNavigator extends Navigator {
   resolve(url: string): { route: string; query: Query } | null
   /** loads the code of a page that failed to load (or creates again a page whose load threw) and opens it as if it had just arrived */
   reload(entry: StackEntry): Promise<boolean>
+}
+
+/** the kept stack, or null when it is not one: unknown routes and gate pages are dropped later */
+export function readSavedStack(value: unknown): SavedPage[] | null {
+  if (!Array.isArray(value) || value.length === 0) return null
+  const pages: SavedPage[] = []
+  for (const v of value) {
+    if (!v || typeof v !== 'object') return null
+    const { route, query, result } = v as Record<string, unknown>
+    if (typeof route !== 'string' || !query || typeof query !== 'object' || Array.isArray(query)) return null
+    const q: Query = {}
+    for (const [k, x] of Object.entries(query)) if (typeof x === 'string') q[k] = x
+    pages.push(result === true ? { route, query: q, result: true } : { route, query: q })
+  }
+  return pages
+}
+
+function addressOf(p: { route: string; query: Query }): string {
+  const q = buildQuery(p.query)
+  return `/${p.route}${q ? `?${q}` : ''}`
 }
 
 export function parseQuery(text: string): Query {
@@ -104,7 +149,10 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
   let nextId = 1
   let queue: Promise<unknown> = Promise.resolve()
   let pendingLink: string | null = null
+  // the stack kept before a reload (or a forced sign-out), rebuilt at the next landing
+  let pendingStack: SavedPage[] | null = null
   let ownPop = false
+  const layers = options.layers
   // pushes still queued or opening, by address: a double tap opens the page once
   const pushing = new Map<string, Promise<void>>()
 
@@ -142,8 +190,22 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
   }
 
   async function makeEntry(route: string, query: Query): Promise<StackEntry> {
+    const entry = newEntry(route, query)
+    // the page host imports the same module once the entry is on the stack: one wave, not two
+    pages
+      .get(route)!
+      .view?.()
+      .catch(() => undefined)
+    await loadModel(entry)
+    entry.ready = true
+    return entry
+  }
+
+  function newEntry(route: string, query: Query): StackEntry {
     const def = pages.get(route)!
-    const entry = shallowReactive<StackEntry>({
+    // the page host imports the same module once the model is ready: both travel in one wave, not two
+    def.view?.().catch(() => undefined)
+    return shallowReactive<StackEntry>({
       id: nextId++,
       route,
       query,
@@ -153,11 +215,6 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
       refreshing: false,
       scope: null,
     })
-    // the page host imports the same module once the entry is on the stack: one wave, not two
-    def.view?.().catch(() => undefined)
-    await loadModel(entry)
-    entry.ready = true
-    return entry
   }
 
   async function loadModel(entry: StackEntry): Promise<boolean> {
@@ -172,6 +229,8 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
       return false
     }
     entry.loadFailed = false
+    // gone back before its code arrived: nothing of it runs
+    if (entry.gone) return false
     // detached: a page's effects live exactly as long as the page, not as long as whoever opened it
     const scope = effectScope(true)
     try {
@@ -203,6 +262,7 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
   }
 
   function unload(entry: StackEntry): void {
+    entry.gone = true
     dispose(entry)
     entry.resultResolver?.(undefined)
     entry.resultResolver = undefined
@@ -212,12 +272,19 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     return pages.get(route)?.settings.tab !== undefined
   }
 
+  let shownTop: StackEntry | undefined
   function mirror(): void {
     const t = top()
-    if (!history || !t) return
-    const q = buildQuery(t.query)
-    const hash = `/${t.route}${q ? `?${q}` : ''}`
-    const deep = state.stack.length > 1
+    if (t !== shownTop) {
+      if (shownTop) options.onLeave?.()
+      shownTop = t
+    }
+    if (!t) return
+    save()
+    if (!history) return
+    const hash = addressOf(t)
+    // an open menu or sheet keeps an entry above the page for the back key to take
+    const deep = state.stack.length > 1 || (layers?.count ?? 0) > 0
     if (deep && !history.onTop()) history.write(hash, 'push')
     else if (!deep && history.onTop()) {
       // the browser answers with a pop of its own, which is no back key
@@ -225,6 +292,22 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
       history.dropTop()
       history.write(hash, 'replace')
     } else history.write(hash, 'replace')
+  }
+
+  function snapshot(): SavedPage[] {
+    return state.stack.map((e) =>
+      e.resultResolver
+        ? { route: e.route, query: e.query, result: true }
+        : { route: e.route, query: e.query },
+    )
+  }
+
+  function save(): void {
+    try {
+      options.saved?.set(STACK_KEY, snapshot())
+    } catch {
+      // a full or blocked store keeps no way back; the app goes on
+    }
   }
 
   function unknown(url: string): void {
@@ -235,8 +318,59 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
   // sign-in page for a page that needs no token.
   async function afterRoot(): Promise<void> {
     const root = state.stack[0]
-    if (!pendingLink || !root) return
-    if (signedIn() ? isTab(root.route) : root.route === options.signInRoute) await nav.openPendingLink()
+    if ((!pendingLink && !pendingStack) || !root) return
+    // a kept stack rebuilt on its own root (the personal-information screen of a sign-in)
+    const ownRoot = pendingStack !== null && sameRoot(pendingStack, root)
+    if (signedIn() ? isTab(root.route) || ownRoot : root.route === options.signInRoute)
+      await nav.openPendingLink()
+  }
+
+  function sameRoot(saved: SavedPage[], root: StackEntry): boolean {
+    const first = usable(saved)[0]
+    return !!first && addressOf(first) === addressOf(root)
+  }
+
+  /** the kept pages still in the table, gate pages aside */
+  function usable(saved: SavedPage[]): SavedPage[] {
+    return saved.filter((p) => pages.has(p.route) && !gate.has(p.route))
+  }
+
+  async function rebuild(saved: SavedPage[]): Promise<void> {
+    const [first, ...rest] = saved
+    const root = state.stack[0]
+    if (root && addressOf(root) === addressOf(first)) {
+      if (state.stack.length > 1) await nav.back(state.stack.length - 1)
+    } else if (isTab(first.route)) {
+      await nav.switchTab(addressOf(first) as PageAddress)
+    } else if (signedIn()) {
+      await serial(async () => {
+        const entry = await makeEntry(first.route, first.query)
+        for (const e of [...state.stack].reverse()) if (!isTab(e.route)) unload(e)
+        for (const t of state.tabs) unload(t)
+        state.tabs = []
+        state.stack = [entry]
+        open(entry)
+        mirror()
+      })
+    } else {
+      // signed out: the pages that need no token go over the sign-in page
+      rest.unshift(first)
+    }
+    let below = top()
+    for (const p of rest) {
+      await nav.push(addressOf(p) as PageAddress)
+      const t = top()
+      if (!t || t === below) break
+      // the page below was made anew: what this one hands back goes to its onResult
+      if (p.result && below) {
+        const to = below
+        t.resultResolver = (value) => {
+          if (value !== undefined) call(to, 'onResult', value, t.route)
+        }
+        save()
+      }
+      below = t
+    }
   }
 
   // A tab page reads its query when it is created; a tab already open keeps its state.
@@ -266,16 +400,25 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     push(url) {
       const same = pushing.get(url)
       if (same) return same
+      let arrived: Promise<void> = Promise.resolve()
       const run = serial(async () => {
         const r = resolve(url)
         if (!r) return unknown(url)
         if (isTab(r.route)) return doSwitchTab(r.route, r.query)
-        const entry = await makeEntry(r.route, r.query)
+        // on screen at once with its title bar while its code is on the way; the back key is free
+        // meanwhile, so a page that never arrives can be left
+        const entry = newEntry(r.route, r.query)
         call(top(), 'onHide')
         state.stack = [...state.stack, entry]
-        open(entry)
         mirror()
-      }).finally(() => pushing.delete(url))
+        arrived = loadModel(entry).then(() => {
+          if (entry.gone) return
+          entry.ready = true
+          open(entry)
+        })
+      })
+        .then(() => arrived)
+        .finally(() => pushing.delete(url))
       pushing.set(url, run)
       return run
     },
@@ -344,10 +487,20 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     pushForResult<T>(url: PageAddress) {
       return new Promise<T | undefined>((done) => {
         const below = top()
-        void nav.push(url).then(() => {
+        let taken = false
+        const take = () => {
           const t = top()
-          if (t && t !== below) t.resultResolver = done as (v: unknown) => void
-          else done(undefined)
+          if (taken || !t || t === below || t.gone) return
+          taken = true
+          t.resultResolver = done as (v: unknown) => void
+          save()
+        }
+        const pushed = nav.push(url)
+        // the editor is on the stack before its code arrives; the page below waits from then on
+        void serial(async () => undefined).then(take)
+        void pushed.then(() => {
+          take()
+          if (!taken) done(undefined)
         })
       })
     },
@@ -365,6 +518,16 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     },
 
     async openPendingLink() {
+      if (pendingStack) {
+        const kept = usable(pendingStack)
+        if (!kept.length) pendingStack = null
+        // kept until the student has signed in
+        else if (signedIn() || kept.every((p) => signedOut.has(p.route))) {
+          pendingStack = null
+          pendingLink = null
+          return rebuild(kept)
+        } else return
+      }
       const link = pendingLink
       if (!link) return
       const r = resolve(link)
@@ -382,7 +545,10 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
       else await nav.push(address)
     },
 
-    pendingLink: () => pendingLink,
+    pendingLink() {
+      const kept = pendingStack && usable(pendingStack)
+      return kept?.length ? addressOf(kept[kept.length - 1]) : pendingLink
+    },
 
     appShow() {
       call(top(), 'onShow')
@@ -393,6 +559,11 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     },
 
     async systemBack() {
+      // an open menu, sheet or dialog closes first
+      if (layers?.closeTop()) {
+        mirror()
+        return
+      }
       const t = top()
       // the page may take the key over (job details hands back to the live room); the history entry
       // the browser just left is written again
@@ -420,17 +591,47 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     stopPullDownRefresh() {
       for (const e of [...state.stack, ...state.tabs]) e.refreshing = false
     },
+
+    snapshot,
+
+    restore(saved) {
+      pendingStack = saved.length ? saved : null
+    },
   }
 
   if (history) {
     const initial = history.read()
-    if (initial && initial.startsWith('/pages/')) pendingLink = initial
+    if (initial && initial.startsWith('/pages/')) {
+      // the stack kept by this tab, when the address is still its top; otherwise the address alone
+      const kept = readSavedStack(options.saved?.get(STACK_KEY))
+      const r = resolve(initial)
+      const keptTop = kept?.[kept.length - 1]
+      if (kept && r && keptTop && addressOf(keptTop) === addressOf(r)) pendingStack = kept
+      else pendingLink = initial
+    }
     history.onPop(() => {
-      if (!ownPop) return void nav.systemBack()
-      ownPop = false
-      mirror()
+      if (ownPop) {
+        ownPop = false
+        return mirror()
+      }
+      // an address typed into the bar, or a link opened while the app is open: go there
+      const hash = history.read()
+      if (history.isOwn && !history.isOwn() && hash.startsWith('/pages/')) {
+        history.adopt?.()
+        pendingLink = hash
+        void afterRoot().then(() => {
+          // not for this root (the sign-in's personal-information screen): the address goes back
+          if (pendingLink === hash) mirror()
+        })
+        return
+      }
+      void nav.systemBack()
     })
   }
+  layers?.onChange(() => {
+    // a layer gone on its own (a tap on the shade) leaves no extra entry behind; one that opens gets one
+    if (top()) mirror()
+  })
 
   return nav
 }

@@ -36,6 +36,8 @@ export interface PageEntry {
   model: PageModel | null
   /** set by the navigator when the model factory has run */
   ready: boolean
+  /** a title the page found for itself (a web page's own), shown instead of the table's */
+  title?: string
 }
 
 /** every method takes an address of a page in the table: `pageUrl(route, query)` or a route literal */
@@ -56,6 +58,18 @@ export interface Navigator {
   openPendingLink(): Promise<void>
   /** that link while it waits to be opened, else null */
   pendingLink(): string | null
+  /** the stack as addresses, bottom first */
+  snapshot(): SavedPage[]
+  /** opens these pages at the next landing on a root they may sit on, as after a reload */
+  restore(pages: SavedPage[]): void
+}
+
+/** a page of the stack as it is kept through a reload */
+export interface SavedPage {
+  route: string
+  query: Query
+  /** the page below waits for what this one hands back */
+  result?: true
 }
 
 /* ---------- UI ---------- */
@@ -98,6 +112,8 @@ export interface KeyValueStore {
   remove(key: string): void
   /** calls `listener` when another tab of this browser removes `key`; answers the unsubscribe */
   onRemovedElsewhere?(key: string, listener: () => void): () => void
+  /** calls `listener` when another tab of this browser writes a new value under `key` */
+  onChangedElsewhere?(key: string, listener: () => void): () => void
 }
 
 /* ---------- HTTP ---------- */
@@ -449,6 +465,8 @@ export interface Device {
   makePhoneCall(phone: string): void
   /** opens an http(s) address; refuses anything else */
   openUrl(url: string): boolean
+  /** whether an address is on the app's own origin (a web page of ours); false where the app has none */
+  sameOrigin?(url: string): boolean
   chooseImage(options?: ImagePickOptions): Promise<PickedFiles>
   chooseDocument(options?: DocumentPickOptions): Promise<PickedFiles>
   /** full-screen pictures, starting at `current` (an index or one of the urls) */
@@ -516,6 +534,11 @@ export interface PageHooks {
   onBackPress?(event: { from: 'backbutton' }): boolean | void
   onPageScroll?(event: { scrollTop: number }): void
   onTabItemTap?(item: { index: number }): void
+  /**
+   * what a page opened for a result hands back when this page was made anew in between (a reload):
+   * the value and the route of the page that handed it
+   */
+  onResult?(value: unknown, from: string): void
 }
 
 export type PageHookName = keyof PageHooks

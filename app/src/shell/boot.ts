@@ -6,13 +6,16 @@ import { createApi } from '../kit/lib/api'
 import { createThrottle } from '../kit/lib/throttle'
 import { createUtil } from '../kit/lib/util'
 import type { AppServices, PageContext, PageFactory } from '../platform/page'
+import { text } from '../kit/lib/text'
 import {
+  STACK_KEY,
   createNavigator,
   type AppNavigator,
   type HistoryAdapter,
   type PageSource,
 } from '../platform/navigator'
 import type { PageEntry } from '../platform/types'
+import type { BackLayers } from '../platform/backLayers'
 import type { AppSettingsState, Platform } from './services'
 import type { Settings } from '../settings'
 import { GATE_ROUTES, NO_TOKEN_ROUTES, SIGN_IN_ROUTE } from '../routes'
@@ -23,6 +26,10 @@ export interface BootOptions {
   settings: Settings
   pages: Map<string, PageSource>
   history?: HistoryAdapter
+  /** starts the app again from the entry gate (the browser reloads the page) */
+  restart?: () => void
+  /** what the back key closes before the page; the app's shared set in the browser */
+  layers?: BackLayers
   pinia?: Pinia
 }
 
@@ -52,6 +59,10 @@ export function boot(opts: BootOptions): Booted {
     signedOutRoutes: NO_TOKEN_ROUTES,
     signInRoute: SIGN_IN_ROUTE,
     isSignedIn: () => Boolean(stores?.user.token),
+    saved: platform.session,
+    layers: opts.layers,
+    // a blocking indicator belongs to the page that asked for it
+    onLeave: () => platform.ui.hideLoading(),
     createModel: (factory: PageFactory, entry: PageEntry) => {
       const ctx: PageContext = {
         ...services,
@@ -79,6 +90,26 @@ export function boot(opts: BootOptions): Booted {
   // signed out in another tab: this tab follows quietly instead of failing its next call with a 401
   platform.storage.onRemovedElsewhere?.('token', () => {
     if (stores?.user.token) void stores.signOut({ elsewhere: true })
+  })
+  // signed in in another tab (the signature is the last thing a sign-in stores): the same student's new
+  // session is taken over; another student's starts this tab again on the home tab, with their data and
+  // their IM sign-in, instead of showing one student while calling as the other
+  platform.storage.onChangedElsewhere?.('userSig', () => {
+    const user = stores!.user
+    const record = platform.storage.get<{ userId?: unknown }>('userInfor')
+    const token = platform.storage.get<unknown>('token')
+    if (!record || typeof token !== 'string' || !token) return
+    if (user.userInfor && text(record.userId) === text(user.userInfor.userId)) {
+      user.$patch({
+        token,
+        refresh: platform.storage.get<string>('refresh') ?? null,
+        userSig: platform.storage.get<string>('userSig') ?? null,
+      })
+      return
+    }
+    platform.session.remove(STACK_KEY)
+    if (opts.restart) opts.restart()
+    else void nav.relaunch('/pages/islogin/islogin')
   })
   const util = createUtil({ ui: platform.ui, storage: platform.storage, nav, clock: platform.clock })
   Object.assign(services, full, { settings, app, api, util, stores })

@@ -1,7 +1,7 @@
 // A Navigator that records every call and keeps a plain stack of entries, so page models can look
 // at the page below (prevPage) without the real navigator's page table.
 import { parseQuery } from '../platform/navigator'
-import type { Navigator, PageEntry, PageModel, WindowSettings } from '../platform/types'
+import type { Navigator, PageEntry, PageModel, SavedPage, WindowSettings } from '../platform/types'
 
 export type NavOp =
   'push' | 'redirect' | 'relaunch' | 'switchTab' | 'back' | 'backWithResult' | 'openPendingLink'
@@ -23,6 +23,8 @@ export interface FakeNav extends Navigator {
   last(): NavCall | undefined
   /** the link the app was opened with, waiting (set by a test) */
   waitingLink: string | null
+  /** what restore was last handed */
+  restored?: SavedPage[]
 }
 
 const settings: WindowSettings = { title: '', customNav: false, pullDown: false, exitOnBack: false }
@@ -103,6 +105,12 @@ export function createFakeNav(): FakeNav {
     },
     current() {
       return nav.stack[nav.stack.length - 1]
+    },
+    snapshot() {
+      return nav.stack.map((e) => ({ route: e.route, query: e.query }))
+    },
+    restore(pages) {
+      nav.restored = pages
     },
     pushForResult<T>(url: string) {
       nav.calls.push({ op: 'push', url })

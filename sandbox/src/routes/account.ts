@@ -24,6 +24,7 @@ import { localTime } from '../lib/time'
 import {
   bearerToken,
   expireTokens,
+  unauthorizedBody,
   passwordGrant,
   userForToken,
   type GrantHandler,
@@ -138,7 +139,7 @@ function studentByPhone(db: Db, phone: string): { user_id: string } | undefined 
 function signedIn(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply): string | null {
   const userId = userForToken(app.db, bearerToken(request.headers.authorization))
   if (!userId) {
-    void reply.code(401).send({ code: 401, msg: '未登录或登录已过期', data: null })
+    void reply.code(401).send(unauthorizedBody(app.db, bearerToken(request.headers.authorization)))
     return null
   }
   return userId

@@ -63,6 +63,9 @@ const statements = preparedFor((db: Db) => ({
     'SELECT grant_id FROM oauth_tokens WHERE token_hash = ?',
   ),
   endGrant: db.prepare('UPDATE oauth_tokens SET expires_at = ? WHERE grant_id = ? AND expires_at > ?'),
+  anyToken: db.prepare<[string], { expires_at: number }>(
+    'SELECT expires_at FROM oauth_tokens WHERE token_hash = ?',
+  ),
   liveAccess: db.prepare<[string, number], { user_id: string }>(
     "SELECT user_id FROM oauth_tokens WHERE token_hash = ? AND kind = 'access' AND expires_at > ?",
   ),
@@ -157,6 +160,22 @@ export function endGrantOf(db: Db, token: string, now = Date.now()): boolean {
 export function userForToken(db: Db, token: string | null | undefined, now = Date.now()): string | null {
   if (!token || token.length > 200) return null
   return statements(db).liveAccess.get(sha256(token), now)?.user_id ?? null
+}
+
+/**
+ * The 401 answer for a token that is not (or no longer) live. A token still on record ran out or was
+ * ended (`token_expired`), which the app tells the student as an expiry; one it does not know (made up,
+ * or dropped by newer sign-ins) names no reason.
+ */
+export function unauthorizedBody(
+  db: Db,
+  token: string | null | undefined,
+  now = Date.now(),
+): { code: 401; msg: string; data: null; error?: 'token_expired' } {
+  const body = { code: 401 as const, msg: '未登录或登录已过期', data: null }
+  if (!token || token.length > 200) return body
+  const row = statements(db).anyToken.get(sha256(token))
+  return row && row.expires_at <= now ? { ...body, error: 'token_expired' } : body
 }
 
 /** ends one token, or every token of a user (only the access tokens with `accessOnly`); how many were live */

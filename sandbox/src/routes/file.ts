@@ -16,7 +16,7 @@ import {
 } from '../lib/limits'
 import { route } from '../lib/route'
 import { localMonthPath } from '../lib/time'
-import { uploadToken, userForToken } from './auth'
+import { unauthorizedBody, uploadToken, userForToken } from './auth'
 
 /** the app sends one file per request */
 export const MAX_FILES = 1
@@ -274,8 +274,8 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   // Only a signed-in student stores files. The document uploader sends the bare token, the picture
   // uploads the bearer form; either is accepted on both.
   const studentOf = (request: FastifyRequest) => userForToken(db, uploadToken(request.headers.authorization))
-  const unauthorized = (reply: FastifyReply) =>
-    reply.code(401).send({ code: 401, msg: '未登录或登录已过期', data: null })
+  const unauthorized = (reply: FastifyReply, request: FastifyRequest) =>
+    reply.code(401).send(unauthorizedBody(db, uploadToken(request.headers.authorization)))
 
   const quotaText = () => `上传文件总量已达上限（${Math.round(settings.uploadQuotaBytes / 1024 / 1024)}M）`
   const usedBy = (userId: string) => usage.used.get(userId)?.bytes ?? 0
@@ -321,7 +321,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     noneMsg: string,
   ): Promise<{ me: string; parts: Part[] } | { sent: FastifyReply }> {
     const me = studentOf(request)
-    if (!me) return { sent: unauthorized(reply.header('Connection', 'close')) }
+    if (!me) return { sent: unauthorized(reply.header('Connection', 'close'), request) }
     // a few bodies are read at a time; the others wait unread, and their turn is checked when it comes
     const got = await read(async () => {
       const turn = admit(me)

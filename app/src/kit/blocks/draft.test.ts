@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, reactive } from 'vue'
 import { createFakeClock, createFakeStorage, type FakeStorage } from '@/testing'
-import { DRAFT_SAVE_MS, useDraft } from './draft'
+import { DRAFT_SAVE_MS, keepForSignIn, takeKeptForSignIn, useDraft } from './draft'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -93,5 +93,31 @@ describe('a form draft', () => {
     await type(form, { phone: '138' })
     expect(() => vi.advanceTimersByTime(DRAFT_SAVE_MS)).not.toThrow()
     expect(form.phone).toBe('138')
+  })
+})
+
+describe('the drafts a forced sign-out keeps', () => {
+  const pages = [
+    { route: 'pages/mine/mine', query: {} },
+    { route: 'pages/advantage/advantage', query: {} },
+  ]
+
+  it.each([
+    ['the same student', '7', pages, { phone: '13800138000', grade: 3 }],
+    ['another student', '8', null, undefined],
+  ])('go back to %s with the stack, and nowhere else', async (_who, signedInAs, stack, draft) => {
+    const session = createFakeStorage()
+    const page = open(session)
+    await type(page.form, { phone: '13800138000', grade: 3 })
+    keepForSignIn(session, '7', pages)
+    // the relaunch to sign-in closes the page before the draft's write came due
+    page.scope.stop()
+    expect(takeKeptForSignIn(session, signedInAs)).toEqual(stack)
+    expect(session.get(KEY)).toEqual(draft)
+    // taken once: a later sign-in finds nothing, and pages leave their drafts as usual again
+    expect(takeKeptForSignIn(session, '7')).toBe(null)
+    const again = open(session)
+    again.scope.stop()
+    expect(session.has(KEY)).toBe(false)
   })
 })

@@ -1,8 +1,10 @@
 // A form's draft kept in the tab's session store, so a reload halfway through a form brings back what
 // was typed. Secrets (passwords, SMS codes) are never written. Leaving the page by navigation or a
-// successful submit drops the draft; a reload does not, as nothing of the page runs then.
+// successful submit drops the draft; a reload does not, as nothing of the page runs then. Nor does a
+// forced sign-out (an expired session): the pages it closes keep their drafts for the same student's
+// return, and the stack to reopen them on.
 import { getCurrentScope, onScopeDispose, watch } from 'vue'
-import type { Clock, KeyValueStore } from '../../platform/types'
+import type { Clock, KeyValueStore, SavedPage } from '../../platform/types'
 
 /** typing settles for this long before the draft is written */
 export const DRAFT_SAVE_MS = 300
@@ -84,7 +86,14 @@ export function useDraft<F extends object, K extends keyof F & string = keyof F 
     cancel()
     ctx.session.remove(storeKey)
   }
-  if (getCurrentScope()) onScopeDispose(clear)
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      const kept = readKept(ctx.session)
+      if (!kept) return clear()
+      write()
+      if (!kept.drafts.includes(storeKey))
+        ctx.session.set(KEPT_KEY, { ...kept, drafts: [...kept.drafts, storeKey] })
+    })
 
   return {
     flush() {
@@ -92,4 +101,54 @@ export function useDraft<F extends object, K extends keyof F & string = keyof F 
     },
     clear,
   }
+}
+
+/** what a forced sign-out keeps for the student's return: their stack and the drafts it closed */
+export const KEPT_KEY = 'keptForSignIn'
+
+interface Kept {
+  userId: string
+  pages: SavedPage[]
+  drafts: string[]
+}
+
+function readKept(session: KeyValueStore): Kept | null {
+  const v = session.get<Kept>(KEPT_KEY)
+  if (!v || typeof v !== 'object' || typeof v.userId !== 'string' || !Array.isArray(v.drafts)) return null
+  return {
+    userId: v.userId,
+    pages: Array.isArray(v.pages) ? v.pages : [],
+    drafts: v.drafts.filter((d) => typeof d === 'string'),
+  }
+}
+
+/** before a forced sign-out closes the pages: their drafts stay, with the stack, for this student */
+export function keepForSignIn(session: KeyValueStore, userId: string, pages: SavedPage[]): void {
+  if (!userId) return
+  try {
+    session.set(KEPT_KEY, { userId, pages, drafts: [] })
+  } catch {
+    // a full or blocked store keeps nothing; the sign-out goes on
+  }
+}
+
+/** a sign-out of the student's own: nothing waits for a return */
+export function forgetKept(session: KeyValueStore): void {
+  const kept = readKept(session)
+  if (!kept) return
+  session.remove(KEPT_KEY)
+  for (const key of kept.drafts) session.remove(key)
+}
+
+/**
+ * At a sign-in: the stack kept for this student, or null. Another student gets nothing of it, and the
+ * drafts kept go.
+ */
+export function takeKeptForSignIn(session: KeyValueStore, userId: string): SavedPage[] | null {
+  const kept = readKept(session)
+  session.remove(KEPT_KEY)
+  if (!kept) return null
+  if (kept.userId === userId && userId) return kept.pages
+  for (const key of kept.drafts) session.remove(key)
+  return null
 }

@@ -3,7 +3,7 @@
 // it settles with a result, and the caller applies a success.
 import { reactive } from 'vue'
 import type { UploadedFile } from '@contract/index'
-import { TIMEOUT_MS, UNAUTHORIZED_TEXT } from '../lib/api'
+import { TIMEOUT_MS, unauthorizedText } from '../lib/api'
 import type { AppServices } from '../../platform/page'
 import type { Clock, HttpResult, PickedFile } from '../../platform/types'
 
@@ -135,11 +135,12 @@ export async function uploadFile(
   if (!answer) return fail(UPLOAD_NO_ANSWER, '')
   if (answer.statusCode === 401) {
     // a sign-out already under way (a parallel call's) has told the student
+    const text = unauthorizedText(answer.data)
     if (!sent || deps.storage.get('token')) {
-      ui.toast({ title: UNAUTHORIZED_TEXT, icon: 'none' })
+      ui.toast({ title: text, icon: 'none' })
       void deps.stores.signOut({ forced: true })
     }
-    return { ok: false, code: 401, msg: UNAUTHORIZED_TEXT }
+    return { ok: false, code: 401, msg: text }
   }
   const files = answer.statusCode === 200 ? storedFiles(kind, answer.data) : null
   if (!files) {

@@ -195,13 +195,31 @@ describe('typed call', () => {
     expect(ui.loadingShown).toBe(false)
   })
 
-  it('toasts, then signs out on a 401 without a refresh token, and still settles', async () => {
-    const { api, http, ui, events } = setup('t')
+  it.each([
+    ['no reason', {}, '您的账号已被其它设备登录'],
+    ['an unknown reason', { code: 401, error: 'other' }, '您的账号已被其它设备登录'],
+    ['an expired token', { code: 401, error: 'token_expired' }, '登录已过期，请重新登录'],
+  ])(
+    'toasts, then signs out on a 401 with %s and no refresh token, and still settles',
+    async (_w, body, text) => {
+      const { api, http, ui, events } = setup('t')
+      http.reply({ status: 401, body })
+      expect(await api.call('GET /v1/studentInfo/userDetail')).toMatchObject({
+        code: 401,
+        reason: 'signedOut',
+        msg: text,
+      })
+      expect(ui.toasts).toEqual([{ title: text, icon: 'none' }])
+      expect(events).toEqual(['signOut after 1 toast(s)'])
+      expect(http.requests).toHaveLength(1)
+    },
+  )
+
+  it('tells nothing more on a 401 once signed out (the IM service told first)', async () => {
+    const { api, http, ui, events } = setup()
     http.reply({ status: 401, body: {} })
     expect(await api.call('GET /v1/studentInfo/userDetail')).toMatchObject({ code: 401, reason: 'signedOut' })
-    expect(ui.toasts).toEqual([{ title: '您的账号已被其它设备登录', icon: 'none' }])
-    expect(events).toEqual(['signOut after 1 toast(s)'])
-    expect(http.requests).toHaveLength(1)
+    expect([ui.toasts, events]).toEqual([[], []])
   })
 
   it("leaves a 401 of the caller's own session to the caller", async () => {

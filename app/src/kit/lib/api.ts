@@ -46,6 +46,21 @@ export interface ApiDeps {
 
 export const TIMEOUT_MS = 60000
 export const UNAUTHORIZED_TEXT = '您的账号已被其它设备登录'
+export const EXPIRED_TEXT = '登录已过期，请重新登录'
+
+/** what a 401 tells the student: a plain expiry where the answer says so, else a sign-in elsewhere */
+export function unauthorizedText(body: unknown): string {
+  // an upload's answer comes as text
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body)
+    } catch {
+      body = null
+    }
+  }
+  const reason = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined
+  return reason === 'token_expired' ? EXPIRED_TEXT : UNAUTHORIZED_TEXT
+}
 export const NO_ANSWER_TEXT = '请求繁忙'
 
 function base64Utf8(text: string): string {
@@ -293,12 +308,14 @@ export function createApi(deps: ApiDeps): ApiClient {
       }
     }
     if (answer.statusCode === 401) {
-      // parallel calls end here together: the first one tells the student and signs out
-      if (!sent || storedToken(storage)) {
-        ui.toast({ title: UNAUTHORIZED_TEXT, icon: 'none' })
+      const text = unauthorizedText(answer.data)
+      // parallel calls end here together: the first one tells the student and signs out; once signed
+      // out (the IM service told first), there is nothing more to tell or to do
+      if (storedToken(storage)) {
+        ui.toast({ title: text, icon: 'none' })
         deps.onUnauthorized()
       }
-      return failure('signedOut', 401, UNAUTHORIZED_TEXT)
+      return failure('signedOut', 401, text)
     }
     if (def.envelope === false) {
       if (answer.statusCode === 200) return { ok: true, data: answer.data as AnswerOf<Endpoints[K]> }

@@ -6,9 +6,23 @@ const MARK = 'corvalt-overlay'
 const holders: (() => void)[] = []
 /** pops the app makes itself when a view closes on its own */
 let swallow = 0
+/** the navigator's own steps back still on their way (a menu closed, a page left) */
+let goingBack = 0
+/** views opened meanwhile: their entry goes on once the step back has landed, or it would take it */
+let waiting: (() => void)[] = []
 let listening = false
 
 function onPop(e: PopStateEvent): void {
+  if (goingBack > 0) {
+    goingBack--
+    // the navigator's own pop: it sees it as such
+    if (goingBack === 0) {
+      const next = waiting
+      waiting = []
+      for (const start of next) start()
+    }
+    return
+  }
   if (swallow > 0) {
     swallow--
     e.stopImmediatePropagation()
@@ -30,12 +44,30 @@ export function listenForBack(): void {
   listening = true
 }
 
+/** the navigator's step back over the entry it pushed; a view opened before it lands waits for it */
+export function stepBack(): void {
+  listenForBack()
+  goingBack++
+  history.back()
+}
+
 /** while held, the back button runs `onBack`; call the returned function when the view closes itself */
 export function takeBackButton(onBack: () => void): () => void {
   listenForBack()
-  holders.push(onBack)
-  history.pushState({ ...(history.state ?? {}), [MARK]: holders.length }, '', location.href)
+  let started = false
+  let released = false
+  const start = () => {
+    if (released) return
+    started = true
+    holders.push(onBack)
+    history.pushState({ ...(history.state ?? {}), [MARK]: holders.length }, '', location.href)
+  }
+  if (goingBack > 0) waiting.push(start)
+  else start()
   return () => {
+    if (released) return
+    released = true
+    if (!started) return
     const at = holders.indexOf(onBack)
     if (at < 0) return
     holders.splice(at, 1)

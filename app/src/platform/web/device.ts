@@ -72,6 +72,13 @@ export function createWebDevice(): Device {
       const digits = phone.replace(/[^\d+]/g, '')
       if (digits) window.location.href = `tel:${digits}`
     },
+    sameOrigin(url) {
+      try {
+        return new URL(url).origin === location.origin
+      } catch {
+        return false
+      }
+    },
     openUrl(url) {
       if (!isOpenableUrl(url)) return false
       window.open(url, '_blank', 'noopener,noreferrer')

@@ -1,6 +1,7 @@
 // The sign-in page drawn into index.html at build time (`#first-screen`) covers the shell until the app
 // has drawn a page of its own; then it goes in the same frame, and what the student typed into it, and
-// where the caret was, moves into the live fields of the same name.
+// where the caret was, moves into the live fields of the same name. A control tapped on it before the app
+// ran ("登录" on a slow network) is tapped again on the live page once the values are there.
 
 /** a page of the app's own, drawn, other than the entry gate's (which opens the first real page at once) */
 const livePage = (entryRoute: string) =>
@@ -21,7 +22,7 @@ const CARRY_MS = 3000
 
 export function takeOverFirstScreen(entryRoute: string, doc: Document = document): void {
   const LIVE_PAGE = livePage(entryRoute)
-  const first = doc.getElementById('first-screen')
+  const first = doc.getElementById(FIRST_SCREEN_ID)
   if (!first) return
   const app = doc.getElementById('app')
   const liveInput = (name: string) =>
@@ -46,12 +47,15 @@ export function takeOverFirstScreen(entryRoute: string, doc: Document = document
     }
   }
   const handOver = (): boolean => {
-    if (!doc.querySelector(LIVE_PAGE)) return false
+    const live = doc.querySelector(LIVE_PAGE)
+    if (!live) return false
     const inputs = [...first.querySelectorAll<HTMLInputElement>('input[name]')]
     typed = inputs.filter((i) => i.value).map((i) => ({ name: i.name, value: i.value }))
     focusedName = inputs.find((i) => i === doc.activeElement)?.name ?? ''
+    const tap = heldTap(first as HTMLElement & { tapped?: EventTarget })
     first.remove()
     carry()
+    tap(live)
     return true
   }
   const carryOn = (): void => {
@@ -67,7 +71,24 @@ export function takeOverFirstScreen(entryRoute: string, doc: Document = document
 
 /** the element the head script draws the last home tab into */
 export const DRAWN_HOME_ID = 'drawn-home'
+/** the sign-in page drawn into the built page */
+export const FIRST_SCREEN_ID = 'first-screen'
 const CONTROLS = 'button, [role="button"], a[href]'
+
+/**
+ * The control tapped on a drawn copy (the gate's script keeps it as `tapped`), as a function that taps
+ * the same control of the live page: the same place among the controls, the same class and text. It
+ * answers once the app's turn is over, so what was carried into the fields is in the model by then.
+ */
+function heldTap(drawn: HTMLElement & { tapped?: EventTarget }): (live: ParentNode) => void {
+  const tapped = drawn.tapped instanceof Element ? drawn.tapped.closest(CONTROLS) : null
+  const at = tapped ? [...drawn.querySelectorAll(CONTROLS)].indexOf(tapped) : -1
+  return (live) => {
+    const same = at >= 0 ? live.querySelectorAll<HTMLElement>(CONTROLS)[at] : undefined
+    if (tapped && same && same.className === tapped.className && same.textContent === tapped.textContent)
+      setTimeout(() => same.click(), 0)
+  }
+}
 
 /**
  * The home tab the gate drew from this browser's last start (`#drawn-home`) goes in the same frame as
@@ -81,16 +102,12 @@ export function takeOverDrawnHome(entryRoute: string, doc: Document = document):
   const handOver = (): boolean => {
     if (!doc.querySelector(LIVE_PAGE)) return false
     const scrolled = [...drawn.querySelectorAll('.page__body')].map((b) => b.scrollTop)
-    const tapped = drawn.tapped instanceof Element ? drawn.tapped.closest(CONTROLS) : null
-    const at = tapped ? [...drawn.querySelectorAll(CONTROLS)].indexOf(tapped) : -1
+    const tap = heldTap(drawn)
     drawn.remove()
     app.querySelectorAll('.page__body').forEach((b, i) => {
       if (scrolled[i]) b.scrollTop = scrolled[i]
     })
-    // the same control of the same page: the live one answers the tap once the app's turn is over
-    const live = at >= 0 ? app.querySelectorAll<HTMLElement>(CONTROLS)[at] : undefined
-    if (tapped && live && live.className === tapped.className && live.textContent === tapped.textContent)
-      setTimeout(() => live.click(), 0)
+    tap(app)
     return true
   }
   whenLive(app, handOver)

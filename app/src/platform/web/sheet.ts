@@ -1,6 +1,7 @@
 // An action sheet mounted on demand; resolves with the tapped index, or null when dismissed.
 import { createApp, h, ref } from 'vue'
 import { ActionSheet, type ActionSheetAction } from 'vant'
+import { backLayers } from '../backLayers'
 
 export interface SheetOptions {
   actions: ActionSheetAction[]
@@ -15,9 +16,12 @@ export function openSheet(o: SheetOptions): Promise<number | null> {
     document.body.appendChild(host)
     const show = ref(true)
     let settled = false
+    // the back key dismisses the sheet, not its page
+    const letGo = backLayers.hold(() => finish(null))
     const finish = (value: number | null) => {
       if (settled) return
       settled = true
+      letGo()
       show.value = false
       done(value)
       setTimeout(() => {
@@ -33,6 +37,7 @@ export function openSheet(o: SheetOptions): Promise<number | null> {
           description: o.description,
           actions: o.actions,
           cancelText: '取消',
+          closeOnPopstate: false,
           // Vant closes a clicked sheet (update:show) before it reports the selection, so the sheet
           // stays open on a tap and closes itself here.
           closeOnClickAction: false,

@@ -6,6 +6,14 @@ import type { KeyValueStore } from '../types'
 export const STORAGE_PREFIX = 'corvalt:'
 const PREFIX = STORAGE_PREFIX
 
+function watchElsewhere(area: Storage, key: string, listener: (value: string | null) => void): () => void {
+  const onStorage = (e: StorageEvent) => {
+    if (e.storageArea === area && e.key === PREFIX + key) listener(e.newValue)
+  }
+  window.addEventListener('storage', onStorage)
+  return () => window.removeEventListener('storage', onStorage)
+}
+
 export function createWebStorage(area: Storage = localStorage): KeyValueStore {
   return {
     get<T>(key: string) {
@@ -26,11 +34,10 @@ export function createWebStorage(area: Storage = localStorage): KeyValueStore {
     },
     // the browser reports another tab's writes to the shared area, never this tab's own
     onRemovedElsewhere(key, listener) {
-      const onStorage = (e: StorageEvent) => {
-        if (e.storageArea === area && e.key === PREFIX + key && e.newValue === null) listener()
-      }
-      window.addEventListener('storage', onStorage)
-      return () => window.removeEventListener('storage', onStorage)
+      return watchElsewhere(area, key, (value) => value === null && listener())
+    },
+    onChangedElsewhere(key, listener) {
+      return watchElsewhere(area, key, (value) => value !== null && listener())
     },
   }
 }

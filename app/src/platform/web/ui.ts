@@ -4,6 +4,7 @@ import type { Ui } from '../types'
 import { holdFocus, releaseFocus } from '../../kit/lib/focusTrap'
 import { report } from '../report'
 import { widgets } from './lazyWidgets'
+import { backLayers } from '../backLayers'
 
 // Vant draws a toast in a dialog popup; it is a status line that a screen reader reads out as it comes.
 // The options beyond Vant's own reach the popup's element as attributes.
@@ -63,15 +64,23 @@ export function createWebUi(deps: { tabDots: boolean[]; stopPullDownRefresh: () 
     async modal({ title = '提示', content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       const w = await widgets()
       const className = 'app-dialog'
+      // the back key closes the dialog as "取消" and leaves the page where it is
+      let dismissed: (v: boolean) => void = () => undefined
+      const back = new Promise<boolean>((done) => (dismissed = done))
+      const letGo = backLayers.hold(() => {
+        w.closeDialog()
+        dismissed(false)
+      })
+      const base = {
+        title,
+        message: content,
+        confirmButtonText: confirmText,
+        closeOnPopstate: false,
+        className,
+      }
       const answer = showCancel
-        ? w.showConfirmDialog({
-            title,
-            message: content,
-            confirmButtonText: confirmText,
-            cancelButtonText: cancelText,
-            className,
-          })
-        : w.showDialog({ title, message: content, confirmButtonText: confirmText, className })
+        ? w.showConfirmDialog({ ...base, cancelButtonText: cancelText })
+        : w.showDialog(base)
       // the keyboard stays in the dialog until it is answered, once it is drawn
       let box: HTMLElement | null = null
       const frame = requestAnimationFrame(() => {
@@ -79,11 +88,11 @@ export function createWebUi(deps: { tabDots: boolean[]; stopPullDownRefresh: () 
         if (box) holdFocus(box)
       })
       try {
-        await answer
-        return true
+        return await Promise.race([answer.then(() => true), back])
       } catch {
         return false
       } finally {
+        letGo()
         cancelAnimationFrame(frame)
         if (box) releaseFocus(box)
       }

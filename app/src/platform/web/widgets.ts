@@ -6,7 +6,12 @@ import 'vant/es/notify/style'
 import 'vant/es/action-sheet/style'
 
 import { nextTick } from 'vue'
-import { showConfirmDialog as confirmDialog, showDialog as plainDialog, type DialogOptions } from 'vant'
+import {
+  closeDialog,
+  showConfirmDialog as confirmDialog,
+  showDialog as plainDialog,
+  type DialogOptions,
+} from 'vant'
 
 export { allowMultipleToast, closeNotify, showLoadingToast, showNotify, showToast } from 'vant'
 
@@ -28,4 +33,5 @@ function named(open: (o: DialogOptions) => Promise<unknown>) {
 }
 export const showDialog = named(plainDialog)
 export const showConfirmDialog = named(confirmDialog)
+export { closeDialog }
 export { openSheet } from './sheet'

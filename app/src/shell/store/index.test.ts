@@ -77,6 +77,30 @@ describe('signOut', () => {
     },
   )
 
+  it.each([
+    [
+      { forced: true },
+      { userId: '20001', pages: [{ route: 'pages/JobDetails/JobDetails', query: {} }], drafts: [] },
+    ],
+    [{}, undefined],
+    [{ elsewhere: true }, undefined],
+  ])('with %j keeps the student and their stack for a return: %j', async (options, kept) => {
+    const s = signedIn()
+    s.nav.open('pages/JobDetails/JobDetails')
+    await s.stores.signOut(options)
+    expect(s.session.get('keptForSignIn')).toEqual(kept)
+  })
+
+  it("keeps nothing once the student's own sign-out follows (a password change ending the session)", async () => {
+    const s = signedIn()
+    s.nav.open('pages/changePassword/changePassword')
+    s.session.set('draft:x', { a: '1' })
+    await s.stores.signOut({ forced: true })
+    s.session.set('keptForSignIn', { ...s.session.get<object>('keptForSignIn'), drafts: ['draft:x'] })
+    await s.stores.LoginOut()
+    expect([s.session.get('keptForSignIn'), s.session.get('draft:x')]).toEqual([undefined, undefined])
+  })
+
   it('after another tab signed out, forgets the student without touching the storage both tabs share', async () => {
     const s = signedIn()
     // the other tab may already be signing in again
@@ -164,6 +188,20 @@ describe('an expired access token', () => {
     const s = signedIn()
     expired(s)
     refuseRenewal(s)
+    subscribeImEvents(s)
+    s.im.emit('kickedOut', undefined)
+    await vi.runAllTimersAsync()
+    expect([s.ui.toasts.map((t) => t.title), s.nav.urls('relaunch')]).toEqual([
+      ['您的账号已被其它设备登录'],
+      ['/pages/signIn/signIn?type=401'],
+    ])
+  })
+})
+
+describe('an IM kick while the token still answers', () => {
+  it('tells the student another device signed in, then signs out', async () => {
+    const s = signedIn()
+    s.http.on('GET', '/v1/studentInfo/userDetail', ok(aStudent()))
     subscribeImEvents(s)
     s.im.emit('kickedOut', undefined)
     await vi.runAllTimersAsync()

@@ -1,7 +1,9 @@
 // The store root: modules `user`, `global` and `conversation` over the injected platform, the root
 // action LoginOut and the one sign-out sequence.
 import type { Pinia } from 'pinia'
-import { basicAuth } from '../../kit/lib/api'
+import { basicAuth, UNAUTHORIZED_TEXT } from '../../kit/lib/api'
+import { forgetKept, keepForSignIn } from '../../kit/blocks/draft'
+import { text } from '../../kit/lib/text'
 import { bindAliasAndTag, chatManagerLogout } from '../native'
 import { pageUrl } from '@/routes'
 import type { PageAddress } from '../../platform/types'
@@ -89,6 +91,8 @@ export function createStores(pinia: Pinia, deps: StoreDeps): Stores {
   async function LoginOut(): Promise<void> {
     forget()
     for (const key of PERSISTED_KEYS) deps.storage.remove(key)
+    // a sign-out of the student's own (or a password change ending the session) keeps nothing for later
+    forgetKept(deps.session)
   }
 
   async function signOut(options: SignOutOptions = {}): Promise<void> {
@@ -100,6 +104,8 @@ export function createStores(pinia: Pinia, deps: StoreDeps): Stores {
             [deps.storage.get('refresh'), 'refresh_token'],
             [deps.storage.get('token'), 'access_token'],
           ]
+    const userId = text(user.userInfor?.userId)
+    const pages = deps.nav.snapshot()
     // this device stops receiving the student's pushes, while their token still answers
     try {
       deps.push.unbind()
@@ -110,6 +116,8 @@ export function createStores(pinia: Pinia, deps: StoreDeps): Stores {
     // the other tab has cleared the storage both share and may be signing in again already
     if (options.elsewhere) forget()
     else await LoginOut()
+    // an expired or refused session: what the student was typing waits for them to sign in again
+    if (options.forced) keepForSignIn(deps.session, userId, pages)
     revokeTokens(deps, tokens)
     // Neither sign-out may hold up the relaunch.
     try {
@@ -162,6 +170,8 @@ export function createStores(pinia: Pinia, deps: StoreDeps): Stores {
     if (!probe.ok && probe.reason === 'signedOut') return
     const now = storedText('token')
     if (now && now !== before) return
+    // the token still answers: another device signed in
+    deps.ui.toast({ title: UNAUTHORIZED_TEXT, icon: 'none' })
     await signOut({ forced: true })
   }
 

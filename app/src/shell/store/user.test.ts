@@ -188,3 +188,14 @@ describe('restoring', () => {
     expect([u.token, u.refresh, u.userInfor, u.userSig, u.openId]).toEqual([null, null, null, null, null])
   })
 })
+
+describe('the open id of a social sign-in', () => {
+  it('survives a reload of the tab, not a new tab, and goes at sign-out', async () => {
+    const s = createTestServices()
+    s.stores.user.SET_OPENID('open-9')
+    const reloaded = createTestServices({ session: s.session })
+    expect([reloaded.stores.user.openId, createTestServices().stores.user.openId]).toEqual(['open-9', null])
+    await reloaded.stores.LoginOut()
+    expect(createTestServices({ session: s.session }).stores.user.openId).toBe(null)
+  })
+})

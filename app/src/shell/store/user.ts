@@ -15,12 +15,19 @@ function pending<T>(): Promise<T> {
 
 const isRecord = (v: unknown): v is StudentRecord => Boolean(v && typeof v === 'object' && !Array.isArray(v))
 
+/** the social sign-in's open id in the tab's session store */
+export const OPEN_ID_KEY = 'openId'
+
 export function defineUserStore(deps: StoreDeps) {
   const { storage, api, im } = deps
 
   const storedText = (key: string): string | null => {
     const v = storage.get<unknown>(key)
     return typeof v === 'string' ? v : null
+  }
+  const sessionOpenId = (): string | null => {
+    const v = deps.session.get<unknown>(OPEN_ID_KEY)
+    return typeof v === 'string' && v ? v : null
   }
   const storedRecord = (): StudentRecord | null => {
     const v = storage.get<unknown>('userInfor')
@@ -33,8 +40,9 @@ export function defineUserStore(deps: StoreDeps) {
       refresh: storedText('refresh'),
       userInfor: storedRecord(),
       userSig: storedText('userSig'),
-      // never persisted: a social sign-in sets it for the screens that follow
-      openId: null as string | null,
+      // kept by this tab only (a reload of phone binding needs it), never from a link: an open id in an
+      // address could bind the student's phone to someone else's social account
+      openId: sessionOpenId(),
     }),
 
     actions: {
@@ -52,6 +60,11 @@ export function defineUserStore(deps: StoreDeps) {
       },
       SET_OPENID(v: string | null) {
         this.openId = v
+        try {
+          deps.session.set(OPEN_ID_KEY, v ?? undefined)
+        } catch {
+          // a blocked store: the open id lives in memory only
+        }
       },
 
       /**

@@ -6,6 +6,12 @@ describe('the entry gate', () => {
   it.each([
     ['a stored record without a token', { userInfor: aStudent() }, 'switchTab', '/pages/index/index'],
     ['nothing stored', {}, 'relaunch', '/pages/signIn/signIn'],
+    [
+      'a signed-in record the sign-in still asks more of',
+      { userInfor: aStudent({ realName: '' }), token: 't' },
+      'relaunch',
+      '/pages/personal/personal?type=login',
+    ],
   ] as const)('with %s goes on by %s to %s', async (_name, storage, op, url) => {
     const s = createTestServices({ storage })
     const model = s.openPage(islogin, {}, 'pages/islogin/islogin')

@@ -1,5 +1,6 @@
 // The home tab: banners, the four shortcuts, two workplace articles, three recommended jobs, the add
 // menu (scan a schoolmate's code, add a friend) and the guide over the tab on a device's first start.
+import { useBackLayer } from '@/kit/blocks/backLayer'
 import { computed, reactive } from 'vue'
 import type { Advert, Posting } from '@contract/records/jobs'
 import { isOpenableUrl } from '@contract/url'
@@ -204,6 +205,11 @@ export default definePage((ctx) => {
   }
   const home = useHome(ctx, !linkElsewhere())
   let waiting = false
+  // on a tab the browser's back button would leave the app: the open menu holds an entry of its own
+  useBackLayer(
+    () => home.state.operateShow,
+    () => (home.state.operateShow = false),
+  )
   return {
     ...home,
     onLoad() {

@@ -282,3 +282,19 @@ describe('the search history', () => {
     expect(s.storage.get(`searchHistory:${aStudent().userId}`)).toEqual(['Java', '前端'])
   })
 })
+
+describe('the filters through a reload', () => {
+  it('come back with the tab, as the last change left them', async () => {
+    const { s, m } = await open()
+    Object.assign(m.state.searchParams, { eduClaim: 1, positionName: '前端' })
+    m.removeFilter('search')
+    await vi.runAllTimersAsync()
+    const again = createTestServices({ student: aStudent(), session: s.session })
+    again.http.on('GET', LIST, ok(aPage([], { total: 0 })))
+    const reloaded = again.openPage(page, {}, 'pages/recruitmentPage/recruitmentPage')
+    reloaded.onLoad!({})
+    await vi.runAllTimersAsync()
+    expect([reloaded.state.searchParams.eduClaim, reloaded.state.searchParams.positionName]).toEqual([1, ''])
+    expect(again.http.to('GET', LIST).at(-1)!.query).toMatchObject({ eduClaim: '1' })
+  })
+})

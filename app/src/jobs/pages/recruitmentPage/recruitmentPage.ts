@@ -5,6 +5,7 @@ import type { DictionaryEntry, Posting, RegionEntry } from '@contract/records/jo
 import { EDUCATIONS } from '@/resume'
 import { ALL_ENTRIES, ALL_REGIONS, useLookups } from '@/kit/blocks/lookups'
 import { usePagedList } from '@/kit/blocks/pagedList'
+import { useDraft } from '@/kit/blocks/draft'
 import { useSearchHistory } from '@/kit/blocks/searchHistory'
 import { pageUrl } from '@/routes'
 import { definePage } from '@/platform/page'
@@ -120,6 +121,10 @@ export default definePage((ctx) => {
     requireOpen: false,
   })
 
+  // the filters come back with the tab after a reload, as the page stack does
+  const filters = useDraft(ctx, 'recruitment', state.searchParams)
+  const region = useDraft(ctx, 'recruitment:region', state, { only: ['regionName'] })
+
   const list = usePagedList<Posting>(ctx, (current) =>
     ctx.api.call('GET /v1/position/getRecruitmentList', {
       query: recruitmentQuery(current, state.searchParams) as never,
@@ -136,7 +141,8 @@ export default definePage((ctx) => {
   )
 
   function removeFilter(key: FilterKey): void {
-    state.searchParams = withoutFilter(state.searchParams, key)
+    // the same object: the filters' draft follows it
+    Object.assign(state.searchParams, withoutFilter(state.searchParams, key))
     if (key === 'region') state.regionName = REGION_LABEL
     if (!chips.value.length) state.navs = 1
     void reload()
@@ -229,7 +235,7 @@ export default definePage((ctx) => {
   /** "推荐": every filter back to its start */
   function recommend(): void {
     state.navs = 1
-    state.searchParams = initialParams()
+    Object.assign(state.searchParams, initialParams())
     state.regionName = REGION_LABEL
     void reload()
   }
@@ -286,13 +292,15 @@ export default definePage((ctx) => {
         positionOpen: false,
         requireOpen: false,
         regionName: '',
-        searchParams: initialParams(),
       })
+      Object.assign(state.searchParams, initialParams())
       void list.reset()
     },
     onHide() {
       state.regionOpen = false
       state.positionOpen = false
+      filters.flush()
+      region.flush()
     },
     /** the system back key closes an open picker or panel first */
     onBackPress() {

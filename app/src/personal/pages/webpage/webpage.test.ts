@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices } from '@/testing'
-import webPage, { REFUSED_TEXT, webAddress } from './webpage'
+import webPage, { DEAD_AFTER_MS, REFUSED_TEXT, webAddress } from './webpage'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -37,5 +37,52 @@ describe('page', () => {
     expect(m.state.progress).toBeLessThan(0.9)
     m.loaded()
     expect([m.state.url, m.state.progress, m.state.loading]).toEqual(['https://www.example.com/', 1, false])
+  })
+
+  it('gives way to the address and the two ways out when no answer comes, and both work', async () => {
+    const t = createTestServices()
+    const m = t.openPage(webPage, {}, 'pages/webpage/webpage')
+    await m.onLoad!({ url: 'https://slow.example.com/' })
+    await vi.advanceTimersByTimeAsync(DEAD_AFTER_MS - 1)
+    expect(m.state.dead).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect([m.state.dead, m.state.loading]).toEqual([true, false])
+    m.openInBrowser()
+    await m.copyLink()
+    expect([t.device.opened, t.device.clipboard]).toEqual([
+      ['https://slow.example.com/'],
+      ['https://slow.example.com/'],
+    ])
+  })
+
+  it.each([
+    ['a page of another origin', false, undefined, false, ''],
+    [
+      'an own page with its title',
+      true,
+      { readable: true, title: ' 帮助中心 ', href: 'https://app.test/help.html' },
+      false,
+      '帮助中心',
+    ],
+    [
+      'an own page that did not come',
+      true,
+      { readable: true, href: 'chrome-error://chromewebdata/' },
+      true,
+      '',
+    ],
+    ['an own page that cannot be read', true, { readable: true, href: '' }, true, ''],
+  ])('on load, %s', async (_what, own, report, dead, title) => {
+    const t = createTestServices()
+    t.device.sameOrigin = () => own
+    const m = t.openPage(webPage, {}, 'pages/webpage/webpage')
+    await m.onLoad!({ url: 'https://app.test/help.html' })
+    m.loaded(report)
+    expect([m.state.own, m.state.dead, m.state.title, t.nav.current()?.title ?? '']).toEqual([
+      own,
+      dead,
+      title,
+      title,
+    ])
   })
 })

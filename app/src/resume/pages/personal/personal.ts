@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { StudentRecord } from '@contract/index'
 import { useDraft } from '@/kit/blocks/draft'
-import { useEditor } from '@/kit/blocks/editor'
+import { useEditor, type Appliers } from '@/kit/blocks/editor'
 import { useSubmit } from '@/kit/blocks/form'
 import { EDUCATIONS, STUDENT_EDUCATIONS } from '@/resume/record'
 import { pageUrl } from '@/routes'
@@ -91,10 +91,6 @@ export default definePage((ctx) => {
     only: DRAFT_FIELDS,
   })
   const submit = useSubmit(ctx.clock)
-  // one editor for all rows, so two quick taps never open two editors
-  const editor = useEditor<unknown>(ctx.nav)
-  const isText = (v: unknown): v is string => typeof v === 'string'
-  const isChoice = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object'
   const state = reactive({
     form,
     signInMode,
@@ -114,25 +110,43 @@ export default definePage((ctx) => {
     })),
   })
 
-  function editName(): void {
-    if (state.locked.realName) return
-    void editor.open('/pages/fullName/fullName', (v) => isText(v) && (form.realName = v))
-  }
-  function editSchoolNumber(): void {
-    if (state.locked.schoolNumber) return
-    void editor.open('/pages/PerfectStudent/PerfectStudent', (v) => isText(v) && (form.schoolNumber = v))
-  }
-  function editEmail(): void {
-    void editor.open('/pages/addailbox/addailbox', (v) => isText(v) && (form.email = v))
-  }
-  function pickSchool(): void {
-    if (state.locked.schoolName) return
-    void editor.open('/pages/schoolName/schoolName', (v) => {
+  const isText = (v: unknown): v is string => typeof v === 'string'
+  const isChoice = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object'
+  // what each editor fills in, by its route: a value handed back after a reload lands here too
+  const appliers: Appliers<unknown> = {
+    'pages/fullName/fullName': (v) => isText(v) && (form.realName = v),
+    'pages/PerfectStudent/PerfectStudent': (v) => isText(v) && (form.schoolNumber = v),
+    'pages/addailbox/addailbox': (v) => isText(v) && (form.email = v),
+    'pages/schoolName/schoolName': (v) => {
       if (!isChoice(v)) return
       const school = v as Partial<SchoolChoice>
       form.schoolId = school.schoolId ?? ''
       form.schoolName = textOf(school.schoolName)
-    })
+    },
+    'pages/addcolleges/addcolleges': (v) => {
+      if (!isChoice(v)) return
+      const major = v as Partial<MajorChoice>
+      form.professionId = major.professionId ?? ''
+      form.profession = textOf(major.profession)
+    },
+  }
+  // one editor for all rows, so two quick taps never open two editors
+  const editor = useEditor<unknown>(ctx.nav, undefined, appliers)
+
+  function editName(): void {
+    if (state.locked.realName) return
+    void editor.open('/pages/fullName/fullName')
+  }
+  function editSchoolNumber(): void {
+    if (state.locked.schoolNumber) return
+    void editor.open('/pages/PerfectStudent/PerfectStudent')
+  }
+  function editEmail(): void {
+    void editor.open('/pages/addailbox/addailbox')
+  }
+  function pickSchool(): void {
+    if (state.locked.schoolName) return
+    void editor.open('/pages/schoolName/schoolName')
   }
   function pickMajor(): void {
     const url = empty(form.professionId)
@@ -141,12 +155,7 @@ export default definePage((ctx) => {
           professionId: textOf(form.professionId),
           profession: textOf(form.profession),
         })
-    void editor.open(url, (v) => {
-      if (!isChoice(v)) return
-      const major = v as Partial<MajorChoice>
-      form.professionId = major.professionId ?? ''
-      form.profession = textOf(major.profession)
-    })
+    void editor.open(url)
   }
   function setSex(value: string): void {
     if (value === '0' || value === '1') form.sex = value
@@ -209,5 +218,6 @@ export default definePage((ctx) => {
     backToSignIn,
     // a reload passes through the background: the last change is kept too
     onHide: draft.flush,
+    onResult: editor.onResult,
   }
 })
