@@ -283,6 +283,21 @@ describe('the URL hash', () => {
     expect(routes()).toEqual(['index', 'JobDetails'])
   })
 
+  it('names the waiting link until it opens; one that opens nothing shows the page below again', async () => {
+    const link = '/pages/JobDetails/JobDetails?positionId=7'
+    const opened = setup(fakeHistory(link))
+    expect(opened.nav.pendingLink()).toBe(link)
+    await opened.nav.switchTab('/pages/index/index')
+    expect(opened.nav.pendingLink()).toBeNull()
+
+    const dropped = setup(fakeHistory('/pages/signIn/signIn?type=401'))
+    // the landing on the tab drops the link: shown once as opened, once more as nothing went over it
+    await dropped.nav.relaunch('/pages/index/index')
+    await dropped.nav.openPendingLink()
+    expect(dropped.nav.pendingLink()).toBeNull()
+    expect(dropped.log.filter((e) => e === 'index.show')).toHaveLength(2)
+  })
+
   it('does not reopen the sign-in page from a stored link', async () => {
     const { nav, routes } = setup(fakeHistory('/pages/signIn/signIn?type=401'))
     await nav.relaunch('/pages/index/index')
