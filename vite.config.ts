@@ -56,5 +56,12 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT || 5173), strictPort: true, proxy },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT || 4173), strictPort: true, proxy },
   define,
-  build: { outDir: fileURLToPath(new URL('./dist', import.meta.url)), emptyOutDir: true, target: 'es2022' },
+  build: {
+    outDir: fileURLToPath(new URL('./dist', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2022',
+    // The contract's records are schemas the sandbox's tests check answers with; the app reads only their
+    // types and a few constants beside them, so an unused schema (and the schema library) is dropped.
+    rolldownOptions: { treeshake: { manualPureFunctions: ['Type', 'Opt', 'Nullable', 'PageOf'] } },
+  },
 })

@@ -12,6 +12,13 @@ const alias = {
 
 export default defineConfig({
   test: {
+    // `--coverage` (npm test's unit step) prints one summary of the app's code and the contract
+    coverage: {
+      provider: 'v8',
+      reporter: ['text-summary'],
+      include: ['app/src/**/*.{ts,vue}', 'contract/**/*.ts'],
+      exclude: ['**/*.test.ts', 'app/src/testing/**'],
+    },
     projects: [
       {
         plugins: [vue()],
@@ -20,6 +27,7 @@ export default defineConfig({
           name: 'unit',
           include: ['app/src/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['app/src/testing/setup.ts'],
         },
       },
       {

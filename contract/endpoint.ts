@@ -1,5 +1,5 @@
 // How one REST call is described: its path parameters, query and body as schemas (the sandbox validates
-// with them, the app takes its types from them) and the type of the envelope's `data` it answers.
+// with them, the app takes its types from them) and the schema of what it answers.
 import type { OptionalKind, Static, TSchema } from '@sinclair/typebox'
 
 /** `'GET /v1/advert/:id'`: the method, a space, the path under the API base URL with `:name` parameters */
@@ -9,31 +9,31 @@ export interface Endpoint<
   P extends TSchema | undefined = TSchema | undefined,
   Q extends TSchema | undefined = TSchema | undefined,
   B extends TSchema | undefined = TSchema | undefined,
-  A = unknown,
+  A extends TSchema | undefined = TSchema | undefined,
 > {
   params?: P
   query?: Q
   body?: B
-  /** type only: the `data` of a successful answer */
-  readonly answer?: A
+  /** the `data` of a successful answer (the whole body where there is no envelope); none: `null` */
+  answer?: A
   /** the body travels form-encoded instead of as JSON */
   form?: boolean
   /** false: the answer is the bare body, not an envelope (the token endpoint) */
   envelope?: false
 }
 
-/** phantom value that carries the answer's type: `answer: as<PageOf<Posting>>()` */
-export function as<T>(): T {
-  return undefined as T
-}
-
 export function endpoint<
-  A = null,
   P extends TSchema | undefined = undefined,
   Q extends TSchema | undefined = undefined,
   B extends TSchema | undefined = undefined,
->(def: { params?: P; query?: Q; body?: B; answer?: A; form?: boolean; envelope?: false }): Endpoint<P, Q, B, A> {
-  const out: Endpoint<P, Q, B, A> = { params: def.params, query: def.query, body: def.body }
+  A extends TSchema | undefined = undefined,
+>(def: Endpoint<P, Q, B, A>): Endpoint<P, Q, B, A> {
+  const out: Endpoint<P, Q, B, A> = {
+    params: def.params,
+    query: def.query,
+    body: def.body,
+    answer: def.answer,
+  }
   if (def.form) out.form = true
   if (def.envelope === false) out.envelope = false
   return out
@@ -49,7 +49,8 @@ type StaticOf<S> = S extends TSchema
 export type ParamsOf<E> = E extends Endpoint<infer P, any, any, any> ? StaticOf<P> : never
 export type QueryOf<E> = E extends Endpoint<any, infer Q, any, any> ? StaticOf<Q> : never
 export type BodyOf<E> = E extends Endpoint<any, any, infer B, any> ? StaticOf<B> : never
-export type AnswerOf<E> = E extends Endpoint<any, any, any, infer A> ? A : never
+export type AnswerOf<E> =
+  E extends Endpoint<any, any, any, infer A> ? (A extends TSchema ? Static<A> : null) : never
 
 /** the method and the path of a key */
 export function splitKey(key: EndpointKey): { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; path: string } {
@@ -59,5 +60,7 @@ export function splitKey(key: EndpointKey): { method: 'GET' | 'POST' | 'PUT' | '
 
 /** the path with its `:name` parameters filled in, each encoded */
 export function fillPath(path: string, params: Record<string, unknown> | undefined): string {
-  return path.replace(/:([A-Za-z_]\w*)/g, (_, name: string) => encodeURIComponent(String(params?.[name] ?? '')))
+  return path.replace(/:([A-Za-z_]\w*)/g, (_, name: string) =>
+    encodeURIComponent(String(params?.[name] ?? '')),
+  )
 }

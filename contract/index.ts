@@ -1,4 +1,10 @@
 // The server contract shared by the app and the sandbox. Add a record here before either side reads it.
+// A record is a schema and the type it stands for: the endpoint entries answer with them, and the sandbox's
+// tests hold every answer to its entry's schema.
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import { Nullable } from './schemas'
+
+const Opt = Type.Optional
 
 /** every REST answer; `code` 1 is success */
 export interface Envelope<T = unknown> {
@@ -16,15 +22,26 @@ export interface PageOf<T> {
   size?: number
 }
 
+/** the schema of a page of `record` */
+export const PageOf = <T extends TSchema>(record: T) =>
+  Type.Object({
+    records: Type.Array(record),
+    total: Type.Number(),
+    current: Type.Number(),
+    pages: Type.Number(),
+    size: Opt(Type.Number()),
+  })
+
 export type LoadMoreStatus = 'loading' | 'loadmore' | 'nomore'
 
 /** answer of POST /oauth/token */
-export interface TokenAnswer {
-  access_token: string
-  refresh_token: string
-  token_type?: string
-  expires_in?: number
-}
+export const TokenAnswer = Type.Object({
+  access_token: Type.String(),
+  refresh_token: Type.String(),
+  token_type: Opt(Type.String()),
+  expires_in: Opt(Type.Number()),
+})
+export type TokenAnswer = Static<typeof TokenAnswer>
 
 export interface TokenError {
   error: string
@@ -32,89 +49,82 @@ export interface TokenError {
 }
 
 /** the signed-in student's record (`userInfor`) */
-export interface StudentRecord {
-  userId: string
-  realName?: string
-  phone?: string
-  avatar?: string
-  sex?: number | string
-  sfId?: string | number
-  sfName?: string
-  logo?: string
-  professionId?: string | number
-  profession?: string
-  education?: number | string | null
-  schoolNumber?: string
-  email?: string
-  qqName?: string
-  openIdName?: string
-  wantJob?: string | number
-  /** the WeChat id a WeChat exchange sends; '' when the student has given none */
-  wechatId?: string
-  [key: string]: unknown
-}
+export const StudentRecord = Type.Object(
+  {
+    userId: Type.String(),
+    realName: Opt(Type.String()),
+    phone: Opt(Type.String()),
+    avatar: Opt(Type.String()),
+    sex: Opt(Type.Union([Type.Number(), Type.String()])),
+    sfId: Opt(Type.Union([Type.String(), Type.Number()])),
+    sfName: Opt(Type.String()),
+    logo: Opt(Type.String()),
+    professionId: Opt(Type.Union([Type.String(), Type.Number()])),
+    profession: Opt(Type.String()),
+    education: Opt(Nullable(Type.Union([Type.Number(), Type.String()]))),
+    schoolNumber: Opt(Type.String()),
+    email: Opt(Type.String()),
+    qqName: Opt(Type.String()),
+    openIdName: Opt(Type.String()),
+    wantJob: Opt(Type.Union([Type.String(), Type.Number()])),
+    /** the WeChat id a WeChat exchange sends; '' when the student has given none */
+    wechatId: Opt(Type.String()),
+  },
+  { additionalProperties: true },
+)
+export type StudentRecord = Static<typeof StudentRecord> & { [key: string]: unknown }
 
-export interface JobExpectation {
-  jobId?: string | number
-  studentId?: string | number
-  dreamPosition?: string | number
-  dreamPositionName?: string
-  positionName?: string
-  industry?: string | number
-  industryName?: string
-  workCity?: string
-  salary?: string
-}
-
-export interface WorkExperience {
-  companyName: string
-  starttime: string
-  endtime: string
-  content: string
-}
-
-export interface EducationExperience {
-  schoolName: string
-  stage: { value: string; label: string }
-  starttime: string
-  endtime: string
-  content: string
-}
+export const JobExpectation = Type.Object({
+  jobId: Opt(Type.Union([Type.String(), Type.Number()])),
+  studentId: Opt(Type.Union([Type.String(), Type.Number()])),
+  dreamPosition: Opt(Type.Union([Type.String(), Type.Number()])),
+  dreamPositionName: Opt(Type.String()),
+  positionName: Opt(Type.String()),
+  industry: Opt(Type.Union([Type.String(), Type.Number()])),
+  industryName: Opt(Type.String()),
+  workCity: Opt(Type.String()),
+  salary: Opt(Type.String()),
+})
+export type JobExpectation = Static<typeof JobExpectation>
 
 /** GET /v1/studentInfo/getStudentInfoOrAnnex */
-export interface ResumeRecord {
-  realName?: string
-  avatar?: string
-  sex?: number | string
-  phone?: string
-  education?: number | string | null
-  schoolName?: string
-  profession?: string
-  professionName?: string
-  createTime?: string
-  selfDescription?: string
-  jobSearches?: JobExpectation[]
-  /** JSON text of WorkExperience[] or empty */
-  workExperience?: string
-  /** JSON text of EducationExperience[] or empty */
-  educationExperience?: string
-  /** JSON text of string[] or empty */
-  certificate?: string
-  [key: string]: unknown
-}
+export const ResumeRecord = Type.Object(
+  {
+    realName: Opt(Type.String()),
+    avatar: Opt(Type.String()),
+    sex: Opt(Type.Union([Type.Number(), Type.String()])),
+    phone: Opt(Type.String()),
+    education: Opt(Nullable(Type.Union([Type.Number(), Type.String()]))),
+    schoolName: Opt(Type.String()),
+    profession: Opt(Type.String()),
+    professionName: Opt(Type.String()),
+    createTime: Opt(Type.String()),
+    selfDescription: Opt(Type.String()),
+    jobSearches: Opt(Type.Array(JobExpectation)),
+    /** JSON text of WorkExperience[] or empty */
+    workExperience: Opt(Type.String()),
+    /** JSON text of EducationExperience[] or empty */
+    educationExperience: Opt(Type.String()),
+    /** JSON text of string[] or empty */
+    certificate: Opt(Type.String()),
+  },
+  { additionalProperties: true },
+)
+export type ResumeRecord = Static<typeof ResumeRecord> & { [key: string]: unknown }
 
 /** one element of the `data` array of the upload endpoints */
-export interface UploadedFile {
-  fileName: string
-  filePath: string
-  fileSize: number
-  fileType: string
+export const UploadedFile = Type.Object({
+  fileName: Type.String(),
+  filePath: Type.String(),
+  fileSize: Type.Number(),
+  fileType: Type.String(),
   /** images only */
-  maxImageUrl?: string
-  minImageUrl?: string
-  width?: number
-  height?: number
-}
+  maxImageUrl: Opt(Type.String()),
+  minImageUrl: Opt(Type.String()),
+  width: Opt(Type.Number()),
+  height: Opt(Type.Number()),
+})
+export type UploadedFile = Static<typeof UploadedFile>
 
 /* ---------- IM service wire protocol (WebSocket at /im, JSON text frames) ---------- */
 
@@ -260,3 +270,4 @@ export * from './records/offers'
 export * from './records/events'
 export * from './records/mine'
 export * from './records/timeline'
+export type { EducationExperience, WorkExperience } from './resume'

@@ -11,6 +11,7 @@ import {
   onRouteStarting,
   openStudent,
   resetSandbox,
+  sandboxUrl,
   shot,
   top,
   waitForIm,
@@ -112,9 +113,16 @@ describe('chat cards keep their answer', () => {
     await context.close()
   })
 
-  it('asks once before the phone number goes to the company', async () => {
+  it('asks once before the phone number, and once before the WeChat id, goes to the company', async () => {
     const company = await connectRecruiter(FIRM)
-    const { context, page, me } = await openStudent({ im: true })
+    const { context, page, me, storage } = await openStudent({ im: true })
+    // a WeChat exchange answers with the WeChat id kept on the record
+    await fetch(`${sandboxUrl()}/school-app/v1/studentInfo/wechatId`, {
+      method: 'PUT',
+      headers: { authorization: `bearer ${storage.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ wechatId: 'lin_xiaoyu' }),
+    })
+    await page.evaluate(() => (window as any).__corvalt.services.stores.user.getUserInfo())
     await company.sendText(me.userId, '方便电话沟通吗')
     await page.locator('[data-tab="2"]').click()
     await page.locator('.news-conv').first().click()
@@ -123,10 +131,12 @@ describe('chat cards keep their answer', () => {
     await confirmDialog(page, '同意将手机号发送给对方？')
     await company.nextCustom(me.userId, 703, 10000)
     await company.sendCustom(me.userId, recruiterData.wechat('hr_corvalt'))
+    await confirmDialog(page, '同意将微信号发送给对方？')
     await company.nextCustom(me.userId, 803, 10000)
-    await expect(
-      page.locator('.van-dialog', { hasText: '同意将手机号发送给对方？' }).isVisible(),
-    ).resolves.toBe(false)
+    // asked once each: a second request goes out without a question
+    await company.sendCustom(me.userId, recruiterData.phone('13912345678'))
+    await company.nextCustom(me.userId, 703, 10000)
+    await expect(page.locator('.van-dialog').filter({ visible: true }).count()).resolves.toBe(0)
     await context.close()
   })
 })

@@ -47,6 +47,8 @@ export interface PhoneOptions {
   notifications?: boolean
   /** lets the app's service worker run (blocked otherwise, so routes and held responses reach the page) */
   serviceWorker?: boolean
+  /** runs on the new context before the app opens (routes that must hold from the first request) */
+  before?: (context: BrowserContext) => Promise<unknown>
 }
 
 export async function openPhone(opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
@@ -61,6 +63,8 @@ export async function openPhone(opts: PhoneOptions = {}): Promise<{ context: Bro
   if (opts.storage || opts.rawStorage) {
     await context.addInitScript(
       ({ entries, raw }) => {
+        // it runs in every frame too; a sandboxed one (the web-page screen's) has no storage
+        if (window !== window.top) return
         if (sessionStorage.getItem('corvalt-e2e-seeded')) return
         sessionStorage.setItem('corvalt-e2e-seeded', '1')
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(`corvalt:${k}`, JSON.stringify(v))
@@ -69,6 +73,7 @@ export async function openPhone(opts: PhoneOptions = {}): Promise<{ context: Bro
       { entries: opts.storage ?? {}, raw: opts.rawStorage ?? {} },
     )
   }
+  await opts.before?.(context)
   const page = await context.newPage()
   await page.goto(appUrl() + (opts.hash ? `#${opts.hash}` : ''))
   return { context, page }

@@ -161,11 +161,14 @@ describe('hostile server content', () => {
     const { page, context } = await openStudent({ hash: '/pages/index/index' })
     const watch = await watchForScripts(page)
     await page.getByRole('button', { name: '恶意横幅' }).first().click()
-    await page.waitForTimeout(500)
+    // the tap says why nothing opens
+    await toast(page, '无法打开此链接')
     expect(decodeURIComponent(page.url())).toContain('#/pages/index/index')
 
     await go(page, `/pages/webpage/webpage?url=${encodeURIComponent('javascript:window.__pwned=2')}`)
     await toast(page, '无法打开此链接')
+    // and the screen keeps saying it once the toast is gone
+    await top(page).locator('.empty-state', { hasText: '无法打开此链接' }).waitFor()
     expect(await top(page).locator('iframe').count()).toBe(0)
     expect([await watch.pwned(), watch.dialogs]).toEqual([null, []])
     await context.close()

@@ -1,18 +1,20 @@
 // The installable app on the built app: its manifest and icons, offline starts from the service
 // worker, system notifications and Web Push, the outbox and the cache in settings.
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Page, Route } from 'playwright-core'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   appUrl,
   closeBrowser,
   closeRecruiters,
   connectRecruiter,
+  DEMO,
   eventually,
   onRoute,
   openPhone,
   openStudent,
   resetSandbox,
   shot,
+  signedInStorage,
   top,
 } from './harness'
 
@@ -130,6 +132,54 @@ describe('offline', () => {
     expect(Math.round(text!.y)).toBe(Math.round(bar!.y + bar!.height))
     await context.setOffline(false)
     await top(page).getByText('网络不可用，请检查网络设置').waitFor({ state: 'detached' })
+    await context.close()
+  })
+
+  it('covers no row under the system bar, and stays under a page’s own bar drawn while offline', async () => {
+    const { context, page } = await openStudent({ hash: '/pages/setUp/setUp' })
+    await onRoute(page, '/pages/setUp/setUp')
+    // the dialogs' code is there before the network goes
+    await page.waitForLoadState('networkidle')
+    await context.setOffline(true)
+    const line = () => top(page).getByText('网络不可用，请检查网络设置')
+    const row = top(page).getByText('修改密码')
+    await line().waitFor()
+    const [text, first] = await Promise.all([line().boundingBox(), row.boundingBox()])
+    expect(first!.y).toBeGreaterThanOrEqual(text!.y + text!.height)
+    await shot(page, 'pwa-offline-settings')
+
+    // signed out offline: the sign-in page comes with its own bar after the line is already shown
+    await top(page).getByText('退出登录').click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await onRoute(page, '/pages/signIn/signIn')
+    await top(page).getByPlaceholder('请输入手机号码').waitFor()
+    await line().waitFor()
+    const [bar, shown] = await Promise.all([
+      top(page).locator('.top-bar, header').first().boundingBox(),
+      line().boundingBox(),
+    ])
+    expect(Math.round(shown!.y)).toBe(Math.round(bar!.y + bar!.height))
+    await shot(page, 'pwa-offline-sign-in')
+    await context.close()
+  })
+
+  it('shows the dialog once the network is back, after its code was lost the first time', async () => {
+    const lost = (route: Route) => route.abort('internetdisconnected')
+    const { context, page } = await openPhone({
+      hash: '/pages/setUp/setUp',
+      storage: await signedInStorage(DEMO.complete),
+      before: (c) => c.route('**/assets/widgets-*.js', lost),
+    })
+    await onRoute(page, '/pages/setUp/setUp')
+    await top(page).getByText('退出登录').click()
+    await page.waitForTimeout(500)
+    await expect(page.locator('.van-dialog').count()).resolves.toBe(0)
+    await context.unroute('**/assets/widgets-*.js', lost)
+    await top(page).getByText('退出登录').click()
+    const dialog = page.locator('.van-dialog', { hasText: '您确定要退出登录吗？' })
+    await dialog.waitFor()
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'hidden' })
     await context.close()
   })
 

@@ -38,7 +38,13 @@ const TEST_LIMITS = {
 /** the sandbox with a fresh database and upload folder; sets SANDBOX_PORT for the preview's forwarding */
 export async function startSandbox(): Promise<Running> {
   const uploads = mkdtempSync(join(tmpdir(), 'corvalt-e2e-'))
-  const sandbox = await buildApp({ dbPath: ':memory:', uploadDir: uploads, log: false, ...TEST_LIMITS })
+  const sandbox = await buildApp({
+    dbPath: ':memory:',
+    uploadDir: uploads,
+    log: false,
+    checkAnswers: true,
+    ...TEST_LIMITS,
+  })
   await sandbox.listen({ host: '127.0.0.1', port: 0 })
   const port = (sandbox.server.address() as { port: number }).port
   process.env.SANDBOX_PORT = String(port)

@@ -139,3 +139,19 @@ export function ensureChromium() {
   )
   process.exit(1)
 }
+
+/**
+ * How to run another Node.js major: `node22` on PATH, else the `node` package of the npm registry through
+ * npx (cached after the first run); null when neither answers.
+ */
+export function otherNode(major) {
+  const local = which(`node${major}`)
+  if (local) return [local]
+  const viaNpx = ['npx', '--prefer-offline', '-y', '-p', `node@${major}`, 'node']
+  const probe = spawnSync(viaNpx[0], [...viaNpx.slice(1), '-p', 'process.versions.node'], {
+    cwd: root,
+    encoding: 'utf8',
+    timeout: 120000,
+  })
+  return probe.status === 0 && probe.stdout.startsWith(`${major}.`) ? viaNpx : null
+}

@@ -28,7 +28,7 @@ import { shell } from './shell/shell'
 import { subscribeImEvents } from './messaging'
 import type { AppNavigator } from './platform/navigator'
 import { backLayers } from './platform/backLayers'
-import { report, useErrorLog } from './platform/report'
+import { errorLogText, report, useErrorLog } from './platform/report'
 import { catchUnhandled, createErrorRing } from './platform/web/errorLog'
 
 // The error funnel first, so a failure during start-up is kept too.
@@ -91,7 +91,8 @@ const { services, nav, pinia } = boot({
 navRef = nav
 servicesRef = services
 // Browser tests drive the services directly where no screen calls them yet; absent from normal builds.
-if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __corvalt: { services, nav } })
+if (import.meta.env.VITE_E2E === '1')
+  Object.assign(window, { __corvalt: { services, nav, errorLog: errorLogText } })
 
 // Step 4: IM events.
 subscribeImEvents(services)

@@ -1,7 +1,7 @@
 // Renders the sign-in page at build time, as the shell mounts it, for the built index.html: a first visit
 // paints the form before any script has arrived. Loaded by the build (vite.config.ts) through Vite's SSR
 // module loader; never part of the app's bundle.
-import { renderToString } from '@vue/server-renderer'
+import { renderToString } from 'vue/server-renderer'
 import { createSSRApp, h, reactive } from 'vue'
 import PageHost from './shell/PageHost.vue'
 import signIn from './account/pages/signIn/signIn'

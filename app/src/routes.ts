@@ -74,6 +74,10 @@ const ROWS = [
   row('pages/webpage/webpage', { title: ' ' }),
   row('pages/threeLogin/threeLogin', { title: '三方登录' }),
   row('pages/studentDetails/studentDetails', { title: '在线简历' }),
+  row('pages/applicationTimeline/applicationTimeline', { title: '投递进度', ...pull }),
+  row('pages/offerDesk/offerDesk', { title: 'Offer对比' }),
+  row('pages/agenda/agenda', { title: '我的日程', ...pull }),
+  row('pages/closeAccount/closeAccount', { title: '注销账号' }),
   // the home tab's guide pop-up draws this; it is never opened as a page
   row('pages/index/guide/guide'),
 ] as const
@@ -96,6 +100,7 @@ export interface PageQueries {
   'pages/threeLogin/threeLogin': Record<string, never>
   'pages/changePassword/changePassword': Record<string, never>
   'pages/changePhone/changePhone': Record<string, never>
+  'pages/closeAccount/closeAccount': Record<string, never>
   /** the social profile as JSON text */
   'pages/bindPhone/bindPhone': { formdata: string }
   /** `positionId` from a list, `jsonStr` (a live-room context) from the live room, `type` from a chat */
@@ -130,6 +135,7 @@ export interface PageQueries {
   'pages/offer/offer': { contentId: Id; type?: 'list' }
   'pages/acceptoffer/acceptoffer': { id: Id }
   'pages/refusedoffer/refusedoffer': { id: Id }
+  'pages/applicationTimeline/applicationTimeline': { auditionId: Id }
 }
 
 export type Bare<R extends string> = R extends `/${infer B}` ? B : R
@@ -174,7 +180,6 @@ export function pageUrl<R extends RouteInput>(
 
 export const ENTRY_ROUTE = 'pages/islogin/islogin' satisfies Route
 export const SIGN_IN_ROUTE = 'pages/signIn/signIn' satisfies Route
-export const GUIDE_ROUTE = 'pages/index/guide/guide' satisfies Route
 /** routes a pending link may not open */
 export const GATE_ROUTES: Route[] = [ENTRY_ROUTE, SIGN_IN_ROUTE]
 /** pages a student reaches without a token: a reload or a link reopens them as they were */

@@ -1,7 +1,7 @@
 // REST calls of sign-in, registration, recovery, social sign-in, password and phone changes, the token endpoint.
 import { Type } from '@sinclair/typebox'
-import type { TokenAnswer } from '../index'
-import { as, endpoint, type Endpoint, type EndpointKey } from '../endpoint'
+import { TokenAnswer } from '../index'
+import { endpoint, type Endpoint, type EndpointKey } from '../endpoint'
 import { Text } from '../schemas'
 
 // Path segments are the fields as typed; the handlers judge them and answer with their own messages.
@@ -22,7 +22,7 @@ export const accountEndpoints = {
       /** grant "recruiter_code": a company's one-time code from the recruiter console */
       code: Type.Optional(Text(200)),
     }),
-    answer: as<TokenAnswer>(),
+    answer: TokenAnswer,
     form: true,
     envelope: false,
   }),

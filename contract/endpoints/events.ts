@@ -1,7 +1,7 @@
 // REST calls of fairs, career talks, questionnaires and answers.
 import { Type } from '@sinclair/typebox'
-import type { AnswerScore, CareerTalk, Fair, PageOf, Questionnaire, SignedUpCompany } from '../index'
-import { as, endpoint, type Endpoint, type EndpointKey } from '../endpoint'
+import { AnswerScore, CareerTalk, Fair, PageOf, Questionnaire, SignedUpCompany } from '../index'
+import { endpoint, type Endpoint, type EndpointKey } from '../endpoint'
 import { Id, IdsQuery, Nullable, paging, Text } from '../schemas'
 
 const Opt = Type.Optional
@@ -38,7 +38,7 @@ export const eventsEndpoints = {
       schoolId: Id,
       electionName: Opt(Text(100)),
     }),
-    answer: as<PageOf<Fair>>(),
+    answer: PageOf(Fair),
   }),
   /** filters by the dictionaries' names */
   'GET /v1/electionSignUp/getSignUpFirmList': endpoint({
@@ -50,7 +50,7 @@ export const eventsEndpoints = {
       firmNature: Opt(Text(50)),
       firmFullName: Opt(Text(100)),
     }),
-    answer: as<PageOf<SignedUpCompany>>(),
+    answer: PageOf(SignedUpCompany),
   }),
   /** `type` 0 coming, 1 in progress, 2 replays (with `reviewType` 1), by the server's clock */
   'GET /v1/preachReservation/getPreachList': endpoint({
@@ -60,11 +60,11 @@ export const eventsEndpoints = {
       type: Opt(Type.Integer()),
       reviewType: Opt(Type.Integer()),
     }),
-    answer: as<PageOf<CareerTalk>>(),
+    answer: PageOf(CareerTalk),
   }),
   'GET /v1/questionnaire/getQuestionInfo': endpoint({
     query: Type.Object({ id: Id }),
-    answer: as<Questionnaire>(),
+    answer: Questionnaire,
   }),
   /** a company's session only: creates or rewrites one questionnaire */
   'POST /v1/questionnaire/addQuestion': endpoint({
@@ -74,7 +74,7 @@ export const eventsEndpoints = {
       firmId: Opt(Nullable(Id)),
       topicVos: Opt(Nullable(Type.Array(TopicInput, { maxItems: 100 }))),
     }),
-    answer: as<Questionnaire>(),
+    answer: Questionnaire,
   }),
   'DELETE /v1/topic': endpoint({ query: IdsQuery, body: Opt(Type.Object({})) }),
   'DELETE /v1/options': endpoint({ query: IdsQuery, body: Opt(Type.Object({})) }),
@@ -92,6 +92,6 @@ export const eventsEndpoints = {
   }),
   'GET /v1/studentAnswer/getStudentAnswer': endpoint({
     query: Type.Object({ studentId: Id, questionId: Id, firmId: Opt(Id) }),
-    answer: as<AnswerScore>(),
+    answer: AnswerScore,
   }),
 } as const satisfies Record<EndpointKey, Endpoint>

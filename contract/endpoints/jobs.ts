@@ -1,6 +1,6 @@
 // REST calls of adverts, postings, companies, collections, deliveries, regions, dictionaries, friend requests.
 import { Type } from '@sinclair/typebox'
-import type {
+import {
   Advert,
   Collection,
   Company,
@@ -10,8 +10,8 @@ import type {
   PostingDetail,
   RegionEntry,
 } from '../index'
-import { as, endpoint, type Endpoint, type EndpointKey } from '../endpoint'
-import { Id, paging, Text } from '../schemas'
+import { endpoint, type Endpoint, type EndpointKey } from '../endpoint'
+import { Id, Nullable, paging, Text } from '../schemas'
 
 const Opt = Type.Optional
 // Salary bounds travel as the student typed them; the server ignores what is not a whole number.
@@ -21,12 +21,12 @@ export const jobsEndpoints = {
   /** `type` 0 home banners, 2 workplace articles; or the one article `advertId` */
   'GET /v1/advert/getAppBanner': endpoint({
     query: Type.Object({ type: Opt(Type.Integer()), advertId: Opt(Id) }),
-    answer: as<Advert[]>(),
+    answer: Type.Array(Advert),
   }),
-  'GET /v1/advert/:id': endpoint({ params: Type.Object({ id: Id }), answer: as<Advert>() }),
+  'GET /v1/advert/:id': endpoint({ params: Type.Object({ id: Id }), answer: Advert }),
   'GET /v1/position/getRecommend': endpoint({
     query: Type.Object({ ...paging, positionTypeId: Opt(Id) }),
-    answer: as<PageOf<Posting>>(),
+    answer: PageOf(Posting),
   }),
   'GET /v1/position/getRecruitmentList': endpoint({
     query: Type.Object({
@@ -39,19 +39,19 @@ export const jobsEndpoints = {
       wageStart: Opt(Wage),
       wageEnd: Opt(Wage),
     }),
-    answer: as<PageOf<Posting>>(),
+    answer: PageOf(Posting),
   }),
   'GET /v1/position/getRecruitmentDetail': endpoint({
     query: Type.Object({ positionId: Id, studentId: Opt(Id) }),
-    answer: as<PostingDetail>(),
+    answer: PostingDetail,
   }),
   'GET /v1/position/getPositionList': endpoint({
     query: Type.Object({ ...paging, firmId: Id }),
-    answer: as<PageOf<Posting>>(),
+    answer: PageOf(Posting),
   }),
   'GET /v1/firmInfo/showFirm': endpoint({
     query: Type.Object({ firmId: Id, studentId: Opt(Id) }),
-    answer: as<Company>(),
+    answer: Company,
   }),
   /** `collectType` 0 posting, 1 company, 2 workplace article; `typeId` the collected thing's id */
   'POST /v1/studentCollect': endpoint({
@@ -69,11 +69,11 @@ export const jobsEndpoints = {
   'DELETE /v1/studentCollect/deleteCollect': endpoint({
     query: Type.Object({ id: Id, studentId: Id, collectType: Opt(Type.Integer({ minimum: 0, maximum: 2 })) }),
     body: Opt(Type.Object({})),
-    answer: as<string>(),
+    answer: Type.String(),
   }),
   'GET /v1/studentCollect/getCollectList': endpoint({
     query: Type.Object({ ...paging, collectType: Type.Integer({ minimum: 0, maximum: 2 }), studentId: Id }),
-    answer: as<PageOf<Collection>>(),
+    answer: PageOf(Collection),
   }),
   /** a delivery: one application per student and posting */
   'POST /v1/audition': endpoint({
@@ -85,16 +85,16 @@ export const jobsEndpoints = {
       preachId: Opt(Id),
       doubleElectionId: Opt(Id),
     }),
-    answer: as<{ auditionId: number } | null>(),
+    answer: Nullable(Type.Object({ auditionId: Type.Number() })),
   }),
   /** `level` 1 provinces, 2 the cities of `parentId` */
   'GET /v1/sysRegion': endpoint({
     query: Type.Object({ ...paging, level: Opt(Type.Integer()), parentId: Opt(Id) }),
-    answer: as<PageOf<RegionEntry>>(),
+    answer: PageOf(RegionEntry),
   }),
   'GET /v1/sysDeploy': endpoint({
     query: Type.Object({ ...paging, deployType: Type.Integer({ minimum: 0, maximum: 3 }) }),
-    answer: as<PageOf<DictionaryEntry>>(),
+    answer: PageOf(DictionaryEntry),
   }),
   /** a friend application, by `phone` or by `friendId` */
   'POST /v1/friendList': endpoint({

@@ -1,7 +1,7 @@
 // REST calls of friends, feedback, app versions, help texts and the token revocation.
 import { Type } from '@sinclair/typebox'
-import type { AppVersion, Friend, HelpText, PageOf } from '../index'
-import { as, endpoint, type Endpoint, type EndpointKey } from '../endpoint'
+import { AppVersion, Friend, HelpText, PageOf } from '../index'
+import { endpoint, type Endpoint, type EndpointKey } from '../endpoint'
 import { MAX_FEEDBACK_CHARS } from '../rules'
 import { Id, paging, Text } from '../schemas'
 
@@ -16,12 +16,12 @@ export const mineEndpoints = {
       friendType: Opt(Type.Integer({ minimum: 0, maximum: 2 })),
       realName: Opt(Text(64)),
     }),
-    answer: as<PageOf<Friend>>(),
+    answer: PageOf(Friend),
   }),
   /** students of the same school who are not yet friends, never oneself */
   'GET /v1/friendList/getStudentList': endpoint({
     query: Type.Object({ ...paging, studentId: Id, schoolId: Opt(Id), realName: Opt(Text(64)) }),
-    answer: as<PageOf<Friend>>(),
+    answer: PageOf(Friend),
   }),
   /** code 1 with the newer version when there is one */
   'GET /v1/tAppVersion/version': endpoint({
@@ -30,7 +30,7 @@ export const mineEndpoints = {
       terminalType: Opt(Type.Integer()),
       packageResource: Opt(Type.Integer()),
     }),
-    answer: as<AppVersion>(),
+    answer: AppVersion,
   }),
   /** `screenshot`: addresses of stored pictures joined by "," */
   'POST /v1/tFeedback': endpoint({
@@ -39,12 +39,12 @@ export const mineEndpoints = {
   /** 0 user manual, 1 about us, 2 user agreement, 3 privacy policy; readable before sign-in too */
   'GET /v1/userHelp': endpoint({
     query: Type.Object({ ...paging, type: Type.Integer({ minimum: 0, maximum: 99 }) }),
-    answer: as<PageOf<HelpText>>(),
+    answer: PageOf(HelpText),
   }),
   /** OAuth token revocation: 200 with an empty body for any token, known or not */
   'POST /oauth/revoke': endpoint({
     body: Type.Object({ token: Text(2000), token_type_hint: Opt(Text(32)) }),
-    answer: as<unknown>(),
+    answer: Type.Unknown(),
     form: true,
     envelope: false,
   }),

@@ -1,7 +1,7 @@
 // REST calls of applications by stage, offers, system parameters.
 import { Type } from '@sinclair/typebox'
-import type { Application, Offer, PageOf, SystemParameter } from '../index'
-import { as, endpoint, type Endpoint, type EndpointKey } from '../endpoint'
+import { Application, Offer, PageOf, SystemParameter } from '../index'
+import { endpoint, type Endpoint, type EndpointKey } from '../endpoint'
 import { Id, paging, Text } from '../schemas'
 
 const Opt = Type.Optional
@@ -9,7 +9,7 @@ const Opt = Type.Optional
 export const offersEndpoints = {
   'GET /v1/audition/getAuditionList': endpoint({
     query: Type.Object({ ...paging, studentId: Id, auditionStatus: Opt(Type.Integer()) }),
-    answer: as<PageOf<Application>>(),
+    answer: PageOf(Application),
   }),
   /** accepting an interview invitation in chat: stage 2 with the time */
   'PUT /v1/audition': endpoint({
@@ -21,10 +21,10 @@ export const offersEndpoints = {
       auditionTime: Opt(Text(32)),
     }),
   }),
-  'GET /v1/offerRoom': endpoint({ query: Type.Object({ offerId: Id }), answer: as<Offer[]>() }),
+  'GET /v1/offerRoom': endpoint({ query: Type.Object({ offerId: Id }), answer: Type.Array(Offer) }),
   'GET /v1/offerRoom/getOfferList': endpoint({
     query: Type.Object({ ...paging, studentId: Id, offerId: Opt(Id), offerStatus: Opt(Type.Integer()) }),
-    answer: as<PageOf<Offer>>(),
+    answer: PageOf(Offer),
   }),
   /** 1 accept, 2 refuse */
   'PUT /v1/offerRoom/offerHandle': endpoint({
@@ -36,6 +36,6 @@ export const offersEndpoints = {
   }),
   'GET /v1/sysParam': endpoint({
     query: Type.Object({ ...paging, paramKey: Text(64) }),
-    answer: as<PageOf<SystemParameter>>(),
+    answer: PageOf(SystemParameter),
   }),
 } as const satisfies Record<EndpointKey, Endpoint>

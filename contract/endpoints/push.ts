@@ -1,7 +1,7 @@
 // REST calls of Web Push: the app hands the server its browser's push subscription, so a push reaches
 // the signed-in student while the app is closed.
 import { Type } from '@sinclair/typebox'
-import { as, endpoint, type Endpoint, type EndpointKey } from '../endpoint'
+import { endpoint, type Endpoint, type EndpointKey } from '../endpoint'
 
 /** a browser's PushSubscription as `toJSON()` gives it */
 export const PushSubscriptionBody = Type.Object({
@@ -14,7 +14,7 @@ export const PushSubscriptionBody = Type.Object({
 
 export const pushEndpoints = {
   /** the server's VAPID public key (URL-safe base64), the application server key of a subscription */
-  'GET /v1/push/publicKey': endpoint({ answer: as<{ publicKey: string }>() }),
+  'GET /v1/push/publicKey': endpoint({ answer: Type.Object({ publicKey: Type.String() }) }),
   /** keeps the subscription for the signed-in student; one endpoint belongs to one student */
   'POST /v1/push/subscribe': endpoint({ body: PushSubscriptionBody }),
   /** forgets the subscription of this browser (at sign-out) */

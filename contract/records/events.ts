@@ -1,5 +1,9 @@
 // Records of fairs, career talks and questionnaires.
-import type { Id } from './jobs'
+import { Type, type Static } from '@sinclair/typebox'
+import { Id as IdOf } from '../schemas'
+import { CompanySummary } from './jobs'
+
+const Opt = Type.Optional
 
 /** 0 about to start, 1 running, 2 ended: from the start and end against the server's clock */
 export type FairStatus = 0 | 1 | 2
@@ -7,79 +11,87 @@ export type FairStatus = 0 | 1 | 2
 /** 0 online, 1 on site */
 export type FairType = 0 | 1
 
-export interface Fair {
-  doubleElectionId: Id
-  electionName?: string
-  electionStartTime?: string
-  electionEndTime?: string
-  schoolName?: string
-  schoolLogo?: string
-  firmNumber?: number
-  address?: string
-  status?: FairStatus | number
-  electionType?: FairType | number
-}
+export const Fair = Type.Object({
+  doubleElectionId: IdOf,
+  electionName: Opt(Type.String()),
+  electionStartTime: Opt(Type.String()),
+  electionEndTime: Opt(Type.String()),
+  schoolName: Opt(Type.String()),
+  schoolLogo: Opt(Type.String()),
+  firmNumber: Opt(Type.Number()),
+  address: Opt(Type.String()),
+  status: Opt(Type.Number()),
+  electionType: Opt(Type.Number()),
+})
+export type Fair = Static<typeof Fair>
 
-export interface SignedUpCompany {
-  firmId: Id
-  firmLogo?: string
-  firmFullName?: string
-  industry?: string
-  firmScale?: string
-  firmNature?: string
-}
+export const SignedUpCompany = Type.Pick(CompanySummary, [
+  'firmId',
+  'firmLogo',
+  'firmFullName',
+  'industry',
+  'firmScale',
+  'firmNature',
+])
+export type SignedUpCompany = Static<typeof SignedUpCompany>
 
 /** 0 recorded video, else a live broadcast */
-export interface CareerTalk {
+export const CareerTalk = Type.Object({
   /** also its live room id */
-  preachId: Id
+  preachId: IdOf,
   /** also the presenter's live-room user id */
-  firmId?: Id
-  firmName?: string
-  firmLogo?: string
-  preachStartTime?: string
-  preachEndTime?: string
-  preachType?: number
-  videoUrl?: string
+  firmId: Opt(IdOf),
+  firmName: Opt(Type.String()),
+  firmLogo: Opt(Type.String()),
+  preachStartTime: Opt(Type.String()),
+  preachEndTime: Opt(Type.String()),
+  preachType: Opt(Type.Number()),
+  videoUrl: Opt(Type.String()),
   /** a live broadcast's stream while it runs (the web plays it looped), else empty */
-  liveUrl?: string
-  picUrl?: string
-  reviewUrl?: string
-  preachDetail?: string
-}
+  liveUrl: Opt(Type.String()),
+  picUrl: Opt(Type.String()),
+  reviewUrl: Opt(Type.String()),
+  preachDetail: Opt(Type.String()),
+})
+export type CareerTalk = Static<typeof CareerTalk>
 
-export interface QuestionOption {
+export const QuestionOption = Type.Object({
   /** absent until saved */
-  optionsId?: Id
-  optionsText?: string
-  score?: number
-}
+  optionsId: Opt(IdOf),
+  optionsText: Opt(Type.String()),
+  score: Opt(Type.Number()),
+})
+export type QuestionOption = Static<typeof QuestionOption>
 
-export interface QuestionTopic {
+export const QuestionTopic = Type.Object({
   /** absent until saved */
-  topicId?: Id
-  topicName?: string
-  options?: QuestionOption[]
-}
+  topicId: Opt(IdOf),
+  topicName: Opt(Type.String()),
+  options: Opt(Type.Array(QuestionOption)),
+})
+export type QuestionTopic = Static<typeof QuestionTopic>
 
-export interface Questionnaire {
-  questionId: Id
-  questionName?: string
-  firmId?: Id
-  topicVos?: QuestionTopic[]
-}
+export const Questionnaire = Type.Object({
+  questionId: IdOf,
+  questionName: Opt(Type.String()),
+  firmId: Opt(IdOf),
+  topicVos: Opt(Type.Array(QuestionTopic)),
+})
+export type Questionnaire = Static<typeof Questionnaire>
 
 /** one chosen option of a submission */
-export interface AnswerRow {
-  firmId: Id
-  questionId: Id
-  topicId: Id
-  optionsId: Id
-  score: number
-  studentId: Id
-}
+export const AnswerRow = Type.Object({
+  firmId: IdOf,
+  questionId: IdOf,
+  topicId: IdOf,
+  optionsId: IdOf,
+  score: Type.Number(),
+  studentId: IdOf,
+})
+export type AnswerRow = Static<typeof AnswerRow>
 
 /** `data` of GET /v1/studentAnswer/getStudentAnswer */
-export interface AnswerScore {
-  sum?: number
-}
+export const AnswerScore = Type.Object({
+  sum: Opt(Type.Number()),
+})
+export type AnswerScore = Static<typeof AnswerScore>

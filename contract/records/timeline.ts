@@ -1,5 +1,8 @@
 // Records of an application's timeline and of reports of chat messages.
-import type { Id } from './jobs'
+import { Type, type Static } from '@sinclair/typebox'
+import { Id as IdOf, Nullable } from '../schemas'
+
+const Opt = Type.Optional
 
 /**
  * `stage`: the application reached `stage` (0 the delivery); `interview`: the company invited the student
@@ -8,34 +11,43 @@ import type { Id } from './jobs'
  */
 export type TimelineKind = 'stage' | 'interview' | 'offer' | 'offerAccepted' | 'offerRefused' | 'unsuitable'
 
-export interface TimelineEntry {
-  kind: TimelineKind | string
+export const TimelineEntry = Type.Object({
+  kind: Type.String(),
   /** `stage` entries: the stage reached (an `AuditionStatus`) */
-  stage?: number | null
-  detail?: string
+  stage: Opt(Nullable(Type.Number())),
+  detail: Opt(Type.String()),
   /** 'YYYY-MM-DD HH:MM:SS' */
-  time: string
-}
+  time: Type.String(),
+})
+export type TimelineEntry = Static<typeof TimelineEntry> & { kind: TimelineKind | string }
 
 /** `data` of GET /v1/audition/timeline */
-export interface ApplicationTimeline {
-  auditionId: Id
-  auditionStatus?: number
-  position?: { positionId: Id; positionName?: string }
-  firm?: { firmId: Id; firmFullName?: string; firmAbbreviation?: string; firmLogo?: string }
+export const ApplicationTimeline = Type.Object({
+  auditionId: IdOf,
+  auditionStatus: Opt(Type.Number()),
+  position: Opt(Type.Object({ positionId: IdOf, positionName: Opt(Type.String()) })),
+  firm: Opt(
+    Type.Object({
+      firmId: IdOf,
+      firmFullName: Opt(Type.String()),
+      firmAbbreviation: Opt(Type.String()),
+      firmLogo: Opt(Type.String()),
+    }),
+  ),
   /** oldest first */
-  stages: TimelineEntry[]
+  stages: Type.Array(TimelineEntry),
   /** the company's last message to the student, '' when it has written none */
-  lastCompanyMessageTime?: string
+  lastCompanyMessageTime: Opt(Type.String()),
   /** the company's last sign of life: its last message, or the application's last move */
-  lastActiveTime?: string
+  lastActiveTime: Opt(Type.String()),
   /** whole days since `lastActiveTime` */
-  silentDays?: number
+  silentDays: Opt(Type.Number()),
   /** `silentDays` reached the sandbox's limit while the student waits on the company (not refused, no offer) */
-  silent?: boolean
+  silent: Opt(Type.Boolean()),
   /** the limit in days */
-  silentDaysLimit?: number
-}
+  silentDaysLimit: Opt(Type.Number()),
+})
+export type ApplicationTimeline = Static<typeof ApplicationTimeline>
 
 /** one row of GET /__sandbox/reports */
 export interface MessageReport {

@@ -18,8 +18,6 @@ export { recordSmsCode } from './db/sms'
 
 export type ResetHook = () => void | Promise<void>
 
-export { isLoopback } from './lib/guards'
-
 /** runs after the database went back to the seed (IM history, pushes, …) */
 export function addResetHook(app: FastifyInstance, hook: ResetHook): void {
   app.resetHooks.push(hook)

@@ -108,10 +108,6 @@ export class PushHub {
   }
 }
 
-export function sendPush(app: FastifyInstance, alias: string, payload: string): PushRecord {
-  return app.push.send(alias, payload)
-}
-
 export async function pushPlugin(app: FastifyInstance): Promise<void> {
   const hub = app.push
   const stopWatching = onSignInEnded(app.db, (user) => hub.signInEnded(user))

@@ -20,6 +20,8 @@ export interface SandboxSettings {
   /** bytes */
   maxUploadBytes: number
   log: boolean
+  /** every REST answer is checked against its contract entry's schema; a mismatch answers 500 (the tests) */
+  checkAnswers: boolean
   /** Host names answered besides loopback and localhost (a LAN address for a phone on the same network) */
   allowedHosts: string[]
   /** password and social grants per client address per minute */
@@ -69,6 +71,7 @@ export function loadSettings(overrides: Partial<SandboxSettings> = {}): SandboxS
     uploadDir: env.SANDBOX_UPLOADS || '.sandbox/files',
     maxUploadBytes: Number(env.SANDBOX_MAX_UPLOAD || 10 * 1024 * 1024),
     log: env.SANDBOX_LOG !== '0',
+    checkAnswers: env.SANDBOX_CHECK_ANSWERS === '1',
     allowedHosts: list(env.SANDBOX_ALLOWED_HOSTS),
     tokenGrantsPerMinute: Number(env.SANDBOX_TOKEN_RATE || 60),
     smsPerClientHour: Number(env.SANDBOX_SMS_CLIENT_HOURLY || 20),

@@ -27,7 +27,15 @@ export interface TestApp {
 
 export async function makeApp(overrides: Partial<SandboxSettings> = {}): Promise<TestApp> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'corvalt-sandbox-'))
-  const app = await buildApp({ dbPath: ':memory:', uploadDir, log: false, ...TEST_LIMITS, ...overrides })
+  const app = await buildApp({
+    dbPath: ':memory:',
+    uploadDir,
+    log: false,
+    // every answer of every test is held to its contract entry's schema
+    checkAnswers: true,
+    ...TEST_LIMITS,
+    ...overrides,
+  })
   return {
     app,
     uploadDir,

@@ -209,6 +209,21 @@ describe('job expectations', () => {
     t.app.db.prepare('DELETE FROM job_searches WHERE student_id = ? AND job_id != ?').run(OTHER, jobId)
   })
 
+  it("removes an own expectation and refuses to remove another's", async () => {
+    const ids = (student: string) =>
+      (
+        t.app.db.prepare('SELECT job_id FROM job_searches WHERE student_id = ?').all(student) as {
+          job_id: number
+        }[]
+      ).map((r) => r.job_id)
+    const [theirs] = ids(ME)
+    expect((await call('DELETE', `/v1/jobSearch?jobId=${theirs}`, undefined, other)).code).toBe(0)
+    expect(ids(ME)).toContain(theirs)
+    expect((await call('DELETE', `/v1/jobSearch?jobId=${theirs}`)).code).toBe(1)
+    expect(ids(ME)).not.toContain(theirs)
+    expect((await call('DELETE', `/v1/jobSearch?jobId=${theirs}`)).code).toBe(0)
+  })
+
   it("refuses another's record, a wrong dictionary and a missing value", async () => {
     const theirs = t.app.db.prepare('SELECT job_id FROM job_searches WHERE student_id = ?').get(ME) as {
       job_id: number
@@ -243,6 +258,13 @@ describe('resume section lists', () => {
     ['workExperience', [work]],
     ['educationExperience', [school]],
     ['certificate', ['英语六级']],
+    // the limits count characters as the app's counters do: an emoji is one
+    ['workExperience', Array(50).fill({ ...work, companyName: '🏢'.repeat(30), content: '💼'.repeat(150) })],
+    [
+      'educationExperience',
+      Array(50).fill({ ...school, schoolName: '🏫'.repeat(30), content: '🏅'.repeat(150) }),
+    ],
+    ['certificate', Array(50).fill('🎓'.repeat(50))],
   ])('stores %s exactly as given', async (field, list) => {
     const text = JSON.stringify(list)
     expect((await call('PUT', '/v1/studentInfo', { studentId: ME, [field]: text })).code).toBe(1)
@@ -255,6 +277,8 @@ describe('resume section lists', () => {
     ['workExperience', [{ ...work, companyName: 5 }], '工作经历格式不正确'],
     ['workExperience', [{ ...work, content: '长'.repeat(151) }], '工作经历格式不正确'],
     ['workExperience', [work, null], '工作经历格式不正确'],
+    ['workExperience', Array(51).fill(work), '工作经历格式不正确'],
+    ['certificate', ['🎓'.repeat(51)], '资格证书格式不正确'],
     ['educationExperience', [{ ...school, stage: '4' }], '教育经历格式不正确'],
     ['educationExperience', [{ ...school, stage: { value: '9', label: '大学' } }], '教育经历格式不正确'],
     ['certificate', [['nested']], '资格证书格式不正确'],

@@ -169,6 +169,12 @@ describe('profile update', () => {
     expect(row('100002').email).toBe('')
   })
 
+  it('takes 150 emoji as strengths, as the editor counts them', async () => {
+    const text = '😀'.repeat(150)
+    expect((await put({ studentId: '100001', selfDescription: text })).json().code).toBe(1)
+    expect(row().self_description).toBe(text)
+  })
+
   it('keeps SQL metacharacters as plain text', async () => {
     const text = '\'; DROP TABLE students;-- " OR 1=1'
     expect((await put({ studentId: '100001', selfDescription: text })).json().code).toBe(1)

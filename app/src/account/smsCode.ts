@@ -3,6 +3,7 @@
 import { computed, getCurrentScope, onScopeDispose, ref, type ComputedRef } from 'vue'
 import type { ApiClient, Util } from '../shell/services'
 import type { Clock } from '../platform/types'
+import type { CallResult } from '../kit/lib/api'
 import { alreadyTold } from './accountForm'
 
 export const COUNT_DOWN_SECONDS = 60
@@ -24,6 +25,8 @@ export interface SmsCode {
 export interface SmsCodeOptions {
   /** the password change sends to the record's own phone and skips the number check */
   checkPhone?: boolean
+  /** a request of its own instead of the sign-in code (closing the account: to the record's phone) */
+  send?: () => Promise<CallResult<unknown>>
 }
 
 export function useSmsCode(
@@ -52,11 +55,13 @@ export function useSmsCode(
       ctx.util.showToast('请输入正确手机号')
       return
     }
-    const sent = await ctx.api.call(
-      'POST /ignoreAuth/sendSmsCode',
-      { query: { phoneNumber: phone } },
-      { loading: '正在获取验证码' },
-    )
+    const sent = options.send
+      ? await options.send()
+      : await ctx.api.call(
+          'POST /ignoreAuth/sendSmsCode',
+          { query: { phoneNumber: phone } },
+          { loading: '正在获取验证码' },
+        )
     if (!sent.ok) {
       // the server's own reason ("请60秒后再试") tells the student more than a fixed text
       if (!alreadyTold(sent)) ctx.util.showToast(sent.msg || CODE_FAILED)

@@ -3,14 +3,14 @@ import { aConversation, aCustomIncoming, anIncoming, aStudent, createTestService
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-function setup(o: { background?: boolean } = {}) {
-  const t = createTestServices({ student: aStudent({ phone: '13812345678' }) })
+function setup(o: { background?: boolean; wechatId?: string } = {}) {
+  const t = createTestServices({ student: aStudent({ phone: '13812345678', wechatId: o.wechatId }) })
   t.app.appStatus = o.background ?? false
   return { ...t, conv: t.stores.conversation }
 }
 
 /** a store with the conversation with `peer` open */
-async function withOpen(peer = '7', o: { background?: boolean } = {}) {
+async function withOpen(peer = '7', o: { background?: boolean; wechatId?: string } = {}) {
   const t = setup(o)
   t.im.conversations = [aConversation(peer), aConversation('8')]
   t.conv.updateAllConversation(t.im.conversations)
@@ -74,8 +74,8 @@ describe('onMessageEvent', () => {
     expect([t.im.sent, t.ui.modals, t.conv.currentMessageList.length]).toEqual([[], [], 2])
   })
 
-  it('asks once per conversation before sending the phone; the answer is kept, a "no" sends nothing', async () => {
-    const t = setup()
+  it('asks once per conversation and kind before sending the phone or the WeChat id; the answer is kept, a "no" sends nothing', async () => {
+    const t = setup({ wechatId: 'lin_xy' })
     t.im.conversations = [aConversation('7'), aConversation('8')]
     await t.conv.checkoutConversation('C2C7')
     await flush()
@@ -86,24 +86,34 @@ describe('onMessageEvent', () => {
     expect(t.ui.modals).toEqual([expect.objectContaining({ content: '同意将手机号发送给对方？' })])
     t.ui.answerModal(true)
     await both
-    await t.conv.onMessageEvent({ data: [aCustomIncoming('7', { type: 801, content: 'wx' })] })
-    expect(t.ui.modals).toHaveLength(1)
+    // the WeChat id is another question: agreeing to the phone did not agree to it
+    const wechat = t.conv.onMessageEvent({ data: [aCustomIncoming('7', { type: 801, content: 'wx' })] })
+    await flush()
+    expect(t.ui.modals.map((m) => m.content)).toEqual([
+      '同意将手机号发送给对方？',
+      '同意将微信号发送给对方？',
+    ])
+    t.ui.answerModal(true)
+    await wechat
     expect(t.im.sentData().map((d) => JSON.parse(d).type)).toEqual([703, 703, 803])
-    expect(t.storage.get('contactConsent:20001')).toEqual({ C2C7: true })
+    expect(t.storage.get('contactConsent:20001')).toEqual({ C2C7: true, 'C2C7:wechat': true })
 
     await t.conv.checkoutConversation('C2C8')
     await flush()
     t.ui.answerModal(false)
     await t.conv.onMessageEvent({ data: [aCustomIncoming('8', { type: 701, content: '1' })] })
     await t.conv.onMessageEvent({ data: [aCustomIncoming('8', { type: 701, content: '1' })] })
-    expect(t.ui.modals).toHaveLength(2)
+    expect(t.ui.modals).toHaveLength(3)
     expect(t.im.sent).toHaveLength(3)
   })
 
-  it('answers an 801 with an 803 carrying the phone', async () => {
-    const t = await withOpen('7')
+  it('answers an 801 with an 803 carrying the WeChat id, and without one leaves it unanswered', async () => {
+    const t = await withOpen('7', { wechatId: 'lin_xy' })
     await t.conv.onMessageEvent({ data: [aCustomIncoming('7', { type: 801, content: 'hr_wx' })] })
-    expect(t.im.sentData()).toEqual(['{"type":803,"contentId":"","content":"13812345678"}'])
+    expect(t.im.sentData()).toEqual(['{"type":803,"contentId":"","content":"lin_xy"}'])
+    const none = await withOpen('7')
+    await none.conv.onMessageEvent({ data: [aCustomIncoming('7', { type: 801, content: 'hr_wx' })] })
+    expect(none.im.sentData()).toEqual([])
   })
 
   it('does not answer a 701 of another conversation, nor when that conversation opens later', async () => {

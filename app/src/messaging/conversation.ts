@@ -2,8 +2,8 @@
 // messages, the automatic answers to a recruiter's contact details, and opening a chat.
 import { defineStore, type Pinia } from 'pinia'
 import { shallowRef, type ShallowRef } from 'vue'
-import { autoAnswerData, ensureParsed } from './chat/protocol'
-import { contactConsent } from './consent'
+import { autoAnswerData, ChatType, ensureParsed } from './chat/protocol'
+import { contactConsent, type ContactKind } from './consent'
 import type { ImConversation, ImMessage, OutboxEntry } from '../platform/types'
 import { chatNotice } from './notice'
 import { createOutbox, memoryOutboxStore, messageOf } from './outbox'
@@ -218,16 +218,20 @@ export function defineConversationStore(deps: StoreDeps, user: () => UserStore) 
           const data =
             custom?.type === undefined || !toCompany || m.from !== peer?.userID
               ? null
-              : autoAnswerData(custom.type, user().userInfor?.phone)
-          if (data !== null) answers.push(this.sendAutoAnswer(m, data))
+              : autoAnswerData(custom.type, {
+                  phone: user().userInfor?.phone,
+                  wechatId: user().userInfor?.wechatId,
+                })
+          if (data !== null)
+            answers.push(this.sendAutoAnswer(m, data, custom?.type === ChatType.wechat ? 'wechat' : 'phone'))
         }
         if (mine.length > 0) this.receiveMessage(mine)
         await Promise.all(answers)
       },
 
       /** sends an automatic answer to the sender of `to` once the student agreed; a failed send is dropped */
-      async sendAutoAnswer(to: ImMessage, data: string): Promise<void> {
-        if (!(await consent(to.conversationID))) return
+      async sendAutoAnswer(to: ImMessage, data: string, kind: ContactKind = 'phone'): Promise<void> {
+        if (!(await consent(to.conversationID, kind))) return
         try {
           const message = im.createCustomMessage({ to: to.from, conversationType: to.conversationType, data })
           this.sendMessage(await im.sendMessage(message))

@@ -1,5 +1,5 @@
 // What other wings use of messaging: the chat cards they send, the conversation store the stores
 // compose, and the IM event wiring start-up subscribes.
-export { answerData, buttonData, ChatType, deliveryData, type ChatCustom } from './chat/protocol'
+export { answerData, ChatType, deliveryData } from './chat/protocol'
 export { defineConversationStore, type ConversationStore } from './conversation'
 export { subscribeImEvents } from './imEvents'

@@ -182,5 +182,3 @@ export function createOutbox(deps: OutboxDeps) {
     },
   }
 }
-
-export type Outbox = ReturnType<typeof createOutbox>

@@ -1,2 +1,4 @@
-// What other wings use of personal: nothing yet; the page table reaches its pages by file name.
-export {}
+// What other wings use of personal: the agenda's record of opened fairs and talks, and its reminders
+// armed at start.
+export { chinaTime, type AgendaItem } from './agenda/agenda'
+export { rememberOpened, reminderBook } from './agenda/book'

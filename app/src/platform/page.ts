@@ -107,10 +107,3 @@ export function usePage<M extends object = PageModel>(): M {
   if (!entry || !entry.model) throw new Error('usePage outside a page with a model')
   return entry.model as M
 }
-
-/** the entry of the page this view belongs to (for pages without a model) */
-export function usePageEntry(): PageEntry {
-  const entry = inject(PAGE_ENTRY)
-  if (!entry) throw new Error('usePageEntry outside a page')
-  return entry
-}

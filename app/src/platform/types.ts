@@ -411,8 +411,6 @@ export interface SystemInfo {
   [key: string]: unknown
 }
 
-export type Picked<T> = { kind: 'picked'; value: T } | { kind: 'cancelled' }
-
 /** what a picker or the scanner settles with: the student may back out, or the device may fail */
 export type DeviceResult<T> = ({ ok: true } & T) | { ok: false; reason: 'cancelled' | 'failed' }
 /** the files picked; `more` counts those picked beyond the number asked for, which were left out */
@@ -473,6 +471,8 @@ export interface Device {
   previewImage(options: { urls: string[]; current?: number | string }): void
   /** shows a downloaded document with the system's viewer; false when it cannot */
   openDocument(file: Blob, name: string): Promise<boolean>
+  /** hands a file the app made to the system to keep (a browser's download); false when it cannot */
+  saveFile(file: Blob, name: string): boolean
   /** a full-screen map at the place */
   openLocation(place: MapPlace): void
   /** reads a QR code from the camera or from a picked picture */
@@ -485,6 +485,16 @@ export interface Device {
   readonly keyboard: { readonly height: number }
   /** whether the device has a network, as the system tells it; reactive */
   readonly network?: { readonly online: boolean }
+  /** the colour scheme: the student's choice (kept on the device) and whether the app draws dark now */
+  readonly appearance?: Appearance
+}
+
+export type SchemeChoice = 'system' | 'dark' | 'light'
+
+export interface Appearance {
+  /** reactive */
+  readonly state: { readonly choice: SchemeChoice; readonly dark: boolean }
+  choose(choice: SchemeChoice): void
 }
 
 /* ---------- social sign-in ---------- */

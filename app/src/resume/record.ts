@@ -46,12 +46,7 @@ export const EDUCATIONS: CodeLabel<number>[] = [
 /** the levels a student can hold; 9 only ever appears in a posting's requirement */
 export const STUDENT_EDUCATIONS = EDUCATIONS.filter((e) => e.value !== 9)
 
-export const EDUCATION_STAGES: CodeLabel<string>[] = [
-  { value: '1', label: '小学' },
-  { value: '2', label: '初中' },
-  { value: '3', label: '高中' },
-  { value: '4', label: '大学' },
-]
+export { EDUCATION_STAGES } from '@contract/resume'
 
 /** the code as a number: numbers as they are, digit texts read; anything else none */
 function asCode(code: unknown): number | undefined {

@@ -1,4 +1,5 @@
 // The application hooks: launch, show and hide.
+import { reminderBook } from '@/personal'
 import { isCompleteRecord } from '@/resume'
 import { chatManagerLogin as loginChatManager } from './native'
 import { pageUrl } from '@/routes'
@@ -7,8 +8,6 @@ import { report } from '../platform/report'
 import { conversationOf, parsePushPayload } from '../platform/pushPayload'
 
 export { parsePushPayload }
-
-export type PushKind = '1' | '2' | '3'
 
 const TAB_QUERY: Record<string, '0' | '1' | '2'> = { '1': '1', '2': '2', '3': '0' }
 
@@ -81,6 +80,8 @@ export function createAppHooks(s: AppServices) {
       s.push.onClick((payload) => void onPushTap(payload).catch(() => undefined))
       s.push.onReceive(onPushReceived)
       s.device.lockPortrait()
+      // the agenda's reminders outlive a reload
+      reminderBook(s).arm()
     },
 
     onShow(): void {

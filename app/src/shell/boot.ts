@@ -19,6 +19,7 @@ import type { BackLayers } from '../platform/backLayers'
 import type { AppSettingsState, Platform } from './services'
 import type { Settings } from '../settings'
 import { GATE_ROUTES, NO_TOKEN_ROUTES, SIGN_IN_ROUTE } from '../routes'
+import { pageServices } from './pageScope'
 import { createStores, type Stores } from './store'
 
 export interface BootOptions {
@@ -66,6 +67,7 @@ export function boot(opts: BootOptions): Booted {
     createModel: (factory: PageFactory, entry: PageEntry) => {
       const ctx: PageContext = {
         ...services,
+        ...pageServices(services),
         query: entry.query,
         throttle: createThrottle(platform.clock),
         entry,

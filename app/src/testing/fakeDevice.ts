@@ -10,6 +10,7 @@ import type {
   ImagePickOptions,
   MapPlace,
   PickedFile,
+  SchemeChoice,
   PickedFiles,
   SystemInfo,
 } from '../platform/types'
@@ -35,6 +36,8 @@ export interface FakeDevice extends Device {
   documentPicks: DocumentPickOptions[]
   previews: { urls: string[]; current?: number | string }[]
   documents: { file: Blob; name: string }[]
+  /** files handed over by saveFile */
+  saved: { file: Blob; name: string }[]
   locations: MapPlace[]
   scans: number
   cacheBytes: number
@@ -59,6 +62,7 @@ export function createFakeDevice(info: Partial<SystemInfo> = {}): FakeDevice {
   const scans: Scan[] = []
   const opens: boolean[] = []
   const keyboard = reactive({ height: 0 })
+  const scheme = reactive({ choice: 'system' as SchemeChoice, dark: false })
   const device: FakeDevice = {
     info: {
       platform: 'android',
@@ -76,12 +80,20 @@ export function createFakeDevice(info: Partial<SystemInfo> = {}): FakeDevice {
     documentPicks: [],
     previews: [],
     documents: [],
+    saved: [],
     locations: [],
     scans: 0,
     cacheBytes: 0,
     cacheClears: 0,
     version: { name: '1.0.0', code: 100 },
     keyboard,
+    appearance: {
+      state: scheme,
+      choose(choice) {
+        scheme.choice = choice
+        scheme.dark = choice === 'dark'
+      },
+    },
     systemInfo: () => ({ ...device.info }),
     lockPortrait: () => void (device.portraitLocked = true),
     setClipboard: async (text) => {
@@ -106,6 +118,10 @@ export function createFakeDevice(info: Partial<SystemInfo> = {}): FakeDevice {
     async openDocument(file, name) {
       device.documents.push({ file, name })
       return opens.shift() ?? true
+    },
+    saveFile(file, name) {
+      device.saved.push({ file, name })
+      return true
     },
     openLocation: (place) => void device.locations.push({ ...place }),
     async scanCode() {

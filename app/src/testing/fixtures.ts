@@ -1,5 +1,5 @@
 // Small builders for the records and answers tests need.
-import type { Envelope, PageOf, StudentRecord } from '@contract/index'
+import type { Envelope, PageOf, StudentRecord, UploadedFile } from '@contract/index'
 import type { FakeAnswer, FakeHttp } from './fakeHttp'
 
 /** a complete student record */
@@ -32,6 +32,17 @@ export function envelope<T>(data: T, code = 1, msg = ''): Envelope<T> {
 /** HTTP 200 with a success envelope */
 export function ok<T>(data: T, msg = ''): FakeAnswer {
   return { body: envelope(data, 1, msg) }
+}
+
+/** a success answer the endpoint table does not allow, given on purpose: the server's odd data */
+export function malformed(answer: FakeAnswer): FakeAnswer {
+  return { ...answer, malformed: true }
+}
+
+/** one stored file of an upload's answer */
+export function anUpload(filePath: string, extra: Partial<UploadedFile> = {}): UploadedFile {
+  const name = filePath.split('/').pop() ?? filePath
+  return { fileName: name, filePath, fileSize: 1024, fileType: name.split('.').pop() ?? '', ...extra }
 }
 
 /** HTTP 200 with a failure code */

@@ -613,12 +613,8 @@ const ARTICLES: [string, string][] = [
   ['职场新人沟通的五个技巧', '先说结论、及时反馈、确认需求、尊重时间、对事不对人。'],
 ]
 
-const BANNER_PICTURES = BANNERS.map(([name], i) =>
-  pic(`banner-${i + 1}.svg`, name, i + 2, 750, 300),
-)
-const ARTICLE_PICTURES = ARTICLES.map(([name], i) =>
-  pic(`article-${i + 1}.svg`, name, i + 4, 750, 420),
-)
+const BANNER_PICTURES = BANNERS.map(([name], i) => pic(`banner-${i + 1}.svg`, name, i + 2, 750, 300))
+const ARTICLE_PICTURES = ARTICLES.map(([name], i) => pic(`article-${i + 1}.svg`, name, i + 4, 750, 420))
 
 // firm, school, type (0 recorded, 1 live), when: a day around the seeding day, or running now
 type TalkWhen = { day: number } | 'now'

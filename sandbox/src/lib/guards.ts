@@ -5,6 +5,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { SandboxSettings } from '../settings'
 import { fail } from './http'
 import { hasDotSegment } from './paths'
+import { isRateLimited } from './limits'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -134,7 +135,9 @@ export function installErrorHandler(
       : status === 413
         ? '请求内容过大'
         : status === 429
-          ? '请求过于频繁，请稍后再试'
+          ? isRateLimited(error)
+            ? error.message
+            : '请求过于频繁，请稍后再试'
           : status === 500
             ? '服务器繁忙，请稍后重试'
             : '请求格式不正确'

@@ -44,6 +44,15 @@ export class WindowLimit {
   }
 }
 
+const RATE_LIMITED = 'SANDBOX_RATE_LIMITED'
+
+/** what `@fastify/rate-limit` throws over a limit: a 429 whose message the error handler answers with */
+export function rateLimited(text: string): Error & { statusCode: number; code: string } {
+  return Object.assign(new Error(text), { statusCode: 429, code: RATE_LIMITED })
+}
+
+export const isRateLimited = (error: { code?: string }): boolean => error.code === RATE_LIMITED
+
 /** a decoded picture of 25 megapixels takes about 100 MB; a phone photo has 12 to 24 */
 export const MAX_PICTURE_PIXELS = 25_000_000
 

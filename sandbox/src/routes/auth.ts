@@ -1,10 +1,11 @@
 // OAuth2 token endpoint and the tokens behind the bearer check. Tokens are random; only their SHA-256
 // digests are stored, so a copy of the database signs nobody in.
+import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TokenAnswer, TokenError } from '../../../contract/index'
 import type { Db } from '../db/index'
 import { clearCodes, issueCode, redeemCode } from '../lib/codes'
-import { clientKey, MINUTE_MS, WindowLimit } from '../lib/limits'
+import { clientKey, MINUTE_MS, rateLimited } from '../lib/limits'
 import { preparedFor } from '../lib/prepared'
 import { route } from '../lib/route'
 import { randomToken, sameText, sha256, verifyPassword } from '../lib/secrets'
@@ -296,39 +297,57 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   // Loose enough for a person or a test suite signing in dozens of times a minute, tight enough that
   // nobody tries thousands of passwords from one address.
-  const perAddress = new WindowLimit(MINUTE_MS, () => app.settings.tokenGrantsPerMinute)
-  app.resetHooks.push(() => perAddress.reset())
-
-  route(app, 'POST /oauth/token', async (request, reply) => {
-    const room = perAddress.take(clientKey(request.socket.remoteAddress))
-    if (!room.ok) {
-      reply.header('Retry-After', String(room.retryAfter))
-      return tokenError(reply, 429, 'invalid_request', '登录请求过于频繁，请稍后再试')
-    }
-    if (!hasClientCredential(request.headers.authorization, app.settings)) {
-      return tokenError(reply, 401, 'invalid_client', '客户端认证失败')
-    }
-    const query = (request.query ?? {}) as Record<string, unknown>
-    if ('password' in query) return tokenError(reply, 400, 'invalid_request', '密码不能放在请求地址中')
-
-    const form = formOf(request.body)
-    if (form.grant_type === 'recruiter_code') {
-      const answer = companyGrant(app.db, app.settings, form.code ?? '')
-      if (!answer) return tokenError(reply, 400, 'invalid_grant', '登录码无效或已过期')
-      return reply.header('Cache-Control', 'no-store').send(answer)
-    }
-    if (form.grant_type === 'refresh_token') {
-      const answer = refreshTokens(app.db, app.settings, form.refresh_token ?? '')
-      if (!answer) return tokenError(reply, 400, 'invalid_grant', '登录已过期，请重新登录')
-      return reply.header('Cache-Control', 'no-store').send(answer)
-    }
-    const handler = app.oauthGrants.get(form.grant_type ?? '')
-    if (!handler) return tokenError(reply, 400, 'unsupported_grant_type', '不支持的授权类型')
-    const result = await handler({ app, request, form })
-    if (!('userId' in result))
-      return tokenError(reply, result.status ?? 400, result.error, result.description)
-    return reply.header('Cache-Control', 'no-store').send(issueTokens(app.db, app.settings, result.userId))
+  // A reset starts every count afresh: the keys of a new generation miss the old counts.
+  let generation = 0
+  app.resetHooks.push(() => void generation++)
+  await app.register(rateLimit, {
+    global: false,
+    // Retry-After only: the X-RateLimit headers would tell a guesser how many tries are left
+    addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
   })
+  const perAddress = {
+    max: () => app.settings.tokenGrantsPerMinute,
+    timeWindow: MINUTE_MS,
+    keyGenerator: (request: FastifyRequest) => `${generation}:${clientKey(request.socket.remoteAddress)}`,
+    errorResponseBuilder: () => rateLimited('登录请求过于频繁，请稍后再试'),
+  }
+
+  route(
+    app,
+    'POST /oauth/token',
+    async (request, reply) => {
+      if (!hasClientCredential(request.headers.authorization, app.settings)) {
+        return tokenError(reply, 401, 'invalid_client', '客户端认证失败')
+      }
+      const query = (request.query ?? {}) as Record<string, unknown>
+      if ('password' in query) return tokenError(reply, 400, 'invalid_request', '密码不能放在请求地址中')
+
+      const form = formOf(request.body)
+      if (form.grant_type === 'recruiter_code') {
+        const answer = companyGrant(app.db, app.settings, form.code ?? '')
+        if (!answer) return tokenError(reply, 400, 'invalid_grant', '登录码无效或已过期')
+        return reply.header('Cache-Control', 'no-store').send(answer)
+      }
+      if (form.grant_type === 'refresh_token') {
+        const answer = refreshTokens(app.db, app.settings, form.refresh_token ?? '')
+        if (!answer) return tokenError(reply, 400, 'invalid_grant', '登录已过期，请重新登录')
+        return reply.header('Cache-Control', 'no-store').send(answer)
+      }
+      const handler = app.oauthGrants.get(form.grant_type ?? '')
+      if (!handler) return tokenError(reply, 400, 'unsupported_grant_type', '不支持的授权类型')
+      const result = await handler({ app, request, form })
+      if (!('userId' in result))
+        return tokenError(reply, result.status ?? 400, result.error, result.description)
+      return reply.header('Cache-Control', 'no-store').send(issueTokens(app.db, app.settings, result.userId))
+    },
+    // counted before the client credential: a guesser without it still spends its tries
+    { config: { rateLimit: perAddress } },
+  )
 
   // Token revocation (RFC 7009): the client credential, then 200 with an empty body for any token, known
   // or not, so the answer tells nothing. The token's grant ends: its access and refresh tokens together.

@@ -1,6 +1,7 @@
-// Job expectations: read, add and change the signed-in student's own.
+// Job expectations: read, add, change and remove the signed-in student's own.
 import type { FastifyInstance } from 'fastify'
 import type { JobExpectation } from '../../../contract/index'
+import { RESUME_LIMITS } from '../../../contract/resume'
 import { fail, intParam, ok, textParam, userIdParam } from '../lib/http'
 import { route } from '../lib/route'
 import { localTime } from '../lib/time'
@@ -29,15 +30,17 @@ export async function jobSearchRoutes(app: FastifyInstance): Promise<void> {
      WHERE job_id = ? AND student_id = ?`,
   )
 
+  const remove = db.prepare('DELETE FROM job_searches WHERE job_id = ? AND student_id = ?')
+
   /** the five values of a record, each required and bounded; the names come from the dictionaries */
   function check(body: Body): Checked {
     const dream = intParam(body.dreamPosition)
     const industry = intParam(body.industry)
     if (dream === null || !dictionary.get(dream, 0)) return { error: '请选择期望职位类型' }
     if (industry === null || !dictionary.get(industry, 1)) return { error: '请选择期望行业' }
-    const position = textParam(body.positionName, 20)
-    const city = textParam(body.workCity, 20)
-    const salary = textParam(body.salary, 10)
+    const position = textParam(body.positionName, RESUME_LIMITS.positionName)
+    const city = textParam(body.workCity, RESUME_LIMITS.workCity)
+    const salary = textParam(body.salary, RESUME_LIMITS.salary)
     if (!position) return { error: '期望职位不正确' }
     if (!city) return { error: '工作城市不正确' }
     if (!salary) return { error: '薪资要求不正确' }
@@ -76,5 +79,12 @@ export async function jobSearchRoutes(app: FastifyInstance): Promise<void> {
     if ('error' in checked) return fail(checked.error)
     update.run(...checked.values, id, request.studentId)
     return ok(null, '修改成功')
+  })
+
+  route(app, 'DELETE /v1/jobSearch', (request) => {
+    const id = ownJob(request.query.jobId, request.studentId)
+    if (id === null) return fail('求职期望不存在')
+    remove.run(id, request.studentId)
+    return ok(null, '删除成功')
   })
 }

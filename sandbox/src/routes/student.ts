@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { JobExpectation, ResumeRecord, StudentRecord } from '../../../contract/index'
 import type { Db } from '../db/index'
 import { isPictureAddress, visibleText } from '../../../contract/rules'
+import { charCount, RESUME_LIMITS } from '../../../contract/resume'
 import { signUser } from '../im/sig'
 import { sandboxTrust, sessionOfTokenHash } from '../im/trust'
 import { fail, intParam, ok, userIdParam } from '../lib/http'
@@ -132,7 +133,13 @@ export function resumeRecord(db: Db, userId: string): ResumeRecord | null {
 
 /* ---------- the profile update ---------- */
 
-const MAX_SELF_DESCRIPTION = 150
+const {
+  realName: MAX_NAME,
+  schoolNumber: MAX_NUMBER,
+  email: MAX_EMAIL,
+  strengths: MAX_STRENGTHS,
+} = RESUME_LIMITS
+const SCHOOL_NUMBER = new RegExp(`^[A-Za-z0-9-]{1,${MAX_NUMBER}}$`)
 
 type Change = { column: string; value: unknown }
 type Checked = { changes: Change[] } | { error: string }
@@ -140,7 +147,6 @@ type Checked = { changes: Change[] } | { error: string }
 const isObject = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v)
 const given = (v: unknown) => v !== undefined && v !== null && v !== ''
-const chars = (s: string) => [...s].length
 
 /** pictures are our own files or plain web addresses, through the app's one URL guard */
 const isPictureUrl = (v: string) => isPictureAddress(v, 500)
@@ -169,7 +175,7 @@ function checkProfile(
   if (given(body.realName)) {
     // stored without anything invisible, so a zero-width space cannot make a company's name pass
     const name = typeof body.realName === 'string' ? visibleText(body.realName) : ''
-    if (!name || chars(name) > 30) return { error: '姓名不正确' }
+    if (!name || charCount(name) > MAX_NAME) return { error: '姓名不正确' }
     // the name is what chat shows beside the student's messages: it may not pass for a company
     if (isCompanyName(name)) return { error: '姓名不可使用企业名称' }
     const err = setOnce('real_name', current.real_name, name, '姓名')
@@ -205,20 +211,24 @@ function checkProfile(
     if (typeof body.schoolNumber !== 'string' && typeof body.schoolNumber !== 'number')
       return { error: '学号不正确' }
     const number = String(body.schoolNumber).trim()
-    if (!/^[A-Za-z0-9-]{1,30}$/.test(number)) return { error: '学号不正确' }
+    if (!SCHOOL_NUMBER.test(number)) return { error: '学号不正确' }
     const err = setOnce('school_number', current.school_number, number, '学号')
     if (err) return { error: err }
   }
   if ('email' in body && body.email !== null && body.email !== undefined) {
     const email = typeof body.email === 'string' ? body.email.trim() : null
-    if (email === null || (email !== '' && !/^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,20}$/.test(email)))
+    if (
+      email === null ||
+      charCount(email) > MAX_EMAIL ||
+      (email !== '' && !/^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,20}$/.test(email))
+    )
       return { error: '邮箱格式不正确' }
     changes.push({ column: 'email', value: email })
   }
   if ('selfDescription' in body && body.selfDescription !== undefined) {
     const text = body.selfDescription ?? ''
     if (typeof text !== 'string') return { error: '个人优势格式不正确' }
-    if (chars(text) > MAX_SELF_DESCRIPTION) return { error: `个人优势不能超过${MAX_SELF_DESCRIPTION}字` }
+    if (charCount(text) > MAX_STRENGTHS) return { error: `个人优势不能超过${MAX_STRENGTHS}字` }
     changes.push({ column: 'self_description', value: text })
   }
   const lists = resumeListChanges(body)

@@ -4,7 +4,7 @@ import { reactive, ref, watch, type Ref } from 'vue'
 import type { Clock } from '../../platform/types'
 import { validateForm, type FormRules } from '../lib/validate'
 
-export type { FieldRule, FormRules } from '../lib/validate'
+export type { FormRules } from '../lib/validate'
 
 type Fields = Record<string, string>
 

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { createTestServices } from '@/testing'
+import { createTestServices, malformed } from '@/testing'
 import { useLookups } from './lookups'
 
 const page = (records: unknown[]) => ({
@@ -80,7 +80,7 @@ describe('lookups', () => {
     s.http.on(
       'GET',
       '/v1/sysDeploy',
-      page([null, { deployName: '无id' }, { deployId: 3, deployName: 7 }, { deployId: 4 }]),
+      malformed(page([null, { deployName: '无id' }, { deployId: 3, deployName: 7 }, { deployId: 4 }])),
     )
     expect(await useLookups(s).dictionary(2)).toEqual([
       { deployId: 3, deployName: '7' },

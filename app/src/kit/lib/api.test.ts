@@ -11,7 +11,7 @@ import { createFakeClock } from '@/testing/fakeClock'
 import { basicAuth, createApi, toQuery } from './api'
 
 function setup(token?: string, refresh?: string) {
-  const http = createFakeHttp()
+  const http = createFakeHttp({ table: false })
   const storage = createFakeStorage({ ...(token ? { token } : {}), ...(refresh ? { refresh } : {}) })
   const ui = createFakeUi()
   const events: string[] = []

@@ -76,6 +76,20 @@ describe('paged list', () => {
     expect(settled).toHaveBeenCalledTimes(3)
   })
 
+  it('names what failed when the first page is refused, and forgets it once a page comes', async () => {
+    const { list, answer } = setup()
+    await answer(refusedPage, list.load())
+    expect([list.failed, list.empty]).toEqual(['失败', false])
+    await answer({ ok: false, code: -2, msg: '' }, list.refresh())
+    expect(list.failed).toBe('加载失败')
+    await answer(pageOf(rows(1)), list.refresh())
+    expect([list.failed, list.list]).toEqual(['', rows(1)])
+    // a later page refused under rows on screen leaves the rows, not a failure line
+    await answer(pageOf(rows(1), { pages: 2, total: 2 }), list.refresh())
+    await answer(refusedPage, list.reachBottom())
+    expect(list.failed).toBe('')
+  })
+
   it('settles when the request throws', async () => {
     const { server, list, settled } = setup()
     const p = list.refresh()

@@ -11,6 +11,9 @@ export const LOAD_MORE_TEXTS: Record<LoadMoreStatus, string> = {
   nomore: '没有更多了',
 }
 
+/** what a refused first page shows without a message of its own */
+export const LOAD_FAILED_TEXT = '加载失败'
+
 /** what the API client's typed call settles with */
 export type PageResult<T> = { ok: true; data: PageOf<T> } | { ok: false; code: number; msg: string }
 
@@ -32,6 +35,8 @@ export interface PagedList<T> {
   readonly loading: boolean
   /** nothing to show: the empty-state picture replaces the list */
   readonly empty: boolean
+  /** what failed when a load was refused with no rows to show ('' otherwise): the list offers a retry */
+  failed: string
   /** loads `page`, superseding a load under way */
   load(): Promise<void>
   /** pull-down refresh: page 1, keeping the rows until the answer replaces them */
@@ -65,8 +70,10 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       // A refused page leaves the rows; "loadmore" again lets the bottom (or a tap) try once more
       // instead of a spinner that never ends.
       state.status = before === 'nomore' ? 'nomore' : 'loadmore'
+      if (!state.list.length) state.failed = (result && 'msg' in result && result.msg) || LOAD_FAILED_TEXT
       return
     }
+    state.failed = ''
     const data = (result.data && typeof result.data === 'object' ? result.data : {}) as Partial<PageOf<T>>
     const total = Number(data.total) || 0
     if (total <= 0) {
@@ -113,6 +120,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     status: 'loading' as LoadMoreStatus,
     list: [] as T[],
     loading: false,
+    failed: '',
     get empty(): boolean {
       return state.status === 'nomore' && state.list.length === 0
     },

@@ -1,3 +1,5 @@
+import { clipChars } from '@contract/resume'
+
 // Server fields meant as text can arrive as numbers, null or objects: strings and numbers show, the rest is blank.
 export const text = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
@@ -6,12 +8,8 @@ export const text = (v: unknown): string =>
 export const joinText = (parts: readonly unknown[], sep = ' | '): string =>
   parts.map(text).filter(Boolean).join(sep)
 
-/** characters as a student counts them: an emoji is one (a box's `maxlength` counts UTF-16 units) */
-export const charCount = (s: string): number => [...s].length
-
-/** the first `max` characters, counted as `charCount` does */
-export const clipChars = (s: string, max: number): string =>
-  charCount(s) <= max ? s : [...s].slice(0, max).join('')
+// the sandbox counts the same way
+export { charCount, clipChars } from '@contract/resume'
 
 /**
  * A text box's input, kept to `max` characters: the clipped value is written back to the box, so what it

@@ -41,15 +41,15 @@ describe('builders', () => {
     ],
     [
       'the answer to a 701',
-      autoAnswerData(701, '13812345678'),
+      autoAnswerData(701, { phone: '13812345678', wechatId: 'lin_xy' }),
       '{"type":703,"contentId":"","content":"13812345678"}',
     ],
     [
       'the answer to an 801',
-      autoAnswerData(801, '13812345678'),
-      '{"type":803,"contentId":"","content":"13812345678"}',
+      autoAnswerData(801, { phone: '13812345678', wechatId: ' lin_xy ' }),
+      '{"type":803,"contentId":"","content":"lin_xy"}',
     ],
-    ['an answer without phone', autoAnswerData(701, undefined), '{"type":703,"contentId":"","content":""}'],
+    ['an answer without phone', autoAnswerData(701, {}), '{"type":703,"contentId":"","content":""}'],
     [
       'a questionnaire answered',
       questionnaireAnsweredData(85, 'q9'),
@@ -77,7 +77,9 @@ describe('builders', () => {
   })
 
   it('answers only the phone and WeChat shares automatically', () => {
-    expect([100, 200, 702, 802, 703].map((t) => autoAnswerData(t, '1'))).toEqual([
+    expect(autoAnswerData(801, { phone: '13812345678' })).toBeNull()
+    expect(autoAnswerData(801, { phone: '13812345678', wechatId: 7 })).toBeNull()
+    expect([100, 200, 702, 802, 703].map((t) => autoAnswerData(t, { phone: '1', wechatId: 'a' }))).toEqual([
       null,
       null,
       null,
@@ -207,6 +209,8 @@ describe('display', () => {
       { type: 803, content: '13812345678' },
       { kind: 'contact', value: '13812345678', canCall: false },
     ],
+    [{ type: 703, content: '' }, { kind: 'avatar' }],
+    [{ type: 803 }, { kind: 'avatar' }],
     [{ type: 100 }, { kind: 'avatar' }],
     [{ type: 200, content: '2026-12-05 14:30' }, { kind: 'avatar' }],
   ])("shows the student's own %j as %j", (data, view) => {
@@ -258,6 +262,15 @@ describe('display', () => {
       { kind: 'contact', value: 'hr_wx', canCall: false },
     ],
     [{ type: 802 }, { kind: 'text', text: '拒绝了交换微信' }],
+    // nothing to call or copy: no card whose buttons do nothing
+    [{ type: 701, content: '' }, { kind: 'avatar' }],
+    [{ type: 701, content: '   ' }, { kind: 'avatar' }],
+    [{ type: 701 }, { kind: 'avatar' }],
+    [{ type: 801, content: null }, { kind: 'avatar' }],
+    [
+      { type: 701, content: ' 13900000000 ' },
+      { kind: 'contact', value: '13900000000', canCall: true },
+    ],
     [{ type: 700 }, { kind: 'avatar' }],
     [{ type: 703, content: '1' }, { kind: 'avatar' }],
     [{ type: 999 }, { kind: 'avatar' }],

@@ -57,12 +57,27 @@ export function buttonData(type: StudentButtonType, content: unknown = '', conte
   return JSON.stringify(chatCards.button(type, content, contentId))
 }
 
-/** the answer to a recruiter's 701 (703) or 801 (803): the student's phone either way */
-export function autoAnswerData(received: number, phone: unknown): string | null {
-  if (received === ChatType.phone) return answerData(ChatType.myPhone, phone)
-  if (received === ChatType.wechat) return answerData(ChatType.myWechat, phone)
+/** what the student shares in an exchange */
+export interface OwnContact {
+  phone?: unknown
+  wechatId?: unknown
+}
+
+/**
+ * the answer to a recruiter's 701 (703, the phone) or 801 (803, the WeChat id); a WeChat exchange never
+ * sends the phone, so without a WeChat id on the record an 801 gets no answer
+ */
+export function autoAnswerData(received: number, own: OwnContact): string | null {
+  if (received === ChatType.phone) return answerData(ChatType.myPhone, own.phone)
+  if (received === ChatType.wechat) {
+    const id = typeof own.wechatId === 'string' ? own.wechatId.trim() : ''
+    return id ? answerData(ChatType.myWechat, id) : null
+  }
   return null
 }
+
+/** a WeChat id as WeChat allows it: 6–20 letters, digits, "_" or "-", a letter first */
+export const WECHAT_ID = /^[a-zA-Z][-_a-zA-Z0-9]{5,19}$/
 
 /** 101: the file's URL, and its name or "<name>的附件简历" when it has none */
 export function resumeData(annexUrl: unknown, annexName: unknown, realName: unknown): string {
@@ -228,6 +243,10 @@ const coordinate = (v: unknown): number | null => {
 
 const q = encodeURIComponent
 
+/** a number or id to call or copy; without one the card would offer buttons that do nothing */
+const contact = (value: string, canCall: boolean): CustomView =>
+  value.trim() ? { kind: 'contact', value: value.trim(), canCall } : { kind: 'avatar' }
+
 /**
  * How a custom message shows; `peerId` is the open conversation's peer (the questionnaire's company).
  * With `peerRole`, a company's card (an invitation, an offer, a phone) from a peer who is no company is
@@ -245,8 +264,8 @@ export function customView(message: ImMessage, peerId: string, peerRole?: string
   if (message.flow === 'out') {
     if (type !== undefined && OUT_TEXTS[type]) return { kind: 'text', text: OUT_TEXTS[type] }
     if (type === ChatType.resume) return { kind: 'resume', name: contentId, url: content }
-    if (type === ChatType.myPhone) return { kind: 'contact', value: content, canCall: true }
-    if (type === ChatType.myWechat) return { kind: 'contact', value: content, canCall: false }
+    if (type === ChatType.myPhone) return contact(content, true)
+    if (type === ChatType.myWechat) return contact(content, false)
     return { kind: 'avatar' }
   }
   if (type !== undefined && peerRole !== undefined && peerRole !== 'company' && sideOf(type) === 'company')
@@ -280,9 +299,9 @@ export function customView(message: ImMessage, peerId: string, peerRole?: string
         longitude: coordinate(c.longitude),
       }
     case ChatType.phone:
-      return { kind: 'contact', value: content, canCall: true }
+      return contact(content, true)
     case ChatType.wechat:
-      return { kind: 'contact', value: content, canCall: false }
+      return contact(content, false)
     default:
       return { kind: 'avatar' }
   }

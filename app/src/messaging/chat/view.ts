@@ -5,13 +5,15 @@ import type { ImMessage } from '../../platform/types'
 import { chatDateText, hasTimeLabel, pictureOf } from './display'
 import { parseEmojiText, type TextPiece } from './emoji'
 import { customView, type CustomView, type DeliveryCard } from './protocol'
+import { scamRule } from './scam'
 
 /** a piece of a text bubble: words, an emoji, or a web address the guard lets open */
 export type BubblePiece = TextPiece | { kind: 'link'; text: string; url: string }
 
 export type MessageBody =
   /** `seq`: the client id of an own text that the service does not have yet (for "重发") */
-  | { kind: 'text'; pieces: BubblePiece[]; seq?: string }
+  /** `warn`: a received text that asks for money; `messageId` the message a report names */
+  | { kind: 'text'; pieces: BubblePiece[]; seq?: string; warn?: boolean; messageId?: string }
   | { kind: 'image'; url: string; full: string; width: number; height: number }
   | { kind: 'delivery'; card: DeliveryCard }
   /**
@@ -133,6 +135,11 @@ export function displayOf(m: ImMessage, o: DisplayOptions): MessageDisplay {
   if (m.type === 'TIMTextElem') {
     body = { kind: 'text', pieces: withLinks(parseEmojiText(m.payload?.text, o.base)) }
     if (sending && m.clientSeq) body.seq = m.clientSeq
+    // only what the other side wrote is weighed; the student's own texts never are
+    if (m.flow === 'in' && scamRule(m.payload?.text)) {
+      body.warn = true
+      body.messageId = String(m.ID)
+    }
   } else if (m.type === 'TIMImageElem') {
     const picture = pictureOf(m, o.box)
     body = picture ? { kind: 'image', ...picture } : { kind: 'avatar' }

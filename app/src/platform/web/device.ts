@@ -3,9 +3,10 @@ import { isOpenableUrl } from '@contract/url'
 import { APP_VERSION } from '../../settings'
 import type { Device, SystemInfo } from '../types'
 import { listenForBack } from './backButton'
-import { heldBytes, openBlob, pickFiles, releaseHeld } from './files'
+import { heldBytes, openBlob, pickFiles, releaseHeld, saveBlob } from './files'
 import { createKeyboard } from './keyboard'
 import { createNetwork } from './network'
+import { createAppearance } from './appearance'
 import { isRuntimeCache } from './swProtocol'
 
 /** addresses a picture may be shown from: the web, our own paths, and local files the app made */
@@ -113,6 +114,7 @@ export function createWebDevice(): Device {
     async openDocument(file, name) {
       return openBlob(file, name)
     },
+    saveFile: saveBlob,
     openLocation(place) {
       void import('./map').then((m) => m.openMap(place))
     },
@@ -141,5 +143,6 @@ export function createWebDevice(): Device {
     appVersion: () => ({ ...APP_VERSION }),
     keyboard,
     network: createNetwork(window),
+    appearance: createAppearance(window),
   }
 }

@@ -41,6 +41,8 @@ export function catchUnhandled(target: Window, report: (error: unknown, where: s
   target.addEventListener('error', (e) => {
     // a resource that failed to load (a picture, a script) is no program fault
     if (!(e instanceof ErrorEvent)) return
+    // the browser's notice that a resize observer's layout change waits a frame: nothing failed
+    if (!e.error && /^ResizeObserver loop/.test(e.message)) return
     report(e.error ?? e.message, 'uncaught error')
   })
 }

@@ -91,6 +91,26 @@ export function viewableType(name: string): string {
   return VIEWABLE[ext] ?? 'application/octet-stream'
 }
 
+function clickDownload(url: string, name: string): void {
+  const a = document.createElement('a')
+  a.href = url
+  a.download = name || 'file'
+  a.rel = 'noopener'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+}
+
+/** a download of a file the app made, under its own name and type */
+export function saveBlob(file: Blob, name: string): boolean {
+  try {
+    clickDownload(holdUrl(file), name)
+    return true
+  } catch {
+    return false
+  }
+}
+
 /** opens a downloaded document in a new tab, or saves it where the tab is refused */
 export function openBlob(file: Blob, name: string): boolean {
   try {
@@ -100,13 +120,7 @@ export function openBlob(file: Blob, name: string): boolean {
       tab.opener = null
       return true
     }
-    const a = document.createElement('a')
-    a.href = url
-    a.download = name || 'file'
-    a.rel = 'noopener'
-    document.body.appendChild(a)
-    a.click()
-    a.remove()
+    clickDownload(url, name)
     return true
   } catch {
     return false

@@ -40,11 +40,18 @@ function takeEarly(req: {
   return performance.now() - early.at < EARLY_FRESH_MS ? answer : null
 }
 
+/** browser tests shorten the time-out, so a held answer is given up on within the run */
+function timeoutOf(ms: number): number {
+  // the worker's build reads this file too, where import.meta carries no env
+  if ((import.meta as { env?: Record<string, string | undefined> }).env?.VITE_E2E !== '1') return ms
+  return Number(localStorage.getItem('corvalt-e2e-timeout')) || ms
+}
+
 export function createWebHttp(): Http {
   return {
     async request(req): Promise<HttpResult> {
       const ctrl = new AbortController()
-      const timer = setTimeout(() => ctrl.abort(), req.timeoutMs)
+      const timer = setTimeout(() => ctrl.abort(), timeoutOf(req.timeoutMs))
       const early = takeEarly(req)
       try {
         // a lost early answer is asked for again

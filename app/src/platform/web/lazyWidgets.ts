@@ -1,12 +1,17 @@
 // One loader for the widgets module; every caller waits on the same import, so calls keep their order.
 type Widgets = typeof import('./widgets')
 
-let loading: Promise<Widgets> | null = null
-
-export function widgets(): Promise<Widgets> {
-  loading ??= import('./widgets')
-  return loading
+/** one load shared by every caller; a load that failed (a chunk lost offline) is tried again next time */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null
+  return () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = null
+      throw e
+    }))
 }
+
+export const widgets: () => Promise<Widgets> = loadOnce(() => import('./widgets'))
 
 /** starts the load once the first screen is up and the browser is idle, or at the first of `events` */
 export function preloadWidgets(events?: string[]): void {

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest'
 import {
   aStudent,
   createTestServices,
+  type FakeAnswer,
+  malformed,
   NO_ANSWER,
   ok,
   refused,
-  type FakeAnswer,
   type Reply,
   type TestServices,
 } from '@/testing'
@@ -93,7 +94,7 @@ describe('LoginByUsername', () => {
 
   it('rejects with the body when the token answer has no access_token', async () => {
     const s = createTestServices()
-    signInServer(s, { token: { body: { error: 'odd' } } })
+    signInServer(s, { token: malformed({ body: { error: 'odd' } }) })
     await expect(s.stores.user.LoginByUsername({ phoneNumber: '1', password: '2' })).rejects.toEqual({
       error: 'odd',
     })

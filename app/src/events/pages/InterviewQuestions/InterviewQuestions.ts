@@ -7,6 +7,7 @@ import type { Id } from '@contract/records/jobs'
 import { answerData } from '@/messaging'
 import { definePage } from '@/platform/page'
 import { text } from '@/kit/lib/text'
+import { LOAD_FAILED_TEXT } from '@/kit/lib/paging'
 import { alreadyTold } from '@/kit/lib/api'
 
 /** the count-down starts at 29:59 */
@@ -89,6 +90,8 @@ export default definePage((ctx) => {
     remainingMs: ANSWER_TIME_MS,
     submitting: false,
     done: false,
+    /** what failed when the questions did not come ('' otherwise): the card offers a retry */
+    failed: '',
   })
   const studentId = () => ctx.stores.user.userInfor?.userId ?? ''
 
@@ -152,7 +155,9 @@ export default definePage((ctx) => {
       { query: { id: contentId } },
       { loading: '请求中' },
     )
-    if (!r.ok || !alive) return
+    if (!alive) return
+    state.failed = r.ok ? '' : r.msg || LOAD_FAILED_TEXT
+    if (!r.ok) return
     const sheet = toSheet(r.data, contentId)
     const kept = ctx.storage.get<{ deadline?: unknown; chosen?: unknown }>(progressKey())
     if (kept && typeof kept.deadline === 'number' && Number.isFinite(kept.deadline) && kept.deadline > 0) {
@@ -238,6 +243,7 @@ export default definePage((ctx) => {
       if (state.answering) tick()
     },
     start: begin,
+    retry: () => void getTopicList(),
     closeIntro() {
       void ctx.nav.back()
     },

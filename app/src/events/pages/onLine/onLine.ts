@@ -5,6 +5,8 @@ import type { Fair } from '@contract/records/events'
 import { usePagedList } from '@/kit/blocks/pagedList'
 import { pageUrl } from '@/routes'
 import { definePage } from '@/platform/page'
+import { chinaTime, rememberOpened } from '@/personal'
+import { joinText, text } from '@/kit/lib/text'
 
 /** the tab index is the `electionType` asked for */
 export const FAIR_TABS = ['云端双选会', '线下双选会'] as const
@@ -19,6 +21,23 @@ export const fairBadge = (f: Fair | null | undefined): string =>
     : (FAIR_BADGES[Number(f.status)] ?? '')
 
 export default definePage((ctx) => {
+  /** a tapped fair goes on the agenda of this device, a coming one too (it opens nothing yet) */
+  function remember(fair: Fair): void {
+    const start = chinaTime(fair?.electionStartTime)
+    if (!fair || start === null || fair.doubleElectionId === undefined || fair.doubleElectionId === null)
+      return
+    const end = chinaTime(fair.electionEndTime) ?? start
+    rememberOpened(ctx.storage, String(ctx.stores.user.userInfor?.userId ?? ''), {
+      uid: `fair-${fair.doubleElectionId}@corvalt`,
+      kind: 'fair',
+      title: `双选会：${text(fair.electionName)}`,
+      start,
+      end,
+      place: joinText([fair.schoolName, fair.address], ' '),
+      route: pageUrl('/pages/end-start/end-start', { doubleElectionId: fair.doubleElectionId }),
+    })
+  }
+
   const state = reactive({ tab: 0, search: '' })
   const schoolId = () => ctx.stores.user.userInfor?.sfId ?? ''
   const list = usePagedList<Fair>(
@@ -58,6 +77,7 @@ export default definePage((ctx) => {
       void list.reset()
     },
     open(fair: Fair) {
+      remember(fair)
       if (!fair || Number(fair.status) !== RUNNING || (fair.status as unknown) === '') return
       if (fair.doubleElectionId === undefined || fair.doubleElectionId === null) return
       void ctx.nav.push(pageUrl('/pages/end-start/end-start', { doubleElectionId: fair.doubleElectionId }))

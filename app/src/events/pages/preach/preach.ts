@@ -5,6 +5,8 @@ import { reactive } from 'vue'
 import type { CareerTalk } from '@contract/records/events'
 import { usePagedList } from '@/kit/blocks/pagedList'
 import { openLiveRoom } from '@/shell/native'
+import { chinaTime, rememberOpened } from '@/personal'
+import { text } from '@/kit/lib/text'
 import { pictureUrl } from '@/kit/lib/pictures'
 import { definePage } from '@/platform/page'
 
@@ -31,11 +33,27 @@ export default definePage((ctx) => {
     }),
   )
 
+  /** a tapped talk goes on the agenda of this device, a coming one too */
+  function remember(talk: CareerTalk): void {
+    const start = chinaTime(talk.preachStartTime)
+    if (start === null || talk.preachId === undefined || talk.preachId === null) return
+    rememberOpened(ctx.storage, String(user.userInfor?.userId ?? ''), {
+      uid: `talk-${talk.preachId}@corvalt`,
+      kind: 'talk',
+      title: `宣讲会：${text(talk.firmName)}`,
+      start,
+      end: chinaTime(talk.preachEndTime) ?? start,
+      place: '线上宣讲',
+      route: '/pages/preach/preach',
+    })
+  }
+
   /** opens a talk's room by the tab selected now */
   function preachingDetails(talk: CareerTalk): void {
     if (!talk || typeof talk !== 'object') return
     state.lastTalk = talk
     if (!ctx.util.isLogin()) return
+    remember(talk)
     if (state.tab === COMING) return
     const record = user.userInfor
     if (!record) return

@@ -153,7 +153,9 @@ describe('questionnaire editor', () => {
 
   it('signed in by its host with a code, it works in the company’s session and never signs the student out', async () => {
     const s = createTestServices()
-    s.http.on('POST', '/oauth/token', { body: { access_token: 'firm-token', token_type: 'bearer' } })
+    s.http.on('POST', '/oauth/token', {
+      body: { access_token: 'firm-token', refresh_token: '', token_type: 'bearer' },
+    })
     s.http.on('GET', INFO, ok(SAVED))
     s.http.on('POST', SAVE, { status: 401, body: { code: 401 } })
     const query = { isUrl: '1', firmId: '1', questionId: '6', code: 'one-time' }

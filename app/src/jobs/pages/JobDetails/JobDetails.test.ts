@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { aConversation, aStudent, createTestServices, NO_ANSWER, ok, refused } from '@/testing'
+import { aConversation, aStudent, createTestServices, malformed, NO_ANSWER, ok, refused } from '@/testing'
 import page, { DEFAULT_CENTRE, GONE_TEXT } from './JobDetails'
 
 beforeEach(() => {
@@ -23,7 +23,9 @@ async function open(
   detail = { isCollect: false, isDelivery: false },
 ) {
   const s = createTestServices({ student: aStudent() })
-  s.http.on('GET', DETAIL, ok({ position: POSITION, firmInfo: FIRM, ...detail }))
+  const answer = ok({ position: POSITION, firmInfo: FIRM, ...detail })
+  const odd = [detail.isCollect, detail.isDelivery].some((f) => typeof f !== 'boolean')
+  s.http.on('GET', DETAIL, odd ? malformed(answer) : answer)
   const m = s.openPage(page, query, 'pages/JobDetails/JobDetails')
   m.onLoad!(query)
   await vi.runAllTimersAsync()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, ok, refused } from '@/testing'
+import { createTestServices, malformed, ok, refused } from '@/testing'
 import workplacePage from './Workplace'
 
 beforeEach(() => vi.useFakeTimers())
@@ -17,7 +17,15 @@ async function open(answer: unknown) {
 describe('workplace articles', () => {
   it('asks for the articles and keeps only rows that can open their details', async () => {
     const t = await open(
-      ok([null, { advertId: 7, advertName: '甲' }, { advertId: null }, { advertId: ' ' }, { advertId: '8' }]),
+      malformed(
+        ok([
+          null,
+          { advertId: 7, advertName: '甲' },
+          { advertId: null },
+          { advertId: ' ' },
+          { advertId: '8' },
+        ]),
+      ),
     )
     expect(t.http.to('GET', '/v1/advert/getAppBanner')[0].query).toEqual({ type: '2' })
     expect(t.m.state.articles.map((a) => a.advertId)).toEqual([7, '8'])
@@ -25,8 +33,11 @@ describe('workplace articles', () => {
     expect(t.nav.urls('push')).toEqual(['/pages/workplacedetails/workplacedetails?advertId=7'])
   })
 
-  it.each([[refused()], [ok(null)], [ok({ records: [] })]])('%j leaves the list empty', async (answer) => {
-    const t = await open(answer)
-    expect([t.m.state.articles, t.m.state.loaded]).toEqual([[], true])
-  })
+  it.each([[refused()], [malformed(ok(null))], [malformed(ok({ records: [] }))]])(
+    '%j leaves the list empty',
+    async (answer) => {
+      const t = await open(answer)
+      expect([t.m.state.articles, t.m.state.loaded]).toEqual([[], true])
+    },
+  )
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { aPage, aStudent, createTestServices, NO_ANSWER, ok } from '@/testing'
+import { aPage, aStudent, createTestServices, malformed, NO_ANSWER, ok } from '@/testing'
 import page, { companyPictures } from './companyPages'
 
 beforeEach(() => vi.useFakeTimers())
@@ -14,9 +14,15 @@ const FIRM = {
   longitude: '120.1',
 }
 
-async function open(query: Record<string, string>, record: Record<string, unknown> = FIRM, signedIn = true) {
+/** `odd`: the record is off the contract on purpose */
+async function open(
+  query: Record<string, string>,
+  record: Record<string, unknown> = FIRM,
+  signedIn = true,
+  odd = false,
+) {
   const s = createTestServices(signedIn ? { student: aStudent() } : {})
-  s.http.on('GET', '/v1/firmInfo/showFirm', ok(record))
+  s.http.on('GET', '/v1/firmInfo/showFirm', odd ? malformed(ok(record)) : ok(record))
   s.http.on('GET', '/v1/position/getPositionList', ok(aPage([{ positionId: 12 }])))
   const m = s.openPage(page, query, 'pages/companyPages/companyPages')
   m.onLoad!(query)
@@ -37,6 +43,8 @@ describe('the company page', () => {
     const { s, m } = await open(
       { firmId: '3' },
       { ...FIRM, firmPicUrl: '', collect: true, firmProducts: null },
+      true,
+      true,
     )
     expect(s.http.to('GET', '/v1/firmInfo/showFirm')[0].query).toEqual({ studentId: '20001', firmId: '3' })
     expect(s.http.to('GET', '/v1/position/getPositionList')[0].query).toEqual({
@@ -80,7 +88,7 @@ describe('the company page', () => {
     ['true', true],
     ['false', false],
   ])('reads a collected flag of %j as %s', async (collect, yes) => {
-    const { m } = await open({ firmId: '3' }, { ...FIRM, collect })
+    const { m } = await open({ firmId: '3' }, { ...FIRM, collect }, true, typeof collect !== 'boolean')
     expect(m.state.collect).toBe(yes)
   })
 

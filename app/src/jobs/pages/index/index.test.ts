@@ -125,6 +125,12 @@ describe('the banner rule', () => {
     m.openShortcut(0)
     expect(s.nav.urls('push')).toEqual(['/pages/richtext/richtext?advertId=4', '/pages/signIn/signIn'])
   })
+
+  it('says so when the guard refuses a banner, instead of doing nothing', () => {
+    const { s, m } = open({})
+    m.openBanner({ advertId: 1, linkType: 0, linkUrl: 'javascript:alert(1)' })
+    expect([s.nav.urls('push'), s.ui.lastToast()]).toEqual([[], { title: '无法打开此链接', icon: 'none' }])
+  })
 })
 
 describe('the controls behind the sign-in check', () => {

@@ -5,6 +5,7 @@ import { computed, reactive } from 'vue'
 import type { Advert, Posting } from '@contract/records/jobs'
 import { isOpenableUrl } from '@contract/url'
 import { pageUrl } from '@/routes'
+import { LINK_REFUSED_TEXT } from '@/kit/blocks/richText'
 import { definePage, type PageContext } from '@/platform/page'
 import { GUIDE_STEPS, useGuide } from './guide/guide'
 import { alreadyTold } from '@/kit/lib/api'
@@ -186,10 +187,11 @@ export function useHome(ctx: PageContext, restore = true) {
       if (ctx.util.isLogin()) void ctx.nav.switchTab('/pages/recruitmentPage/recruitmentPage')
     },
     openJob: (job: Posting) => go(pageUrl('/pages/JobDetails/JobDetails', { positionId: job.positionId })),
-    /** the banner rule: no sign-in check */
+    /** the banner rule: no sign-in check; a link the guard refuses says so instead of doing nothing */
     openBanner(banner: Advert) {
       const target = bannerTarget(banner)
       if (target) void ctx.nav.push(target as never)
+      else ctx.ui.toast({ title: LINK_REFUSED_TEXT, icon: 'none' })
     },
   }
 }

@@ -56,11 +56,14 @@ async function openChat(
     auditionId?: string
     annex?: unknown[]
     history?: ReturnType<typeof anIncoming>[]
+    wechatId?: string
     /** answers the server gives before the chat opens */
     arrange?: (t: ReturnType<typeof createTestServices>) => void
   } = {},
 ) {
-  const t = createTestServices({ student: aStudent({ userId: '20001', realName: '林小雨' }) })
+  const t = createTestServices({
+    student: aStudent({ userId: '20001', realName: '林小雨', wechatId: o.wechatId }),
+  })
   t.http.on('GET', '/v1/annex', ok(aPage(o.annex ?? resumes)))
   o.arrange?.(t)
   t.im.conversations = [aConversation(PEER)]
@@ -399,9 +402,55 @@ describe('resume picker', () => {
   })
 })
 
+describe('the WeChat exchange', () => {
+  it('asks for the WeChat id once, saves it, then sends the request; with one kept it asks no more', async () => {
+    const t = await openChat()
+    t.http.on('PUT', '/v1/studentInfo/wechatId', ok(null))
+    t.http.on('GET', '/v1/studentInfo/userDetail', ok(aStudent({ userId: '20001', wechatId: 'lin_xy' })))
+    await t.m.askWechat()
+    expect([t.m.state.wechat.open, t.im.sentData()]).toEqual([true, []])
+    t.m.state.wechat.value = '13812345678'
+    await t.m.saveWechat()
+    expect(t.http.to('PUT', '/v1/studentInfo/wechatId')).toEqual([])
+    t.m.state.wechat.value = ' lin_xy '
+    await t.m.saveWechat()
+    expect(t.http.to('PUT', '/v1/studentInfo/wechatId').map((r) => r.json)).toEqual([{ wechatId: 'lin_xy' }])
+    expect(t.stores.user.userInfor?.wechatId).toBe('lin_xy')
+    await vi.runOnlyPendingTimersAsync()
+    await t.m.askWechat()
+    expect(t.m.state.wechat.open).toBe(false)
+    expect(t.im.sentData().map((d) => JSON.parse(d).type)).toEqual([800, 800])
+  })
+})
+
 describe('recruiter messages', () => {
   const view = (data: object) =>
     displayOf(aCustomIncoming(PEER, data), { peerId: PEER, base: '/', box: 175, now: Date.now() }).body
+
+  it.each([
+    ['in', '入职前先交500元押金', true],
+    ['out', '入职前先交500元押金', false],
+    ['in', '五险一金，薪资面议', false],
+  ] as const)('a %s text %j carries the fee warning: %s', (flow, text, warn) => {
+    const m = anIncoming(PEER, { ID: 'm7', flow, payload: { text } })
+    const body = displayOf(m, { peerId: PEER, base: '/', box: 175, now: Date.now() }).body
+    expect(body).toMatchObject(warn ? { warn: true, messageId: 'm7' } : { kind: 'text' })
+    if (!warn) expect(body).not.toHaveProperty('warn')
+  })
+
+  it('"举报" asks for a reason and reports the message with it; a cancelled sheet sends nothing', async () => {
+    const t = await openChat()
+    t.http.on('POST', '/v1/report', ok(null))
+    const body = { kind: 'text' as const, pieces: [], warn: true, messageId: 'm7' }
+    t.ui.answerActionSheet(null)
+    await t.m.press(body, '举报')
+    t.ui.answerActionSheet(0)
+    await t.m.press(body, '举报')
+    expect(t.http.to('POST', '/v1/report').map((r) => r.json)).toEqual([
+      { conversationId: `C2C${PEER}`, messageId: 'm7', reason: '索要费用或押金' },
+    ])
+    expect(t.ui.lastToast()?.title).toBe('举报已提交，我们会尽快核实')
+  })
 
   it.each([
     [{ type: 100 }, '对方请求查看你的简历', ['拒绝', '同意']],
@@ -542,7 +591,7 @@ describe('recruiter messages', () => {
   })
 
   it('"换电话" and "换微信" tapped twice while on their way send one request each', async () => {
-    const t = await openChat({ auditionId: '9' })
+    const t = await openChat({ auditionId: '9', wechatId: 'lin_xy' })
     await Promise.all([t.m.askPhone(), t.m.askPhone(), t.m.askWechat(), t.m.askWechat()])
     expect(t.im.sentData().map((d) => JSON.parse(d).type)).toEqual([700, 800])
   })

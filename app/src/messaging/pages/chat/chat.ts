@@ -10,8 +10,9 @@ import { text as textOf } from '../../../kit/lib/text'
 import { answerText, cardAnswers, cardIdOf, cardIdsOf, type CardAnswer } from '../../chat/answers'
 import { pictureBox } from '../../chat/display'
 import { emojiList } from '../../chat/emoji'
-import { buttonData, ChatType, resumeData, type CustomView } from '../../chat/protocol'
+import { buttonData, ChatType, resumeData, WECHAT_ID, type CustomView } from '../../chat/protocol'
 import { displayOf, type MessageBody, type MessageDisplay } from '../../chat/view'
+import { REPORT_REASONS } from '../../chat/scam'
 import { avatarUrl } from '../../../kit/lib/pictures'
 import { pageUrl } from '../../../routes'
 import { acceptInterview as acceptInvitation } from '../../interview'
@@ -22,6 +23,7 @@ export const EMPTY_TEXT = '消息不能为空'
 export const NO_RESUME_TEXT = '请选择简历'
 export const COPIED_TEXT = '已复制'
 export const SEND_FAILED_TEXT = '发送失败，请重试'
+export const WECHAT_ID_TEXT = '请输入正确的微信号：6-20位字母、数字、下划线或减号，以字母开头'
 /** the longest text one message carries */
 export const TEXT_LIMIT = 2000
 export const TEXT_LIMIT_TEXT = `最多输入${TEXT_LIMIT}字，超出的部分未输入`
@@ -75,6 +77,8 @@ export default definePage((ctx) => {
     emojiOpen: false,
     moreOpen: false,
     pickerOpen: false,
+    /** the WeChat id asked once before the first WeChat exchange */
+    wechat: { open: false, value: '', saving: false },
     resumes: [] as ResumeRow[],
     /** the list's scroll trigger: the view scrolls to its end whenever this changes */
     scrollTop: 0,
@@ -320,7 +324,37 @@ export default definePage((ctx) => {
 
   const exchange = {}
   const askPhone = () => once(exchange, 'phone', () => sendCustom(buttonData(ChatType.askPhone)))
-  const askWechat = () => once(exchange, 'wechat', () => sendCustom(buttonData(ChatType.askWechat)))
+  const ownWechat = () => {
+    const v = user.userInfor?.wechatId
+    return typeof v === 'string' ? v.trim() : ''
+  }
+  // the exchange answers with the WeChat id, so it is asked for before the first request
+  const askWechat = () => {
+    if (!ownWechat()) {
+      state.wechat = { open: true, value: '', saving: false }
+      return undefined
+    }
+    return once(exchange, 'wechat', () => sendCustom(buttonData(ChatType.askWechat)))
+  }
+  async function saveWechat(): Promise<void> {
+    const value = state.wechat.value.trim()
+    if (state.wechat.saving) return
+    if (!WECHAT_ID.test(value)) return ctx.util.showToast(WECHAT_ID_TEXT)
+    state.wechat.saving = true
+    try {
+      const r = await ctx.api.call('PUT /v1/studentInfo/wechatId', { body: { wechatId: value } })
+      if (!r.ok) {
+        if (r.code !== -1 && r.code !== 401) ctx.util.showToast(r.msg || SEND_FAILED_TEXT)
+        return
+      }
+      if (user.userInfor) user.SET_USERINFOR({ ...user.userInfor, wechatId: value })
+      void user.getUserInfo()
+      state.wechat.open = false
+      await askWechat()
+    } finally {
+      state.wechat.saving = false
+    }
+  }
   const refuseResume = () => sendCustom(buttonData(ChatType.resumeDeclined))
   // the answer names its invitation, so the card shows it after a reload too
   const refuseInterview = (view?: Extract<CustomView, { kind: 'interview' }>) =>
@@ -450,6 +484,22 @@ export default definePage((ctx) => {
     return result.finally(() => busy.delete(action))
   }
 
+  /** reports a received message with a reason the student picks */
+  async function report(messageId: string): Promise<void> {
+    const peer = conversation.toAccount
+    if (!peer) return
+    const picked = await ctx.ui.actionSheet([...REPORT_REASONS])
+    const reason = picked === null ? undefined : REPORT_REASONS[picked]
+    if (!reason) return
+    const r = await ctx.api.call(
+      'POST /v1/report',
+      { body: { conversationId: `C2C${peer}`, messageId, reason } },
+      { loading: '提交中' },
+    )
+    if (r.ok) ctx.util.showToast('举报已提交，我们会尽快核实')
+    else if (r.code !== -1 && r.code !== 401) ctx.util.showToast(r.msg || '举报失败')
+  }
+
   /**
    * a tap on a row's body ("body"), on one of its buttons (the button's text) or on a web address
    * ("link:" and the address). A card's buttons share one lock: while one answer is on its way the
@@ -467,6 +517,7 @@ export default definePage((ctx) => {
 
   function act(body: MessageBody, action: string): unknown {
     if (body.kind === 'text') {
+      if (action === '举报') return body.messageId ? report(body.messageId) : undefined
       if (action.startsWith('link:')) return openWebAddress(action.slice(5))
       return action === '重发' && body.seq ? conversation.resendText(body.seq) : undefined
     }
@@ -620,6 +671,10 @@ export default definePage((ctx) => {
     previewPicture,
     askPhone,
     askWechat,
+    saveWechat,
+    closeWechat: () => {
+      if (!state.wechat.saving) state.wechat.open = false
+    },
     refuseResume,
     refuseInterview,
     acceptInterview,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { aPage, aStudent, createTestServices, ok, refused, type FakeAnswer } from '@/testing'
+import { aPage, aStudent, createTestServices, type FakeAnswer, malformed, ok, refused } from '@/testing'
 import page, { deadlineLine, firstChoiceSentence, windowLine } from './confirm'
 
 beforeEach(() => vi.useFakeTimers())
@@ -25,10 +25,44 @@ async function open(param: FakeAnswer = ok(aPage([{ paramKey: 'OFFER_EXPIRE', pa
   m.onLoad?.({})
   m.onShow!()
   await vi.runAllTimersAsync()
-  return { s, m, asked: () => s.http.to('GET', LIST).map((r) => r.query) }
+  // the desk's counts ask for one row; the list's pages never do
+  return {
+    s,
+    m,
+    asked: () =>
+      s.http
+        .to('GET', LIST)
+        .map((r) => r.query)
+        .filter((q) => q.size !== '1'),
+  }
 }
 
 describe('offer list', () => {
+  it.each([
+    [[1, 1], 2, true],
+    [[0, 2], 2, true],
+    [[1, 0], 1, false],
+    [['x', 1], 1, false],
+  ])(
+    'with %j pending and accepted offers counts %i to compare, the desk opening: %s',
+    async (totals, n, opens) => {
+      const s = createTestServices({ student: aStudent() })
+      s.http.on('GET', LIST, (req) => {
+        const total = req.query.size === '1' ? totals[Number(req.query.offerStatus)] : 0
+        // a total that is not a number is an odd answer, given on purpose
+        const answer = ok({ ...aPage([]), total })
+        return typeof total === 'number' ? answer : malformed(answer)
+      })
+      s.http.on('GET', PARAM, ok(aPage([])))
+      const m = s.openPage(page, {}, 'pages/confirm/confirm')
+      m.onShow!()
+      await vi.runAllTimersAsync()
+      expect(m.state.comparable).toBe(n)
+      m.compare()
+      expect(s.nav.urls('push')).toEqual(opens ? ['/pages/offerDesk/offerDesk'] : [])
+    },
+  )
+
   it('reads OFFER_EXPIRE once and reloads the current tab from page 1 on every show', async () => {
     const { s, m, asked } = await open()
     m.selectTab(1)

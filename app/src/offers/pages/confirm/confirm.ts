@@ -51,6 +51,8 @@ export default definePage((ctx) => {
     /** the card whose first-choice dialog is open */
     dialog: null as Offer | null,
     choosing: false,
+    /** offers neither refused nor expired, for the desk's button */
+    comparable: 0,
   })
   const userId = () => ctx.stores.user.userInfor?.userId ?? ''
   const list = usePagedList<Offer>(ctx, (current) =>
@@ -85,6 +87,20 @@ export default definePage((ctx) => {
     const r = await ctx.api.call('GET /v1/sysParam', { query: { paramKey: 'OFFER_EXPIRE' } })
     const row = r.ok && Array.isArray(r.data?.records) ? r.data.records[0] : null
     if (row && typeof row === 'object') state.expireHours = text(row.paramValue)
+  }
+
+  /** counts pending and accepted offers: the desk is offered from two on */
+  async function countComparable(): Promise<void> {
+    const studentId = userId()
+    const totals = await Promise.all(
+      [0, 1].map(async (offerStatus) => {
+        const r = await ctx.api.call('GET /v1/offerRoom/getOfferList', {
+          query: { current: 1, size: 1, studentId, offerStatus },
+        })
+        return r.ok && typeof r.data?.total === 'number' ? r.data.total : 0
+      }),
+    )
+    state.comparable = totals[0] + totals[1]
   }
 
   function open(offer: Offer): void {
@@ -122,6 +138,10 @@ export default definePage((ctx) => {
     },
     onShow() {
       void list.refresh()
+      void countComparable()
+    },
+    compare() {
+      if (state.comparable >= 2) void ctx.nav.push(pageUrl('/pages/offerDesk/offerDesk'))
     },
     selectTab(tab: number) {
       if (tab === state.tab || !Number.isInteger(tab) || tab < 0 || tab >= OFFER_TABS.length) return

@@ -6,6 +6,8 @@ import { usePagedList } from '@/kit/blocks/pagedList'
 import { salaryText } from '@/jobs'
 import { educationLabel } from '@/resume'
 import { definePage } from '@/platform/page'
+import { pageUrl } from '@/routes'
+import { latestStage, silenceTag } from '../../progress'
 
 /** the tab index is the stage code `auditionStatus` */
 export const STAGES = AUDITION_STAGE_NAMES
@@ -19,6 +21,8 @@ export function applicationCard(a: Application) {
     pay: salaryText(a),
     company: text(a.firmFullName),
     line: [`${text(a.province)}${text(a.city)}`, educationLabel(a.eduClaim), text(a.auditionTime)].join(' '),
+    stage: latestStage(a),
+    silence: silenceTag(a),
   }
 }
 
@@ -43,6 +47,11 @@ export default definePage((ctx) => {
       if (tab === state.tab || !Number.isInteger(tab) || tab < 0 || tab >= STAGES.length) return
       state.tab = tab
       void list.reset()
+    },
+    openTimeline(a: Application): void {
+      const id = a?.auditionId
+      if (typeof id === 'string' || typeof id === 'number')
+        void ctx.nav.push(pageUrl('/pages/applicationTimeline/applicationTimeline', { auditionId: id }))
     },
     /** the company's conversation, or a greeting that starts one; one at a time */
     async open(a: Application): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { aPickedFile, aStudent, createTestServices, ok, refused } from '@/testing'
+import { anUpload, aPickedFile, aStudent, createTestServices, ok, refused } from '@/testing'
 import feedbackPage, {
   EMPTY_TEXT,
   feedbackRecord,
@@ -20,7 +20,7 @@ afterEach(() => {
 })
 
 const stored = (name: string) => ({
-  body: { code: 1, msg: '上传成功', data: [{ maxImageUrl: `/files/${name}`, filePath: name }] },
+  body: { code: 1, msg: '上传成功', data: [anUpload(name, { maxImageUrl: `/files/${name}` })] },
 })
 
 function open() {

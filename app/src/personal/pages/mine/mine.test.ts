@@ -33,19 +33,31 @@ describe('entries', () => {
     [
       'signed in',
       true,
-      ['/pages/position/position', '/pages/richtext/richtext?helpId=0', '/pages/setUp/setUp'],
+      [
+        '/pages/position/position',
+        '/pages/agenda/agenda',
+        '/pages/richtext/richtext?helpId=0',
+        '/pages/setUp/setUp',
+      ],
     ],
     [
       'signed out',
       false,
-      ['/pages/signIn/signIn', '/pages/richtext/richtext?helpId=0', '/pages/signIn/signIn'],
+      [
+        '/pages/signIn/signIn',
+        '/pages/signIn/signIn',
+        '/pages/richtext/richtext?helpId=0',
+        '/pages/signIn/signIn',
+      ],
     ],
-  ])('%s: favourites, manual, settings', (_, signedIn, pushed) => {
+  ])('%s: favourites, agenda, manual, settings', (_, signedIn, pushed) => {
     const t = createTestServices(signedIn ? { student: aStudent() } : {})
     const m = t.openPage(minePage, {}, 'pages/mine/mine')
     m.openFavourites()
-    m.go(m.rows[1].to, m.rows[1].guarded)
-    m.go(m.rows[4].to, m.rows[4].guarded)
+    for (const label of ['我的日程', '用户手册', '设置']) {
+      const row = m.rows.find((r) => r.label === label)!
+      m.go(row.to, row.guarded)
+    }
     expect(t.nav.urls('push')).toEqual(pushed)
   })
 

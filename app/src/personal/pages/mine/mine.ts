@@ -39,6 +39,7 @@ export function cardOf(r: StudentRecord | null | undefined): MineCard | null {
 }
 
 export const ROWS = [
+  { label: '我的日程', icon: 'clock', to: '/pages/agenda/agenda', guarded: true },
   { label: '三方登录', icon: 'link', to: '/pages/threeLogin/threeLogin', guarded: false },
   { label: '用户手册', icon: 'book', to: pageUrl('/pages/richtext/richtext', { helpId: 0 }), guarded: false },
   { label: '意见反馈', icon: 'edit', to: '/pages/Feedback/Feedback', guarded: true },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { aPage, aStudent, createTestServices, ok, refused } from '@/testing'
+import { aPage, aStudent, createTestServices, malformed, ok, refused } from '@/testing'
 import richTextPage, { helpTitle, sourceOf } from './richtext'
 
 beforeEach(() => vi.useFakeTimers())
@@ -85,7 +85,7 @@ describe('content', () => {
     expect([t.http.requests.map((r) => r.path), t.nav.urls('relaunch')]).toEqual([asked, relaunched])
   })
 
-  it.each([[refused()], [ok(aPage([]))], [ok(null)]])(
+  it.each([[refused()], [ok(aPage([]))], [malformed(ok(null))]])(
     'a refusal or no records leave the page empty',
     async (reply) => {
       const t = await open({ helpId: '1' })

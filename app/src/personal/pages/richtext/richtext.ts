@@ -2,6 +2,7 @@
 // kind names the title bar. Exactly one request, chosen by the query.
 import { reactive } from 'vue'
 import { openRichTextLink } from '@/kit/blocks/richText'
+import { LOAD_FAILED_TEXT } from '@/kit/lib/paging'
 import { SIGN_IN_ROUTE } from '@/kit/lib/util'
 import { definePage } from '@/platform/page'
 import type { Query } from '@/platform/types'
@@ -36,38 +37,48 @@ export function helpTitle(type: unknown): string | null {
 const html = (v: unknown) => (typeof v === 'string' ? v : '')
 
 export default definePage((ctx) => {
-  const state = reactive({ html: '', title: '', showTitle: false, loaded: false })
+  const state = reactive({ html: '', title: '', showTitle: false, loaded: false, failed: '' })
+  let shown: RichTextSource = null
 
   function setTitle(title: string): void {
     ctx.entry.settings = { ...ctx.entry.settings, title }
   }
 
-  async function load(source: RichTextSource): Promise<void> {
-    if (!source) return
+  /** the text's request; what failed, '' when it came */
+  async function fetchText(source: NonNullable<RichTextSource>): Promise<string> {
     if (source.kind === 'advert') {
       const res = await ctx.api.call('GET /v1/advert/:id', { params: { id: source.id } })
-      if (res.ok) state.html = html(res.data?.text)
+      if (!res.ok) return res.msg || LOAD_FAILED_TEXT
+      state.html = html(res.data?.text)
     } else if (source.kind === 'message') {
       const res = await ctx.api.call('GET /v1/sysMsg/:id', { params: { id: source.id } })
-      if (res.ok) {
-        state.title = html(res.data?.msgTitle)
-        state.html = html(res.data?.msgText)
-      }
+      if (!res.ok) return res.msg || LOAD_FAILED_TEXT
+      state.title = html(res.data?.msgTitle)
+      state.html = html(res.data?.msgText)
     } else {
       const res = await ctx.api.call('GET /v1/userHelp', { query: { type: source.type } })
-      const first = res.ok && Array.isArray(res.data?.records) ? res.data.records[0] : null
+      if (!res.ok) return res.msg || LOAD_FAILED_TEXT
+      const first = Array.isArray(res.data?.records) ? res.data.records[0] : null
       if (first && typeof first === 'object') {
         state.html = html(first.detail)
         const title = helpTitle(first.type)
         if (title) setTitle(title)
       }
     }
+    return ''
+  }
+
+  async function load(source: RichTextSource): Promise<void> {
+    shown = source
+    if (!source) return
+    state.failed = await fetchText(source)
     state.loaded = true
   }
 
   return {
     state,
     openLink: (url: string) => openRichTextLink(ctx, url),
+    retry: () => load(shown),
     onLoad(query) {
       // the title block belongs to a system message's opening, even when an advert wins the request
       state.showTitle = given(query.sysMsgId)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { aStudent, createTestServices, NO_ANSWER, ok, refused } from '@/testing'
+import { aStudent, createTestServices, malformed, NO_ANSWER, ok, refused } from '@/testing'
 import setUpPage, { cacheText, UP_TO_DATE_TEXT } from './setUp'
 
 beforeEach(() => vi.useFakeTimers())
@@ -23,6 +23,25 @@ async function open() {
   await vi.runOnlyPendingTimersAsync()
   return { ...t, m }
 }
+
+describe('dark mode', () => {
+  it('offers 跟随系统, 开启 and 关闭 and keeps the pick; a cancelled sheet changes nothing', async () => {
+    const t = await open()
+    expect(t.m.scheme.value).toBe('跟随系统')
+    t.ui.answerActionSheet(1)
+    await t.m.chooseScheme()
+    expect([t.ui.actionSheets[0], t.device.appearance?.state.choice, t.m.scheme.value]).toEqual([
+      ['跟随系统', '开启', '关闭'],
+      'dark',
+      '开启',
+    ])
+    t.ui.answerActionSheet(null)
+    await t.m.chooseScheme()
+    t.ui.answerActionSheet(2)
+    await t.m.chooseScheme()
+    expect(t.device.appearance?.state.choice).toBe('light')
+  })
+})
 
 describe('cache size', () => {
   it.each([
@@ -65,7 +84,7 @@ describe('load', () => {
     expect(t.http.to('GET', '/v1/sysParam')[0].query).toEqual({ paramKey: 'CUSTOM_PHONE' })
   })
 
-  it.each([[refused()], [ok({ records: [] })], [ok(null)]])(
+  it.each([[refused()], [malformed(ok({ records: [] }))], [malformed(ok(null))]])(
     'an odd or refused number leaves the row empty',
     async (reply) => {
       const t = createTestServices({ student: aStudent() })
@@ -106,7 +125,7 @@ describe('update check', () => {
     [null, '检测到有新版本  是否选择更新'],
   ])('a newer version given as %j is shown as text', async (appVersion, content) => {
     const t = await open()
-    t.http.on('GET', '/v1/tAppVersion/version', ok({ appVersion, packagePath: '' }))
+    t.http.on('GET', '/v1/tAppVersion/version', malformed(ok({ appVersion, packagePath: '' })))
     const checking = t.m.checkVersion()
     await vi.runOnlyPendingTimersAsync()
     expect(t.ui.modals.at(-1)).toMatchObject({ title: '更新提示', content })

@@ -24,7 +24,25 @@ export const UP_TO_DATE_TEXT = '已经是最新版本了'
 /** where the browser blocks notifications, only its own settings can allow them again */
 export const NOTIFICATIONS_BLOCKED_TEXT = '通知已被浏览器阻止：请在浏览器的网站设置中将本站的“通知”改为“允许”'
 
+/** "深色模式": the choices in the order offered */
+export const SCHEMES = [
+  { choice: 'system', label: '跟随系统' },
+  { choice: 'dark', label: '开启' },
+  { choice: 'light', label: '关闭' },
+] as const
+
 export default definePage((ctx) => {
+  const appearance = ctx.device.appearance
+  const scheme = computed(
+    () => SCHEMES.find((s) => s.choice === appearance?.state.choice)?.label ?? SCHEMES[0].label,
+  )
+  async function chooseScheme(): Promise<void> {
+    if (!appearance) return
+    const picked = await ctx.ui.actionSheet(SCHEMES.map((s) => s.label))
+    const next = picked === null ? undefined : SCHEMES[picked]
+    if (next) appearance.choose(next.choice)
+  }
+
   const state = reactive({ calculate: '0B', version: ctx.device.appVersion().name, paramValue: '' })
   let checking = false
   let signingOut = false
@@ -118,6 +136,10 @@ export default definePage((ctx) => {
     signOut,
     changePassword: () => ctx.nav.push('/pages/changePassword/changePassword'),
     changePhone: () => ctx.nav.push('/pages/changePhone/changePhone'),
+    scheme,
+    hasScheme: Boolean(appearance),
+    chooseScheme,
+    closeAccount: () => ctx.nav.push('/pages/closeAccount/closeAccount'),
     privacy: () => ctx.nav.push(pageUrl('/pages/richtext/richtext', { helpId: 3 })),
     agreement: () => ctx.nav.push(pageUrl('/pages/richtext/richtext', { helpId: 2 })),
     onLoad() {

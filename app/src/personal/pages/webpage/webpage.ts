@@ -84,7 +84,6 @@ export default definePage((ctx) => {
       if (await ctx.device.setClipboard(state.url)) ctx.util.showToast(COPIED_TEXT)
     },
     onLoad(query) {
-      if (query.url === undefined || query.url === '') return
       const url = webAddress(query.url)
       if (!url) {
         state.refused = true

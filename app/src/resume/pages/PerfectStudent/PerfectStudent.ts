@@ -1,4 +1,5 @@
 // The student-number editor: set once.
+import { RESUME_LIMITS } from '@contract/resume'
 import { definePage } from '@/platform/page'
 import { LOCKED_NOTE, textEditor } from '../fullName/textEditor'
 
@@ -6,7 +7,7 @@ export default definePage((ctx) =>
   textEditor(ctx, {
     placeholder: '请完善学号',
     note: LOCKED_NOTE,
-    maxlength: 30,
+    maxlength: RESUME_LIMITS.schoolNumber,
     check: (text) => (text ? null : '请输入学号'),
   }),
 )

@@ -1,4 +1,5 @@
 // The e-mail editor, filled with the stored address.
+import { RESUME_LIMITS } from '@contract/resume'
 import { definePage } from '@/platform/page'
 import { textEditor } from '../fullName/textEditor'
 
@@ -6,7 +7,7 @@ export default definePage((ctx) =>
   textEditor(ctx, {
     placeholder: '请输入邮箱',
     note: '',
-    maxlength: 100,
+    maxlength: RESUME_LIMITS.email,
     check: (text, c) => (c.util.validateEmail(text) ? null : '请输入正确邮箱'),
     initial: (c) => {
       const email = c.stores.user.userInfor?.email

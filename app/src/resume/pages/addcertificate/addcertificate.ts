@@ -1,14 +1,15 @@
-// The certificate editor: the resume's certificates as tags that can be removed, and one new name that
-// is appended; saving needs the new name, so removals alone are not saved.
+// The certificate editor: the resume's certificates as tags, each removal saved at once, and one new
+// name that is appended.
 import { reactive } from 'vue'
 import { useDraft } from '@/kit/blocks/draft'
 import { useSubmit } from '@/kit/blocks/form'
+import { RESUME_LIMITS } from '@contract/resume'
+import { clipChars } from '@/kit/lib/text'
 import { definePage } from '@/platform/page'
 import { parseCertificates } from '../myResume/resume'
 import { alreadyTold } from '@/kit/lib/api'
 
 export const BACK_DELAY_MS = 1000
-export const MAX_CERTIFICATE = 50
 
 export default definePage((ctx) => {
   const state = reactive({ list: [] as string[], name: '' })
@@ -25,8 +26,22 @@ export default definePage((ctx) => {
     if (res.ok) state.list = parseCertificates(res.data?.certificate)
   }
 
-  function remove(index: number): void {
+  // removals save one after another, each the list as it stands after it
+  let removals = Promise.resolve()
+  function remove(index: number): Promise<void> {
+    if (!Number.isInteger(index) || index < 0 || index >= state.list.length) return removals
     state.list.splice(index, 1)
+    const next = JSON.stringify(state.list)
+    removals = removals.then(async () => {
+      const res = await ctx.api.call('PUT /v1/studentInfo', {
+        body: { certificate: next, studentId: studentId() },
+      })
+      if (res.ok) return
+      if (res.code !== -1 && res.code !== 401) ctx.util.showToast(res.msg || '删除失败')
+      // the tags show what the server keeps
+      await onLoad()
+    })
+    return removals
   }
 
   async function save(): Promise<void> {
@@ -53,7 +68,8 @@ export default definePage((ctx) => {
   return {
     state,
     busy: submit.busy,
-    maxlength: MAX_CERTIFICATE,
+    maxlength: RESUME_LIMITS.certificate,
+    setName: (name: string) => void (state.name = clipChars(name, RESUME_LIMITS.certificate)),
     onLoad,
     remove,
     save,

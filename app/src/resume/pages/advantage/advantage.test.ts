@@ -17,6 +17,8 @@ describe('the strengths editor', () => {
     ['😀a', '2/150'],
     ['长'.repeat(150), '150/150'],
     ['长'.repeat(160), '150/150'],
+    ['😀'.repeat(150), '150/150'],
+    ['😀'.repeat(151), '150/150'],
   ])('counts %j as %s', (text, count) => {
     const { m } = open()
     m.setText(text)

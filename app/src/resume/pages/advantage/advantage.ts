@@ -1,12 +1,13 @@
-// The strengths editor: up to 150 characters, saved straight to the resume.
+// The strengths editor: up to the contract's length, saved straight to the resume.
 import { computed, reactive } from 'vue'
 import { useDraft } from '@/kit/blocks/draft'
 import { useSubmit } from '@/kit/blocks/form'
+import { RESUME_LIMITS } from '@contract/resume'
 import { charCount, clipChars } from '@/kit/lib/text'
 import { definePage } from '@/platform/page'
 import { alreadyTold } from '@/kit/lib/api'
 
-export const MAX_STRENGTHS = 150
+export const MAX_STRENGTHS = RESUME_LIMITS.strengths
 
 export default definePage((ctx) => {
   const state = reactive({

@@ -26,6 +26,21 @@ function fill(m: Awaited<ReturnType<typeof open>>['m']) {
 }
 
 describe('the job-expectation editor', () => {
+  it('"删除" asks first, then removes the expectation at once and goes back; a new one has none', async () => {
+    const { s, m } = await open({ jobId: '5' })
+    s.http.on('DELETE', '/v1/jobSearch', ok(null))
+    s.ui.answerModal(false)
+    await m.remove()
+    s.ui.answerModal(true)
+    await m.remove()
+    expect(s.ui.modals.map((d) => d.content)).toEqual(['确定删除该条记录吗？', '确定删除该条记录吗？'])
+    expect(s.http.to('DELETE', '/v1/jobSearch').map((r) => r.query)).toEqual([{ jobId: '5' }])
+    expect(s.nav.calls).toEqual([{ op: 'back', arg: 1 }])
+    const fresh = await open()
+    await fresh.m.remove()
+    expect(fresh.s.ui.modals).toEqual([])
+  })
+
   it('offers the first 100 entries of each dictionary in server order', async () => {
     const { m } = await open()
     expect([m.state.positions.length, m.state.industries.length]).toEqual([100, 100])

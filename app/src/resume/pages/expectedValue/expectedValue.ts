@@ -109,5 +109,29 @@ export default definePage((ctx) => {
     })
   }
 
-  return { state, busy: submit.busy, onLoad, choosePosition, chooseIndustry, save, onHide: draft.flush }
+  /** "删除" on an expectation being changed, removed from the record at once */
+  async function remove(): Promise<void> {
+    if (!jobId || submit.busy.value) return
+    if (!(await ctx.ui.modal({ title: '提示', content: '确定删除该条记录吗？' }))) return
+    await submit.run(async () => {
+      const res = await ctx.api.call('DELETE /v1/jobSearch', { query: { jobId } }, { loading: '提交中' })
+      if (!res.ok) {
+        if (res.code !== -1 && res.code !== 401 && res.msg) ctx.util.showToast(res.msg)
+        return
+      }
+      draft.clear()
+      await ctx.nav.back()
+    })
+  }
+
+  return {
+    state,
+    busy: submit.busy,
+    onLoad,
+    choosePosition,
+    chooseIndustry,
+    save,
+    remove,
+    onHide: draft.flush,
+  }
 })

@@ -1,4 +1,5 @@
 // The name editor: the legal name, set once.
+import { RESUME_LIMITS } from '@contract/resume'
 import { definePage } from '@/platform/page'
 import { LOCKED_NOTE, textEditor } from './textEditor'
 
@@ -6,7 +7,7 @@ export default definePage((ctx) =>
   textEditor(ctx, {
     placeholder: '请填写昵称',
     note: LOCKED_NOTE,
-    maxlength: 30,
+    maxlength: RESUME_LIMITS.realName,
     check: (text) => (text ? null : '请填写昵称'),
   }),
 )

@@ -40,6 +40,16 @@ describe('the one-line editors', () => {
     expect(s.nav.calls).toEqual([{ op: 'backWithResult', arg: value }])
   })
 
+  it.each([
+    ['fullName', 30],
+    ['PerfectStudent', 30],
+    ['addailbox', 100],
+  ] as const)('%s keeps %i characters, an emoji counting one', (page, max) => {
+    const { m } = open(page)
+    m.setText('😀'.repeat(max + 1))
+    expect(m.state.text).toBe('😀'.repeat(max))
+  })
+
   it('starts the e-mail editor with the stored address', () => {
     expect(open('addailbox', 'lin@example.com').m.state.text).toBe('lin@example.com')
     expect(open('fullName', 'lin@example.com').m.state.text).toBe('')

@@ -3,12 +3,14 @@
 import { reactive } from 'vue'
 import { useDraft } from '@/kit/blocks/draft'
 import { useEditor } from '@/kit/blocks/editor'
+import { clipChars } from '@/kit/lib/text'
 import type { PageContext } from '@/platform/page'
 
 export interface TextEditorConfig {
   placeholder: string
   /** the red note above the box, or '' */
   note: string
+  /** in code points */
   maxlength: number
   /** the toast for a text that fails, or null when it passes */
   check: (text: string, ctx: PageContext) => string | null
@@ -36,7 +38,7 @@ export function textEditor(ctx: PageContext, config: TextEditorConfig) {
     placeholder: config.placeholder,
     note: config.note,
     maxlength: config.maxlength,
-    setText: (text: string) => void (state.text = text),
+    setText: (text: string) => void (state.text = clipChars(text, config.maxlength)),
     save,
     onHide: draft.flush,
   }

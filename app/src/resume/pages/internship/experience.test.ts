@@ -35,6 +35,34 @@ function fill(m: ReturnType<typeof open>['m'], start: string[], end: string[]) {
 }
 
 describe('the experience editors', () => {
+  it.each(['work', 'education'] as const)(
+    '"删除" on the %s entry being changed asks first, then saves the list without it and goes back',
+    async (page) => {
+      const field = page === 'work' ? 'workExperience' : 'educationExperience'
+      const { m, s, sent } = open(page, { paramsData: JSON.stringify(THREE), index: '1', flag: '1' })
+      s.ui.answerModal(false)
+      await m.remove()
+      s.ui.answerModal(true)
+      await m.remove()
+      expect(s.ui.modals.map((d) => d.content)).toEqual(['确定删除该条记录吗？', '确定删除该条记录吗？'])
+      expect(sent(field).map((l: { companyName: string }[]) => l.map((e) => e.companyName))).toEqual([
+        ['甲', '丙'],
+      ])
+      expect(s.nav.calls).toEqual([{ op: 'back', arg: 1 }])
+    },
+  )
+
+  it('a refused removal stays on the page; a new entry has nothing to remove', async () => {
+    const { m, s } = open('work', { paramsData: JSON.stringify(THREE), index: '0', flag: '1' })
+    s.http.on('PUT', '/v1/studentInfo', refused(0, '保存失败'))
+    s.ui.answerModal(true)
+    await m.remove()
+    expect([s.ui.lastToast()?.title, s.nav.calls]).toEqual(['保存失败', []])
+    const fresh = open('work', { paramsData: JSON.stringify(THREE), index: '', flag: '0' })
+    await fresh.m.remove()
+    expect([fresh.s.ui.modals, fresh.sent('workExperience')]).toEqual([[], []])
+  })
+
   it('edits the second of three in place and sends all three', async () => {
     const { m, s, sent } = open('work', { paramsData: JSON.stringify(THREE), index: '1', flag: '1' })
     expect(m.state.form.name).toBe('乙')

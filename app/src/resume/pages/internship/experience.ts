@@ -2,6 +2,7 @@
 // the overview's, the form adds an entry or changes one in place, and the whole list is saved.
 import { reactive } from 'vue'
 import type { EducationExperience, WorkExperience } from '@contract/index'
+import { RESUME_LIMITS } from '@contract/resume'
 import { useDraft } from '@/kit/blocks/draft'
 import { useSubmit } from '@/kit/blocks/form'
 import type { PageContext } from '@/platform/page'
@@ -10,6 +11,7 @@ import { alreadyTold } from '@/kit/lib/api'
 
 export const FUTURE_DATE_TEXT = '不能选择今天之后的日期'
 export const DATE_ORDER_TEXT = '结束时间不能早于开始时间'
+export const REMOVE_TEXT = '确定删除该条记录吗？'
 
 type Kind = 'work' | 'education'
 type Entry = WorkExperience | EducationExperience
@@ -98,6 +100,14 @@ export function experienceEditor(ctx: PageContext, kind: Kind) {
     } as EducationExperience
   }
 
+  function putList(next: Entry[]) {
+    const body = {
+      studentId: ctx.stores.user.userInfor?.userId ?? '',
+      [config.field]: JSON.stringify(next),
+    }
+    return ctx.api.call('PUT /v1/studentInfo', { body: body as never }, { loading: '提交中' })
+  }
+
   async function save(): Promise<void> {
     const f = state.form
     const missing =
@@ -113,15 +123,30 @@ export function experienceEditor(ctx: PageContext, kind: Kind) {
       const next = [...list]
       if (editing) next[index] = entry()
       else next.push(entry())
-      const body = {
-        studentId: ctx.stores.user.userInfor?.userId ?? '',
-        [config.field]: JSON.stringify(next),
-      }
-      const res = await ctx.api.call('PUT /v1/studentInfo', { body: body as never }, { loading: '提交中' })
+      const res = await putList(next)
       if (res.ok) await ctx.nav.back()
       else if (!alreadyTold(res) && res.msg) ctx.util.showToast(res.msg)
     })
   }
 
-  return { state, busy: submit.busy, setDate, setStage, save, onHide: draft.flush }
+  /** "删除" on an entry being changed: the list without it is saved at once */
+  async function remove(): Promise<void> {
+    if (!editing || submit.busy.value) return
+    if (!(await ctx.ui.modal({ title: '提示', content: REMOVE_TEXT }))) return
+    await submit.run(async () => {
+      const next = list.filter((_, i) => i !== index)
+      const res = await putList(next)
+      if (!res.ok) {
+        if (res.code !== -1 && res.code !== 401 && res.msg) ctx.util.showToast(res.msg)
+        return
+      }
+      draft.clear()
+      await ctx.nav.back()
+    })
+  }
+
+  /** the boxes' lengths; the fields count code points, as the sandbox does */
+  const limits = { name: RESUME_LIMITS.entryName, content: RESUME_LIMITS.entryContent }
+
+  return { state, limits, busy: submit.busy, setDate, setStage, save, remove, onHide: draft.flush }
 }

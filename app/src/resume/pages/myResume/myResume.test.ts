@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { aPage, aPickedFile, aStudent, createTestServices, ok, refused } from '@/testing'
+import { anUpload, aPage, aPickedFile, aStudent, createTestServices, ok, refused } from '@/testing'
 import myResume from './myResume'
 import { dateLabel, dateSpan } from './resume'
 
@@ -165,7 +165,7 @@ describe('attachments', () => {
     s.http.reply({ status: 413, body: { code: 0, msg: '文件大小不能超过5M' } })
     await m.upload()
     expect(s.ui.lastToast()?.title).toBe('文件大小不能超过5M')
-    s.http.on('POST', '/file/uploadFiles', ok([{ filePath: '2026/12/b.pdf' }]))
+    s.http.on('POST', '/file/uploadFiles', ok([anUpload('2026/12/b.pdf')]))
     s.http.on('POST', '/v1/annex', refused(0, 'x'))
     await m.upload()
     expect([m.state.annexes.length, s.http.to('GET', '/v1/annex').length, m.state.uploading]).toEqual([

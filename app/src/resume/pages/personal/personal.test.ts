@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
-import { aPickedFile, aStudent, createTestServices, ok, refused, type FakeStorage } from '@/testing'
+import { anUpload, aPickedFile, aStudent, createTestServices, type FakeStorage, ok, refused } from '@/testing'
 import type { StudentRecord } from '@contract/index'
 import personal, { canSave, DRAFT_FIELDS, FORM_DEFAULTS, formFrom } from './personal'
 
@@ -102,7 +102,7 @@ describe('the editors and pickers', () => {
     s.http.reply({ status: 500, body: { code: 0, msg: '图片无法识别' } })
     await m.pickAvatar()
     expect([m.state.form.avatar, s.ui.lastToast()?.title]).toEqual(['/files/old.png', '图片无法识别'])
-    s.http.reply(ok([{ maxImageUrl: '/files/2026/12/a.png', filePath: '2026/12/a.png' }]))
+    s.http.reply(ok([anUpload('2026/12/a.png', { maxImageUrl: '/files/2026/12/a.png' })]))
     await m.pickAvatar()
     expect(m.state.form.avatar).toBe('/files/2026/12/a.png')
     expect(s.http.last()?.upload?.field).toBe('images')
@@ -144,12 +144,19 @@ describe('saving', () => {
     expect([s.ui.lastToast()?.title, s.http.requests]).toEqual(['请完善信息', []])
   })
 
-  it('stays as it was when refused', async () => {
-    const { s, m } = open(aStudent())
-    s.http.on('PUT', '/v1/studentInfo', refused(0, '学校不可修改'))
+  it('stays as it was when refused, and says why', async () => {
+    const { s, m } = open(aStudent({ realName: '' }), { type: 'login' })
+    m.state.form.realName = '星河互联科技有限公司'
+    s.http.on('PUT', '/v1/studentInfo', refused(0, '姓名不可使用企业名称'))
     await m.save()
     await vi.advanceTimersByTimeAsync(1000)
-    expect([s.nav.calls, s.ui.toasts, s.http.to('GET', '/v1/studentInfo/userDetail')]).toEqual([[], [], []])
+    expect([s.nav.calls, s.http.to('GET', '/v1/studentInfo/userDetail')]).toEqual([[], []])
+    expect(s.ui.toasts.map((t) => t.title)).toEqual(['姓名不可使用企业名称'])
+    expect(m.state.form.realName).toBe('星河互联科技有限公司')
+    // the refused name can be corrected
+    expect(m.state.locked.realName).toBe(false)
+    m.editName()
+    expect(s.nav.urls('push')).toHaveLength(1)
   })
 
   it('goes back to sign-in from sign-in mode only, signed out', async () => {
@@ -187,7 +194,8 @@ describe('a reload halfway through', () => {
       schoolName: '江南大学',
       education: 2,
     })
-    expect(m.state.locked.realName).toBe(true)
+    // kept, not saved: still open to a correction
+    expect(m.state.locked.realName).toBe(false)
 
     s.http.on('PUT', '/v1/studentInfo', ok(null, '修改成功'))
     s.http.on('GET', '/v1/studentInfo/userDetail', ok(fresh))

@@ -12,6 +12,7 @@ import type { MajorChoice } from '../addcolleges/addcolleges'
 import type { SchoolChoice } from '../schoolName/schoolName'
 import { uploadAvatar } from './avatar'
 import { text as textOf } from '@/kit/lib/text'
+import { alreadyTold } from '@/kit/lib/api'
 
 export const HOME_ROUTE = '/pages/index/index'
 export const LANDING_DELAY_MS = 500
@@ -103,11 +104,15 @@ export default definePage((ctx) => {
         ? '请选择'
         : (EDUCATIONS.find((e) => e.value === Number(form.education))?.label ?? ''),
     ),
-    locked: computed(() => ({
-      realName: !empty(form.realName),
-      schoolName: !empty(form.schoolName),
-      schoolNumber: !empty(form.schoolNumber),
-    })),
+    // set once means saved once: a value picked but not yet saved stays open to a correction
+    locked: computed(() => {
+      const saved = ctx.stores.user.userInfor
+      return {
+        realName: !empty(saved?.realName),
+        schoolName: !empty(saved?.sfName),
+        schoolNumber: !empty(saved?.schoolNumber),
+      }
+    }),
   })
 
   const isText = (v: unknown): v is string => typeof v === 'string'
@@ -188,7 +193,11 @@ export default definePage((ctx) => {
       form.studentId = studentId
       const body = { ...form, type: 0, studentId }
       const res = await ctx.api.call('PUT /v1/studentInfo', { body: body as never })
-      if (!res.ok) return
+      // a refusal keeps the form, and says why: a silent "保存" leaves the student stuck on this screen
+      if (!res.ok) {
+        if (!alreadyTold(res) && res.msg) ctx.util.showToast(res.msg)
+        return
+      }
       saved = true
       draft.clear()
       await ctx.stores.user.getUserInfo()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { aPage, aStudent, createTestServices, ok, refused } from '@/testing'
+import { aPage, aStudent, createTestServices, malformed, ok, refused } from '@/testing'
 import studentDetails from './studentDetails'
 
 beforeEach(() => vi.useFakeTimers())
@@ -34,7 +34,10 @@ describe('the resume preview', () => {
 
   it.each([
     ['a record without lists', ok({ realName: '林' })],
-    ['lists of the wrong kind', ok({ workExperience: '{"a":1}', certificate: 5, jobSearches: 'x' })],
+    [
+      'lists of the wrong kind',
+      malformed(ok({ workExperience: '{"a":1}', certificate: 5, jobSearches: 'x' })),
+    ],
     ['a refusal', refused()],
   ])('shows the sections empty for %s', async (_what, answer) => {
     const { m } = await open(answer)
