@@ -12,7 +12,7 @@ import {
 } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { spawn } from 'node:child_process'
-import { createServer, type Server } from 'node:http'
+import { createServer, get, type IncomingMessage, type Server } from 'node:http'
 import { delimiter, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type CDPSession } from 'playwright-core'
@@ -22,23 +22,18 @@ import { startPreview, startSandbox, type Running } from '../e2e/stack'
 import { measureGrants } from './benchGrants'
 import { measureJobs, reportWhen, staticHome, STATIC_HOME_PAGE } from './benchJobs'
 import { measureChat } from './benchChat'
-import { measureLighthouse } from './benchLighthouse'
+import { measureColdPages, measureLighthouse, type ColdPage } from './benchLighthouse'
 import { CPU_SLOWDOWN, median, phoneContext, spread, type BenchRow } from './benchLib'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 // a build folder of its own, so the browser tests or a dev build elsewhere cannot replace it mid-run
 const dist = mkdtempSync(join(tmpdir(), 'corvalt-bench-'))
 const srcDir = join(root, 'app', 'src')
-/** every wing's page folders */
-const pagesDirs = () =>
-  readdirSync(srcDir, { withFileTypes: true })
-    .filter((e) => e.isDirectory())
-    .map((e) => join(srcDir, e.name, 'pages'))
-    .filter((d) => existsSync(d))
 
 const FIRST_SCREEN_BUDGET = 150 * 1000
 const LOAD_BUDGET = 1.5
-const THROUGHPUT_BUDGET = 1 / 3
+const HOME_BUDGET = 1.3
+const THROUGHPUT_BUDGET = 0.5
 const FIRST_VISIT_BUDGET = 60 * 1000
 const RUNS = 9
 // Lighthouse's mobile profile: 150 ms round trip, 1.6 Mbps down, 750 kbps up
@@ -49,7 +44,7 @@ const NETWORK = {
   uploadThroughput: (750 * 1024) / 8,
 }
 const CONNECTIONS = 50
-const LOAD_SECONDS = 3
+const LOAD_SECONDS = 20
 const THROUGHPUT_ROUNDS = 3
 const HOME_HASH = '#/pages/index/index'
 const STATIC_SIGN_IN = 'bench-sign-in-static.html'
@@ -102,14 +97,27 @@ function findChromium(): string | null {
 // ---- 1. page chunks (what the first screens transfer is measured in the browser, below)
 
 // the entry gate, the home tab and sign-in ship in the entry chunk (the page table loads them eagerly)
-const FIRST_SCREEN_VIEWS = new Set(['islogin/islogin.vue', 'index/index.vue', 'signIn/signIn.vue'])
+const FIRST_SCREEN_VIEWS = new Set([
+  'account/pages/islogin/islogin.vue',
+  'jobs/pages/index/index.vue',
+  'account/pages/signIn/signIn.vue',
+])
 
-/** the views of every page outside the first screen: `<dir>/<dir>.vue`, as the page table finds them */
-function pageViews(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true })
+const subfolders = (dir: string) =>
+  readdirSync(dir, { withFileTypes: true })
     .filter((e) => e.isDirectory())
-    .map((e) => resolve(dir, e.name, `${e.name}.vue`))
-    .filter((v) => existsSync(v) && !FIRST_SCREEN_VIEWS.has(relative(dir, v)))
+    .map((e) => e.name)
+
+/**
+ * the views of every page outside the first screen: `<wing>/pages/<dir>/<dir>.vue`, whichever wing holds
+ * the folder, as the page table finds them
+ */
+function pageViews(src: string): string[] {
+  return subfolders(src)
+    .map((wing) => join(src, wing, 'pages'))
+    .filter((pages) => existsSync(pages))
+    .flatMap((pages) => subfolders(pages).map((dir) => resolve(pages, dir, `${dir}.vue`)))
+    .filter((v) => existsSync(v) && !FIRST_SCREEN_VIEWS.has(relative(src, v)))
 }
 
 async function measureBundle(): Promise<Row[]> {
@@ -126,7 +134,7 @@ async function measureBundle(): Promise<Row[]> {
     readFileSync(join(dist, 'index.html'), 'utf8'),
   )
   const files = entry ? [entry[1]] : []
-  const views = pagesDirs().flatMap(pageViews)
+  const views = pageViews(srcDir)
   const own = views.filter((v) =>
     chunks.some(
       (c) => c.type === 'chunk' && c.isDynamicEntry && c.facadeModuleId === v && !files.includes(c.fileName),
@@ -261,19 +269,6 @@ async function loadOnce(
   }
 }
 
-/**
- * time from navigation to the paint `report` gives, on a page opened once before (the home tab is a
- * returning student's first screen); the other bench rows use it too
- */
-async function timeToHome(
-  browser: Browser,
-  url: string,
-  storage: Record<string, unknown>,
-  report: string,
-): Promise<number> {
-  return (await loadOnce(browser, url, storage, report, 1)).ms
-}
-
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`
 
 /** runs the app and its baseline alternately, one unmeasured round first to warm the server and browser */
@@ -309,6 +304,71 @@ function staticSignInPage(): string {
   return readFileSync(join(dist, 'index.html'), 'utf8').replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
 }
 
+/**
+ * a static copy of a signed-in page as the app draws it: its markup with the pictures and stylesheets it
+ * refers to (served by the same server), the pages hidden below it and every script left out
+ */
+async function staticCopyOf(
+  browser: Browser,
+  url: string,
+  ready: string,
+  storage: Record<string, unknown>,
+): Promise<string> {
+  const context = await phoneContext(browser, storage)
+  try {
+    const page = await context.newPage()
+    await page.goto(url)
+    await page.locator(`section.page:not([aria-hidden="true"]) ${ready}`).first().waitFor({ timeout: 30000 })
+    await page.waitForLoadState('networkidle')
+    return await page.evaluate(() => {
+      const copy = document.documentElement.cloneNode(true) as HTMLElement
+      const drop = 'script, link[rel="modulepreload"], section.page[aria-hidden="true"], #first-screen'
+      for (const el of copy.querySelectorAll(drop)) el.remove()
+      return `<!doctype html>\n${copy.outerHTML}`
+    })
+  } finally {
+    await context.close()
+  }
+}
+
+/** the signed-in pages Lighthouse opens cold, each beside a static copy written into the build folder */
+async function coldPages(
+  browser: Browser,
+  appUrl: string,
+  sandboxUrl: string,
+  storage: Record<string, unknown>,
+): Promise<ColdPage[]> {
+  const list = await fetch(`${sandboxUrl}${RECRUITMENT_LIST}`, {
+    headers: { authorization: `bearer ${String(storage.token)}` },
+  }).then((r) => r.json())
+  const positionId = list?.data?.records?.[0]?.positionId
+  if (positionId === undefined) throw new Error('the recruitment list has no posting to open')
+  const pages = [
+    { name: 'home tab', hash: HOME_HASH, ready: '.job-card' },
+    { name: 'recruitment tab', hash: '#/pages/recruitmentPage/recruitmentPage', ready: '.job-card', max: 30 },
+    {
+      name: 'job details',
+      hash: `#/pages/JobDetails/JobDetails?positionId=${encodeURIComponent(positionId)}`,
+      ready: '.job__name',
+      max: 30,
+    },
+    { name: 'messages tab', hash: '#/pages/news/news', ready: '.page__body' },
+  ]
+  const returning = { ...storage, isFirstStudentLogin: '1' }
+  const out: ColdPage[] = []
+  for (const p of pages) {
+    const file = `bench-static-${p.name.replace(/ /g, '-')}.html`
+    writeFileSync(join(dist, file), await staticCopyOf(browser, `${appUrl}${p.hash}`, p.ready, returning))
+    out.push({
+      name: p.name,
+      appUrl: `${appUrl}${p.hash}`,
+      staticUrl: `${appUrl}${file}`,
+      maxRequests: p.max,
+    })
+  }
+  return out
+}
+
 async function launchBrowser(chromiumPath: string): Promise<Browser> {
   const browser = await chromium.launch({
     executablePath: chromiumPath,
@@ -339,9 +399,10 @@ async function measureLoad(
     () => loadOnce(browser, `${appUrl}${STATIC_SIGN_IN}`, {}, REPORT_WHEN_SIGN_IN_SHOWN),
   )
   // a returning student: the stored record opens the home tab, the browser's caches are as the earlier
-  // visits left them; shown once its banners, articles and recommendations are drawn, against a static page
-  // with the same content. After one visit V8 builds the entry's code cache during the load; from the
-  // second on (a student who uses the app regularly) it reads it.
+  // visits left them; shown once this visit's banners, articles and recommendations are drawn (the copy of
+  // the last visit drawn before them is a figure of its own), against a static page with the same content.
+  // After one visit V8 builds the entry's code cache during the load; from the second on (a student who
+  // uses the app regularly) it reads it.
   const homeShown = reportWhen(HOME_HASH)
   // a returning student has seen the first-start guide before; the static copy draws no guide either
   const returning = { ...storage, isFirstStudentLogin: '1' }
@@ -353,6 +414,7 @@ async function measureLoad(
   const home = await homeAfter(1)
   const regular = await homeAfter(2)
   const taken = signIn.app.map((l) => l.then ?? NaN)
+  const paints = signIn.app.map((l) => l.ms)
   const firstBytes = median(signIn.app.map((l) => l.bytes))
   const homeBytes = median(home.app.map((l) => l.bytes))
   const visitBytes = median(signIn.app.map((l) => l.allBytes))
@@ -365,36 +427,37 @@ async function measureLoad(
       'static copy',
     ),
     {
-      check: 'sign-in form working (the app has taken over the drawn page)',
-      measured: `${median(taken).toFixed(0)} ms (${spread(taken, '')})`,
-      baseline: '',
-      ratio: `${scripts} script file(s) before`,
-      budget: 'the entry alone',
-      pass: scripts <= 1,
+      check: `sign-in form working (the app has taken over the drawn page), ${PROFILE}`,
+      measured: `${median(taken).toFixed(0)} ms (${spread(taken, '')}), ${scripts} script file(s) before`,
+      baseline: `its largest paint ${median(paints).toFixed(0)} ms`,
+      ratio: `${(median(taken) / median(paints)).toFixed(2)}x`,
+      budget: `≤ ${LOAD_BUDGET}x`,
+      pass: median(taken) <= LOAD_BUDGET * median(paints),
     },
-    ratioRow(
-      `initial load to the home tab with its data of a returning student, one earlier visit, ${PROFILE}`,
-      home.app.map((l) => l.ms),
-      home.plain.map((l) => l.ms),
-      'static page with the same content',
-    ),
-    ratioRow(
-      `initial load to the home tab with its data of a returning student, two earlier visits, ${PROFILE}`,
-      regular.app.map((l) => l.ms),
-      regular.plain.map((l) => l.ms),
-      'static page with the same content',
-    ),
-    ...[home, regular].map((run, i) => {
-      const live = run.app.map((l) => l.then ?? NaN)
-      const plain = median(run.plain.map((l) => l.ms))
-      return {
-        check: `home tab working (the app has taken over the drawn copy), ${['one earlier visit', 'two earlier visits'][i]}`,
-        measured: `${median(live).toFixed(0)} ms (${spread(live, '')})`,
-        baseline: `static page ${plain.toFixed(0)} ms`,
-        ratio: `${(median(live) / plain).toFixed(2)}x`,
-        budget: 'figure only',
-        pass: live.every(Number.isFinite),
-      }
+    ...[home, regular].flatMap((run, i) => {
+      const visits = ['one earlier visit', 'two earlier visits'][i]
+      const plain = run.plain.map((l) => l.ms)
+      const drawn = run.app.map((l) => l.ms)
+      return [
+        {
+          ...ratioRow(
+            `home tab with this visit's answers drawn (the live tab) of a returning student, ${visits}, ${PROFILE}`,
+            run.app.map((l) => l.then ?? NaN),
+            plain,
+            'static page with the same content',
+          ),
+          budget: `≤ ${HOME_BUDGET}x`,
+          pass: median(run.app.map((l) => l.then ?? NaN)) <= HOME_BUDGET * median(plain),
+        },
+        {
+          check: `home tab drawn from the last visit (its drawn copy or stored answers), ${visits}`,
+          measured: `${median(drawn).toFixed(0)} ms (${spread(drawn, '')})`,
+          baseline: `static page ${median(plain).toFixed(0)} ms`,
+          ratio: `${(median(drawn) / median(plain)).toFixed(2)}x`,
+          budget: 'figure only',
+          pass: drawn.every(Number.isFinite),
+        },
+      ]
     }),
     {
       check: 'bytes on the wire before the first screen: first visit / returning student',
@@ -447,50 +510,93 @@ function requestRate(url: string, headers: Record<string, string>, seconds: numb
     })
   })
 }
-async function bareServer(body: unknown): Promise<Running> {
+/** a bare node:http server answering every request with the given bytes and headers */
+async function bareServer(bytes: Buffer, headers: Record<string, string>): Promise<Running> {
   const server: Server = createServer((_req, res) => {
-    const json = JSON.stringify(body)
-    res.writeHead(200, {
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': Buffer.byteLength(json),
-    })
-    res.end(json)
+    res.writeHead(200, { ...headers, 'content-length': bytes.length })
+    res.end(bytes)
   })
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
   const { port } = server.address() as { port: number }
   return {
-    url: `http://127.0.0.1:${port}/school-app/v1/studentInfo/userDetail`,
+    url: `http://127.0.0.1:${port}${RECRUITMENT_LIST}`,
     close: () => new Promise<void>((r) => server.close(() => r())),
   }
 }
 
-async function measureThroughput(sandboxUrl: string, token: string): Promise<Row> {
-  const url = `${sandboxUrl}/school-app/v1/studentInfo/userDetail`
-  const headers = { authorization: `bearer ${token}` }
-  const body = await fetch(url, { headers }).then((r) => r.json())
-  if (body?.code !== 1 || !body.data) throw new Error('userDetail did not answer with the record')
-  const bare = await bareServer(body)
-  closers.push(() => bare.close())
+// the recruitment tab's first page, as the app asks for it: the sandbox's busiest read
+const RECRUITMENT_LIST = '/school-app/v1/position/getRecruitmentList?current=1'
 
-  // a short unmeasured burst each lets the JIT settle; then the two alternate
-  await requestRate(url, headers, 1)
-  await requestRate(bare.url, {}, 1)
-  const sandboxRates: number[] = []
-  const bareRates: number[] = []
-  for (let i = 0; i < THROUGHPUT_ROUNDS; i++) {
-    sandboxRates.push(await requestRate(url, headers, LOAD_SECONDS))
-    bareRates.push(await requestRate(bare.url, {}, LOAD_SECONDS))
+/** the sandbox against a bare server sending the bytes the sandbox sends, alternated */
+async function rates(
+  sandbox: string,
+  bare: string,
+  headers: Record<string, string>,
+  rounds: number,
+): Promise<{ sandbox: number[]; bare: number[] }> {
+  // a short unmeasured burst each lets the JIT settle
+  await requestRate(sandbox, headers, 1)
+  await requestRate(bare, {}, 1)
+  const out = { sandbox: [] as number[], bare: [] as number[] }
+  for (let i = 0; i < rounds; i++) {
+    out.sandbox.push(await requestRate(sandbox, headers, LOAD_SECONDS))
+    out.bare.push(await requestRate(bare, {}, LOAD_SECONDS))
   }
-  const sandboxRate = median(sandboxRates)
-  const bareRate = median(bareRates)
-  return {
-    check: `GET userDetail, autocannon, ${CONNECTIONS} connections (median of ${THROUGHPUT_ROUNDS}, range)`,
-    measured: `${Math.round(sandboxRate)} req/s (${spread(sandboxRates, '')})`,
-    baseline: `node:http ${Math.round(bareRate)} req/s (${spread(bareRates, '')})`,
-    ratio: `${(sandboxRate / bareRate).toFixed(2)}x`,
-    budget: `≥ ${THROUGHPUT_BUDGET.toFixed(2)}x`,
-    pass: sandboxRate >= THROUGHPUT_BUDGET * bareRate,
+  return out
+}
+
+async function measureThroughput(sandboxUrl: string, token: string): Promise<Row[]> {
+  const url = `${sandboxUrl}${RECRUITMENT_LIST}`
+  const auth = { authorization: `bearer ${token}` }
+  // the bytes as they leave the sandbox, without and with compression
+  const answer = async (encoding: string) => {
+    const res = await new Promise<IncomingMessage>((resolve, reject) =>
+      get(url, { headers: { ...auth, 'accept-encoding': encoding } }, resolve).once('error', reject),
+    )
+    const parts: Buffer[] = []
+    for await (const part of res) parts.push(part as Buffer)
+    const headers: Record<string, string> = { 'content-type': String(res.headers['content-type']) }
+    if (res.headers['content-encoding']) headers['content-encoding'] = String(res.headers['content-encoding'])
+    return { bytes: Buffer.concat(parts), headers, status: res.statusCode }
   }
+  const plain = await answer('identity')
+  const body = JSON.parse(plain.bytes.toString('utf8'))
+  if (
+    plain.status !== 200 ||
+    body?.code !== 1 ||
+    !Array.isArray(body.data?.records) ||
+    !body.data.records.length
+  )
+    throw new Error('the recruitment list did not answer with postings')
+  const gzipped = await answer('gzip')
+  const bare = await bareServer(plain.bytes, plain.headers)
+  closers.push(() => bare.close())
+  const bareGzip = await bareServer(gzipped.bytes, gzipped.headers)
+  closers.push(() => bareGzip.close())
+
+  const main = await rates(url, bare.url, auth, THROUGHPUT_ROUNDS)
+  const zipped = await rates(url, bareGzip.url, { ...auth, 'accept-encoding': 'gzip' }, 1)
+  const s = median(main.sandbox)
+  const b = median(main.bare)
+  const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`
+  return [
+    {
+      check: `GET the recruitment list (${kb(plain.bytes.length)}), autocannon, ${CONNECTIONS} connections, ${LOAD_SECONDS} s rounds (median of ${THROUGHPUT_ROUNDS}, range)`,
+      measured: `${Math.round(s)} req/s (${spread(main.sandbox, '')})`,
+      baseline: `node:http, same bytes ${Math.round(b)} req/s (${spread(main.bare, '')})`,
+      ratio: `${(s / b).toFixed(2)}x`,
+      budget: `≥ ${THROUGHPUT_BUDGET.toFixed(2)}x`,
+      pass: s >= THROUGHPUT_BUDGET * b,
+    },
+    {
+      check: `GET the recruitment list with Accept-Encoding: gzip (${kb(gzipped.bytes.length)}), one ${LOAD_SECONDS} s round`,
+      measured: `${Math.round(zipped.sandbox[0])} req/s`,
+      baseline: `node:http, pre-compressed bytes ${Math.round(zipped.bare[0])} req/s`,
+      ratio: `${(zipped.sandbox[0] / zipped.bare[0]).toFixed(2)}x`,
+      budget: 'figure only',
+      pass: gzipped.headers['content-encoding'] === 'gzip',
+    },
+  ]
 }
 
 // ---- the table
@@ -534,17 +640,19 @@ async function main(): Promise<number> {
   closers.push(() => sandbox.close())
   const preview = await startPreview(dist)
   closers.push(() => preview.close())
-  const student = await signIn(sandbox.url)
+  let student = await signIn(sandbox.url)
   writeFileSync(join(dist, STATIC_HOME_PAGE), await staticHome(sandbox.url, student.token))
 
   const run = (section: string) => !ONLY || ONLY.includes(section)
   if (run('throughput')) {
     console.log('› sandbox throughput')
-    rows.push(await measureThroughput(sandbox.url, student.token))
+    rows.push(...(await measureThroughput(sandbox.url, student.token)))
   }
   if (run('grants')) {
     console.log('› password grants while a cheap call is timed')
     rows.push(await measureGrants(sandbox.url, student.token))
+    // the sandbox keeps a student's latest grants only: the bench's own has been dropped by now
+    student = await signIn(sandbox.url)
   }
   if (run('load')) {
     console.log('› first screens in Chromium')
@@ -553,14 +661,14 @@ async function main(): Promise<number> {
   if (run('jobs')) {
     console.log('› job discovery in Chromium')
     const jobsBrowser = await launchBrowser(chromiumPath)
-    const jobs = {
-      browser: jobsBrowser,
-      appUrl: preview.url,
-      sandboxUrl: sandbox.url,
-      dist,
-      storage: student.storage,
-    }
-    rows.push(...(await measureJobs({ ...jobs, timeTo: timeToHome })))
+    rows.push(
+      ...(await measureJobs({
+        browser: jobsBrowser,
+        appUrl: preview.url,
+        sandboxUrl: sandbox.url,
+        storage: student.storage,
+      })),
+    )
   }
   if (run('chat')) {
     console.log('› chat in Chromium')
@@ -571,6 +679,16 @@ async function main(): Promise<number> {
   if (WITH_LIGHTHOUSE) {
     console.log('› Lighthouse on the sign-in page and its static copy')
     rows.push(...(await measureLighthouse(chromiumPath, preview.url, `${preview.url}${STATIC_SIGN_IN}`)))
+    console.log('› Lighthouse on the signed-in pages opened cold and their static copies')
+    const pages = await coldPages(
+      await launchBrowser(chromiumPath),
+      preview.url,
+      sandbox.url,
+      student.storage,
+    )
+    rows.push(
+      ...(await measureColdPages(chromiumPath, pages, { ...student.storage, isFirstStudentLogin: '1' })),
+    )
   }
 
   printTable(rows)

@@ -1,6 +1,6 @@
 // The chat rows of `npm run bench`: a conversation opened with 30 and with 3,000 loaded messages, and a
-// burst of 200 incoming from the recruiter client while the 3,000 are open, against a vanilla-DOM list
-// of the same bubbles drawn in the same page. Uses a build with the test hook, so the bench can load
+// burst of 200 incoming from the recruiter client while the 3,000 are open; the 3,000 against a plain
+// virtual list of the same bubbles drawn in the same page. Uses a build with the test hook, so the bench can load
 // the messages into the conversation store and open the chat as `checkoutConversation` does.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -10,7 +10,7 @@ import WebSocket from 'ws'
 import { build } from 'vite'
 import { Recruiter } from '../sandbox/src/recruiter/client'
 import { buildInto, startPreview } from '../e2e/stack'
-import { CPU_SLOWDOWN, median, phoneContext, type BenchRow } from './benchLib'
+import { CPU_SLOWDOWN, median, phoneContext, spread, type BenchRow } from './benchLib'
 
 export type ChatRow = BenchRow
 
@@ -20,7 +20,7 @@ const BURST_TEXT = '新消息 '
 /** the burst is drawn within this many frames of its last message's arrival */
 const BURST_FRAMES = 2
 const OPEN_BUDGET = 1.5
-const VANILLA_FACTOR = 5
+const PLAIN_BUDGET = 1.5
 const FRAME_BUDGET_MS = 50
 const RUNS = 3
 /**
@@ -88,26 +88,40 @@ window.corvaltChatBench = {
     const list = document.querySelector('[data-testid="chat-list"]')
     return { ms: shown - start, nodes: list ? list.querySelectorAll('*').length : 0, rows: list ? list.querySelectorAll('.chat-row').length : 0 }
   },
-  async vanilla(n, peer) {
+  /** the same rows in a plain virtual list: a spacer of their height, only the rows in view drawn */
+  async plainVirtual(n, peer) {
     const me = String(window.__corvalt.services.stores.user.userInfor.userId)
     const messages = this.messages(n, peer, me)
     const start = performance.now()
+    const ROW = 64
+    const OVERSCAN = 4
     const box = document.createElement('div')
     box.style.cssText = 'position:fixed;inset:0;overflow-y:auto;background:#f2f4f7;z-index:9999'
-    for (const m of messages) {
-      const row = document.createElement('div')
-      row.className = 'v-row'
-      row.style.cssText = 'display:flex;gap:8px;padding:8px 12px;' + (m.flow === 'out' ? 'flex-direction:row-reverse' : '')
+    const inner = document.createElement('div')
+    inner.style.cssText = 'position:relative;height:' + n * ROW + 'px'
+    box.append(inner)
+    const row = (m, i) => {
+      const el = document.createElement('div')
+      el.style.cssText = 'position:absolute;left:0;right:0;top:' + i * ROW + 'px;display:flex;gap:8px;padding:8px 12px;' + (m.flow === 'out' ? 'flex-direction:row-reverse' : '')
       const img = document.createElement('img')
       img.width = 40; img.height = 40; img.style.borderRadius = '50%'
       const bubble = document.createElement('div')
       bubble.style.cssText = 'max-width:calc(100% - 104px);padding:10px 12px;border-radius:8px;background:#fff;line-height:22px;font-size:15px;white-space:pre-wrap'
       bubble.textContent = m.payload.text
-      row.append(img, bubble)
-      box.append(row)
+      el.append(img, bubble)
+      return el
+    }
+    const draw = () => {
+      const first = Math.max(0, Math.floor(box.scrollTop / ROW) - OVERSCAN)
+      const last = Math.min(n, Math.ceil((box.scrollTop + box.clientHeight) / ROW) + OVERSCAN)
+      const rows = []
+      for (let i = first; i < last; i++) rows.push(row(messages[i], i))
+      inner.replaceChildren(...rows)
     }
     document.body.append(box)
     box.scrollTop = box.scrollHeight
+    draw()
+    box.addEventListener('scroll', draw)
     const shown = await this.painted(() => true)
     const nodes = box.querySelectorAll('*').length
     box.remove()
@@ -229,30 +243,33 @@ export async function measureChat(
       n,
       FIRM,
     ] as const) as Promise<Open>
-  const vanilla = (n: number) =>
-    page.evaluate(([n, p]) => (window as any).corvaltChatBench.vanilla(n, p), [n, FIRM] as const) as Promise<{
+  const plainList = (n: number) =>
+    page.evaluate(([n, p]) => (window as any).corvaltChatBench.plainVirtual(n, p), [
+      n,
+      FIRM,
+    ] as const) as Promise<{
       ms: number
       nodes: number
     }>
 
   await open(30)
-  await vanilla(30)
+  await plainList(30)
   const small: number[] = []
   const large: Open[] = []
   const plain: { ms: number; nodes: number }[] = []
   for (let i = 0; i < RUNS; i++) {
     small.push((await open(30)).ms)
     large.push(await open(3000))
-    plain.push(await vanilla(3000))
+    plain.push(await plainList(3000))
   }
   const s = median(small)
   const l = median(large.map((x) => x.ms))
   const v = median(plain.map((x) => x.ms))
   const nodes = large.at(-1)!
-  const vanillaNodes = plain.at(-1)!.nodes
+  const plainNodes = plain.at(-1)!.nodes
 
-  // the 3,000 are open (the last run): 200 arrive from the recruiter as fast as it can send. The
-  // vanilla list's teardown (9,000 nodes) is laid out first, so its frame is not taken for the burst's.
+  // the 3,000 are open (the last run): 200 arrive from the recruiter as fast as it can send. The plain
+  // list's teardown is laid out first, so its frame is not taken for the burst's.
   await page.evaluate(
     () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 500)))),
   )
@@ -316,18 +333,24 @@ export async function measureChat(
       pass: l <= OPEN_BUDGET * s,
     },
     {
-      check: 'chat open, 3,000 messages vs a vanilla-DOM list of all 3,000',
-      measured: `${l.toFixed(0)} ms`,
-      baseline: `vanilla ${v.toFixed(0)} ms`,
-      ratio: `${(v / l).toFixed(1)}x faster`,
-      budget: `≥ ${VANILLA_FACTOR}x faster`,
-      pass: v >= VANILLA_FACTOR * l,
+      check: `chat open, 3,000 messages vs a plain virtual list of the same 3,000, ${CPU_SLOWDOWN}x CPU`,
+      measured: `${l.toFixed(0)} ms (${spread(
+        large.map((x) => x.ms),
+        '',
+      )})`,
+      baseline: `plain virtual list ${v.toFixed(0)} ms (${spread(
+        plain.map((x) => x.ms),
+        '',
+      )})`,
+      ratio: `${(l / v).toFixed(2)}x`,
+      budget: `≤ ${PLAIN_BUDGET}x`,
+      pass: l <= PLAIN_BUDGET * v,
     },
     {
       check: `chat DOM with 3,000 messages (${nodes.rows} rows drawn)`,
       measured: `${nodes.nodes} nodes, ${afterNodes} after the burst`,
-      baseline: `vanilla ${vanillaNodes} nodes`,
-      ratio: `${((100 * nodes.nodes) / vanillaNodes).toFixed(1)}%`,
+      baseline: `plain virtual list ${plainNodes} nodes`,
+      ratio: `${(nodes.nodes / plainNodes).toFixed(2)}x`,
       budget: 'one screen of rows',
       pass: nodes.rows <= 40 && afterNodes <= 2 * nodes.nodes + 200,
     },

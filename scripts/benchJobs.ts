@@ -1,30 +1,22 @@
-// The job rows of `npm run bench`: the entry page to the home tab with its data (banners, articles and
-// recommendations answered) against a static page with the same content from the same server, and the
-// recruitment list after 50 pages: how much of it the DOM holds and the longest task while scrolling.
-import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+// The job rows of `npm run bench`: the recruitment list after 50 pages, how much of it the DOM holds and
+// the longest task while scrolling; and what the first-screen rows share: when the home tab is shown with
+// its data, and a static page with the same content.
 import type { Browser, Page } from 'playwright-core'
-import { CPU_SLOWDOWN, median, phoneContext, spread, type BenchRow } from './benchLib'
+import { CPU_SLOWDOWN, phoneContext, type BenchRow } from './benchLib'
 
 export type JobRow = BenchRow
 
-const RUNS = 5
-const LOAD_BUDGET = 1.5
 const PAGES = 50
 const LONG_TASK_MS = 50
 const SCREENS = 2
 export const STATIC_HOME_PAGE = 'bench-home-static.html'
-const HOME_HASH = '#/pages/index/index'
 const LIST_HASH = '#/pages/recruitmentPage/recruitmentPage'
 
 type Context = {
   browser: Browser
   appUrl: string
   sandboxUrl: string
-  dist: string
   storage: Record<string, unknown>
-  /** what the bench's other rows use: time from navigation to the paint `report` gives */
-  timeTo: (browser: Browser, url: string, storage: Record<string, unknown>, report: string) => Promise<number>
 }
 
 // Plain JavaScript for the page: the home tab counts as shown with its data once the three answers are drawn,
@@ -32,45 +24,74 @@ type Context = {
 // DOM change and at each frame's start (the address may change with no DOM change), and adds a
 // one-character mark timed by Element Timing, drawn in that same frame: so the figure is the frame's own
 // presentation time, never a later task (a message, V8 caching code after the paint). The app and its static
-// copy carry the same check and mark. A home tab the page draws from the last start before the app runs
-// counts as shown; the second figure says when the app's own has taken its place.
+// copy carry the same check and mark. The first figure is the first such paint, which in the app may be the
+// last visit's tab (its drawn copy, or its stored answers); the second is the paint of the app's own tab
+// once this visit's three answers have arrived and been handled: the fresh data. The static page has its
+// content in its markup, so both its figures are the one paint.
 export const reportWhen = (hash: string) => `
 if (!PerformanceObserver.supportedEntryTypes.includes('element')) throw new Error('no Element Timing')
-// the second figure: when the app's own home tab has replaced a drawn copy (the static page has none)
-let paintedAt = null
-let liveAt = null
-const report = () => paintedAt !== null && liveAt !== null && window.corvaltBenchShown(paintedAt, liveAt)
+const times = {}
+const report = () => times.shown !== undefined && times.fresh !== undefined && window.corvaltBenchShown(times.shown, times.fresh)
+const isStatic = location.pathname.endsWith('.html')
 new PerformanceObserver((list) => {
-  for (const e of list.getEntries())
-    if (e.identifier === 'corvalt-shown') {
-      paintedAt = e.renderTime || e.loadTime
-      report()
-    }
+  for (const e of list.getEntries()) {
+    if (e.identifier === 'corvalt-shown') times.shown = e.renderTime || e.loadTime
+    if (e.identifier === 'corvalt-fresh' || (isStatic && e.identifier === 'corvalt-shown')) times.fresh = e.renderTime || e.loadTime
+  }
+  report()
 }).observe({ type: 'element', buffered: true })
 const q = (s) => document.querySelectorAll(s).length
-const isStatic = location.pathname.endsWith('.html')
-let marked = false
+const mark = (id) => {
+  const m = document.createElement('div')
+  m.setAttribute('elementtiming', id)
+  m.style.cssText = 'position:fixed;left:0;top:0;z-index:2147483647;font:8px/8px sans-serif;color:#000;pointer-events:none'
+  m.textContent = '.'
+  document.documentElement.appendChild(m)
+}
+// this visit's three answers, read by the app: the first read of each answer's body (the head script's
+// early request or the app's own), whose continuation hands it to the page before the next frame
+const ANSWERS = ['getAppBanner?type=0', 'getAppBanner?type=2', 'getRecommend?']
+const read = new Set()
+const send = window.fetch
+window.fetch = function (input) {
+  const url = String((input && input.url) || input)
+  const answer = ANSWERS.find((a) => url.includes(a))
+  const sent = send.apply(this, arguments)
+  if (!answer) return sent
+  return sent.then((res) => {
+    for (const how of ['text', 'json']) {
+      const body = res[how]
+      res[how] = function () {
+        return body.apply(this, arguments).then((v) => (read.add(answer), v))
+      }
+    }
+    return res
+  })
+}
+const answered = () => read.size === ANSWERS.length
+let shown = false
+let arrived = false
+let fresh = false
 const check = () => {
   if (!location.hash.startsWith(${JSON.stringify(hash)})) return
-  if (!marked && q('.home__banner') > 0 && q('.home__article') >= 2 && q('.job-card') >= 3) {
-    marked = true
-    const mark = document.createElement('div')
-    mark.setAttribute('elementtiming', 'corvalt-shown')
-    mark.style.cssText = 'position:fixed;left:0;top:0;z-index:2147483647;font:8px/8px sans-serif;color:#000;pointer-events:none'
-    mark.textContent = '.'
-    document.documentElement.appendChild(mark)
+  if (!shown && q('.home__banner') > 0 && q('.home__article') >= 2 && q('.job-card') >= 3) {
+    shown = true
+    mark('corvalt-shown')
   }
-  if (marked && liveAt === null && (isStatic || (!document.getElementById('drawn-home') && q('#app .job-card') >= 3))) {
-    liveAt = performance.now()
+  if (isStatic || fresh) return
+  const own = !document.getElementById('drawn-home') && q('#app .home__banner') > 0 && q('#app .home__article') >= 2 && q('#app .job-card') >= 3
+  // the frame after the one that saw the answers read: the app has drawn what they changed
+  if (arrived && own) {
+    fresh = true
+    mark('corvalt-fresh')
     watch.disconnect()
-    report()
-  }
+  } else if (answered()) arrived = true
 }
 const watch = new MutationObserver(check)
 watch.observe(document, { childList: true, subtree: true })
 requestAnimationFrame(function frame() {
   check()
-  if (liveAt === null) requestAnimationFrame(frame)
+  if (!fresh && !(isStatic && shown)) requestAnimationFrame(frame)
 })
 `
 
@@ -115,32 +136,6 @@ section{margin:12px;padding:12px;background:#fff;border-radius:8px}.home__articl
 <section><b>推荐岗位</b> 更多职位等你来挑选</section>${(jobs.data?.records ?? []).map(card).join('')}
 <nav class="tab-bar"><span>首页</span><span>招聘</span><span>互动</span><span>我的</span></nav></body></html>
 `
-}
-
-async function homeWithData(c: Context): Promise<JobRow> {
-  writeFileSync(join(c.dist, STATIC_HOME_PAGE), await staticHome(c.sandboxUrl, String(c.storage.token)))
-  const storage = { ...c.storage, isFirstStudentLogin: '1' }
-  const app = () => c.timeTo(c.browser, c.appUrl, storage, reportWhen(HOME_HASH))
-  const plain = () =>
-    c.timeTo(c.browser, `${c.appUrl}${STATIC_HOME_PAGE}${HOME_HASH}`, {}, reportWhen(HOME_HASH))
-  await app()
-  await plain()
-  const a: number[] = []
-  const s: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    a.push(await app())
-    s.push(await plain())
-  }
-  const am = median(a)
-  const sm = median(s)
-  return {
-    check: `entry page to the home tab with its data, ${CPU_SLOWDOWN}x CPU and the mobile network (median of ${RUNS}, range)`,
-    measured: `${am.toFixed(0)} ms (${spread(a, '')})`,
-    baseline: `static page with the same content ${sm.toFixed(0)} ms (${spread(s, '')})`,
-    ratio: `${(am / sm).toFixed(2)}x`,
-    budget: `≤ ${LOAD_BUDGET}x`,
-    pass: am <= LOAD_BUDGET * sm,
-  }
 }
 
 // Plain JavaScript for the page: long tasks from the moment the scroll starts.
@@ -244,6 +239,5 @@ async function longList(c: Context): Promise<JobRow[]> {
 }
 
 export async function measureJobs(c: Context): Promise<JobRow[]> {
-  const home = await homeWithData(c)
-  return [home, ...(await longList(c))]
+  return longList(c)
 }

@@ -181,3 +181,112 @@ async function accessibilityWithDialog(
     await browser.disconnect()
   }
 }
+
+/** a signed-in page opened cold, and the static copy of the same page (its drawn markup, no script) */
+export interface ColdPage {
+  name: string
+  appUrl: string
+  staticUrl: string
+  /** a request budget, where the page has one */
+  maxRequests?: number
+}
+
+interface ColdFigures {
+  lcp: number
+  requests: number
+  bytes: number
+}
+
+const COLD_RUNS = 3
+
+/**
+ * Lighthouse's mobile profile on each signed-in page opened cold and on its static copy, alternated: every
+ * run starts with the origin's storage, caches and service worker cleared (Lighthouse keeps localStorage and
+ * IndexedDB when told to keep the sign-in), then only the stored sign-in is put back.
+ */
+export async function measureColdPages(
+  chromePath: string,
+  pages: ColdPage[],
+  storage: Record<string, unknown>,
+): Promise<LighthouseRow[]> {
+  const chrome = await launchChrome({
+    chromePath,
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+    ],
+  })
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
+  const seed = Object.entries(storage).map(([k, v]) => [`corvalt:${k}`, JSON.stringify(v)])
+  try {
+    const run = async (url: string, signedIn: boolean): Promise<ColdFigures> => {
+      const page = await browser.newPage()
+      try {
+        const origin = new URL(url).origin
+        const cdp = await page.createCDPSession()
+        await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })
+        await cdp.send('Network.clearBrowserCache')
+        if (signedIn)
+          await page.evaluateOnNewDocument(
+            `if (location.origin === ${JSON.stringify(origin)}) for (const [k, v] of ${JSON.stringify(seed)}) localStorage.setItem(k, v)`,
+          )
+        const flow = await startFlow(page, {
+          config: {
+            extends: 'lighthouse:default',
+            settings: { onlyCategories: ['performance'], disableStorageReset: true },
+          },
+        })
+        await flow.navigate(url)
+        const lhr = (await flow.createFlowResult()).steps[0].lhr as unknown as Lhr & {
+          audits: Record<string, { details?: { items?: unknown[] } }>
+        }
+        return {
+          lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
+          requests: lhr.audits['network-requests'].details?.items?.length ?? NaN,
+          bytes: lhr.audits['total-byte-weight'].numericValue ?? NaN,
+        }
+      } finally {
+        await page.close()
+      }
+    }
+    const rows: LighthouseRow[] = []
+    const ms = (n: number) => `${n.toFixed(0)} ms`
+    for (const p of pages) {
+      await run(p.appUrl, true)
+      const app: ColdFigures[] = []
+      const bare: ColdFigures[] = []
+      for (let i = 0; i < COLD_RUNS; i++) {
+        app.push(await run(p.appUrl, true))
+        bare.push(await run(p.staticUrl, false))
+      }
+      const m = (xs: ColdFigures[], k: keyof ColdFigures) => median(xs.map((x) => x[k]))
+      const label = `Lighthouse mobile, ${p.name} opened cold, signed in (median of ${COLD_RUNS})`
+      rows.push({
+        check: `${label}: LCP`,
+        measured: `${ms(m(app, 'lcp'))} (${range(
+          app.map((x) => x.lcp),
+          ms,
+        )})`,
+        baseline: `static copy ${ms(m(bare, 'lcp'))}`,
+        ratio: `${(m(app, 'lcp') / m(bare, 'lcp')).toFixed(2)}x`,
+        budget: '≤ 1.5x',
+        pass: m(app, 'lcp') <= 1.5 * m(bare, 'lcp'),
+      })
+      rows.push({
+        check: `${label}: requests / transfer`,
+        measured: `${m(app, 'requests')} / ${(m(app, 'bytes') / 1000).toFixed(1)} kB`,
+        baseline: `static copy ${m(bare, 'requests')} / ${(m(bare, 'bytes') / 1000).toFixed(1)} kB`,
+        ratio: `${(m(app, 'requests') / m(bare, 'requests')).toFixed(1)}x`,
+        budget: p.maxRequests ? `< ${p.maxRequests} requests` : 'figure only',
+        pass: p.maxRequests ? m(app, 'requests') < p.maxRequests : Number.isFinite(m(app, 'requests')),
+      })
+    }
+    return rows
+  } finally {
+    await browser.disconnect()
+    chrome.kill()
+  }
+}

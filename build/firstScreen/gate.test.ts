@@ -8,19 +8,26 @@ import { firstScreenInputs } from './sources'
 
 const API = '/school-app'
 
-/** runs the head script as the built page does, with this storage; what it fetched */
-async function headScriptAsks(stored: Record<string, unknown>): Promise<string[][]> {
+/** runs the head script as the built page does, with this storage and address; what it fetched */
+async function headScriptAsks(
+  stored: Record<string, unknown>,
+  o: { hash?: string; answer?: (url: string) => unknown } = {},
+): Promise<string[][]> {
   const { gate } = await firstScreenScripts(firstScreenInputs())
   localStorage.clear()
   const storage = createWebStorage(localStorage)
   for (const [key, value] of Object.entries(stored)) storage.set(key, value)
   document.documentElement.className = ''
   document.head.innerHTML =
-    `<meta name="corvalt-entry" content="">` + `<meta name="corvalt-api" content="${API}">`
+    `<meta name="corvalt-entry" content="">` +
+    `<meta name="corvalt-api" content="${API}">` +
+    `<meta name="corvalt-files" content="/files/">`
+  history.replaceState(null, '', o.hash ?? '#/')
   const asked: string[][] = []
   vi.stubGlobal('fetch', (url: string, init: { headers: Record<string, string> }) => {
     asked.push(['GET', url, init.headers.Authorization])
-    return new Promise(() => undefined)
+    const answer = o.answer?.(url)
+    return answer === undefined ? new Promise(() => undefined) : Promise.resolve(Response.json(answer))
   })
   new Function(gate)()
   return asked
@@ -58,5 +65,35 @@ describe("the first screen's head script", () => {
   ])('asks nothing for %s', async (_, stored, hidden) => {
     expect(await headScriptAsks(stored)).toEqual([])
     expect(document.documentElement.classList.contains('has-record')).toBe(hidden)
+  })
+
+  it.each(['#/pages/JobDetails/JobDetails?positionId=7', '#/pages/recruitmentPage/recruitmentPage'])(
+    "leaves the home tab's answers to the home tab when the page opens at %s",
+    async (hash) => {
+      expect(await headScriptAsks({ token: TEST_TOKEN, userInfor: aStudent() }, { hash })).toEqual([])
+      expect(document.documentElement.classList.contains('has-record')).toBe(true)
+    },
+  )
+
+  it("preloads the first screen's pictures the answers name, only those the file base serves", async () => {
+    const answers: Record<string, unknown> = {
+      'type=0': { code: 1, data: [{ advertPicUrl: 'a/banner1.png' }, { advertPicUrl: 'a/banner2.png' }] },
+      'type=2': {
+        code: 1,
+        data: [{ advertPicUrl: '/files/b/article1.png' }, { advertPicUrl: 'https://elsewhere.test/x.png' }],
+      },
+      getRecommend: { code: 1, data: { records: [{ firmLogo: 'c/logo.png' }, { firmLogo: 42 }, {}] } },
+    }
+    await headScriptAsks(
+      { token: TEST_TOKEN, userInfor: aStudent() },
+      { answer: (url) => Object.entries(answers).find(([k]) => url.includes(k))?.[1] },
+    )
+    await vi.waitFor(() => expect(document.querySelectorAll('link[rel=preload]').length).toBe(3))
+    const preloaded = [...document.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=image]')]
+    expect(preloaded.map((l) => new URL(l.href).pathname).sort()).toEqual([
+      '/files/a/banner1.png',
+      '/files/b/article1.png',
+      '/files/c/logo.png',
+    ])
   })
 })

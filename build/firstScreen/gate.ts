@@ -21,7 +21,13 @@ export interface GateInput {
   /** the home tab's address in the hash: opened at another page, the app draws that page instead */
   homeHash: string
   /** the home model's first calls: API path, query, and a query key a field of the record fills */
-  calls: { path: string; query: Record<string, string | number>; fromRecord?: readonly [string, string] }[]
+  calls: {
+    path: string
+    query: Record<string, string | number>
+    fromRecord?: readonly [string, string]
+    /** the answer's first-screen pictures: `[list, field, count]`, preloaded once it arrives */
+    pictures?: readonly [string, string, number]
+  }[]
 }
 
 export interface FirstScreenWindow {
@@ -65,6 +71,22 @@ export function gate(input: GateInput): void {
   // the API client's query text: every key and value encoded, objects as JSON
   const pair = (k: string, v: unknown) =>
     `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`
+  // a picture's address as the app draws it: only what the file base serves (kit/lib/pictures.ts)
+  const files = meta('files')
+  const underFiles = (value: unknown): string | null => {
+    if (typeof value !== 'string' || !value.trim() || !files) return null
+    try {
+      const v = value.trim()
+      const base = new URL(files.endsWith('/') ? files : `${files}/`, location.href)
+      const absolute = /^[a-z][a-z\d+.-]*:/i.test(v) || v.startsWith('/')
+      const url = new URL(absolute ? v : v.replace(/^\.?\/+/, ''), base)
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
+      if (url.origin !== base.origin || url.username || url.password) return null
+      return url.pathname.startsWith(base.pathname) ? url.href : null
+    } catch {
+      return null
+    }
+  }
   try {
     const stored = (key: string): unknown => JSON.parse(localStorage.getItem(input.prefix + key) || 'null')
     const record = stored(input.keys.record) as Record<string, unknown> | null
@@ -72,20 +94,21 @@ export function gate(input: GateInput): void {
       d.documentElement.classList.add('has-record')
       const token = stored(input.keys.token)
       const api = meta('api')
-      if (typeof token === 'string' && token && api) {
+      const hash = location.hash
+      // a link to another page opens that page first: the home tab's answers wait for the home tab
+      const home = !hash || hash === '#/' || hash.indexOf(input.homeHash) === 0
+      if (typeof token === 'string' && token && api && home) {
         const drawn = stored(input.keys.drawnHome) as {
           userId?: unknown
           entry?: unknown
           html?: unknown
         } | null
-        const hash = location.hash
         if (
           drawn &&
           typeof drawn === 'object' &&
           drawn.userId === record.userId &&
           drawn.entry === entry &&
-          typeof drawn.html === 'string' &&
-          (!hash || hash === '#/' || hash.indexOf(input.homeHash) === 0)
+          typeof drawn.html === 'string'
         )
           win.corvaltDrawn = drawn.html
         const early: EarlyAnswers = { at: performance.now(), auth: `bearer ${token}`, answers: {} }
@@ -100,6 +123,26 @@ export function gate(input: GateInput): void {
           early.answers[url] = answer
           // a lost one is asked for again by the app
           answer.catch(() => undefined)
+          const pictures = call.pictures
+          if (pictures && files)
+            answer
+              .then((res) => (res.ok ? res.clone().json() : null))
+              .then((body: unknown) => {
+                let list: unknown = body
+                for (const key of `answer.${pictures[0]}`.split('.').slice(1))
+                  list = list && typeof list === 'object' ? (list as Record<string, unknown>)[key] : null
+                if (!Array.isArray(list)) return
+                for (const item of list.slice(0, pictures[2])) {
+                  const href = underFiles(item && typeof item === 'object' ? item[pictures[1]] : null)
+                  if (!href) continue
+                  const l = d.createElement('link')
+                  l.rel = 'preload'
+                  l.as = 'image'
+                  l.href = href
+                  d.head.appendChild(l)
+                }
+              })
+              .catch(() => undefined)
         }
       }
     }

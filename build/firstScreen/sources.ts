@@ -28,6 +28,7 @@ export function firstScreenInputs(): FirstScreenInputs {
         path: pathOf(c.key),
         query: c.query,
         ...('fromRecord' in c ? { fromRecord: c.fromRecord } : {}),
+        pictures: c.pictures,
       })),
     },
     draw: { id: DRAWN_HOME_ID, signInId: FIRST_SCREEN_ID },

@@ -62,11 +62,14 @@ const SHELL = '<div id="app"><div class="splash">Corvalt</div></div>'
 
 export function firstScreen(o: FirstScreenOptions): Plugin {
   let api = ''
+  let files = ''
   return {
     name: 'corvalt-first-screen',
     apply: 'build',
     configResolved(config) {
-      api = readSettings(config.env).requestUrl
+      const settings = readSettings(config.env)
+      api = settings.requestUrl
+      files = settings.requestImgUrl
     },
     transformIndexHtml: {
       order: 'post',
@@ -85,7 +88,8 @@ export function firstScreen(o: FirstScreenOptions): Plugin {
             entry[0],
             () =>
               `<meta name="corvalt-entry" content="${entry[1]}" />\n` +
-              `    <meta name="corvalt-api" content="${attr(api)}" />\n    <script>${scripts.gate}</script>`,
+              `    <meta name="corvalt-api" content="${attr(api)}" />\n` +
+              `    <meta name="corvalt-files" content="${attr(files)}" />\n    <script>${scripts.gate}</script>`,
           )
           .replace(
             SHELL,

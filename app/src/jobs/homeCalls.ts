@@ -9,14 +9,18 @@ export interface HomeCall {
   query: Readonly<Record<string, string | number>>
   /** `[query key, record field]`: joins the query when the field has a value */
   fromRecord?: readonly [string, string]
+  /** `[list, field, count]`: the answer's pictures the first screen shows, which the head script preloads */
+  pictures?: readonly ['data' | 'data.records', string, number]
 }
 
 export const HOME_FIRST_CALLS = [
-  { key: 'GET /v1/advert/getAppBanner', query: { type: 0 } },
-  { key: 'GET /v1/advert/getAppBanner', query: { type: 2 } },
+  // the carousel's first banner, the two articles and the three recommendations' logos
+  { key: 'GET /v1/advert/getAppBanner', query: { type: 0 }, pictures: ['data', 'advertPicUrl', 1] },
+  { key: 'GET /v1/advert/getAppBanner', query: { type: 2 }, pictures: ['data', 'advertPicUrl', 2] },
   {
     key: 'GET /v1/position/getRecommend',
     query: { current: 1, size: 3 },
     fromRecord: ['positionTypeId', 'wantJob'],
+    pictures: ['data.records', 'firmLogo', 3],
   },
 ] as const satisfies readonly HomeCall[]

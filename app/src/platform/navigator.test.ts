@@ -283,6 +283,21 @@ describe('the URL hash', () => {
     expect(routes()).toEqual(['index', 'JobDetails'])
   })
 
+  it('names the waiting link until it opens; one that opens nothing shows the page below again', async () => {
+    const link = '/pages/JobDetails/JobDetails?positionId=7'
+    const opened = setup(fakeHistory(link))
+    expect(opened.nav.pendingLink()).toBe(link)
+    await opened.nav.switchTab('/pages/index/index')
+    expect(opened.nav.pendingLink()).toBeNull()
+
+    const dropped = setup(fakeHistory('/pages/signIn/signIn?type=401'))
+    // the landing on the tab drops the link: shown once as opened, once more as nothing went over it
+    await dropped.nav.relaunch('/pages/index/index')
+    await dropped.nav.openPendingLink()
+    expect(dropped.nav.pendingLink()).toBeNull()
+    expect(dropped.log.filter((e) => e === 'index.show')).toHaveLength(2)
+  })
+
   it('does not reopen the sign-in page from a stored link', async () => {
     const { nav, routes } = setup(fakeHistory('/pages/signIn/signIn?type=401'))
     await nav.relaunch('/pages/index/index')
@@ -680,6 +695,34 @@ describe('typed addresses', () => {
     expect(pageUrl('/pages/companyPages/companyPages', { firmId: 3 })).toBe(
       '/pages/companyPages/companyPages?firmId=3',
     )
+  })
+})
+
+describe('a cold page', () => {
+  it('starts fetching its view while its model is still on the way', async () => {
+    const fetched: string[] = []
+    let arrive: (m: { default: PageFactory }) => void = () => undefined
+    const route = 'pages/JobDetails/JobDetails'
+    const nav = createNavigator({
+      pages: new Map<string, PageSource>([
+        [
+          route,
+          {
+            route,
+            settings: windowSettings(route),
+            model: () => (fetched.push('model'), new Promise((r) => (arrive = r))),
+            // a view that does not arrive leaves the push to the page host's own retry
+            view: () => (fetched.push('view'), Promise.reject(new Error('offline'))),
+          },
+        ],
+      ]),
+      createModel: (factory, entry) => factory({ query: entry.query } as never) as PageModel,
+    })
+    const pushed = nav.push(`/${route}`)
+    await vi.waitFor(() => expect(fetched).toEqual(['view', 'model']))
+    arrive({ default: definePage(() => ({})) })
+    await pushed
+    expect(nav.pages().map((e) => e.route)).toEqual([route])
   })
 })
 

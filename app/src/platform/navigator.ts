@@ -22,6 +22,8 @@ export interface PageSource {
   route: string
   settings: WindowSettings
   model?: () => Promise<{ default: PageFactory }>
+  /** the page's view code; started with the model so a cold page fetches both at once */
+  view?: () => Promise<unknown>
 }
 
 /** browser history as the navigator sees it; absent in unit tests */
@@ -189,6 +191,11 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
 
   async function makeEntry(route: string, query: Query): Promise<StackEntry> {
     const entry = newEntry(route, query)
+    // the page host imports the same module once the entry is on the stack: one wave, not two
+    pages
+      .get(route)!
+      .view?.()
+      .catch(() => undefined)
     await loadModel(entry)
     entry.ready = true
     return entry
@@ -196,6 +203,8 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
 
   function newEntry(route: string, query: Query): StackEntry {
     const def = pages.get(route)!
+    // the page host imports the same module once the model is ready: both travel in one wave, not two
+    def.view?.().catch(() => undefined)
     return shallowReactive<StackEntry>({
       id: nextId++,
       route,
@@ -524,6 +533,8 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
       const r = resolve(link)
       if (!r || gate.has(r.route)) {
         pendingLink = null
+        // nothing opens over the page, which may have waited for the link
+        call(top(), 'onShow')
         return
       }
       // kept until the student has signed in
@@ -532,6 +543,11 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
       const address = link as PageAddress
       if (isTab(r.route)) await nav.switchTab(address)
       else await nav.push(address)
+    },
+
+    pendingLink() {
+      const kept = pendingStack && usable(pendingStack)
+      return kept?.length ? addressOf(kept[kept.length - 1]) : pendingLink
     },
 
     appShow() {

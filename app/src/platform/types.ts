@@ -56,6 +56,8 @@ export interface Navigator {
   backWithResult(value: unknown): Promise<void>
   /** a link the app was opened with (reload, shared link), opened once after the entry gate */
   openPendingLink(): Promise<void>
+  /** that link while it waits to be opened, else null */
+  pendingLink(): string | null
   /** the stack as addresses, bottom first */
   snapshot(): SavedPage[]
   /** opens these pages at the next landing on a root they may sit on, as after a reload */

@@ -21,6 +21,8 @@ export interface FakeNav extends Navigator {
   /** urls of the calls of one kind, in order */
   urls(op: NavOp): string[]
   last(): NavCall | undefined
+  /** the link the app was opened with, waiting (set by a test) */
+  waitingLink: string | null
   /** what restore was last handed */
   restored?: SavedPage[]
 }
@@ -126,6 +128,10 @@ export function createFakeNav(): FakeNav {
     },
     async openPendingLink() {
       nav.calls.push({ op: 'openPendingLink' })
+    },
+    waitingLink: null,
+    pendingLink() {
+      return nav.waitingLink
     },
   }
   return nav

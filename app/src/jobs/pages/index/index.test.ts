@@ -246,3 +246,30 @@ describe('the add menu and the guide', () => {
     expect(again.guide.state.shown).toBe(false)
   })
 })
+
+describe('opened below a link to another page', () => {
+  const homeAsks = (s: ReturnType<typeof createTestServices>) =>
+    s.http.requests.filter((r) => r.url.includes(BANNERS) || r.url.includes('/getRecommend')).length
+
+  it.each([
+    ['another page', '/pages/JobDetails/JobDetails?positionId=7', 0],
+    ['the home tab itself', '/pages/index/index', 3],
+  ])('with a link to %s, asks for its answers only once shown after it', async (_, link, atOnce) => {
+    const s = createTestServices({
+      student: aStudent(),
+      storage: { [GUIDE_KEY]: '1', [LAST_KEY]: { userId: '20001', swiperList: [article(9)] } },
+    })
+    s.nav.waitingLink = link
+    const m = s.openPage(index, {}, 'pages/index/index')
+    m.onLoad!({})
+    m.onShow!()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(homeAsks(s)).toBe(atOnce)
+    // the last visit's pictures wait too
+    expect(m.state.swiperList.length).toBe(atOnce ? 1 : 0)
+    s.nav.waitingLink = null
+    m.onShow!()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(homeAsks(s)).toBe(3)
+  })
+})

@@ -64,7 +64,8 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v)
 const adverts = (v: unknown): Advert[] => (Array.isArray(v) ? v.filter(isRecord) : []) as unknown as Advert[]
 
-export function useHome(ctx: PageContext) {
+/** `restore`: draw the same student's last answers at once (not while the tab waits below a link) */
+export function useHome(ctx: PageContext, restore = true) {
   const user = ctx.stores.user
   const state = reactive({
     swiperList: [] as Advert[],
@@ -79,7 +80,7 @@ export function useHome(ctx: PageContext) {
   // part only when it differs, so an unchanged list is not drawn again
   const me = () => user.userInfor?.userId
   const last = ctx.storage.get<HomeLast>(LAST_KEY)
-  if (isRecord(last) && me() !== undefined && last.userId === me()) {
+  if (restore && isRecord(last) && me() !== undefined && last.userId === me()) {
     state.swiperList = adverts(last.swiperList)
     state.WorkplaceContnet = adverts(last.WorkplaceContnet).slice(0, 2)
     state.recommendedContent = (
@@ -198,7 +199,14 @@ export function useHome(ctx: PageContext) {
 export { GUIDE_STEPS }
 
 export default definePage((ctx) => {
-  const home = useHome(ctx)
+  // opened with a link to another page, the tab waits below it: its answers and pictures do not travel
+  // before that page's own, and are asked for once the tab is shown
+  const linkElsewhere = () => {
+    const link = ctx.nav.pendingLink()
+    return link !== null && link.split('?')[0] !== `/${ctx.entry.route}`
+  }
+  const home = useHome(ctx, !linkElsewhere())
+  let waiting = false
   // on a tab the browser's back button would leave the app: the open menu holds an entry of its own
   useBackLayer(
     () => home.state.operateShow,
@@ -208,10 +216,14 @@ export default definePage((ctx) => {
     ...home,
     onLoad() {
       home.guide.check()
-      home.load()
+      if (linkElsewhere()) waiting = true
+      else home.load()
     },
     onShow() {
       home.state.operateShow = false
+      if (!waiting || linkElsewhere()) return
+      waiting = false
+      home.load()
     },
     /** the system back key closes the add menu first */
     onBackPress() {
