@@ -112,7 +112,10 @@ app.config.errorHandler = (error, _instance, info) => report(error, `view ${info
 const drawnPageShown = !document.documentElement.classList.contains('has-record')
 const yieldToBrowser = () =>
   drawnPageShown ? new Promise((resolve) => setTimeout(resolve, 0)) : Promise.resolve()
-void yieldToBrowser()
+// The page inlines only the styles of its drawn markup; the head script loads the rest, which the app's
+// own pages need from their first frame.
+const styled = (window as { corvaltStyled?: Promise<unknown> }).corvaltStyled
+void Promise.all([styled, yieldToBrowser()])
   .then(() => {
     app.mount('#app')
     takeOverFirstScreen(ENTRY_ROUTE)

@@ -4,9 +4,10 @@
 // model's calls make), so they travel while the entry script starts and the HTTP client hands them to
 // those calls. A first visit starts the app only after the drawn page's first paint: the entry chunk,
 // found in the page, would otherwise run before the browser paints (the form would wait for the script);
-// a background tab has no frames, hence the time-out. With the token, the home tab this browser drew last
-// for the same student and the same build is handed to the draw script (drawHome.ts), which draws it over
-// the shell; the entry is then fetched at once but run after that first paint, as on a first visit.
+// a background tab has no frames, hence the time-out; it is fetched at once all the same. With the token,
+// the home tab this browser drew last for the same student and the same build is handed to the draw script
+// (drawHome.ts), which draws it over the shell; the entry then runs after that first paint too. A stored
+// record starts the home tab's chunks beside the entry, since the entry no longer holds them.
 //
 // The function is written into the page as its own text (inline.ts): it may use nothing from outside
 // its body but its input and the browser.
@@ -34,6 +35,8 @@ export interface FirstScreenWindow {
   corvaltEarly?: EarlyAnswers
   /** the last home tab's markup, from the gate to the draw script */
   corvaltDrawn?: string | null
+  /** settles once the entry's stylesheet is in (loaded or failed) */
+  corvaltStyled?: Promise<unknown>
 }
 
 export function gate(input: GateInput): void {
@@ -87,6 +90,7 @@ export function gate(input: GateInput): void {
       return null
     }
   }
+  let home = false
   try {
     const stored = (key: string): unknown => JSON.parse(localStorage.getItem(input.prefix + key) || 'null')
     const record = stored(input.keys.record) as Record<string, unknown> | null
@@ -96,7 +100,7 @@ export function gate(input: GateInput): void {
       const api = meta('api')
       const hash = location.hash
       // a link to another page opens that page first: the home tab's answers wait for the home tab
-      const home = !hash || hash === '#/' || hash.indexOf(input.homeHash) === 0
+      home = !hash || hash === '#/' || hash.indexOf(input.homeHash) === 0
       if (typeof token === 'string' && token && api && home) {
         const drawn = stored(input.keys.drawnHome) as {
           userId?: unknown
@@ -149,14 +153,33 @@ export function gate(input: GateInput): void {
   } catch {
     // storage that cannot be read: the page starts as on a first visit
   }
-  if (d.documentElement.classList.contains('has-record') && !win.corvaltDrawn) return start()
-  if (entry && win.corvaltDrawn) {
+  const drawn = !!win.corvaltDrawn
+  const add = (rel: string, href: string) => {
     const l = d.createElement('link')
-    l.rel = 'modulepreload'
+    l.rel = rel
     l.crossOrigin = ''
-    l.href = entry
+    l.href = href
+    if (rel === 'preload') l.as = 'style'
+    // the drawn home tab paints with its styles, never without them
+    if (drawn && rel === 'stylesheet') l.setAttribute('blocking', 'render')
     d.head.appendChild(l)
+    return l
   }
+  const named = (name: string) => (meta(name) || '').split(' ').filter(Boolean)
+  // the rest of the entry's styles (the page inlines what the drawn page uses): the app draws once they are in
+  win.corvaltStyled = Promise.all(
+    named('styles').map((href) => {
+      const l = add('stylesheet', href)
+      return new Promise((done) => (l.onload = l.onerror = done))
+    }),
+  )
+  // the home tab's chunks and styles travel beside the entry
+  if (home)
+    for (const href of named('home'))
+      add(href.endsWith('.css') ? (drawn ? 'stylesheet' : 'preload') : 'modulepreload', href)
+  if (d.documentElement.classList.contains('has-record') && !drawn) return start()
+  // fetched now, run after the first paint: the form never waits for the script, nor for its download
+  if (entry) add('modulepreload', entry)
   requestAnimationFrame(() => setTimeout(start, 0))
   setTimeout(start, 250)
 }

@@ -1,14 +1,16 @@
 // The first visit's screen needs no request beyond the page: the sign-in page's markup sits in index.html
-// over the shell (the app removes it once its own page is drawn), the entry stylesheet is inlined, and the
-// head's gate (build/firstScreen/gate.ts) hides it from a student with a stored record, asks for the home
-// tab's first answers, and hands the last drawn home tab to the draw script at the top of the body.
+// over the shell (the app removes it once its own page is drawn), the entry stylesheet's rules that markup
+// uses are inlined (the whole sheet is named in the page for the head script to load), and the head's gate
+// (build/firstScreen/gate.ts) hides it from a student with a stored record, asks for the home tab's first
+// answers and fetches its chunk, and hands the last drawn home tab to the draw script at the top of the body.
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
-import { createServer, type InlineConfig, type Plugin, type UserConfig } from 'vite'
+import { createServer, type InlineConfig, type Plugin, type Rolldown, type UserConfig } from 'vite'
 import { readSettings } from '../../app/src/settings.ts'
 import { loadFirstScreenScripts } from '../firstScreen/index.ts'
+import { firstScreenStyles } from '../firstScreen/styles.ts'
 
 export interface FirstScreenOptions {
   root: string
@@ -59,6 +61,22 @@ async function renderSignIn(o: FirstScreenOptions): Promise<string> {
 }
 
 const SHELL = '<div id="app"><div class="splash">Corvalt</div></div>'
+const HOME_PAGE = /\/jobs\/pages\/index\/index\.(vue|ts)$/
+
+/** the home tab's chunks (view and model, and what they import beside the entry) and their stylesheets */
+function homeFiles(bundle: Rolldown.OutputBundle): string[] {
+  const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk')
+  const files = new Set<string>()
+  const add = (chunk: Rolldown.OutputChunk | undefined) => {
+    if (!chunk || chunk.isEntry || files.has(chunk.fileName)) return
+    files.add(chunk.fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
+    for (const name of chunk.imports) add(chunks.find((c) => c.fileName === name))
+  }
+  for (const chunk of chunks) if (chunk.facadeModuleId && HOME_PAGE.test(chunk.facadeModuleId)) add(chunk)
+  if (files.size === 0) throw new Error('the home tab has no chunk of its own')
+  return [...files].map((f) => `/${f}`)
+}
 
 export function firstScreen(o: FirstScreenOptions): Plugin {
   let api = ''
@@ -74,22 +92,39 @@ export function firstScreen(o: FirstScreenOptions): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        const link = /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/.exec(html)
-        const asset = link && ctx.bundle?.[link[1]]
-        if (link && asset?.type === 'asset') {
-          html = html.replace(link[0], () => `<style>${String(asset.source)}</style>`)
-        }
+        // called from the HTML plugin's generateBundle, with its context
+        const build = this as unknown as Rolldown.PluginContext
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
         if (!entry) throw new Error('the entry script is missing from index.html')
         if (!html.includes(SHELL)) throw new Error('the shell element is missing from index.html')
+        if (!ctx.bundle) throw new Error('the first screen is written from a build')
         const [markup, scripts] = await Promise.all([renderSignIn(o), loadFirstScreenScripts()])
+        const link = /<link rel="stylesheet"[^>]*href="(\/[^"]+\.css)"[^>]*>/.exec(html)
+        const asset = link && ctx.bundle[link[1].slice(1)]
+        let styles = ''
+        if (link && asset?.type === 'asset') {
+          const split = firstScreenStyles(
+            String(asset.source),
+            `<div id="first-screen">${markup}</div>${SHELL}`,
+          )
+          html = html.replace(link[0], () => `<style>${split.inline}</style>`)
+          // the rest takes the whole sheet's place: nothing else links the entry's stylesheet
+          delete ctx.bundle[asset.fileName]
+          const ref = build.emitFile({
+            type: 'asset',
+            name: asset.names[0] ?? 'index.css',
+            source: split.rest,
+          })
+          styles = `/${build.getFileName(ref)}`
+        }
+        const metas = { entry: entry[1], styles, home: homeFiles(ctx.bundle).join(' '), api, files }
         return html
           .replace(
             entry[0],
             () =>
-              `<meta name="corvalt-entry" content="${entry[1]}" />\n` +
-              `    <meta name="corvalt-api" content="${attr(api)}" />\n` +
-              `    <meta name="corvalt-files" content="${attr(files)}" />\n    <script>${scripts.gate}</script>`,
+              Object.entries(metas)
+                .map(([name, value]) => `<meta name="corvalt-${name}" content="${attr(value)}" />\n    `)
+                .join('') + `<script>${scripts.gate}</script>`,
           )
           .replace(
             SHELL,

@@ -16,12 +16,11 @@ export interface PageDef {
   placeholder: boolean
 }
 
-// Vite resolves these globs at build time; each file becomes its own chunk. The first screen's pages (below)
-// and the home tab's guide ship in the entry chunk, so they are left out here.
+// Vite resolves these globs at build time; each file becomes its own chunk. The entry gate and the sign-in
+// page (below) ship in the entry chunk, so they are left out here; the home tab's guide is part of its chunk.
 const views = import.meta.glob<{ default: Component }>([
   '../*/pages/**/*.vue',
   '!../account/pages/islogin/islogin.vue',
-  '!../jobs/pages/index/index.vue',
   '!../account/pages/signIn/signIn.vue',
   '!../jobs/pages/index/guide/**',
 ])
@@ -29,26 +28,17 @@ const models = import.meta.glob<{ default: PageFactory }>([
   '../*/pages/**/*.ts',
   '!../*/pages/**/*.test.ts',
   '!../account/pages/islogin/islogin.ts',
-  '!../jobs/pages/index/index.ts',
   '!../account/pages/signIn/signIn.ts',
   '!../jobs/pages/index/guide/**',
 ])
-// The entry gate with the home tab (a returning student) or the sign-in page (a first visit) is the first
-// screen: they ship in the entry chunk, no round trips.
+// The entry gate and the sign-in page (a first visit) ship in the entry chunk, no round trips. The home tab
+// is a chunk of its own, which the head script starts fetching beside the entry when a record is stored.
 const firstViews = import.meta.glob<{ default: Component }>(
-  [
-    '../account/pages/islogin/islogin.vue',
-    '../jobs/pages/index/index.vue',
-    '../account/pages/signIn/signIn.vue',
-  ],
+  ['../account/pages/islogin/islogin.vue', '../account/pages/signIn/signIn.vue'],
   { eager: true },
 )
 const firstModels = import.meta.glob<{ default: PageFactory }>(
-  [
-    '../account/pages/islogin/islogin.ts',
-    '../jobs/pages/index/index.ts',
-    '../account/pages/signIn/signIn.ts',
-  ],
+  ['../account/pages/islogin/islogin.ts', '../account/pages/signIn/signIn.ts'],
   { eager: true },
 )
 // pages whose screen is one another page draws too: the row names that view instead of a file of its own
