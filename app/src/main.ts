@@ -1,6 +1,6 @@
 // Start-up: services first, then the application with its launch hook; the entry page opens last.
 import './kit/styles.css'
-import { takeOverDrawnHome, takeOverFirstScreen } from './platform/web/firstScreen'
+import { firstPageDrawn, takeOverDrawnHome, takeOverFirstScreen } from './platform/web/firstScreen'
 import { keepDrawnHome } from './platform/web/drawnHome'
 import { createApp, h } from 'vue'
 import App from './shell/App.vue'
@@ -16,17 +16,14 @@ import { createWebHttp } from './platform/web/http'
 import { lazyIm } from './platform/web/lazyIm'
 import { lazyPush } from './platform/web/lazyPush'
 import { preloadWidgets } from './platform/web/lazyWidgets'
-import { createIndexedDbOutbox } from './platform/web/outboxStore'
-import { startServiceWorker } from './platform/web/serviceWorker'
 import { createWebNative } from './platform/web/native'
-import { createWebSocial } from './platform/web/social'
 import { createWebStorage } from './platform/web/storage'
 import { createWebUi } from './platform/web/ui'
 import { createWebLocks } from './platform/web/locks'
 import { settings } from './settings'
 import { shell } from './shell/shell'
-import { subscribeImEvents } from './messaging'
 import type { AppNavigator } from './platform/navigator'
+import type { OutboxStore, Social } from './platform/types'
 import { backLayers } from './platform/backLayers'
 import { errorLogText, report, useErrorLog } from './platform/report'
 import { catchUnhandled, createErrorRing } from './platform/web/errorLog'
@@ -64,6 +61,18 @@ const native = createWebNative({
   storage,
   toast: (title) => ui.toast({ title, icon: 'none' }),
 })
+// The chat outbox's database and the social sign-in's sheet load with their first use.
+let outboxStore: Promise<OutboxStore> | null = null
+const outboxIn = () =>
+  (outboxStore ??= import('./platform/web/outboxStore').then((m) => m.createIndexedDbOutbox()))
+const outbox: OutboxStore = {
+  load: (owner) => outboxIn().then((o) => o.load(owner)),
+  put: (entry) => outboxIn().then((o) => o.put(entry)),
+  remove: (clientSeq) => outboxIn().then((o) => o.remove(clientSeq)),
+}
+const social: Social = {
+  login: (provider) => import('./platform/web/social').then((m) => m.createWebSocial().login(provider)),
+}
 const ui = createWebUi({ tabDots: shell.tabDots, stopPullDownRefresh: () => navRef?.stopPullDownRefresh() })
 const platform = {
   ui,
@@ -74,9 +83,9 @@ const platform = {
   push,
   native,
   device: createWebDevice(),
-  social: createWebSocial(),
+  social,
   clock: webClock,
-  outbox: createIndexedDbOutbox(),
+  outbox,
   locks: createWebLocks(),
 }
 const { services, nav, pinia } = boot({
@@ -94,12 +103,11 @@ servicesRef = services
 if (import.meta.env.VITE_E2E === '1')
   Object.assign(window, { __corvalt: { services, nav, errorLog: errorLogText } })
 
-// Step 4: IM events.
-subscribeImEvents(services)
+// Step 4: IM events, with messaging: started for a signed-in student once the first page is drawn.
 // Step 5: system information.
 services.stores.global.setSystemInfo(platform.device.systemInfo())
 
-// Steps 6–7: the application, its launch hook, then the entry page.
+// Steps 6–7: the application, the entry page, then its launch hook.
 hooks = createAppHooks(services)
 const app = createApp({
   render: () => h(App, { nav, liveRoom: native.liveRoom.view, network: platform.device.network }),
@@ -120,13 +128,24 @@ void Promise.all([styled, yieldToBrowser()])
     app.mount('#app')
     takeOverFirstScreen(ENTRY_ROUTE)
     takeOverDrawnHome(ENTRY_ROUTE)
-    hooks?.onLaunch()
     return yieldToBrowser()
   })
   .then(() => nav.relaunch(pageUrl(ENTRY_ROUTE)))
+  // What the first page does not draw with (messaging and the IM sign-in, push, the worker, the widgets)
+  // waits until it is drawn; the IM events are heard before the launch hook signs the IM client in.
+  .then(() => firstPageDrawn(ENTRY_ROUTE))
+  .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
+  .then(() =>
+    services.stores.user.token
+      ? services.stores.messaging().catch((e: unknown) => report(e, 'messaging'))
+      : undefined,
+  )
   .then(() => {
+    hooks?.onLaunch()
     hooks?.onShow()
-    startServiceWorker({ offer: (o) => ui.modal({ ...o, showCancel: true }) })
+    void import('./platform/web/serviceWorker')
+      .then((m) => m.startServiceWorker({ offer: (o) => ui.modal({ ...o, showCancel: true }) }))
+      .catch((e: unknown) => report(e, 'service worker'))
     // a signed-in app keeps its push channel open; the sign-in page needs the toasts and dialogs only
     // once the student starts on the form
     if (services.stores.user.token) {

@@ -26,6 +26,8 @@ export async function afterSignIn(ctx: SignInContext, o: AfterSignInOptions): Pr
   const user = ctx.stores.user
   const record = user.userInfor
   const userId = record ? String(record.userId ?? '') : ''
+  // the IM events are heard from the IM sign-in on
+  await ctx.stores.messaging()
   await ctx.im.login(userId, user.userSig ?? '')
 
   // Neither the chat manager nor the push SDK may keep the student from landing.

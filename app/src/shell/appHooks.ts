@@ -1,5 +1,4 @@
 // The application hooks: launch, show and hide.
-import { reminderBook } from '@/personal'
 import { isCompleteRecord } from '@/resume'
 import { chatManagerLogin as loginChatManager } from './native'
 import { pageUrl } from '@/routes'
@@ -33,7 +32,8 @@ export function createAppHooks(s: AppServices) {
     if (type === undefined) return
     await s.nav.switchTab(pageUrl('/pages/news/news', { type }))
     const conversationID = conversationOf(payload)
-    if (conversationID && user().token) await s.stores.conversation.checkoutConversation(conversationID)
+    if (conversationID && user().token)
+      await (await s.stores.messaging()).checkoutConversation(conversationID)
   }
 
   function onPushReceived(payload: string): void {
@@ -80,8 +80,10 @@ export function createAppHooks(s: AppServices) {
       s.push.onClick((payload) => void onPushTap(payload).catch(() => undefined))
       s.push.onReceive(onPushReceived)
       s.device.lockPortrait()
-      // the agenda's reminders outlive a reload
-      reminderBook(s).arm()
+      // the agenda's reminders outlive a reload; the agenda's code comes with them, not with the entry
+      void import('@/personal')
+        .then(({ reminderBook }) => reminderBook(s).arm())
+        .catch((e: unknown) => report(e, 'agenda reminders'))
     },
 
     onShow(): void {

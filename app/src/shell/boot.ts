@@ -18,7 +18,7 @@ import type { PageEntry } from '../platform/types'
 import type { BackLayers } from '../platform/backLayers'
 import type { AppSettingsState, Platform } from './services'
 import type { Settings } from '../settings'
-import { GATE_ROUTES, NO_TOKEN_ROUTES, SIGN_IN_ROUTE } from '../routes'
+import { GATE_ROUTES, NO_TOKEN_ROUTES, SIGN_IN_ROUTE, TAB_ROUTES } from '../routes'
 import { pageServices } from './pageScope'
 import { createStores, type Stores } from './store'
 
@@ -53,8 +53,20 @@ export function boot(opts: BootOptions): Booted {
 
   // Filled in below; the navigator only builds contexts once pages open.
   const services = {} as AppServices
+  // A signed-in page may reach the conversation store from its first line, so its model waits for
+  // messaging; the entry gate, the sign-in page and the home tab use none, and do not wait.
+  const withoutMessaging = new Set<string>([...GATE_ROUTES, TAB_ROUTES[0]])
+  const pages = new Map(
+    [...opts.pages].map(([route, page]) => {
+      const model = page.model
+      if (!model || withoutMessaging.has(route)) return [route, page]
+      const withMessaging = () =>
+        stores?.user.token ? Promise.all([model(), stores.messaging()]).then(([m]) => m) : model()
+      return [route, { ...page, model: withMessaging }]
+    }),
+  )
   const nav = createNavigator({
-    pages: opts.pages,
+    pages,
     history: opts.history,
     gateRoutes: GATE_ROUTES,
     signedOutRoutes: NO_TOKEN_ROUTES,

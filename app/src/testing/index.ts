@@ -9,6 +9,7 @@ import { createUtil } from '../kit/lib/util'
 import type { ApiClient, AppSettingsState, Platform, Util } from '../shell/services'
 import type { Settings } from '../settings'
 import { createStores, type Stores } from '../shell/store'
+import { defineConversationStore } from '../messaging/conversation'
 import type { PageContext, PageFactory } from '../platform/page'
 import type { Clock, PageHooks, PageModel, SystemInfo } from '../platform/types'
 import { createFakeClock } from './fakeClock'
@@ -143,6 +144,10 @@ export function createTestServices(o: TestServicesOptions = {}): TestServices {
     onRenewed: () => void stores?.renewed(),
   })
   stores = createStores(pinia, { ...platform, settings: testSettings, app, api })
+  // at once: a model under test reaches it as a signed-in page does, after messaging started; the IM
+  // events are the app's start-up's, which tests subscribe themselves
+  const conversation = stores.attachConversation(defineConversationStore)
+  stores.messaging = () => Promise.resolve(conversation)
   const util = createUtil({
     ui: platform.ui,
     storage: platform.storage,

@@ -112,3 +112,17 @@ export function takeOverDrawnHome(entryRoute: string, doc: Document = document):
   }
   whenLive(app, handOver)
 }
+
+/**
+ * Settles once the app has drawn a page of its own other than the entry gate's, or after `ms` at the
+ * latest (a page that never draws holds nothing up): start-up work the first page does not need waits.
+ */
+export function firstPageDrawn(entryRoute: string, ms = 3000, doc: Document = document): Promise<void> {
+  const app = doc.getElementById('app')
+  const LIVE_PAGE = livePage(entryRoute)
+  return new Promise((done) => {
+    if (!app) return done()
+    setTimeout(done, ms)
+    whenLive(app, () => doc.querySelector(LIVE_PAGE) !== null, done)
+  })
+}

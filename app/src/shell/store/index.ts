@@ -1,5 +1,6 @@
 // The store root: modules `user`, `global` and `conversation` over the injected platform, the root
-// action LoginOut and the one sign-out sequence.
+// action LoginOut and the one sign-out sequence. Messaging (the conversation store and the IM events) is
+// its own chunk, started for a signed-in student, so the sign-in page never loads it.
 import type { Pinia } from 'pinia'
 import { basicAuth, UNAUTHORIZED_TEXT } from '../../kit/lib/api'
 import { forgetKept, keepForSignIn } from '../../kit/blocks/draft'
@@ -9,14 +10,19 @@ import { pageUrl } from '@/routes'
 import type { PageAddress } from '../../platform/types'
 import type { SignOutOptions } from '../services'
 import type { StoreDeps } from './deps'
-import { defineConversationStore, type ConversationStore } from '@/messaging'
+import type { ConversationStore, defineConversationStore } from '@/messaging'
 import { defineGlobalStore, type GlobalStore } from './global'
 import { defineUserStore, type UserStore } from './user'
 
 export interface Stores {
   user: UserStore
   global: GlobalStore
+  /** once messaging has started (`messaging()`); a signed-in page's model is created after that */
   conversation: ConversationStore
+  /** loads and starts messaging once: the conversation store, then the IM events */
+  messaging(): Promise<ConversationStore>
+  /** makes the conversation store from its definition, once (messaging's start; tests) */
+  attachConversation(define: typeof defineConversationStore): ConversationStore
   /** clears the signed-in student from memory and storage */
   LoginOut(): Promise<void>
   /** LoginOut, push, IM and chat-manager sign-out, then the sign-in page after 200 ms */
@@ -78,7 +84,8 @@ function revokeTokens(deps: StoreDeps, tokens: [unknown, string][]): void {
 export function createStores(pinia: Pinia, deps: StoreDeps): Stores {
   const user = defineUserStore(deps)(pinia)
   const global = defineGlobalStore(deps)(pinia)
-  const conversation = defineConversationStore(deps, () => user)(pinia)
+  let conversation: ConversationStore | null = null
+  let messaging: Promise<ConversationStore> | null = null
 
   function forget(): void {
     user.SET_TOKEN(null)
@@ -112,7 +119,7 @@ export function createStores(pinia: Pinia, deps: StoreDeps): Stores {
     } catch {
       /* nothing was bound */
     }
-    conversation.resetOutbox()
+    conversation?.resetOutbox()
     // the other tab has cleared the storage both share and may be signing in again already
     if (options.elsewhere) forget()
     else await LoginOut()
@@ -175,5 +182,26 @@ export function createStores(pinia: Pinia, deps: StoreDeps): Stores {
     await signOut({ forced: true })
   }
 
-  return { user, global, conversation, LoginOut, signOut, renewed, imKickedOut }
+  const stores: Stores = {
+    user,
+    global,
+    get conversation(): ConversationStore {
+      if (!conversation) throw new Error('the conversation store is used before messaging started')
+      return conversation
+    },
+    messaging: () =>
+      (messaging ??= import('@/messaging/start').then(
+        (m) => m.startMessaging(deps, stores),
+        (e: unknown) => {
+          messaging = null
+          throw e
+        },
+      )),
+    attachConversation: (define) => (conversation ??= define(deps, () => user)(pinia)),
+    LoginOut,
+    signOut,
+    renewed,
+    imKickedOut,
+  }
+  return stores
 }
