@@ -1,7 +1,6 @@
 // Start-up: services first, then the application with its launch hook; the entry page opens last.
 import './kit/styles.css'
 import { firstPageDrawn, takeOverDrawnHome, takeOverFirstScreen } from './platform/web/firstScreen'
-import { keepDrawnHome } from './platform/web/drawnHome'
 import { createApp, h } from 'vue'
 import App from './shell/App.vue'
 import { createAppHooks } from './shell/appHooks'
@@ -120,6 +119,16 @@ app.config.errorHandler = (error, _instance, info) => report(error, `view ${info
 const drawnPageShown = !document.documentElement.classList.contains('has-record')
 const yieldToBrowser = () =>
   drawnPageShown ? new Promise((resolve) => setTimeout(resolve, 0)) : Promise.resolve()
+// A returning student's home tab draws the answers the head script asked for: the rest of start-up
+// waits until they have arrived and two frames have drawn them (a second at most: a hidden tab has no frames).
+const homeAnswersDrawn = () => {
+  const early = (window as { corvaltEarly?: { answers: Record<string, Promise<unknown>> } }).corvaltEarly
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+  const drawn = Promise.allSettled(Object.values(early?.answers ?? {}))
+    .then(frame)
+    .then(frame)
+  return Promise.race([drawn, new Promise((resolve) => setTimeout(resolve, 1000))])
+}
 // The page inlines only the styles of its drawn markup; the head script loads the rest, which the app's
 // own pages need from their first frame.
 const styled = (window as { corvaltStyled?: Promise<unknown> }).corvaltStyled
@@ -134,7 +143,7 @@ void Promise.all([styled, yieldToBrowser()])
   // What the first page does not draw with (messaging and the IM sign-in, push, the worker, the widgets)
   // waits until it is drawn; the IM events are heard before the launch hook signs the IM client in.
   .then(() => firstPageDrawn(ENTRY_ROUTE))
-  .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
+  .then(homeAnswersDrawn)
   .then(() =>
     services.stores.user.token
       ? services.stores.messaging().catch((e: unknown) => report(e, 'messaging'))
@@ -151,11 +160,15 @@ void Promise.all([styled, yieldToBrowser()])
     if (services.stores.user.token) {
       void push.load().catch((e: unknown) => report(e, 'push channel'))
       preloadWidgets()
-      keepDrawnHome({
-        storage,
-        homeRoute: TAB_ROUTES[0],
-        userId: () => services.stores.user.userInfor?.userId,
-      })
+      void import('./platform/web/drawnHome')
+        .then(({ keepDrawnHome }) =>
+          keepDrawnHome({
+            storage,
+            homeRoute: TAB_ROUTES[0],
+            userId: () => services.stores.user.userInfor?.userId,
+          }),
+        )
+        .catch((e: unknown) => report(e, 'drawn home'))
     } else {
       preloadWidgets(['pointerdown', 'keydown'])
     }

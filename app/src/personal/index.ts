@@ -3,3 +3,4 @@
 export { chinaTime, type AgendaItem } from './agenda/agenda'
 export { rememberOpened, reminderBook } from './agenda/book'
 export { invitationIcs, type Invitation } from './agenda/invitation'
+export { armKeptReminders } from './agenda/armReminders'

@@ -1,5 +1,6 @@
 // The application hooks: launch, show and hide.
 import { isCompleteRecord } from '@/resume'
+import { armKeptReminders } from '@/personal'
 import { chatManagerLogin as loginChatManager } from './native'
 import { pageUrl } from '@/routes'
 import type { AppServices } from '../platform/page'
@@ -80,10 +81,8 @@ export function createAppHooks(s: AppServices) {
       s.push.onClick((payload) => void onPushTap(payload).catch(() => undefined))
       s.push.onReceive(onPushReceived)
       s.device.lockPortrait()
-      // the agenda's reminders outlive a reload; the agenda's code comes with them, not with the entry
-      void import('@/personal')
-        .then(({ reminderBook }) => reminderBook(s).arm())
-        .catch((e: unknown) => report(e, 'agenda reminders'))
+      // the agenda's reminders outlive a reload; its code loads only when there are some to arm
+      armKeptReminders(s).catch((e: unknown) => report(e, 'agenda reminders'))
     },
 
     onShow(): void {

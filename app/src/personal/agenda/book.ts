@@ -3,6 +3,7 @@
 import { ref, type Ref } from 'vue'
 import type { Clock, KeyValueStore, Push } from '@/platform/types'
 import type { AgendaItem } from './agenda'
+import { REMINDERS_KEY } from './reminderKey'
 
 export const REMINDER_LEAD_MS = 30 * 60_000
 const MAX_OPENED = 100
@@ -41,8 +42,6 @@ export function rememberOpened(storage: KeyValueStore, studentId: string, item: 
   const rest = openedEvents(storage, studentId).filter((i) => i.uid !== item.uid)
   storage.set(openedKey(studentId), [item, ...rest].slice(0, MAX_OPENED))
 }
-
-const REMINDERS_KEY = 'agendaReminders'
 
 export interface ReminderBook {
   has(uid: string): boolean

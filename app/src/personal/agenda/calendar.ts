@@ -2,7 +2,7 @@
 // escaped and lines folded at 75 octets without splitting a character.
 import type { AgendaItem } from './agenda'
 
-const encoder = new TextEncoder()
+const encoder = /* @__PURE__ */ new TextEncoder()
 
 /** TEXT values: backslash, semicolon and comma escaped, any line break written as \n */
 export function escapeText(v: string): string {

@@ -190,7 +190,7 @@ export function createStores(pinia: Pinia, deps: StoreDeps): Stores {
       return conversation
     },
     messaging: () =>
-      (messaging ??= import('@/messaging/start').then(
+      (messaging ??= import('@/messaging').then(
         (m) => m.startMessaging(deps, stores),
         (e: unknown) => {
           messaging = null
