@@ -3,6 +3,7 @@ import HomePage from '@/jobs/pages/index/index'
 import { createWebStorage } from '@/platform/web/storage'
 import { aStudent, createTestServices, TEST_TOKEN } from '@/testing'
 import type { StudentRecord } from '@contract/index'
+import type { FirstScreenWindow } from './gate'
 import { firstScreenScripts } from './scripts'
 import { firstScreenInputs } from './sources'
 
@@ -14,14 +15,22 @@ async function headScriptAsks(
   o: { hash?: string; answer?: (url: string) => unknown } = {},
 ): Promise<string[][]> {
   const { gate } = await firstScreenScripts(firstScreenInputs())
+  // the links the script adds are looked at, not loaded
+  ;(
+    window as unknown as { happyDOM: { settings: { disableCSSFileLoading: boolean } } }
+  ).happyDOM.settings.disableCSSFileLoading = true
   localStorage.clear()
+  // each run is a new page: nothing drawn yet
+  delete (window as FirstScreenWindow).corvaltDrawn
   const storage = createWebStorage(localStorage)
   for (const [key, value] of Object.entries(stored)) storage.set(key, value)
   document.documentElement.className = ''
   document.head.innerHTML =
     `<meta name="corvalt-entry" content="">` +
     `<meta name="corvalt-api" content="${API}">` +
-    `<meta name="corvalt-files" content="/files/">`
+    `<meta name="corvalt-files" content="/files/">` +
+    `<meta name="corvalt-styles" content="/assets/rest.css">` +
+    `<meta name="corvalt-home" content="/assets/home.js /assets/home.css">`
   history.replaceState(null, '', o.hash ?? '#/')
   const asked: string[][] = []
   vi.stubGlobal('fetch', (url: string, init: { headers: Record<string, string> }) => {
@@ -75,6 +84,40 @@ describe("the first screen's head script", () => {
     },
   )
 
+  const REST: string[] = ['stylesheet', '/assets/rest.css', '']
+  it.each<[string, Record<string, unknown>, string, string[][]]>([
+    ['a first visit', {}, '#/', [REST]],
+    [
+      'a stored record',
+      { token: TEST_TOKEN, userInfor: aStudent() },
+      '#/',
+      [REST, ['modulepreload', '/assets/home.js', ''], ['preload', '/assets/home.css', '']],
+    ],
+    [
+      "the home tab's drawn copy",
+      {
+        token: TEST_TOKEN,
+        userInfor: aStudent({ userId: 7 }),
+        drawnHome: { userId: 7, entry: '', html: '<p>首页</p>' },
+      },
+      '#/',
+      [
+        ['stylesheet', '/assets/rest.css', 'render'],
+        ['modulepreload', '/assets/home.js', ''],
+        ['stylesheet', '/assets/home.css', 'render'],
+      ],
+    ],
+    ['a record opened at another page', { userInfor: aStudent() }, '#/pages/position/position', [REST]],
+  ])('adds the styles, and the home tab for its own address, for %s', async (_, stored, hash, links) => {
+    await headScriptAsks(stored, { hash })
+    const added = [...document.head.querySelectorAll<HTMLLinkElement>('link')].map((l) => [
+      l.rel,
+      new URL(l.href).pathname,
+      l.getAttribute('blocking') ?? '',
+    ])
+    expect(added).toEqual(links)
+  })
+
   it("preloads the first screen's pictures the answers name, only those the file base serves", async () => {
     const answers: Record<string, unknown> = {
       'type=0': { code: 1, data: [{ advertPicUrl: 'a/banner1.png' }, { advertPicUrl: 'a/banner2.png' }] },
@@ -88,7 +131,7 @@ describe("the first screen's head script", () => {
       { token: TEST_TOKEN, userInfor: aStudent() },
       { answer: (url) => Object.entries(answers).find(([k]) => url.includes(k))?.[1] },
     )
-    await vi.waitFor(() => expect(document.querySelectorAll('link[rel=preload]').length).toBe(3))
+    await vi.waitFor(() => expect(document.querySelectorAll('link[rel=preload][as=image]').length).toBe(3))
     const preloaded = [...document.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=image]')]
     expect(preloaded.map((l) => new URL(l.href).pathname).sort()).toEqual([
       '/files/a/banner1.png',
