@@ -79,6 +79,8 @@ describe("an application's progress", () => {
 describe('the offer desk', () => {
   it('compares two offers side by side and opens one from its column', async () => {
     const { context, page, me } = await openStudent({ hash: '/pages/confirm/confirm' })
+    // reloaded once the link has opened, not while the start still passes through the home tab
+    await onRoute(page, '/pages/confirm/confirm')
     const auditions = (await control(`/auditions?user=${me.userId}`)).data as { auditionId: number }[]
     for (const a of auditions.slice(0, 2)) await control('/offers', { auditionId: a.auditionId })
     await page.reload()

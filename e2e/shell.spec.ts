@@ -57,9 +57,9 @@ describe('a token the server no longer accepts', () => {
     // the token ran out: the student is told so, not that another device signed in
     await page.getByText('登录已过期，请重新登录').waitFor()
     await page.waitForFunction(() => location.hash === '#/pages/signIn/signIn?type=401')
-    // only the browser's own device id stays: it names no student
+    // only the browser's own device id may stay (made once the IM client has started): it names no student
     const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('corvalt:')))
-    expect(left).toEqual(['corvalt:deviceId'])
+    expect(left.filter((k) => k !== 'corvalt:deviceId')).toEqual([])
     const stack = await page.evaluate(() =>
       (window as any).__corvalt.nav.pages().map((e: { route: string }) => e.route),
     )

@@ -102,7 +102,11 @@ servicesRef = services
 if (import.meta.env.VITE_E2E === '1')
   Object.assign(window, { __corvalt: { services, nav, errorLog: errorLogText } })
 
-// Step 4: IM events, with messaging: started for a signed-in student once the first page is drawn.
+// Step 4: IM events, with messaging: started for a signed-in student once the home tab is drawn, or at
+// once when the app opens at another page, whose model may need the conversation store from its start.
+const home = `#/${TAB_ROUTES[0]}`
+if (services.stores.user.token && location.hash.length > 2 && !location.hash.startsWith(home))
+  void services.stores.messaging().catch((e: unknown) => report(e, 'messaging'))
 // Step 5: system information.
 services.stores.global.setSystemInfo(platform.device.systemInfo())
 

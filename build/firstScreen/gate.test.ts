@@ -97,8 +97,8 @@ describe("the first screen's head script", () => {
       "the home tab's drawn copy",
       {
         token: TEST_TOKEN,
-        userInfor: aStudent({ userId: 7 }),
-        drawnHome: { userId: 7, entry: '', html: '<p>首页</p>' },
+        userInfor: aStudent({ userId: '7' }),
+        drawnHome: { userId: '7', entry: '', html: '<p>首页</p>' },
       },
       '#/',
       [

@@ -102,12 +102,15 @@ export function firstScreen(o: FirstScreenOptions): Plugin {
         const link = /<link rel="stylesheet"[^>]*href="(\/[^"]+\.css)"[^>]*>/.exec(html)
         const asset = link && ctx.bundle[link[1].slice(1)]
         let styles = ''
+        let inline = ''
         if (link && asset?.type === 'asset') {
           const split = firstScreenStyles(
             String(asset.source),
             `<div id="first-screen">${markup}</div>${SHELL}`,
           )
-          html = html.replace(link[0], () => `<style>${split.inline}</style>`)
+          // before the head script, so the rest it adds follows these rules in the cascade
+          html = html.replace(link[0], '')
+          inline = `<style>${split.inline}</style>\n    `
           // the rest takes the whole sheet's place: nothing else links the entry's stylesheet
           delete ctx.bundle[asset.fileName]
           const ref = build.emitFile({
@@ -122,9 +125,11 @@ export function firstScreen(o: FirstScreenOptions): Plugin {
           .replace(
             entry[0],
             () =>
+              inline +
               Object.entries(metas)
                 .map(([name, value]) => `<meta name="corvalt-${name}" content="${attr(value)}" />\n    `)
-                .join('') + `<script>${scripts.gate}</script>`,
+                .join('') +
+              `<script>${scripts.gate}</script>`,
           )
           .replace(
             SHELL,
