@@ -5,9 +5,9 @@
 import DOMPurify from 'dompurify'
 import { isOpenableUrl } from '@contract/url'
 import type { Device, Ui } from '../../platform/types'
+import { LINK_REFUSED_TEXT } from './linkText'
 
-/** the toast for a link whose address is not a web address */
-export const LINK_REFUSED_TEXT = '无法打开此链接'
+export { LINK_REFUSED_TEXT }
 
 /** where a link's address waits for the guard */
 export const LINK_ATTR = 'data-link'

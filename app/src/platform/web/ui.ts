@@ -17,8 +17,13 @@ export function createWebUi(deps: { tabDots: boolean[]; stopPullDownRefresh: () 
   let showing: 'loading' | 'message' | null = null
   // Widget calls run in the order they were made, once the widgets module is there.
   let queue: Promise<unknown> = Promise.resolve()
+  let queued = 0
   const later = (op: (w: Awaited<ReturnType<typeof widgets>>) => void) => {
-    queue = queue.then(widgets).then(op, (e) => report(e, 'widget'))
+    queued++
+    queue = queue
+      .then(widgets)
+      .then(op, (e) => report(e, 'widget'))
+      .finally(() => queued--)
   }
 
   return {
@@ -53,6 +58,8 @@ export function createWebUi(deps: { tabDots: boolean[]; stopPullDownRefresh: () 
     },
 
     hideLoading() {
+      // every page change hides the indicator: with none shown or coming, the widgets need not load
+      if (showing !== 'loading' && !queued) return
       later(() => {
         // a toast shown after the indicator stays for its own time
         if (showing !== 'loading') return
