@@ -11,6 +11,7 @@ import { firstScreen } from './build/plugins/firstScreen.ts'
 import { ownIcons } from './build/plugins/icons.ts'
 import { immutableAssets } from './build/plugins/immutableAssets.ts'
 import { installableApp } from './build/plugins/installableApp.ts'
+import { precompress } from './build/plugins/precompress.ts'
 
 // The app talks to same-origin paths; both the dev server and the preview server forward them to the
 // sandbox, and nothing else: a dot segment (plain or encoded) could climb from a forwarded prefix to the
@@ -49,6 +50,7 @@ export default defineConfig({
     emojiPictures(),
     contentSecurityPolicy(),
     immutableAssets(),
+    precompress(),
     firstScreen({ root: appRoot, alias, define }),
     installableApp(),
   ],
