@@ -71,8 +71,11 @@ describe('the first screen', () => {
       const scripts = await page.evaluate(
         () => (window as unknown as { scriptsAtForm: string[] }).scriptsAtForm,
       )
-      expect(scripts).toHaveLength(1)
-      expect(scripts[0]).toMatch(/^\/assets\/index-[\w-]+\.js$/)
+      // the test build (NODE_ENV=test) may keep the bundler's runtime helpers in a file of their own,
+      // which only the entry imports; the production build holds them in the entry
+      const own = scripts.filter((s) => !/^\/assets\/rolldown-runtime-[\w-]+\.js$/.test(s))
+      expect(own).toHaveLength(1)
+      expect(own[0]).toMatch(/^\/assets\/index-[\w-]+\.js$/)
       await expect.poll(() => page.locator('#first-screen').count()).toBe(0)
 
       // a page with more of the component library's stylesheets, then back: the colour stays ours
