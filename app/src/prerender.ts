@@ -36,7 +36,10 @@ export async function renderSignIn(): Promise<string> {
     render: () =>
       h(PageHost, {
         entry,
-        view: () => Promise.resolve({ default: SignInView }),
+        // at hand, as the entry holds it: drawn at once, without the skeleton of a view on its way
+        view: Object.assign(() => Promise.resolve({ default: SignInView }), {
+          loaded: () => ({ default: SignInView }),
+        }),
         active: true,
         placeholder: false,
       }),
