@@ -4,6 +4,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { hasDotSegment } from './sandbox/src/lib/paths.ts'
+import { chunkGroups } from './build/plugins/chunkGroups.ts'
 import { contentSecurityPolicy } from './build/plugins/csp.ts'
 import { emojiPictures } from './build/plugins/emoji.ts'
 import { endpointFlags } from './build/plugins/endpointFlags.ts'
@@ -64,6 +65,9 @@ export default defineConfig({
     target: 'es2022',
     // The contract's records are schemas the sandbox's tests check answers with; the app reads only their
     // types and a few constants beside them, so an unused schema (and the schema library) is dropped.
-    rolldownOptions: { treeshake: { manualPureFunctions: ['Type', 'Opt', 'Nullable', 'PageOf'] } },
+    rolldownOptions: {
+      treeshake: { manualPureFunctions: ['Type', 'Opt', 'Nullable', 'PageOf'] },
+      output: { codeSplitting: chunkGroups() },
+    },
   },
 })
