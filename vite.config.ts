@@ -12,6 +12,7 @@ import { firstScreen } from './build/plugins/firstScreen.ts'
 import { ownIcons } from './build/plugins/icons.ts'
 import { immutableAssets } from './build/plugins/immutableAssets.ts'
 import { installableApp } from './build/plugins/installableApp.ts'
+import { routeFilesAsset } from './build/plugins/routeFiles.ts'
 import { precompress } from './build/plugins/precompress.ts'
 
 // The app talks to same-origin paths; both the dev server and the preview server forward them to the
@@ -53,6 +54,7 @@ export default defineConfig({
     immutableAssets(),
     precompress(),
     firstScreen({ root: appRoot, alias, define }),
+    routeFilesAsset(),
     installableApp(),
   ],
   resolve: { alias },
