@@ -9,6 +9,11 @@ import type { Rolldown } from 'vite'
 type Options = Exclude<NonNullable<Rolldown.OutputOptions['codeSplitting']>, boolean>
 
 const VANT = /[\\/]node_modules[\\/](vant|@vant)[\\/]/
+/**
+ * the library's pieces one screen or the picture viewer uses: they load with their own code, not with
+ * every page's (the toasts' and dialogs' stay in the group, so the widgets load as one small file)
+ */
+const VANT_OWN = /[\\/]vant[\\/]es[\\/](image-preview|image|date-picker|progress)[\\/]/
 /** the kit's virtual list and its library */
 const LIST =
   /[\\/]node_modules[\\/]@tanstack[\\/]|[\\/]kit[\\/](components[\\/](PagedList|VirtualRow|LoadFailed|LoadMore)\.vue|blocks[\\/]pagedList\.ts|lib[\\/]paging\.ts)/
@@ -23,7 +28,12 @@ export function chunkGroups(): Options {
   return {
     groups: [
       { name: 'index', tags: ['$initial'], priority: 3 },
-      { name: 'vant', test: (id) => VANT.test(path(id)), priority: 2, includeDependenciesRecursively: false },
+      {
+        name: 'vant',
+        test: (id) => VANT.test(path(id)) && !VANT_OWN.test(path(id)),
+        priority: 2,
+        includeDependenciesRecursively: false,
+      },
       {
         name: 'kit',
         test: (id) => LIST.test(path(id)) || (KIT.test(path(id)) && !KIT_OWN.test(path(id))),
