@@ -14,6 +14,8 @@ const VANT = /[\\/]node_modules[\\/](vant|@vant)[\\/]/
  * every page's (the toasts' and dialogs' stay in the group, so the widgets load as one small file)
  */
 const VANT_OWN = /[\\/]vant[\\/]es[\\/](image-preview|image|date-picker|progress)[\\/]/
+/** the kit's one piece drawn with the library's popup: with it, so the rest of the kit needs none of it */
+const SHEET = /[\\/]kit[\\/]components[\\/]BottomSheet\.vue$/
 /** the kit's virtual list and its library */
 const LIST =
   /[\\/]node_modules[\\/]@tanstack[\\/]|[\\/]kit[\\/](components[\\/](PagedList|VirtualRow|LoadFailed|LoadMore)\.vue|blocks[\\/]pagedList\.ts|lib[\\/]paging\.ts)/
@@ -30,7 +32,7 @@ export function chunkGroups(): Options {
       { name: 'index', tags: ['$initial'], priority: 3 },
       {
         name: 'vant',
-        test: (id) => VANT.test(path(id)) && !VANT_OWN.test(path(id)),
+        test: (id) => (VANT.test(path(id)) && !VANT_OWN.test(path(id))) || SHEET.test(path(id)),
         priority: 2,
         includeDependenciesRecursively: false,
       },

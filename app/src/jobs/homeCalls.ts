@@ -38,6 +38,11 @@ export const HOME_FIRST_CALLS = [
 
 /** the cards of the recruitment tab a phone's first screen shows, whose logos load at once */
 export const FIRST_JOB_CARDS = 5
+/**
+ * the cards its virtual list draws at first (the screen and the rows beyond it): the head script asks
+ * for their logos with the list, so none is asked for only once the list is drawn
+ */
+const DRAWN_JOB_CARDS = 10
 
 /** other pages opened cold, by route: their models' first calls */
 export const PAGE_FIRST_CALLS = {
@@ -47,7 +52,7 @@ export const PAGE_FIRST_CALLS = {
       key: 'GET /v1/position/getRecruitmentList',
       query: { current: 1 },
       unlessDraft: 'draft:recruitment',
-      pictures: ['data.records', 'firmLogo', FIRST_JOB_CARDS],
+      pictures: ['data.records', 'firmLogo', DRAWN_JOB_CARDS],
     },
     { key: 'GET /v1/sysRegion', query: { level: 1, size: 999 } },
     { key: 'GET /v1/sysDeploy', query: { current: 1, size: 999, deployType: 0 } },
