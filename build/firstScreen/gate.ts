@@ -2,9 +2,10 @@
 // page drawn into the page, so a returning student never sees it flash, and the app starts at once; with
 // a stored token it also asks for the home tab's first answers (the same addresses and header the home
 // model's calls make), so they travel while the entry script starts and the HTTP client hands them to
-// those calls. A first visit starts the app only after the drawn page's first paint: the entry chunk,
-// found in the page, would otherwise run before the browser paints (the form would wait for the script);
-// a background tab has no frames, hence the time-out. With the token, the home tab this browser drew last
+// those calls; opened at a link to another page, it asks for that page's code and first answers instead.
+// A first visit starts the app only after the drawn page's first paint: the entry chunk, found in the
+// page, would otherwise run before the browser paints (the form would wait for the script); a background
+// tab has no frames, hence the time-out. With the token, the home tab this browser drew last
 // for the same student and the same build is handed to the draw script (drawHome.ts), which draws it over
 // the shell; the entry is then fetched at once but run after that first paint, as on a first visit.
 //
@@ -206,7 +207,8 @@ export function gate(input: GateInput): void {
       fetch(routes)
         .then((res) => (res.ok ? res.json() : null))
         .then((map: RouteFiles | null) => {
-          for (const i of map?.routes[path] ?? []) {
+          const own = map && Object.prototype.hasOwnProperty.call(map.routes, path) ? map.routes[path] : null
+          for (const i of Array.isArray(own) ? own : []) {
             const file = map!.files[i]
             if (typeof file !== 'string') continue
             const css = file.endsWith('.css')
@@ -219,7 +221,7 @@ export function gate(input: GateInput): void {
         })
         // the navigator loads the page as it always does
         .catch(() => undefined)
-    const calls = input.pageCalls[path]
+    const calls = Object.prototype.hasOwnProperty.call(input.pageCalls, path) ? input.pageCalls[path] : null
     if (!calls) return
     // the address's query as the navigator reads it
     const address: Record<string, string> = {}
