@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import HomePage from '@/jobs/pages/index/index'
 import JobDetailsPage from '@/jobs/pages/JobDetails/JobDetails'
 import RecruitmentPage from '@/jobs/pages/recruitmentPage/recruitmentPage'
+import NewsPage from '@/messaging/pages/news/news'
 import type { PageFactory } from '@/platform/page'
 import { createWebStorage } from '@/platform/web/storage'
 import { aStudent, createTestServices, TEST_TOKEN } from '@/testing'
@@ -60,7 +61,10 @@ async function pageAsks(
 ): Promise<string[][]> {
   const s = createTestServices({ student })
   for (const [key, value] of Object.entries(o.session ?? {})) s.session.set(key, value)
-  s.openPage(page, o.query ?? {}, route).onLoad?.(o.query ?? {})
+  // as the navigator opens a page: load, then show
+  const model = s.openPage(page, o.query ?? {}, route)
+  void model.onLoad?.(o.query ?? {})
+  void model.onShow?.()
   await vi.waitFor(() => expect(s.http.requests.length).toBeGreaterThanOrEqual(count))
   return s.http.requests.slice(0, count).map((r) => [r.method, r.url, r.headers.Authorization])
 }
@@ -102,6 +106,7 @@ describe("the first screen's head script", () => {
   it.each<[string, string, PageFactory, Record<string, string>]>([
     ['the recruitment tab', 'pages/recruitmentPage/recruitmentPage', RecruitmentPage, {}],
     ['a posting', 'pages/JobDetails/JobDetails', JobDetailsPage, { positionId: '7 & 8', from: 'x' }],
+    ['the messages tab', 'pages/news/news', NewsPage, {}],
   ])(
     "opened at a link to %s, asks for that page's first calls, not the home tab's",
     async (_, route, page, query) => {
@@ -117,7 +122,7 @@ describe("the first screen's head script", () => {
 
   it.each<[string, string, Record<string, unknown>]>([
     ['a posting without its id', '#/pages/JobDetails/JobDetails', {}],
-    ['a page without first calls', '#/pages/news/news', {}],
+    ['a page without first calls', '#/pages/mine/mine', {}],
     ['an unknown page', '#/pages/nowhere/nowhere', {}],
   ])('opened at a link to %s, asks nothing', async (_, hash, session) => {
     expect(await headScriptAsks({ token: TEST_TOKEN, userInfor: aStudent() }, { hash, session })).toEqual([])

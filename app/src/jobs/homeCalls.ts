@@ -1,5 +1,5 @@
 // The first calls of the pages a student opens cold, in the order their models make them: the home tab,
-// the recruitment tab and a posting's details. The page's head script makes the same ones while the app's
+// the recruitment tab, a posting's details and the messages tab. The page's head script makes the same ones while the app's
 // code is still on its way (build/firstScreen reads them from here), and the HTTP client hands their
 // answers to the models' calls; so a change here moves both. No value import: the build reads this file
 // as it is.
@@ -13,6 +13,7 @@ export interface FirstCall {
     | 'GET /v1/sysRegion'
     | 'GET /v1/sysDeploy'
     | 'GET /v1/position/getRecruitmentDetail'
+    | 'GET /v1/friendList/applyFriendList'
   query: Readonly<Record<string, string | number>>
   /** `[query key, record field]`: joins the query when the field has a value */
   fromRecord?: readonly [string, string]
@@ -66,4 +67,6 @@ export const PAGE_FIRST_CALLS = {
       pictures: ['data.firmInfo', 'firmLogo', 1],
     },
   ],
+  // the count of friend requests beside the conversations (these come over the IM connection)
+  'pages/news/news': [{ key: 'GET /v1/friendList/applyFriendList', query: { current: 1, size: 9999 } }],
 } as const satisfies Record<string, readonly FirstCall[]>
