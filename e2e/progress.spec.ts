@@ -31,8 +31,12 @@ describe("an application's progress", () => {
     const before = (await control(`/auditions?user=${mine.userId}`)).data as { positionId: number }[]
     const { context, page, api } = await openStudent({ im: true })
     const list = await api('/v1/position/getRecruitmentList?size=999')
+    // a company with an offer out to the student writes when it expires, which may fall in the week
+    const offers = await api(`/v1/offerRoom/getOfferList?current=1&size=100&studentId=${mine.userId}`)
+    const offering = new Set(offers.records.map((o: { firmId: number }) => o.firmId))
     const fresh = list.records.find(
-      (r: { positionId: number }) => !before.some((a) => a.positionId === r.positionId),
+      (r: { positionId: number; firmId: number }) =>
+        !before.some((a) => a.positionId === r.positionId) && !offering.has(r.firmId),
     )
     await push(page, `/pages/JobDetails/JobDetails?positionId=${fresh.positionId}`)
     await top(page).getByRole('button', { name: '立即投递' }).click()

@@ -825,3 +825,25 @@ describe('a page that fails', () => {
     expect([...reports].sort()).toEqual(['navigator', 'pages/chat/chat onHide', 'pages/chat/chat onShow'])
   })
 })
+
+describe('a page whose code arrived before', () => {
+  it('is ready with its onLoad run when its push is first drawn', async () => {
+    const log: string[] = []
+    const mod = { default: () => ({ onLoad: () => void log.push('load') }) }
+    const model = Object.assign(async () => mod, { loaded: () => mod })
+    const route = 'pages/chat/chat'
+    const nav = createNavigator({
+      pages: new Map([[route, { route, settings: windowSettings(route), model }]]),
+      createModel: (factory, entry) => factory({ query: entry.query } as never) as PageModel,
+    })
+    const drawn: string[] = []
+    // a render reads the stack in the scheduler's first flush after the push
+    const stop = watch(
+      () => nav.state.stack.at(-1),
+      (top) => void drawn.push(`${top?.ready} ${log.join()}`),
+    )
+    await nav.push(`/${route}` as PageAddress)
+    stop()
+    expect(drawn[0]).toBe('true load')
+  })
+})

@@ -18,10 +18,16 @@ import type {
   WindowSettings,
 } from './types'
 
+/** a lazy chunk; `loaded` hands it over without waiting once it has arrived */
+export interface LazyModule<T> {
+  (): Promise<T>
+  loaded?: () => T | undefined
+}
+
 export interface PageSource {
   route: string
   settings: WindowSettings
-  model?: () => Promise<{ default: PageFactory }>
+  model?: LazyModule<{ default: PageFactory }>
   /** the page's view code; started with the model so a cold page fetches both at once */
   view?: () => Promise<unknown>
 }
@@ -220,13 +226,16 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
   async function loadModel(entry: StackEntry): Promise<boolean> {
     const def = pages.get(entry.route)!
     if (!def.model) return true
-    let factory: PageFactory
-    try {
-      factory = (await def.model()).default
-    } catch (e) {
-      entry.loadFailed = true
-      report(e, `${entry.route} code`)
-      return false
+    // code that arrived before makes the model at once: a page opened again is drawn in one go
+    let factory = def.model.loaded?.()?.default
+    if (!factory) {
+      try {
+        factory = (await def.model()).default
+      } catch (e) {
+        entry.loadFailed = true
+        report(e, `${entry.route} code`)
+        return false
+      }
     }
     entry.loadFailed = false
     // gone back before its code arrived: nothing of it runs
@@ -411,11 +420,16 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
         call(top(), 'onHide')
         state.stack = [...state.stack, entry]
         mirror()
-        arrived = loadModel(entry).then(() => {
+        const settle = () => {
           if (entry.gone) return
           entry.ready = true
           open(entry)
-        })
+        }
+        const model = pages.get(r.route)!.model
+        const loading = loadModel(entry)
+        // with its code at hand the page is ready before it is first drawn, not a frame later
+        if (!model || model.loaded?.()) settle()
+        else arrived = loading.then(settle)
       })
         .then(() => arrived)
         .finally(() => pushing.delete(url))

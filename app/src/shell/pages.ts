@@ -3,6 +3,7 @@
 
 import type { Component } from 'vue'
 import type { PageFactory } from '../platform/page'
+import type { LazyModule } from '../platform/navigator'
 import type { WindowSettings } from '../platform/types'
 import { ROUTES, windowSettings, type Route } from '../routes'
 import PagePlaceholder from './PagePlaceholder.vue'
@@ -10,8 +11,8 @@ import PagePlaceholder from './PagePlaceholder.vue'
 export interface PageDef {
   route: Route
   settings: WindowSettings
-  view: () => Promise<{ default: Component }>
-  model?: () => Promise<{ default: PageFactory }>
+  view: LazyModule<{ default: Component }>
+  model?: LazyModule<{ default: PageFactory }>
   /** not built yet: the shell draws only its title bar */
   placeholder: boolean
 }
@@ -67,14 +68,30 @@ function byPage<T>(found: Record<string, T>): Map<string, T> {
     Object.entries(found).map(([file, mod]) => [file.replace(/^.*?\/(pages\/.+)\.\w+$/, '$1'), mod]),
   )
 }
-const viewOf = byPage(views)
-const modelOf = byPage(models)
+const now = <T>(mod: T): LazyModule<T> => Object.assign(() => Promise.resolve(mod), { loaded: () => mod })
+/** a page's chunk, kept once it has arrived: opening the page again waits for no import */
+function kept<T>(load: () => Promise<T>): LazyModule<T> {
+  let mod: T | undefined
+  let loading: Promise<T> | null = null
+  const get = () =>
+    mod !== undefined
+      ? Promise.resolve(mod)
+      : (loading ??= load().then(
+          (m) => (mod = m),
+          (e: unknown) => {
+            // offline: the next try fetches again
+            loading = null
+            throw e
+          },
+        ))
+  return Object.assign(get, { loaded: () => mod })
+}
+const keptAll = <T>(found: Map<string, () => Promise<T>>) =>
+  new Map([...found].map(([page, load]) => [page, kept(load)]))
+const viewOf = keptAll(byPage(views))
+const modelOf = keptAll(byPage(models))
 const firstViewOf = byPage(firstViews)
 const firstModelOf = byPage(firstModels)
-const now =
-  <T>(mod: T) =>
-  () =>
-    Promise.resolve(mod)
 const placeholder = now({ default: PagePlaceholder })
 
 export const PAGES: Map<string, PageDef> = new Map(

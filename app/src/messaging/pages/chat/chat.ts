@@ -37,6 +37,8 @@ const OFFER_STATES: Record<number, string> = { 0: '待处理', 1: '已接受', 2
 export const NEEDS_NETWORK_TEXT = '网络不可用，图片和卡片需联网后发送'
 /** the list scrolls to its end this long after a show or a send */
 export const SCROLL_DELAY_MS = 500
+/** how long after its load a chat reads what its first screen does not show */
+const AFTER_DRAWN_MS = 100
 /** how long a row's display (with its time label) is reused */
 const DISPLAY_TTL_MS = 60000
 const ADD_TO_CALENDAR = '加入日历'
@@ -722,8 +724,11 @@ export default definePage((ctx) => {
       state.auditionId = query.auditionId ?? ''
       state.visible = true
       scrollToBottom()
-      void loadResumes()
-      void loadRecords()
+      // the sheets and the cards' details are not on the first screen: read once it is drawn
+      later(() => {
+        void loadResumes()
+        void loadRecords()
+      }, AFTER_DRAWN_MS)
     },
     onShow() {
       state.visible = true
