@@ -4,6 +4,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { hasDotSegment } from './sandbox/src/lib/paths.ts'
+import { chunkGroups } from './build/plugins/chunkGroups.ts'
 import { contentSecurityPolicy } from './build/plugins/csp.ts'
 import { emojiPictures } from './build/plugins/emoji.ts'
 import { endpointFlags } from './build/plugins/endpointFlags.ts'
@@ -11,6 +12,7 @@ import { firstScreen } from './build/plugins/firstScreen.ts'
 import { ownIcons } from './build/plugins/icons.ts'
 import { immutableAssets } from './build/plugins/immutableAssets.ts'
 import { installableApp } from './build/plugins/installableApp.ts'
+import { routeFilesAsset } from './build/plugins/routeFiles.ts'
 import { precompress } from './build/plugins/precompress.ts'
 
 // The app talks to same-origin paths; both the dev server and the preview server forward them to the
@@ -52,6 +54,7 @@ export default defineConfig({
     immutableAssets(),
     precompress(),
     firstScreen({ root: appRoot, alias, define }),
+    routeFilesAsset(),
     installableApp(),
   ],
   resolve: { alias },
@@ -64,6 +67,9 @@ export default defineConfig({
     target: 'es2022',
     // The contract's records are schemas the sandbox's tests check answers with; the app reads only their
     // types and a few constants beside them, so an unused schema (and the schema library) is dropped.
-    rolldownOptions: { treeshake: { manualPureFunctions: ['Type', 'Opt', 'Nullable', 'PageOf'] } },
+    rolldownOptions: {
+      treeshake: { manualPureFunctions: ['Type', 'Opt', 'Nullable', 'PageOf'] },
+      output: { codeSplitting: chunkGroups() },
+    },
   },
 })

@@ -2,10 +2,11 @@
 // page drawn into the page, so a returning student never sees it flash, and the app starts at once; with
 // a stored token it also asks for the home tab's first answers (the same addresses and header the home
 // model's calls make), so they travel while the entry script starts and the HTTP client hands them to
-// those calls. A first visit starts the app only after the drawn page's first paint: the entry chunk,
-// found in the page, would otherwise run before the browser paints (the form would wait for the script);
-// a background tab has no frames, hence the time-out; it is fetched at once all the same. With the token,
-// the home tab this browser drew last for the same student and the same build is handed to the draw script
+// those calls; opened at a link to another page, it asks for that page's code and first answers instead.
+// A first visit starts the app only after the drawn page's first paint: the entry chunk, found in the
+// page, would otherwise run before the browser paints (the form would wait for the script); a background
+// tab has no frames, hence the time-out; it is fetched at once all the same. With the token, the home tab
+// this browser drew last for the same student and the same build is handed to the draw script
 // (drawHome.ts), which draws it over the shell; the entry then runs after that first paint too. A stored
 // record starts the home tab's chunks beside the entry, since the entry no longer holds them.
 //
@@ -21,14 +22,28 @@ export interface GateInput {
   schemeKey: string
   /** the home tab's address in the hash: opened at another page, the app draws that page instead */
   homeHash: string
-  /** the home model's first calls: API path, query, and a query key a field of the record fills */
-  calls: {
-    path: string
-    query: Record<string, string | number>
-    fromRecord?: readonly [string, string]
-    /** the answer's first-screen pictures: `[list, field, count]`, preloaded once it arrives */
-    pictures?: readonly [string, string, number]
-  }[]
+  /** the home model's first calls */
+  calls: GateCall[]
+  /** other pages' first calls, by route, asked when the address opens that page */
+  pageCalls: Record<string, GateCall[]>
+}
+
+/** a first call: API path, query, and query keys a field of the record or of the address fills */
+export interface GateCall {
+  path: string
+  query: Record<string, string | number>
+  fromRecord?: readonly [string, string]
+  fromAddress?: readonly [string, string]
+  /** the session's key of a draft that changes what the page asks */
+  unlessDraft?: string
+  /** the answer's first-screen pictures: `[list, field, count]`, preloaded once it arrives */
+  pictures?: readonly [string, string, number]
+}
+
+/** the build's route file (build/plugins/routeFiles.ts): names beside the entry's, each route's by index */
+export interface RouteFiles {
+  files: string[]
+  routes: Record<string, number[]>
 }
 
 export interface FirstScreenWindow {
@@ -115,40 +130,9 @@ export function gate(input: GateInput): void {
           typeof drawn.html === 'string'
         )
           win.corvaltDrawn = drawn.html
-        const early: EarlyAnswers = { at: performance.now(), auth: `bearer ${token}`, answers: {} }
-        win.corvaltEarly = early
-        for (const call of input.calls) {
-          const parts = Object.keys(call.query).map((k) => pair(k, call.query[k]))
-          const wish = call.fromRecord ? record[call.fromRecord[1]] : undefined
-          if (call.fromRecord && wish !== undefined && wish !== null && wish !== '')
-            parts.push(pair(call.fromRecord[0], wish))
-          const url = api + call.path + (parts.length ? `?${parts.join('&')}` : '')
-          const answer = fetch(url, { headers: { Authorization: early.auth } })
-          early.answers[url] = answer
-          // a lost one is asked for again by the app
-          answer.catch(() => undefined)
-          const pictures = call.pictures
-          if (pictures && files)
-            answer
-              .then((res) => (res.ok ? res.clone().json() : null))
-              .then((body: unknown) => {
-                let list: unknown = body
-                for (const key of `answer.${pictures[0]}`.split('.').slice(1))
-                  list = list && typeof list === 'object' ? (list as Record<string, unknown>)[key] : null
-                if (!Array.isArray(list)) return
-                for (const item of list.slice(0, pictures[2])) {
-                  const href = underFiles(item && typeof item === 'object' ? item[pictures[1]] : null)
-                  if (!href) continue
-                  const l = d.createElement('link')
-                  l.rel = 'preload'
-                  l.as = 'image'
-                  l.href = href
-                  d.head.appendChild(l)
-                }
-              })
-              .catch(() => undefined)
-        }
+        ask(input.calls, record, {}, `bearer ${token}`, api)
       }
+      if (typeof token === 'string' && token && api && !home) openPage(hash, record, `bearer ${token}`, api)
     }
   } catch {
     // storage that cannot be read: the page starts as on a first visit
@@ -182,4 +166,100 @@ export function gate(input: GateInput): void {
   if (entry) add('modulepreload', entry)
   requestAnimationFrame(() => setTimeout(start, 0))
   setTimeout(start, 250)
+
+  /** asks for a page's first calls, as its model will, and preloads their first pictures */
+  function ask(
+    calls: GateCall[],
+    record: Record<string, unknown>,
+    address: Record<string, string>,
+    auth: string,
+    api: string,
+  ): void {
+    const early: EarlyAnswers = win.corvaltEarly ?? { at: performance.now(), auth, answers: {} }
+    win.corvaltEarly = early
+    const filled = (v: unknown) => v !== undefined && v !== null && v !== ''
+    for (const call of calls) {
+      if (call.unlessDraft && sessionStorage.getItem(input.prefix + call.unlessDraft) !== null) continue
+      const parts = Object.keys(call.query).map((k) => pair(k, call.query[k]))
+      const at = call.fromAddress ? address[call.fromAddress[1]] : undefined
+      if (call.fromAddress && !filled(at)) continue
+      if (call.fromAddress) parts.push(pair(call.fromAddress[0], at))
+      const wish = call.fromRecord ? record[call.fromRecord[1]] : undefined
+      if (call.fromRecord && filled(wish)) parts.push(pair(call.fromRecord[0], wish))
+      const url = api + call.path + (parts.length ? `?${parts.join('&')}` : '')
+      const answer = fetch(url, { headers: { Authorization: early.auth } })
+      early.answers[url] = answer
+      // a lost one is asked for again by the app
+      answer.catch(() => undefined)
+      const pictures = call.pictures
+      if (pictures && files)
+        answer
+          .then((res) => (res.ok ? res.clone().json() : null))
+          .then((body: unknown) => {
+            let list: unknown = body
+            for (const key of `answer.${pictures[0]}`.split('.').slice(1))
+              list = list && typeof list === 'object' ? (list as Record<string, unknown>)[key] : null
+            // one record (a posting's company) or a list of them
+            if (list && typeof list === 'object' && !Array.isArray(list)) list = [list]
+            if (!Array.isArray(list)) return
+            for (const item of list.slice(0, pictures[2])) {
+              const href = underFiles(item && typeof item === 'object' ? item[pictures[1]] : null)
+              if (!href) continue
+              const l = d.createElement('link')
+              l.rel = 'preload'
+              l.as = 'image'
+              l.href = href
+              d.head.appendChild(l)
+            }
+          })
+          .catch(() => undefined)
+    }
+  }
+
+  /**
+   * A link to a lazily loaded page (a reload, a shared address): its code and styles travel beside the
+   * entry instead of after it has run, and its first answers beside them. Only for a stored sign-in and a
+   * route the build knows.
+   */
+  function openPage(hash: string, record: Record<string, unknown>, auth: string, api: string): void {
+    const [path = '', search = ''] = hash.replace(/^#\/?/, '').split('?')
+    const routes = meta('routes')
+    if (!/^[\w/-]+$/.test(path)) return
+    const base = entry ? entry.slice(0, entry.lastIndexOf('/') + 1) : ''
+    if (routes && base)
+      fetch(routes)
+        .then((res) => (res.ok ? res.json() : null))
+        .then((map: RouteFiles | null) => {
+          const own = map && Object.prototype.hasOwnProperty.call(map.routes, path) ? map.routes[path] : null
+          for (const i of Array.isArray(own) ? own : []) {
+            const file = map!.files[i]
+            if (typeof file !== 'string') continue
+            const css = file.endsWith('.css')
+            const l = d.createElement('link')
+            l.rel = css ? 'stylesheet' : 'modulepreload'
+            l.crossOrigin = ''
+            l.href = base + file
+            d.head.appendChild(l)
+          }
+        })
+        // the navigator loads the page as it always does
+        .catch(() => undefined)
+    const calls = Object.prototype.hasOwnProperty.call(input.pageCalls, path) ? input.pageCalls[path] : null
+    if (!calls) return
+    // the address's query as the navigator reads it
+    const address: Record<string, string> = {}
+    const decode = (s: string) => {
+      try {
+        return decodeURIComponent(s.replace(/\+/g, ' '))
+      } catch {
+        return s
+      }
+    }
+    for (const part of search.split('&')) {
+      if (!part) continue
+      const eq = part.indexOf('=')
+      address[decode(eq < 0 ? part : part.slice(0, eq))] = eq < 0 ? '' : decode(part.slice(eq + 1))
+    }
+    ask(calls, record, address, auth, api)
+  }
 }

@@ -283,6 +283,16 @@ describe('the URL hash', () => {
     expect(routes()).toEqual(['index', 'JobDetails'])
   })
 
+  it('lands on the tab a link names, shown once, with nothing opened over it', async () => {
+    const { nav, routes, log } = setup(fakeHistory('/pages/news/news?type=2'))
+    await nav.relaunch('/pages/islogin/islogin')
+    await nav.switchTab('/pages/news/news?type=2')
+    await nav.openPendingLink()
+    expect(routes()).toEqual(['news'])
+    expect(log.filter((e) => e.startsWith('news.'))).toEqual(['news.load {"type":"2"}', 'news.show'])
+    expect(nav.pendingLink()).toBeNull()
+  })
+
   it('names the waiting link until it opens; one that opens nothing shows the page below again', async () => {
     const link = '/pages/JobDetails/JobDetails?positionId=7'
     const opened = setup(fakeHistory(link))

@@ -554,6 +554,9 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
       // kept until the student has signed in
       if (!signedIn() && !signedOut.has(r.route)) return
       pendingLink = null
+      // the tab the link names is open already (the entry gate landed on it)
+      const t = top()
+      if (t && isTab(r.route) && addressOf(t) === addressOf(r)) return
       const address = link as PageAddress
       if (isTab(r.route)) await nav.switchTab(address)
       else await nav.push(address)

@@ -16,7 +16,7 @@ async function toResponse(res: Response): Promise<HttpResponse> {
   return { statusCode: res.status, header, data }
 }
 
-/** the home tab's answers the entry gate in index.html asked for before the app started */
+/** the first answers (the home tab's or a linked page's) the head script asked for before the app started */
 export interface EarlyAnswers {
   at: number
   auth: string

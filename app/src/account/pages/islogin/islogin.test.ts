@@ -19,9 +19,16 @@ describe('the entry gate', () => {
     expect(s.nav.calls[0]).toEqual({ op, url })
   })
 
-  it('opens a pending link only after reaching the home tab', async () => {
+  it.each<[string, string | null, string]>([
+    ['no link', null, '/pages/index/index'],
+    ['a link to a posting', '/pages/JobDetails/JobDetails?positionId=7', '/pages/index/index'],
+    ['a link to another tab', '/pages/news/news', '/pages/news/news'],
+    ['a link to another tab with a query', '/pages/news/news?tab=1', '/pages/news/news?tab=1'],
+    ['a link to a page named like a tab', '/pages/news/newsletter', '/pages/index/index'],
+  ])('with %s lands on its tab, then opens the link', async (_, link, tab) => {
     const s = createTestServices({ storage: { userInfor: aStudent() } })
+    s.nav.waitingLink = link
     await s.openPage(islogin).onLoad?.()
-    expect(s.nav.calls.map((c) => c.op)).toEqual(['switchTab', 'openPendingLink'])
+    expect(s.nav.calls).toEqual([{ op: 'switchTab', url: tab }, { op: 'openPendingLink' }])
   })
 })
