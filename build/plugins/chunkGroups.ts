@@ -16,9 +16,9 @@ const VANT = /[\\/]node_modules[\\/](vant|@vant)[\\/]/
 const VANT_OWN = /[\\/]vant[\\/]es[\\/](image-preview|image|date-picker|progress)[\\/]/
 /** the kit's one piece drawn with the library's popup: with it, so the rest of the kit needs none of it */
 const SHEET = /[\\/]kit[\\/]components[\\/]BottomSheet\.vue$/
-/** the kit's virtual list and its library */
+/** the kit's virtual list, its library and what draws with it */
 const LIST =
-  /[\\/]node_modules[\\/]@tanstack[\\/]|[\\/]kit[\\/](components[\\/](PagedList|VirtualRow|LoadFailed|LoadMore)\.vue|blocks[\\/]pagedList\.ts|lib[\\/]paging\.ts)/
+  /[\\/]node_modules[\\/]@tanstack[\\/]|[\\/]kit[\\/](components[\\/](PagedList|TabbedList|VirtualRow|LoadFailed|LoadMore)\.vue|components[\\/]measureOnce\.ts|blocks[\\/](pagedList|searchPicker)\.ts|lib[\\/]paging\.ts)/
 const KIT = /[\\/]app[\\/]src[\\/]kit[\\/]/
 /** kit pieces with a weight of their own, loaded by the few pages that use them */
 const KIT_OWN =
@@ -36,9 +36,11 @@ export function chunkGroups(): Options {
         priority: 2,
         includeDependenciesRecursively: false,
       },
+      // the lists' library is most of the kit's weight, and the home tab draws no list of it
+      { name: 'list', test: (id) => LIST.test(path(id)), priority: 1, includeDependenciesRecursively: false },
       {
         name: 'kit',
-        test: (id) => LIST.test(path(id)) || (KIT.test(path(id)) && !KIT_OWN.test(path(id))),
+        test: (id) => KIT.test(path(id)) && !KIT_OWN.test(path(id)),
         includeDependenciesRecursively: false,
       },
     ],
