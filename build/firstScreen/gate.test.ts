@@ -131,7 +131,8 @@ describe("the first screen's head script", () => {
 
   const REST: string[] = ['stylesheet', '/assets/rest.css', '']
   it.each<[string, Record<string, unknown>, string, string[][]]>([
-    ['a first visit', {}, '#/', [REST]],
+    // its styles come with the entry, after the drawn page's first paint
+    ['a first visit', {}, '#/', []],
     [
       'a stored record',
       { token: TEST_TOKEN, userInfor: aStudent() },

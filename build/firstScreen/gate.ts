@@ -80,6 +80,7 @@ export function gate(input: GateInput): void {
   const start = () => {
     if (!entry || started) return
     started = true
+    addStyles()
     const s = d.createElement('script')
     s.type = 'module'
     s.crossOrigin = ''
@@ -150,20 +151,27 @@ export function gate(input: GateInput): void {
     return l
   }
   const named = (name: string) => (meta(name) || '').split(' ').filter(Boolean)
-  // the rest of the entry's styles (the page inlines what the drawn page uses): the app draws once they are in
-  win.corvaltStyled = Promise.all(
-    named('styles').map((href) => {
-      const l = add('stylesheet', href)
-      return new Promise((done) => (l.onload = l.onerror = done))
-    }),
-  )
+  // The rest of the entry's styles (the page inlines what the drawn page uses): the app draws once they are
+  // in. With a record at once (a drawn home tab paints with them); on a first visit with the entry, after
+  // the drawn page's first paint: a request started before it would count against that paint.
+  let styled: Promise<unknown> | null = null
+  const addStyles = () =>
+    (win.corvaltStyled = styled ??=
+      Promise.all(
+        named('styles').map((href) => {
+          const l = add('stylesheet', href)
+          return new Promise((done) => (l.onload = l.onerror = done))
+        }),
+      ))
+  const withRecord = d.documentElement.classList.contains('has-record')
+  if (withRecord) addStyles()
   // the home tab's chunks and styles travel beside the entry
   if (home)
     for (const href of named('home'))
       add(href.endsWith('.css') ? (drawn ? 'stylesheet' : 'preload') : 'modulepreload', href)
-  if (d.documentElement.classList.contains('has-record') && !drawn) return start()
-  // fetched now, run after the first paint: the form never waits for the script, nor for its download
-  if (entry) add('modulepreload', entry)
+  if (withRecord && !drawn) return start()
+  // over a drawn home tab the entry is fetched now and run after that first paint
+  if (entry && drawn) add('modulepreload', entry)
   requestAnimationFrame(() => setTimeout(start, 0))
   setTimeout(start, 250)
 

@@ -24,12 +24,25 @@ const KIT = /[\\/]app[\\/]src[\\/]kit[\\/]/
 const KIT_OWN =
   /[\\/]kit[\\/](components[\\/](MapView|mapDatum|CodeScanner|RichText)|blocks[\\/](richText|upload|download)|lib[\\/]imageCompress)/
 
+/**
+ * what a signed-in app starts once its first page is drawn (IM, push, the worker's registration, the
+ * outbox, the drawn home tab's keeper) and the messaging it feeds: one file rather than eight
+ */
+const LATER =
+  /[\\/]app[\\/]src[\\/](platform[\\/]web[\\/](im|push|serviceWorker|drawnHome|outboxStore|swProtocol)\.ts|messaging[\\/](start|conversation|imEvents|outbox|consent|notice|interview)\.ts|messaging[\\/]chat[\\/]protocol\.ts)$|[\\/]contract[\\/](chat|im)\.ts$/
+
 const path = (id: string) => id.split('?')[0]
 
 export function chunkGroups(): Options {
   return {
     groups: [
       { name: 'index', tags: ['$initial'], priority: 3 },
+      {
+        name: 'later',
+        test: (id) => LATER.test(path(id)),
+        priority: 2,
+        includeDependenciesRecursively: false,
+      },
       {
         name: 'vant',
         test: (id) => (VANT.test(path(id)) && !VANT_OWN.test(path(id))) || SHEET.test(path(id)),
