@@ -25,11 +25,12 @@ const KIT_OWN =
   /[\\/]kit[\\/](components[\\/](MapView|mapDatum|CodeScanner|RichText)|blocks[\\/](richText|upload|download)|lib[\\/]imageCompress)/
 
 /**
- * what a signed-in app starts once its first page is drawn (IM, push, the worker's registration, the
- * outbox, the drawn home tab's keeper) and the messaging it feeds: one file rather than eight
+ * what a signed-in app starts once its first page is drawn (IM, push, the outbox, the drawn home tab's
+ * keeper) and the messaging it feeds: one file rather than seven (the worker's registration, which a
+ * first visit makes too, stays small and apart)
  */
 const LATER =
-  /[\\/]app[\\/]src[\\/](platform[\\/]web[\\/](im|push|serviceWorker|drawnHome|outboxStore|swProtocol)\.ts|messaging[\\/](start|conversation|imEvents|outbox|consent|notice|interview)\.ts|messaging[\\/]chat[\\/]protocol\.ts)$|[\\/]contract[\\/](chat|im)\.ts$/
+  /[\\/]app[\\/]src[\\/](platform[\\/]web[\\/](im|push|drawnHome|outboxStore)\.ts|messaging[\\/](start|conversation|imEvents|outbox|consent|notice|interview)\.ts|messaging[\\/]chat[\\/]protocol\.ts)$|[\\/]contract[\\/](chat|im)\.ts$/
 
 const path = (id: string) => id.split('?')[0]
 
