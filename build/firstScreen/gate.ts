@@ -172,16 +172,7 @@ export function gate(input: GateInput): void {
   if (withRecord && !drawn) return start()
   // over a drawn home tab the entry is fetched now and run after that first paint
   if (entry && drawn) add('modulepreload', entry)
-  // The drawn sign-in page's pictures paint a frame or two after its text, and its largest paint is one
-  // of them; a drawn home tab is painted in the first frame.
-  if (drawn) requestAnimationFrame(() => setTimeout(start, 0))
-  else
-    requestAnimationFrame(() => {
-      const pictures = [...d.querySelectorAll<HTMLImageElement>('#first-screen img')]
-      void Promise.all(pictures.map((p) => p.decode().catch(() => undefined))).then(() =>
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start, 0))),
-      )
-    })
+  requestAnimationFrame(() => setTimeout(start, 0))
   setTimeout(start, 250)
 
   /** asks for a page's first calls, as its model will, and preloads their first pictures */
