@@ -14,7 +14,7 @@ import { createHashHistory } from './platform/web/history'
 import { createWebHttp } from './platform/web/http'
 import { lazyIm } from './platform/web/lazyIm'
 import { lazyPush } from './platform/web/lazyPush'
-import { preloadWidgets } from './platform/web/lazyWidgets'
+import { loadOnce, preloadWidgets } from './platform/web/lazyWidgets'
 import { createWebNative } from './platform/web/native'
 import { createWebStorage } from './platform/web/storage'
 import { createWebUi } from './platform/web/ui'
@@ -61,9 +61,7 @@ const native = createWebNative({
   toast: (title) => ui.toast({ title, icon: 'none' }),
 })
 // The chat outbox's database and the social sign-in's sheet load with their first use.
-let outboxStore: Promise<OutboxStore> | null = null
-const outboxIn = () =>
-  (outboxStore ??= import('./platform/web/outboxStore').then((m) => m.createIndexedDbOutbox()))
+const outboxIn = loadOnce(() => import('./platform/web/outboxStore').then((m) => m.createIndexedDbOutbox()))
 const outbox: OutboxStore = {
   load: (owner) => outboxIn().then((o) => o.load(owner)),
   put: (entry) => outboxIn().then((o) => o.put(entry)),
